@@ -1,0 +1,30 @@
+/** A member of an enumeration with a Dart-like text form: `EnumName.member`. */
+export interface DartEnumValue<E extends string = string, N extends string = string> {
+  readonly enumName: E;
+  readonly name: N;
+  readonly index: number;
+  toString(): string;
+}
+
+export type DartEnum<E extends string, N extends string> = { readonly [K in N]: DartEnumValue<E, K> } & {
+  readonly values: readonly DartEnumValue<E, N>[];
+  byName(name: string): DartEnumValue<E, N> | undefined;
+  byIndex(index: number): DartEnumValue<E, N> | undefined;
+};
+
+/** Builds an enumeration whose members are frozen objects compared by identity, indexed in declaration order. */
+export function dartEnum<const E extends string, const N extends readonly string[]>(
+  enumName: E,
+  names: N,
+): DartEnum<E, N[number]> {
+  const values = names.map((name, index) =>
+    Object.freeze({ enumName, name, index, toString: () => `${enumName}.${name}` }),
+  );
+  const result: Record<string, unknown> = {
+    values: Object.freeze(values),
+    byName: (name: string) => values.find((v) => v.name === name),
+    byIndex: (index: number) => values[index],
+  };
+  for (const value of values) result[value.name] = value;
+  return Object.freeze(result) as DartEnum<E, N[number]>;
+}

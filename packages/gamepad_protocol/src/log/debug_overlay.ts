@@ -1,0 +1,18 @@
+import { provider } from '../core/providers';
+import { StateHolder } from '../core/state_holder';
+
+const CAPACITY = 100;
+
+/** The in-app diagnostic log: the latest 100 lines, oldest first; every change publishes a new list. */
+export class LoggerNotifier extends StateHolder<readonly string[]> {
+  constructor() {
+    super([]);
+  }
+
+  addLog(line: string): void {
+    this.emit([...this.state, line]);
+    if (this.state.length > CAPACITY) this.emit(this.state.slice(1));
+  }
+}
+
+export const debugOverlayProvider = provider(() => new LoggerNotifier(), { name: 'debugOverlayProvider' });

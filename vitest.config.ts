@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['packages/*/src/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    reporters: ['default', './scripts/vitest_summary_reporter.ts'],
+    benchmark: { include: ['packages/*/src/**/*.bench.ts'] },
+  },
+});

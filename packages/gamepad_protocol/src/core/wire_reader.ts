@@ -125,6 +125,11 @@ export class WireReader {
     throw this.error(key, 'a flag', value);
   }
 
+  /** A wire boolean: true exactly when the value equals 1; missing, null, 0 or anything else is false. */
+  isOne(key: string): boolean {
+    return this.map.get(key) === 1;
+  }
+
   requiredString(key: string): string {
     const value = this.map.get(key);
     if (typeof value !== 'string') throw this.error(key, 'a text', value);

@@ -6,5 +6,9 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', './scripts/vitest_summary_reporter.ts'],
     benchmark: { include: ['packages/*/src/**/*.bench.ts'] },
+    server: {
+      // Published as ES modules with extensionless imports, which Node alone cannot resolve.
+      deps: { inline: ['@material/material-color-utilities'] },
+    },
   },
 });

@@ -1,0 +1,9 @@
+import { expect, test } from '@playwright/test';
+
+test('the app starts and shows its first page', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('./');
+  await expect(page.locator('ion-title').first()).toHaveText('Kestrix');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,46 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { ProviderContainer, type Provider, type Published, type StateHolder } from 'gamepad_protocol';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+/** Puts one container of state providers above the pages; a test may pass its own. */
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container?: ProviderContainer;
+  children: ReactNode;
+}) {
+  const [own] = useState(() => container ?? new ProviderContainer());
+  return <ContainerContext.Provider value={own}>{children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer outside a ProviderScope');
+  return container;
+}
+
+/**
+ * The provider's value, counted as watched while the component is mounted (an auto-disposed provider is
+ * disposed when its last watcher unmounts).
+ */
+export function useProvider<T>(provider: Provider<T>): T {
+  const container = useContainer();
+  const [watch, setWatch] = useState(() => ({ container, provider, handle: container.watch(provider) }));
+  let current = watch;
+  if (watch.container !== container || watch.provider !== provider) {
+    current = { container, provider, handle: container.watch(provider) };
+    setWatch(current);
+  }
+  useEffect(() => current.handle.release, [current]);
+  return current.handle.value;
+}
+
+/** The holder's state (or a part of it); re-renders when the selected part changes by identity. */
+export function useHolder<S, T = S>(holder: StateHolder<S>, select?: (state: S) => T): T {
+  return useStore(holder.store, (published: Published<S>) =>
+    select ? select(published.value) : (published.value as unknown as T),
+  );
+}

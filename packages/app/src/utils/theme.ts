@@ -1,0 +1,92 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+
+/** The seed colour of the application's theme. */
+export const themeSeed = 0xff570f8c;
+
+const roles = {
+  primary: MaterialDynamicColors.primary,
+  'on-primary': MaterialDynamicColors.onPrimary,
+  'primary-container': MaterialDynamicColors.primaryContainer,
+  'on-primary-container': MaterialDynamicColors.onPrimaryContainer,
+  secondary: MaterialDynamicColors.secondary,
+  'on-secondary': MaterialDynamicColors.onSecondary,
+  'secondary-container': MaterialDynamicColors.secondaryContainer,
+  'on-secondary-container': MaterialDynamicColors.onSecondaryContainer,
+  tertiary: MaterialDynamicColors.tertiary,
+  'on-tertiary': MaterialDynamicColors.onTertiary,
+  error: MaterialDynamicColors.error,
+  'on-error': MaterialDynamicColors.onError,
+  surface: MaterialDynamicColors.surface,
+  'on-surface': MaterialDynamicColors.onSurface,
+  'surface-variant': MaterialDynamicColors.surfaceVariant,
+  'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
+  'surface-container': MaterialDynamicColors.surfaceContainer,
+  'surface-container-high': MaterialDynamicColors.surfaceContainerHigh,
+  'surface-container-highest': MaterialDynamicColors.surfaceContainerHighest,
+  outline: MaterialDynamicColors.outline,
+  'outline-variant': MaterialDynamicColors.outlineVariant,
+  'inverse-surface': MaterialDynamicColors.inverseSurface,
+  'inverse-on-surface': MaterialDynamicColors.inverseOnSurface,
+} satisfies Record<string, DynamicColor>;
+
+export type ThemeRole = keyof typeof roles;
+
+const rgb = (argb: number) => `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
+
+/** Mixes `argb` towards black (`amount` < 0) or white (`amount` > 0), as Ionic's shade and tint do. */
+function mix(argb: number, amount: number): number {
+  const target = amount < 0 ? 0 : 255;
+  const t = Math.abs(amount);
+  const channel = (shift: number) => Math.round(((argb >> shift) & 0xff) * (1 - t) + target * t);
+  return (0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0);
+}
+
+function ionicColor(name: string, base: number, contrast: number): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: hexFromArgb(base),
+    [`--ion-color-${name}-rgb`]: rgb(base),
+    [`--ion-color-${name}-contrast`]: hexFromArgb(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
+    [`--ion-color-${name}-shade`]: hexFromArgb(mix(base, -0.12)),
+    [`--ion-color-${name}-tint`]: hexFromArgb(mix(base, 0.1)),
+  };
+}
+
+/** The Material 3 roles of the tonal-spot scheme for `seed`, as `--md-sys-color-*` and Ionic's CSS variables. */
+export function themeVariables(seed = themeSeed, dark = false): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const argb = Object.fromEntries(
+    Object.entries(roles).map(([role, color]) => [role, color.getArgb(scheme)]),
+  ) as Record<ThemeRole, number>;
+  const vars: Record<string, string> = {};
+  for (const [role, value] of Object.entries(argb)) vars[`--md-sys-color-${role}`] = hexFromArgb(value);
+  return {
+    ...vars,
+    ...ionicColor('primary', argb.primary, argb['on-primary']),
+    ...ionicColor('secondary', argb.secondary, argb['on-secondary']),
+    ...ionicColor('tertiary', argb.tertiary, argb['on-tertiary']),
+    ...ionicColor('danger', argb.error, argb['on-error']),
+    ...ionicColor('light', argb['surface-container-high'], argb['on-surface']),
+    ...ionicColor('medium', argb.outline, argb.surface),
+    '--ion-background-color': hexFromArgb(argb.surface),
+    '--ion-background-color-rgb': rgb(argb.surface),
+    '--ion-text-color': hexFromArgb(argb['on-surface']),
+    '--ion-text-color-rgb': rgb(argb['on-surface']),
+    '--ion-toolbar-background': hexFromArgb(argb.surface),
+    '--ion-toolbar-color': hexFromArgb(argb['on-surface']),
+    '--ion-item-background': hexFromArgb(argb.surface),
+    '--ion-card-background': hexFromArgb(argb['surface-container']),
+    '--ion-border-color': hexFromArgb(argb['outline-variant']),
+  };
+}
+
+/** Puts the theme's variables on the document's root element. */
+export function applyTheme(root: HTMLElement, seed = themeSeed): void {
+  for (const [name, value] of Object.entries(themeVariables(seed))) root.style.setProperty(name, value);
+}

@@ -1,1 +1,3 @@
 export * from './record';
+export * from './coordinate_value';
+export * from './range_value';

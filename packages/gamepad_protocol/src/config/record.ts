@@ -50,6 +50,17 @@ export class ArgumentError extends Error {
 /** A boolean as the wire writes it. */
 export const wireFlag = (value: boolean): number => (value ? 1 : 0);
 
+/**
+ * The first two items of a wire list (a two-item value such as a point or a range); later items are ignored.
+ * Fails with a type error when the value is no list and with a range error when it holds fewer than two items.
+ */
+export function wirePair(value: unknown, what: string): readonly [unknown, unknown] {
+  const list = value instanceof Uint8Array ? Array.from(value) : value;
+  if (!Array.isArray(list)) throw new WireFormatError(what, 'a list', value);
+  if (list.length < 2) throw new RangeError(`${what} needs 2 items, got ${list.length}`);
+  return [list[0], list[1]];
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Field kinds
 

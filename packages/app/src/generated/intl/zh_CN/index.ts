@@ -1,5 +1,11 @@
 import type { Catalogue } from '../../keys/types';
+import shell from './shell.json';
+import stick_pages from './stick_pages.json';
 
-const catalogue: Catalogue = {};
+/** One object from the per-area files; no key appears in two areas. */
+const catalogue: Catalogue = {
+  ...shell,
+  ...stick_pages,
+};
 
 export default catalogue;

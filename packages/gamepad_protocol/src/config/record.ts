@@ -34,7 +34,7 @@
  */
 import { dartDoubleText } from '../core/float64';
 import { dartText } from '../core/dart_text';
-import { WireFormatError, asWireMap } from '../core/wire_reader';
+import { WireFormatError, WireReader, asWireMap } from '../core/wire_reader';
 
 /** A wire map under construction: entries are written in insertion order. */
 export type WireValueMap = Map<string, unknown>;
@@ -49,6 +49,10 @@ export class ArgumentError extends Error {
 
 /** A boolean as the wire writes it. */
 export const wireFlag = (value: boolean): number => (value ? 1 : 0);
+
+/** A reader over a decoded wire map, or the given reader itself (nested maps arrive as readers). */
+export const wireReaderOf = (value: unknown, context: string): WireReader =>
+  value instanceof WireReader ? value : new WireReader(value, context);
 
 /**
  * The first two items of a wire list (a two-item value such as a point or a range); later items are ignored.

@@ -166,6 +166,13 @@ export class WireReader {
     return list as number[];
   }
 
+  /** A list of integers that must be there (null fails too). */
+  requiredIntList(key: string): number[] {
+    const list = this.intList(key);
+    if (list === undefined) throw this.error(key, 'a list of integers', this.map.get(key));
+    return list;
+  }
+
   /** A nested map as its own reader. */
   requiredMap(key: string): WireReader {
     const value = this.map.get(key);

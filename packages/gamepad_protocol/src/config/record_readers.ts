@@ -1,0 +1,35 @@
+import { WireFormatError, asWireMap, type WireReader } from '../core/wire_reader';
+
+/** A list of integers that must be there. */
+export function requiredIntList(reader: WireReader, key: string): number[] {
+  const list = reader.intList(key);
+  if (list === undefined)
+    throw new WireFormatError(key, 'a list of integers', reader.raw(key), reader.context);
+  return list;
+}
+
+/** A list whose elements are wire maps, each read by `read`; undefined when the key is missing or null. */
+export function readMapList<T>(
+  reader: WireReader,
+  key: string,
+  read: (value: unknown) => T,
+): T[] | undefined {
+  return reader.optionalList(key)?.map((element) => read(element));
+}
+
+/**
+ * A copy of a field-named JSON map in which each listed entry that is missing or null holds its default, for
+ * readers that fill entries the record's constructor does not default.
+ */
+export function jsonWithDefaults(
+  json: unknown,
+  what: string,
+  defaults: Readonly<Record<string, () => unknown>>,
+): Map<unknown, unknown> {
+  const map = new Map(asWireMap(json, what));
+  for (const [key, makeDefault] of Object.entries(defaults)) {
+    const value = map.get(key);
+    if (value === undefined || value === null) map.set(key, makeDefault());
+  }
+  return map;
+}

@@ -5,3 +5,6 @@ export * from './bean/device_input_state';
 export * from './provider/device_input';
 export * from './log/debug_overlay';
 export * from './config';
+export * from './provider/packet_framing';
+export * from './provider/protocol_manager';
+export * from './provider/cmd_queue_status';

@@ -1,4 +1,4 @@
-import { Packr, Unpackr, addExtension } from 'msgpackr';
+import { C1, Packr, Unpackr, addExtension } from 'msgpackr';
 import { Float64 } from './float64';
 
 interface WriteTarget {
@@ -31,5 +31,19 @@ export function encodeMsgpack(value: unknown): Uint8Array {
 
 /** Decodes one MessagePack value; maps come back as `Map`, never as plain objects. */
 export function decodeMsgpack(bytes: Uint8Array): unknown {
-  return unpackr.unpack(bytes);
+  const value: unknown = unpackr.unpack(bytes);
+  if (containsNeverUsed(value)) throw new Error('MessagePack byte 0xC1 is never used');
+  return value;
+}
+
+// msgpackr decodes the reserved byte 0xC1 to a marker object instead of failing.
+function containsNeverUsed(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next === C1) return true;
+    if (Array.isArray(next)) for (const item of next) pending.push(item);
+    else if (next instanceof Map) for (const [k, v] of next) pending.push(k, v);
+  }
+  return false;
 }

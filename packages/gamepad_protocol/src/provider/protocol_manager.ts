@@ -1,0 +1,160 @@
+import { Broadcast } from '../core/broadcast';
+import { dartText } from '../core/dart_text';
+import { decodeMsgpack, encodeMsgpack } from '../core/msgpack';
+import { provider, type ProviderRef } from '../core/providers';
+import { WireFormatError } from '../core/wire_reader';
+import { checkSum, curDevice, DeviceMode } from '../define';
+import { debugOverlayProvider } from '../log/debug_overlay';
+import { deviceInputProvider } from './device_input';
+import {
+  buildCommandMap,
+  buildLongPackets,
+  buildShortPacket,
+  checkedPacketSize,
+  classifyFrame,
+  DEFAULT_PACKET_SIZE,
+  fitsShortPacket,
+  LongPacketInfo,
+  MessagePack,
+  type Frame,
+  type InputReport,
+} from './packet_framing';
+
+const FORMAT_ERROR = 'MessagePack数据格式错误: ';
+const FORMAT_HINT = '检查数据是否符合Messagepack规范';
+
+/**
+ * The protocol core between the application state and the link: frames command maps onto `packetStream`
+ * and turns notifications into input updates and `MessagePack` replies on `replyStream`.
+ */
+export class ProtocolManager {
+  readonly replyStream = new Broadcast<MessagePack>();
+  readonly packetStream = new Broadcast<Frame>();
+  readonly longPacketMap = new Map<number, LongPacketInfo>();
+  private size = DEFAULT_PACKET_SIZE;
+
+  constructor(protected readonly ref: ProviderRef) {}
+
+  /** Largest frame the link may carry; set by the link from the negotiated MTU, capped at 256. */
+  get packetSize(): number {
+    return this.size;
+  }
+
+  set packetSize(value: number) {
+    this.size = checkedPacketSize(value);
+  }
+
+  protected log(line: string): void {
+    this.ref.read(debugOverlayProvider).addLog(line);
+  }
+
+  /** Sends {"c": code} followed by `entries`; returns at once. */
+  sendCommand(code: number, entries: ReadonlyMap<string, unknown> = new Map()): void {
+    this.sendCommandMap(buildCommandMap(code, entries));
+  }
+
+  sendCommandMap(map: ReadonlyMap<string, unknown>): void {
+    this.log(`准备发送命令: ${dartText(map)}`);
+    const payload = encodeMsgpack(map);
+    if (fitsShortPacket(payload.length, this.packetSize)) this.sendShortPacket(payload);
+    else this.sendLongPacket(payload);
+  }
+
+  sendShortPacket(payload: Uint8Array): void {
+    this.packetStream.add(buildShortPacket(payload));
+  }
+
+  /** Publishes every fragment in order; throws `PacketTooLongError` (publishing nothing) past 127 fragments. */
+  sendLongPacket(payload: Uint8Array): void {
+    const frames = buildLongPackets(payload, this.packetSize);
+    frames.forEach((frame, i) => {
+      this.packetStream.add(frame);
+      console.log(`发送长包分片: ${i + 1}/${frames.length}`);
+    });
+  }
+
+  checkSum(list: ArrayLike<number>): number {
+    return checkSum(list);
+  }
+
+  /** Handles one notification of the link; never throws. */
+  handleResponse(frame: ArrayLike<number>): void {
+    const incoming = classifyFrame(frame);
+    switch (incoming.kind) {
+      case 'ignored':
+        return;
+      case 'input':
+        this.applyInput(incoming.report);
+        return;
+      case 'badChecksum':
+        this.log('校验和错误');
+        return;
+      case 'short':
+        this.handleShortReply(incoming.payload);
+        return;
+      case 'longFirst': {
+        const info = new LongPacketInfo(incoming.totalPackets, incoming.frame);
+        this.longPacketMap.set(incoming.key, info);
+        this.log(`开始接收长包: type=${incoming.key}, totalPackets=${info.totalPackets}`);
+        // A reply announced as one fragment is complete at once.
+        if (info.isComplete) this.completeLongReply(incoming.key, info);
+        return;
+      }
+      case 'longNext': {
+        const info = this.longPacketMap.get(incoming.key);
+        if (!info) {
+          console.log(`收到未知的长包分片: type=${incoming.key}`);
+          return;
+        }
+        info.packets.push(incoming.frame);
+        this.log(`接收到长包分片: ${info.packets.length}/${info.totalPackets}`);
+        if (info.isComplete) this.completeLongReply(incoming.key, info);
+        return;
+      }
+    }
+  }
+
+  private applyInput(report: InputReport): void {
+    const centred = curDevice === DeviceMode.vantaPlus;
+    const x = (raw: number) => (centred ? raw - 0x8000 : raw);
+    const y = (raw: number) => (centred ? 0x8000 - raw : raw);
+    this.ref
+      .read(deviceInputProvider)
+      .setKeys(report.keyBytes, x(report.lx), y(report.ly), x(report.rx), y(report.ry), report.lt, report.rt);
+  }
+
+  private handleShortReply(payload: Uint8Array): void {
+    let value: unknown;
+    try {
+      value = decodeMsgpack(payload);
+    } catch (error) {
+      this.log(`${FORMAT_ERROR}${dartText(error)}\n${FORMAT_HINT}`);
+      return;
+    }
+    this.log(`收到短包响应: ${dartText(value)}`);
+    let reply: MessagePack;
+    try {
+      reply = MessagePack.fromWire(value);
+    } catch {
+      // Not a map with an integer "c" (and "e"): no record, nothing more to log.
+      return;
+    }
+    this.replyStream.add(reply);
+  }
+
+  private completeLongReply(key: number, info: LongPacketInfo): void {
+    this.longPacketMap.delete(key);
+    try {
+      const value = decodeMsgpack(info.joinChunks());
+      if (!(value instanceof Map)) throw new WireFormatError('reply', 'a map', value);
+      this.log(`收到完整长包响应: ${dartText(value)}`);
+      this.replyStream.add(MessagePack.fromWire(value));
+    } catch (error) {
+      this.log(`${FORMAT_ERROR}${dartText(error)} \n${FORMAT_HINT}`);
+    }
+  }
+}
+
+export const protocolManagerProvider = provider((ref) => new ProtocolManager(ref), {
+  name: 'protocolManagerProvider',
+});

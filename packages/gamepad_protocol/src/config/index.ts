@@ -6,3 +6,4 @@ export * from './key_config';
 export * from './sub_profile_config';
 export * from './bracelete_event_config';
 export * from './bracelete_device_state';
+export * from './stick_config';

@@ -8,3 +8,4 @@ export * from './config';
 export * from './provider/packet_framing';
 export * from './provider/protocol_manager';
 export * from './provider/cmd_queue_status';
+export * from './fps';

@@ -1,0 +1,3 @@
+export * from './fps_step';
+export * from './fps_profile';
+export * from './fps_config';

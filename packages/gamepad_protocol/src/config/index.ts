@@ -7,3 +7,5 @@ export * from './sub_profile_config';
 export * from './bracelete_event_config';
 export * from './bracelete_device_state';
 export * from './stick_config';
+export * from './trigger_config';
+export * from './vibrate_config';

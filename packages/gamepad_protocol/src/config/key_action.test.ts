@@ -192,6 +192,32 @@ describe('KeyAction JSON', () => {
   });
 });
 
+describe('KeyConfig round trips', () => {
+  it.each(DeviceMode.values.map((m) => [m.toString(), m] as const))(
+    'through the wire and JSON on %s',
+    (_, device) => {
+      setCurDevice(device);
+      const down = new KeyAction({
+        mapperType: MapperType.gamepad,
+        actionType: ActionType.turbo,
+        turboSpeed: 3,
+        keys: [1, 32],
+      });
+      const up = new KeyAction({ mapperType: MapperType.macro, ...macroFields, turboSpeed: 0 });
+      const config = new KeyConfig({ defaultKey: 24, actionType: 1, downAction: down, upAction: up });
+      const back = KeyConfig.fromMessagePack(decodeMsgpack(encodeMsgpack(config.toMessagePack())));
+      const downAsWritten = down.copyWith({
+        name: '',
+        macroStep: 0,
+        repeatInterval: 0,
+        macroMode: MacroMode.none,
+      });
+      expect(back.equals(config.copyWith({ downAction: downAsWritten }))).toBe(true);
+      expect(KeyConfig.fromJson(JSON.parse(JSON.stringify(config.toJson()))).equals(config)).toBe(true);
+    },
+  );
+});
+
 describe('KeyConfig', () => {
   const upKeys = gamepad([9]);
 

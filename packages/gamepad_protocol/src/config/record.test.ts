@@ -75,6 +75,8 @@ describe('record base', () => {
       s.copyWith({ points: [new Inner({ v: 1 })] }).equals(s.copyWith({ points: [new Inner({ v: 1 })] })),
     ).toBe(true);
     expect(new Inner({ v: 1 }).equals({ v: 1 })).toBe(false);
+    expect(new Inner({ v: -0 }).hashCode).toBe(new Inner({ v: 0 }).hashCode);
+    expect(new Inner({ v: 0.1 }).hashCode).toBe(new Inner({ v: 0.1 }).hashCode);
   });
 
   it('prints the Dart text form', () => {

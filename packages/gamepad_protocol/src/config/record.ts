@@ -90,8 +90,9 @@ function hashString(text: string): number {
   return h;
 }
 
+// 0 and -0 are equal, so they must hash alike.
 const hashNumber = (value: number): number =>
-  Object.is(value | 0, value) ? value : hashString(String(value));
+  value === 0 ? 0 : (value | 0) === value ? value : hashString(String(value));
 
 const combine = (h: number, x: number): number => (Math.imul(h, 31) + x) | 0;
 

@@ -31,6 +31,7 @@ const baseKeys = [
 ];
 
 const models: [string, DeviceMode, string][] = [
+  ['no model', DeviceMode.unknow, '0'],
   ['Vanta Plus', DeviceMode.vantaPlus, '0'],
   ['Tavo Plus, old firmware', DeviceMode.tavoPlus, '44.15.13'],
   ['Tavo Plus, new firmware', DeviceMode.tavoPlus, '46.15.13'],

@@ -5,7 +5,7 @@
  * A record declares its fields once, in declaration order, and extends the class built from them:
  *
  * ```ts
- * const rangeFields = {
+ * const exampleFields = {
  *   min: required(intField),
  *   max: withDefault(intField, () => 100),
  *   label: optional(textField),
@@ -13,12 +13,12 @@
  *   point: required(recordField(CoordinateValue)),
  * };
  *
- * export class Example extends recordClass('Example', rangeFields) {
+ * export class Example extends recordClass('Example', exampleFields) {
  *   toMessagePack(): WireValueMap {
- *     return new Map<string, unknown>([['mi', this.min], ['ma', this.max]]);
+ *     return new Map<string, unknown>([['mi', this.min], ['ma', this.max], ['on', wireFlag(this.keys.length > 0)]]);
  *   }
  *   static fromMessagePack(value: unknown): Example {
- *     const r = new WireReader(value, 'Example');
+ *     const r = wireReaderOf(value, 'Example');   // accepts a decoded map or a nested WireReader
  *     return new Example({ min: r.requiredInt('mi'), max: r.intOr('ma'), point: ... });
  *   }
  * }
@@ -30,7 +30,8 @@
  * ```
  *
  * Instances are frozen: a subclass adds methods and statics only, never instance fields or a constructor.
- * List fields are stored as frozen copies.
+ * List fields are stored as frozen copies. JSON type errors are `WireFormatError`s; enumeration names that
+ * are missing or unknown are `ArgumentError`s.
  */
 import { dartDoubleText } from '../core/float64';
 import { dartText } from '../core/dart_text';

@@ -71,6 +71,21 @@ export class CmdQueueStatus extends StateHolder<CmdBatch | null> {
     this.emit(batch);
     return batch;
   }
+
+  /** The write queue gave a frame up after all its attempts. */
+  recordGivenUp(): void {
+    this.state?.recordGivenUp();
+  }
+
+  /** The write queue drained: the open batch completes (a completed one is left alone). */
+  drained(): void {
+    this.state?.complete();
+  }
+
+  /** The write queue was cleared: the open batch ends with `CmdBatchAbortedError`. */
+  abort(): void {
+    this.state?.fail(new CmdBatchAbortedError());
+  }
 }
 
 export const cmdQueueStatusProvider = provider(() => new CmdQueueStatus(), {

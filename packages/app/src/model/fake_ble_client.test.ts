@@ -1,0 +1,33 @@
+import { runBleClientContract } from './ble_client_contract';
+import { FakeBleClient } from './fake_ble_client';
+
+const SERVICE = '0000ae40-0000-1000-8000-00805f9b34fb';
+const WRITE = '0000ae41-0000-1000-8000-00805f9b34fb';
+const NOTIFY = '0000AE42-0000-1000-8000-00805F9B34FB';
+
+runBleClientContract('FakeBleClient', async () => {
+  const client = new FakeBleClient();
+  const peripheral = client.addPeripheral({
+    id: 'AA:BB',
+    name: 'Tavo Plus',
+    services: [
+      {
+        uuid: SERVICE,
+        characteristics: [
+          { uuid: WRITE, writeWithoutResponse: true },
+          { uuid: NOTIFY, notify: true },
+        ],
+      },
+    ],
+  });
+  return {
+    client,
+    device: peripheral.device,
+    serviceUuid: SERVICE,
+    writeUuid: WRITE,
+    notifyUuid: NOTIFY,
+    notify: (value) => peripheral.notify(NOTIFY, value),
+    received: () => peripheral.received.map((w) => w.value),
+    dropLinkDuringNextWrite: () => peripheral.dropLinkOnNextWrite(),
+  };
+});

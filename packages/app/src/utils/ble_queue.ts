@@ -1,0 +1,150 @@
+import {
+  cmdQueueStatusProvider,
+  Completer,
+  dartText,
+  debugOverlayProvider,
+  decodeMsgpack,
+  REPLY_KEY,
+  SHORT_PACKET_HEAD,
+  type ProviderRef,
+} from 'gamepad_protocol';
+import type { BleCharacteristic, BleClient } from '../model/ble_client';
+
+/** Pause before every write attempt. */
+export const WRITE_PAUSE_MS = 30;
+/** Pause after a failed attempt before the next one. */
+export const RETRY_PAUSE_MS = 300;
+/** Longest wait for the controller's reply to a frame that expects one. */
+export const REPLY_TIMEOUT_MS = 5000;
+/** Retries after the first attempt. */
+export const RETRY_LIMIT = 3;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Each byte as two upper-case hexadecimal digits, separated by single spaces. */
+export function bytesToHex(bytes: ArrayLike<number>): string {
+  return Array.from(bytes, (b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(' ');
+}
+
+/** One queued write. */
+export class BleCommand {
+  constructor(
+    readonly characteristic: BleCharacteristic,
+    readonly bytes: Uint8Array,
+    readonly waitForResponse: boolean,
+    readonly retryLimit = RETRY_LIMIT,
+  ) {}
+}
+
+/**
+ * Serialises the link's writes: one frame at a time, paced, retried, and held until the controller's reply
+ * (or a time-out) when the frame expects one. Completes the running command batch when it drains.
+ */
+export class BleQueue {
+  private readonly commands: BleCommand[] = [];
+  private isProcessing = false;
+  private replyWait: Completer<void> | null = null;
+
+  constructor(
+    private readonly ref: ProviderRef,
+    private readonly client: BleClient,
+  ) {}
+
+  private log(line: string): void {
+    this.ref.read(debugOverlayProvider).addLog(line);
+  }
+
+  /** Queues a frame; resolves when the processing this call started has ended (at once if already running). */
+  async addCommand(characteristic: BleCharacteristic, bytes: ArrayLike<number>, waitForResponse: boolean) {
+    this.commands.push(new BleCommand(characteristic, Uint8Array.from(bytes), waitForResponse));
+    await this.processNext();
+  }
+
+  /** Ends the reply wait, if one is open. */
+  notifyResponseReceived(): void {
+    if (!this.replyWait || this.replyWait.isCompleted) return;
+    this.log('📨 收到回复，继续下一个命令');
+    this.replyWait.complete();
+  }
+
+  /** Drops every queued command, ends an open reply wait and fails the open batch (the link is gone). */
+  clearQueue(): void {
+    this.commands.length = 0;
+    if (this.replyWait && !this.replyWait.isCompleted) this.replyWait.complete();
+    this.log('🗑️ 队列已清空');
+    this.ref.read(cmdQueueStatusProvider).abort();
+  }
+
+  bytesToHex(bytes: ArrayLike<number>): string {
+    return bytesToHex(bytes);
+  }
+
+  private async processNext(): Promise<void> {
+    while (!this.isProcessing && this.commands.length > 0) {
+      this.isProcessing = true;
+      const command = this.commands[0]!;
+      if (!(await this.deliver(command))) this.ref.read(cmdQueueStatusProvider).recordGivenUp();
+      if (command.waitForResponse) await this.awaitReply();
+      this.isProcessing = false;
+      if (this.commands.length === 0) return;
+      // By identity: after a clear, the head may be a newer command that has not been written yet.
+      const index = this.commands.indexOf(command);
+      if (index >= 0) this.commands.splice(index, 1);
+      if (this.commands.length === 0) {
+        this.log('队列结束');
+        this.completeBatch();
+      }
+    }
+  }
+
+  /** Up to four attempts; false when the frame was given up. */
+  private async deliver(command: BleCommand): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      await delay(WRITE_PAUSE_MS);
+      try {
+        this.log(this.describe(command.bytes));
+        const withoutResponse = command.characteristic.properties.writeWithoutResponse;
+        await this.client.write(command.characteristic, command.bytes, { withoutResponse });
+        this.log('✅ 指令发送成功');
+        return true;
+      } catch (error) {
+        this.log(`⚠️ 发送失败 : ${dartText(error)}`);
+        if (attempt >= command.retryLimit) {
+          this.log('❌ 达到最大重试次数，放弃该指令');
+          return false;
+        }
+        await delay(RETRY_PAUSE_MS);
+      }
+    }
+  }
+
+  /** The log line of a frame; decoding a short packet's payload may fail, which fails the attempt. */
+  private describe(bytes: Uint8Array): string {
+    if (bytes[0] === SHORT_PACKET_HEAD && bytes[2] === REPLY_KEY) {
+      return `BLE写入: ${dartText(decodeMsgpack(bytes.subarray(3, bytes.length - 1)))}`;
+    }
+    return `BLE写入分包: ${bytesToHex(bytes)}`;
+  }
+
+  private async awaitReply(): Promise<void> {
+    const wait = new Completer<void>();
+    this.replyWait = wait;
+    this.log('⏳ 等待回复中...');
+    const timer = setTimeout(() => {
+      if (wait.isCompleted) return;
+      this.log('⏰ 等待回复超时');
+      wait.complete();
+    }, REPLY_TIMEOUT_MS);
+    await wait.promise;
+    clearTimeout(timer);
+    if (this.replyWait === wait) this.replyWait = null;
+  }
+
+  private completeBatch(): void {
+    try {
+      this.ref.read(cmdQueueStatusProvider).drained();
+    } catch {
+      // A failure while completing the batch handle does not stop the queue.
+    }
+  }
+}

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { Locale, getCurrentLocale, resetIntl } from './intl/intl';
+import ja from './intl/ja/index';
+import zhCN from './intl/zh_CN/index';
+import { keyTable } from './keys/key_table';
+import { S } from './l10n';
+import { AppLocalizationDelegate, appLocalizationDelegate } from './l10n_delegate';
+import { MessagesNotLoadedError } from './l10n_errors';
+
+beforeEach(() => {
+  resetIntl();
+  S.reset();
+});
+
+/** Calls an entry by name, for entries whose keys other areas of the key table bring. */
+const entry = (key: string, ...args: unknown[]): string => {
+  const value: unknown = Reflect.get(S.current, key);
+  return typeof value === 'function' ? String(value.apply(S.current, args)) : String(value);
+};
+const hasKey = (key: string) => keyTable.some((row) => row.key === key);
+
+describe('S.load', () => {
+  it.each([
+    [new Locale('zh', 'CN'), 'zh_CN', zhCN.connect_device],
+    [new Locale('zh', 'cn'), 'zh_CN', zhCN.connect_device],
+    [new Locale('ja', 'JP'), 'ja_JP', ja.connect_device],
+    [new Locale('en'), 'en', 'Pairing'],
+    [new Locale('en', ''), 'en', 'Pairing'],
+    [new Locale('en', 'US'), 'en_US', 'Pairing'],
+    [new Locale('fr', 'FR'), 'fr_FR', 'Pairing'],
+  ])('%s makes %s current and shows %s', async (locale, name, text) => {
+    const s = await S.load(locale);
+    expect(s).toBe(S.current);
+    expect(getCurrentLocale()).toBe(name);
+    expect(s.connect_device).toBe(text);
+  });
+
+  it('installs the new instance before it returns; older instances follow the new language', async () => {
+    expect(() => S.current).toThrow(MessagesNotLoadedError);
+    void S.load(new Locale('en', 'US'));
+    const before = S.current;
+    const loading = S.load(new Locale('ja', 'JP'));
+    expect(S.current).not.toBe(before);
+    expect(before.connect_device).toBe(ja.connect_device);
+    expect(S.current.connect_device).toBe(ja.connect_device);
+    await expect(loading).resolves.toBe(S.current);
+    expect(ja.connect_device).not.toBe('Pairing');
+  });
+
+  it('serves catalogue texts and falls back to English for a key the catalogue lacks', async () => {
+    await S.load(new Locale('ja', 'JP'));
+    expect(S.current.joy_config_stick_mapping_mouse_mode_help).toBe(
+      ja.joy_config_stick_mapping_mouse_mode_help,
+    );
+    expect([S.current.key_null, S.current.menu_null]).toEqual([ja.key_null, ja.menu_null]);
+    await S.load(new Locale('zh', 'CN'));
+    expect(S.current.joy_config_stick_mapping_mouse_mode_help).toBe('Stick mapping mouse mode help');
+    expect(S.current.apptitle).toBe(zhCN.apptitle);
+  });
+});
+
+describe('entries', () => {
+  it('hold the English defaults of the key table', async () => {
+    await S.load(new Locale('en', 'US'));
+    const fixed = keyTable.filter((row) => row.args === undefined);
+    expect(fixed.map((row) => entry(row.key))).toEqual(fixed.map((row) => row.en));
+    expect([S.current.resume, S.current.connect_device, S.current.key_null]).toEqual([
+      'Reset',
+      'Pairing',
+      'Null',
+    ]);
+  });
+
+  it('place their arguments in English and in the catalogues', async () => {
+    await S.load(new Locale('en'));
+    expect(S.current.inherit_done_snackbar('SubConfig 1')).toBe('Inherited from SubConfig 1');
+    expect(S.current.inherit_config_pick_existing(42)).toBe(
+      'Pick an existing profile to overwrite current 42',
+    );
+    await S.load(new Locale('ja', 'JP'));
+    const text = S.current.inherit_done_snackbar('SubConfig 1');
+    expect(text).toBe(ja.inherit_done_snackbar.replace('{0}', 'SubConfig 1'));
+    expect(text).not.toContain('{0}');
+  });
+
+  it.runIf(hasKey('update_found_message'))('pass the arguments in order', async () => {
+    await S.load(new Locale('en'));
+    expect(entry('update_found_message', '1.2.0', 'Fixes')).toBe(
+      "New Version: 1.2.0\n\nWhat's New:\n\nFixes",
+    );
+  });
+
+  const suppliedArgument: [key: string, value: unknown, text: string][] = [
+    ['please_move_stick', 250, 'Please move joystick... (250/1000)'],
+    ['stored_macro_steps_info', '120', 'Stored macro steps 120/500'],
+    ['macro_blocks_steps_used', 37, 'Assembly steps: 37 / 500'],
+  ];
+  for (const [key, value, text] of suppliedArgument) {
+    it.runIf(hasKey(key))(`${key} supplies its fixed second argument`, async () => {
+      await S.load(new Locale('en'));
+      expect(entry(key, value)).toBe(text);
+    });
+  }
+});
+
+describe('AppLocalizationDelegate', () => {
+  it.each([
+    [new Locale('en', 'GB'), true],
+    [new Locale('zh', 'TW'), true],
+    [new Locale('ja'), true],
+    [new Locale('ko', 'KR'), false],
+    [new Locale('de', 'DE'), false],
+  ])('isSupported(%s) is %s', (locale, supported) => {
+    expect(appLocalizationDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('loads through S.load and never asks to reload', async () => {
+    expect(appLocalizationDelegate.supportedLocales.map(String)).toEqual(['en', 'ja', 'zh_CN']);
+    await expect(appLocalizationDelegate.load(new Locale('ja', 'JP'))).resolves.toBe(S.current);
+    expect(getCurrentLocale()).toBe('ja_JP');
+    expect(new AppLocalizationDelegate().shouldReload(appLocalizationDelegate)).toBe(false);
+  });
+});

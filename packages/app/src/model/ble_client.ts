@@ -57,7 +57,7 @@ export interface ScanOptions {
 export class BleOperationError extends Error {
   constructor(
     readonly operation: string,
-    readonly cause: unknown,
+    override readonly cause: unknown,
   ) {
     super(`${operation} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
     this.name = 'BleOperationError';

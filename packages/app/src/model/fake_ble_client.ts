@@ -48,7 +48,7 @@ export type FakeResponder = (write: FakeWrite, peripheral: FakePeripheral) => vo
 export class FakePeripheral {
   readonly device: BleDevice;
   readonly received: FakeWrite[] = [];
-  readonly connection = new BleValueCell(BluetoothConnectionState.disconnected);
+  readonly connection = new BleValueCell<BluetoothConnectionState>(BluetoothConnectionState.disconnected);
   readonly services: readonly BleService[];
   /** Delay of every operation and notification, in milliseconds (notifications always come on a later task). */
   latencyMs = 1;
@@ -116,7 +116,7 @@ export class FakePeripheral {
   valueCell(uuid: string): BleValueCell<Uint8Array> {
     let cell = this.values.get(uuid);
     if (!cell) {
-      cell = new BleValueCell(new Uint8Array(0));
+      cell = new BleValueCell<Uint8Array>(new Uint8Array(0));
       this.values.set(uuid, cell);
     }
     return cell;
@@ -156,7 +156,7 @@ export class FakePeripheral {
 
 /** A `BleClient` over fake peripherals, for tests. */
 export class FakeBleClient implements BleClient {
-  readonly adapter = new BleValueCell(BluetoothAdapterState.on);
+  readonly adapter = new BleValueCell<BluetoothAdapterState>(BluetoothAdapterState.on);
   readonly adapterState = this.adapter;
   readonly scanResults = new BleEventStream<readonly ScanResult[]>();
   readonly peripherals: FakePeripheral[] = [];

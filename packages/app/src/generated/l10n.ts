@@ -496,6 +496,1766 @@ export class S {
     return _message('upgrade_success', 'Upgrade successful!');
   }
 
+  get stick_curve_compensation_auto_test(): string {
+    return _message('stick_curve_compensation_auto_test', 'Auto Test');
+  }
+
+  get stick_curve_compensation_auto_test_not_ideal(): string {
+    return _message('stick_curve_compensation_auto_test_not_ideal', 'Auto testing not working well?  ');
+  }
+
+  get stick_curve_compensation_auto_test_subtitle_need_deadzone(): string {
+    return _message(
+      'stick_curve_compensation_auto_test_subtitle_need_deadzone',
+      'Please finish the manual deadzone test above before starting automatic sample collection.',
+    );
+  }
+
+  get stick_curve_compensation_auto_test_subtitle_ready(): string {
+    return _message(
+      'stick_curve_compensation_auto_test_subtitle_ready',
+      'Manual deadzone test completed. You can now automatically measure based on output ratio samples and generate a curve.',
+    );
+  }
+
+  get stick_curve_compensation_cancel_auto_curve_test(): string {
+    return _message('stick_curve_compensation_cancel_auto_curve_test', 'Cancel Auto Curve Test');
+  }
+
+  get stick_curve_compensation_completed(): string {
+    return _message('stick_curve_compensation_completed', 'Completed');
+  }
+
+  stick_curve_compensation_curve_test_progress(percent: unknown): string {
+    return _formatted('stick_curve_compensation_curve_test_progress', 'Curve Test Progress {0}%', [percent]);
+  }
+
+  get stick_curve_compensation_full_scene_mode(): string {
+    return _message('stick_curve_compensation_full_scene_mode', 'Universal Mode');
+  }
+
+  get stick_curve_compensation_full_scene_mode_desc(): string {
+    return _message(
+      'stick_curve_compensation_full_scene_mode_desc',
+      'Universal Mode is suitable for all games. Choose a clean, uncluttered scene for testing. Keep the camera level, and align the crosshair as close to the center of the screen as possible within the capture window.',
+    );
+  }
+
+  get stick_curve_compensation_manual_test(): string {
+    return _message('stick_curve_compensation_manual_test', 'Manual Test');
+  }
+
+  get stick_curve_compensation_measurement_mode(): string {
+    return _message('stick_curve_compensation_measurement_mode', 'Test Mode');
+  }
+
+  get stick_curve_compensation_pending_entry(): string {
+    return _message('stick_curve_compensation_pending_entry', 'Pending');
+  }
+
+  get stick_curve_compensation_quick_mode(): string {
+    return _message('stick_curve_compensation_quick_mode', 'Quick Mode');
+  }
+
+  get stick_curve_compensation_quick_mode_desc(): string {
+    return _message(
+      'stick_curve_compensation_quick_mode_desc',
+      'Quick mode is better suited for games where vertical view can rotate 90 degrees. During testing, find a flat ceiling plane with a clear features. Keep the crosshair centered within the capture window, avoid HUD/UI elements overlapping the area. The character should be unarmed if possible.',
+    );
+  }
+
+  get stick_curve_compensation_running(): string {
+    return _message('stick_curve_compensation_running', 'Running');
+  }
+
+  get stick_curve_compensation_start_auto_curve_test(): string {
+    return _message('stick_curve_compensation_start_auto_curve_test', 'Start Auto Curve Test');
+  }
+
+  get stick_curve_compensation_test_mode(): string {
+    return _message('stick_curve_compensation_test_mode', 'Test Mode');
+  }
+
+  get stick_curve_compensation_test_mode_auto_desc(): string {
+    return _message(
+      'stick_curve_compensation_test_mode_auto_desc',
+      'This process uses manual deadzone test with automatic camera-based sample measurement to generate the curve.',
+    );
+  }
+
+  get stick_curve_compensation_test_mode_manual_desc(): string {
+    return _message(
+      'stick_curve_compensation_test_mode_manual_desc',
+      'This process uses manual deadzone test with manual sample entry to generate the curve.',
+    );
+  }
+
+  get stick_curve_compensation_try_manual_test(): string {
+    return _message('stick_curve_compensation_try_manual_test', 'Try manual testing');
+  }
+
+  get stick_curve_compensation_current_deadzone(): string {
+    return _message('stick_curve_compensation_current_deadzone', 'Current deadzone value');
+  }
+
+  get stick_curve_compensation_deadzone_test(): string {
+    return _message('stick_curve_compensation_deadzone_test', 'Deadzone Test');
+  }
+
+  get stick_curve_compensation_deadzone_test_subtitle(): string {
+    return _message(
+      'stick_curve_compensation_deadzone_test_subtitle',
+      'Fine-tune the deadzone value until a slight drift appears in-game, then end the deadzone test.',
+    );
+  }
+
+  get stick_curve_compensation_end_deadzone_test(): string {
+    return _message('stick_curve_compensation_end_deadzone_test', 'End deadzone test');
+  }
+
+  get stick_curve_compensation_finish_deadzone_first(): string {
+    return _message(
+      'stick_curve_compensation_finish_deadzone_first',
+      'Please finish the deadzone test first',
+    );
+  }
+
+  get stick_curve_compensation_start_deadzone_test(): string {
+    return _message('stick_curve_compensation_start_deadzone_test', 'Start deadzone test');
+  }
+
+  get curve_camera_tip_good_angle(): string {
+    return _message(
+      'curve_camera_tip_good_angle',
+      'Choose an appropriate camera angle and keep the capture box centered on the gameplay screen. Make sure the target has clear visual features and is not obstructed by the game UI or weapon model.',
+    );
+  }
+
+  get curve_camera_tip_too_far(): string {
+    return _message(
+      'curve_camera_tip_too_far',
+      'The view is too far away. Keep only the game screen inside the capture box.',
+    );
+  }
+
+  get curve_camera_tip_weak_features(): string {
+    return _message(
+      'curve_camera_tip_weak_features',
+      'Features inside the gameplay area are not distinct enough.',
+    );
+  }
+
+  get curve_camera_tip_weapon_occlusion(): string {
+    return _message('curve_camera_tip_weapon_occlusion', 'Large weapon models may interfere with detection.');
+  }
+
+  get stick_curve_compensation_camera_initializing(): string {
+    return _message('stick_curve_compensation_camera_initializing', 'Initializing');
+  }
+
+  get stick_curve_compensation_camera_preview_desc(): string {
+    return _message(
+      'stick_curve_compensation_camera_preview_desc',
+      'Auto testing requires real-time camera recognition of in-game screen rotation. Please complete camera initialization first..',
+    );
+  }
+
+  get stick_curve_compensation_init_camera(): string {
+    return _message('stick_curve_compensation_init_camera', 'Initialize Camera');
+  }
+
+  get stick_curve_compensation_add_sample(): string {
+    return _message('stick_curve_compensation_add_sample', 'Add Sample Data');
+  }
+
+  get stick_curve_compensation_delete_sample(): string {
+    return _message('stick_curve_compensation_delete_sample', 'Delete sample');
+  }
+
+  get stick_curve_compensation_empty_sample(): string {
+    return _message('stick_curve_compensation_empty_sample', 'No sample data is available, please add first');
+  }
+
+  get stick_curve_compensation_empty_sample_need_test(): string {
+    return _message(
+      'stick_curve_compensation_empty_sample_need_test',
+      'After deadzone test, you can start adding samples',
+    );
+  }
+
+  get stick_curve_compensation_end_record(): string {
+    return _message('stick_curve_compensation_end_record', 'End Recording');
+  }
+
+  get stick_curve_compensation_enter_time(): string {
+    return _message('stick_curve_compensation_enter_time', 'Please enter time');
+  }
+
+  get stick_curve_compensation_missing_sample_prefix(): string {
+    return _message('stick_curve_compensation_missing_sample_prefix', 'Missing sample data for input');
+  }
+
+  get stick_curve_compensation_missing_sample_suffix(): string {
+    return _message('stick_curve_compensation_missing_sample_suffix', '');
+  }
+
+  get stick_curve_compensation_no_samples_to_test(): string {
+    return _message(
+      'stick_curve_compensation_no_samples_to_test',
+      'There are currently no output-ratio samples are available for testing',
+    );
+  }
+
+  get stick_curve_compensation_record_manual_tip(): string {
+    return _message(
+      'stick_curve_compensation_record_manual_tip',
+      'Start recording, or manually input time above',
+    );
+  }
+
+  get stick_curve_compensation_recording(): string {
+    return _message('stick_curve_compensation_recording', 'Recording');
+  }
+
+  get stick_curve_compensation_recording_tip(): string {
+    return _message(
+      'stick_curve_compensation_recording_tip',
+      'Recording now, tap button to end when finished',
+    );
+  }
+
+  get stick_curve_compensation_rerecord(): string {
+    return _message('stick_curve_compensation_rerecord', 'Record Again');
+  }
+
+  get stick_curve_compensation_run_sample(): string {
+    return _message('stick_curve_compensation_run_sample', 'Run Sample');
+  }
+
+  get stick_curve_compensation_sample_data(): string {
+    return _message('stick_curve_compensation_sample_data', 'Sample Data');
+  }
+
+  get stick_curve_compensation_sample_data_subtitle_need_test(): string {
+    return _message(
+      'stick_curve_compensation_sample_data_subtitle_need_test',
+      'Please complete deadzone test before entering samples.',
+    );
+  }
+
+  get stick_curve_compensation_sample_data_subtitle_ready(): string {
+    return _message(
+      'stick_curve_compensation_sample_data_subtitle_ready',
+      'Clicking the card expands the control area. After clicking "Start Recording," the controller will automatically output the corresponding X-axis joystick signal value. After the screen rotates 360 degrees, click "Stop Recording." Once all joystick travel has been successfully recorded, clicking "Generate Curve" will automatically calculate the game\'s joystick curve and generate corresponding inverse curve.',
+    );
+  }
+
+  get stick_curve_compensation_speed_input(): string {
+    return _message('stick_curve_compensation_speed_input', 'Stick input');
+  }
+
+  get stick_curve_compensation_start_record(): string {
+    return _message('stick_curve_compensation_start_record', 'Start Recording');
+  }
+
+  get stick_curve_compensation_temp_curve_generated(): string {
+    return _message(
+      'stick_curve_compensation_temp_curve_generated',
+      'A temporary curve has been generated based on the current sample',
+    );
+  }
+
+  get stick_curve_compensation_time_seconds(): string {
+    return _message('stick_curve_compensation_time_seconds', 'Time (seconds)');
+  }
+
+  get stick_curve_compensation_unrecorded_sample_prefix(): string {
+    return _message('stick_curve_compensation_unrecorded_sample_prefix', 'Input');
+  }
+
+  get stick_curve_compensation_unrecorded_sample_suffix(): string {
+    return _message('stick_curve_compensation_unrecorded_sample_suffix', 'has unfinished recorded samples');
+  }
+
+  get stick_curve_compensation_validation_failed_cost_time(): string {
+    return _message('stick_curve_compensation_validation_failed_cost_time', ' time ');
+  }
+
+  get stick_curve_compensation_validation_failed_middle(): string {
+    return _message('stick_curve_compensation_validation_failed_middle', ' time ');
+  }
+
+  get stick_curve_compensation_validation_failed_not_greater_than(): string {
+    return _message(
+      'stick_curve_compensation_validation_failed_not_greater_than',
+      'must not be greater than input ',
+    );
+  }
+
+  get stick_curve_compensation_validation_failed_prefix(): string {
+    return _message('stick_curve_compensation_validation_failed_prefix', 'Validation failed: input ');
+  }
+
+  get reset(): string {
+    return _message('reset', 'Reset');
+  }
+
+  get stick_curve_compensation_adaptive_preview(): string {
+    return _message('stick_curve_compensation_adaptive_preview', 'Adaptive Curve Preview');
+  }
+
+  get stick_curve_compensation_adaptive_preview_subtitle(): string {
+    return _message(
+      'stick_curve_compensation_adaptive_preview_subtitle',
+      'Curve generated from both the in-game curve and the current user curve. After applying, it compensates the in-game curve while preserving your personal curve preference.',
+    );
+  }
+
+  get stick_curve_compensation_apply_adaptive(): string {
+    return _message('stick_curve_compensation_apply_adaptive', 'Apply Adaptive Curve');
+  }
+
+  get stick_curve_compensation_apply_reverse(): string {
+    return _message('stick_curve_compensation_apply_reverse', 'Apply Reverse Curve');
+  }
+
+  get stick_curve_compensation_game_curve_preview(): string {
+    return _message('stick_curve_compensation_game_curve_preview', 'In-game Curve Preview');
+  }
+
+  get stick_curve_compensation_game_curve_preview_subtitle(): string {
+    return _message(
+      'stick_curve_compensation_game_curve_preview_subtitle',
+      'Drag nodes directly to fine-tune the preview curve.',
+    );
+  }
+
+  get stick_curve_compensation_generate_curve(): string {
+    return _message('stick_curve_compensation_generate_curve', 'Generate Curve');
+  }
+
+  stick_curve_compensation_preview_not_ready(mode: unknown): string {
+    return _formatted('stick_curve_compensation_preview_not_ready', '{0} Preview not ready', [mode]);
+  }
+
+  get stick_curve_compensation_reverse_preview(): string {
+    return _message('stick_curve_compensation_reverse_preview', 'Reverse Curve Preview');
+  }
+
+  get stick_curve_compensation_reverse_preview_subtitle(): string {
+    return _message(
+      'stick_curve_compensation_reverse_preview_subtitle',
+      'Compensation curve generated based on the in-game curve. After applying, it compensates the in-game curve and makes in-game joystick response closer to linear.',
+    );
+  }
+
+  get stick_curve_compensation_user_preview(): string {
+    return _message('stick_curve_compensation_user_preview', 'Current User Curve Preview');
+  }
+
+  get stick_curve_compensation_user_preview_subtitle(): string {
+    return _message('stick_curve_compensation_user_preview_subtitle', 'Current user curve');
+  }
+
+  get import(): string {
+    return _message('import', 'Import');
+  }
+
+  get stick_curve_history_apply_one_tap(): string {
+    return _message('stick_curve_history_apply_one_tap', 'Apply Now');
+  }
+
+  get stick_curve_history_delete_record(): string {
+    return _message('stick_curve_history_delete_record', 'Delete record');
+  }
+
+  get stick_curve_history_empty_title(): string {
+    return _message('stick_curve_history_empty_title', 'No curve yet');
+  }
+
+  get stick_curve_history_rename_display_name(): string {
+    return _message('stick_curve_history_rename_display_name', 'Edit display name');
+  }
+
+  get stick_curve_history_rename_tip(): string {
+    return _message('stick_curve_history_rename_tip', 'Up to 24 bytes. Leave empty to restore default name');
+  }
+
+  get stick_curve_history_title(): string {
+    return _message('stick_curve_history_title', 'Curve History');
+  }
+
+  get stick_curve_my_curve(): string {
+    return _message('stick_curve_my_curve', 'My Curves');
+  }
+
+  get stick_curve_type_adaptive(): string {
+    return _message('stick_curve_type_adaptive', 'Adaptive curve');
+  }
+
+  get stick_curve_type_import_unnamed(): string {
+    return _message('stick_curve_type_import_unnamed', 'Imported unnamed curve');
+  }
+
+  get stick_curve_type_reverse(): string {
+    return _message('stick_curve_type_reverse', 'Inverse curve');
+  }
+
+  get stick_curve_type_saved(): string {
+    return _message('stick_curve_type_saved', 'Saved curve');
+  }
+
+  get curve_collapse(): string {
+    return _message('curve_collapse', 'Collapse');
+  }
+
+  curve_coordinate_point(index: unknown): string {
+    return _formatted('curve_coordinate_point', 'Point {0}', [index]);
+  }
+
+  get curve_edit_coordinate(): string {
+    return _message('curve_edit_coordinate', 'Edit point');
+  }
+
+  get curve_expand(): string {
+    return _message('curve_expand', 'Expand');
+  }
+
+  get first_aid_check(): string {
+    return _message('first_aid_check', 'Check');
+  }
+
+  get first_aid_clear(): string {
+    return _message('first_aid_clear', 'Clear');
+  }
+
+  first_aid_devices_found_count(count: unknown): string {
+    return _formatted('first_aid_devices_found_count', 'Found {0} devices available for emergency upgrade', [
+      count,
+    ]);
+  }
+
+  get first_aid_enable_bluetooth_first(): string {
+    return _message('first_aid_enable_bluetooth_first', 'Please turn on Bluetooth first');
+  }
+
+  get first_aid_ota_title(): string {
+    return _message('first_aid_ota_title', 'OTA First Aid');
+  }
+
+  first_aid_scan_failed(error: unknown): string {
+    return _formatted('first_aid_scan_failed', 'Scan failed: {0}', [error]);
+  }
+
+  get first_aid_scanning_devices(): string {
+    return _message('first_aid_scanning_devices', 'Scanning devices...');
+  }
+
+  get first_aid_start_scan(): string {
+    return _message('first_aid_start_scan', 'Start scanning');
+  }
+
+  get first_aid_stop_scan(): string {
+    return _message('first_aid_stop_scan', 'Stop scanning');
+  }
+
+  get first_aid_tap_start_scan(): string {
+    return _message('first_aid_tap_start_scan', 'Tap "Start scanning" to search for BLE devices');
+  }
+
+  get first_aid_unknown_device(): string {
+    return _message('first_aid_unknown_device', 'Unknown Device');
+  }
+
+  get ota_app_chip_upgrade_begin(): string {
+    return _message('ota_app_chip_upgrade_begin', 'Starting App MCU upgrade...');
+  }
+
+  ota_cannot_restart_stage(problem: unknown): string {
+    return _formatted('ota_cannot_restart_stage', 'Cannot restart current stage: {0}', [problem]);
+  }
+
+  get ota_chip_initializing(): string {
+    return _message('ota_chip_initializing', 'Initializing...');
+  }
+
+  ota_chip_upgrade_failed_generic(error: unknown): string {
+    return _formatted('ota_chip_upgrade_failed_generic', 'Chip upgrade failed: {0}', [error]);
+  }
+
+  ota_fetch_master_failed(error: unknown): string {
+    return _formatted('ota_fetch_master_failed', 'Failed to fetch main MCU info: {0}', [error]);
+  }
+
+  get ota_fetch_master_info(): string {
+    return _message('ota_fetch_master_info', 'Fetching main MCU info...');
+  }
+
+  get ota_fetch_master_info_retry(): string {
+    return _message('ota_fetch_master_info_retry', 'Retrying to fetch main MCU info...');
+  }
+
+  ota_found_reconnect_resume(name: unknown): string {
+    return _formatted('ota_found_reconnect_resume', 'Found reconnect device {0}. Resuming upgrade...', [
+      name,
+    ]);
+  }
+
+  get ota_master_upgrade_begin(): string {
+    return _message('ota_master_upgrade_begin', 'Starting main MCU upgrade...');
+  }
+
+  get ota_master_upgrading(): string {
+    return _message('ota_master_upgrading', 'Main MCU upgrading...');
+  }
+
+  get ota_missing_reconnect_name(): string {
+    return _message('ota_missing_reconnect_name', 'Missing reconnect device name');
+  }
+
+  get ota_no_firmware_found(): string {
+    return _message('ota_no_firmware_found', 'No upgradable firmware found');
+  }
+
+  get ota_prepare_start(): string {
+    return _message('ota_prepare_start', 'Ready to start upgrade');
+  }
+
+  ota_progress_stalled(seconds: unknown): string {
+    return _formatted('ota_progress_stalled', 'No progress update within {0} seconds', [seconds]);
+  }
+
+  ota_reconnect_handle_failed(error: unknown): string {
+    return _formatted('ota_reconnect_handle_failed', 'Reconnect handling failed: {0}', [error]);
+  }
+
+  ota_reconnect_scan_timeout(name: unknown): string {
+    return _formatted('ota_reconnect_scan_timeout', 'Reconnect device not found: {0}', [name]);
+  }
+
+  get ota_retry_suffix_after_scan(): string {
+    return _message('ota_retry_suffix_after_scan', 'Reconnect after scanning ');
+  }
+
+  ota_scanning_reconnect(name: unknown): string {
+    return _formatted('ota_scanning_reconnect', 'Scanning for reconnect device {0}...', [name]);
+  }
+
+  get ota_slave_upgrade_begin(): string {
+    return _message('ota_slave_upgrade_begin', 'Starting secondary MCU upgrade...');
+  }
+
+  ota_slave_upgrade_failed(error: unknown): string {
+    return _formatted('ota_slave_upgrade_failed', 'Secondary MCU upgrade failed: {0}', [error]);
+  }
+
+  get ota_slave_upgrade_restart(): string {
+    return _message('ota_slave_upgrade_restart', 'Restarting secondary MCU upgrade...');
+  }
+
+  ota_stage_failed_after_retries(stage: unknown, retries: unknown, error: unknown): string {
+    return _formatted('ota_stage_failed_after_retries', '{0} upgrade failed after {1} retries: {2}', [
+      stage,
+      retries,
+      error,
+    ]);
+  }
+
+  get ota_stage_master_chip(): string {
+    return _message('ota_stage_master_chip', 'Main MCU');
+  }
+
+  get ota_stage_master_prepare(): string {
+    return _message('ota_stage_master_prepare', 'Main MCU prepare');
+  }
+
+  get ota_stage_slave_chip(): string {
+    return _message('ota_stage_slave_chip', 'Secondary chip (WCH)');
+  }
+
+  get ota_stage_slave_control(): string {
+    return _message('ota_stage_slave_control', 'Secondary MCU');
+  }
+
+  ota_stage_upgrade_issue_retry(
+    stage: unknown,
+    problem: unknown,
+    suffix: unknown,
+    attempt: unknown,
+    max: unknown,
+  ): string {
+    return _formatted('ota_stage_upgrade_issue_retry', '{0} upgrade issue ({1}), retrying {2}{3}/{4}...', [
+      stage,
+      problem,
+      suffix,
+      attempt,
+      max,
+    ]);
+  }
+
+  get ota_fetch_jl_mac(): string {
+    return _message('ota_fetch_jl_mac', 'Fetching JL BLE MAC...');
+  }
+
+  ota_fetch_jl_mac_failed(error: unknown): string {
+    return _formatted('ota_fetch_jl_mac_failed', 'Failed to fetch JL MAC: {0}', [error]);
+  }
+
+  get ota_firmware_data_empty(): string {
+    return _message('ota_firmware_data_empty', 'Firmware data is empty');
+  }
+
+  get ota_firmware_file_empty(): string {
+    return _message('ota_firmware_file_empty', 'Firmware file is empty');
+  }
+
+  get ota_init_upgrade(): string {
+    return _message('ota_init_upgrade', 'Initializing upgrade...');
+  }
+
+  get ota_jl_upgrading_firmware(): string {
+    return _message('ota_jl_upgrading_firmware', 'Upgrading firmware...');
+  }
+
+  get ota_jl_verifying_file(): string {
+    return _message('ota_jl_verifying_file', 'Verifying firmware file...');
+  }
+
+  get ota_need_reconnect_reconnecting(): string {
+    return _message('ota_need_reconnect_reconnecting', 'Reconnect required. Reconnecting...');
+  }
+
+  get ota_programming_success_wait(): string {
+    return _message('ota_programming_success_wait', 'Programming succeeded, waiting for device response...');
+  }
+
+  get ota_transferring_firmware(): string {
+    return _message('ota_transferring_firmware', 'Transferring firmware...');
+  }
+
+  get ota_unknown_error(): string {
+    return _message('ota_unknown_error', 'Unknown error');
+  }
+
+  get ota_upgrade_cancelled_short(): string {
+    return _message('ota_upgrade_cancelled_short', 'Upgrade cancelled');
+  }
+
+  ota_upgrade_failed_msg(message: unknown): string {
+    return _formatted('ota_upgrade_failed_msg', 'OTA upgrade failed: {0}', [message]);
+  }
+
+  get ota_upgrade_started(): string {
+    return _message('ota_upgrade_started', 'OTA started');
+  }
+
+  get ota_upgrade_success_exclaim(): string {
+    return _message('ota_upgrade_success_exclaim', 'Upgrade successful!');
+  }
+
+  get ota_upgrade_success_msg(): string {
+    return _message('ota_upgrade_success_msg', 'OTA upgrade successful');
+  }
+
+  get ota_verifying_short(): string {
+    return _message('ota_verifying_short', 'Verifying...');
+  }
+
+  download_complete_detail(size: unknown): string {
+    return _formatted('download_complete_detail', 'Download complete\nSize: {0}', [size]);
+  }
+
+  download_failed_detail(error: unknown): string {
+    return _formatted('download_failed_detail', 'Download failed\n{0}', [error]);
+  }
+
+  get download_preparing(): string {
+    return _message('download_preparing', 'Preparing download...');
+  }
+
+  download_progress_percent(percent: unknown): string {
+    return _formatted('download_progress_percent', 'Downloading {0}%', [percent]);
+  }
+
+  download_progress_status(received: unknown): string {
+    return _formatted('download_progress_status', 'Downloading...\nReceived {0}', [received]);
+  }
+
+  get update_already_latest(): string {
+    return _message('update_already_latest', "You're already using the latest version");
+  }
+
+  update_found_message(version: unknown, notes: unknown): string {
+    return _formatted('update_found_message', "New Version: {0}\n\nWhat's New:\n\n{1}", [version, notes]);
+  }
+
+  get update_found_title(): string {
+    return _message('update_found_title', 'New Version Available');
+  }
+
+  get update_install_failed(): string {
+    return _message(
+      'update_install_failed',
+      'Installation failed, please check whether permission for installing apps from unknown sources is enabled.',
+    );
+  }
+
+  get update_preparing_install(): string {
+    return _message('update_preparing_install', 'Preparing to install...');
+  }
+
+  update_process_failed(error: unknown): string {
+    return _formatted('update_process_failed', 'Update process failed: {0}', [error]);
+  }
+
+  get firmware_device_mismatch(): string {
+    return _message('firmware_device_mismatch', 'Firmware and device do not match, cannot redeem');
+  }
+
+  get firmware_list(): string {
+    return _message('firmware_list', 'Firmware List');
+  }
+
+  get firmware_platform_not_support(): string {
+    return _message(
+      'firmware_platform_not_support',
+      'This app does not support this firmware version. Please update the Windows app to use this version',
+    );
+  }
+
+  get firmware_update_found(): string {
+    return _message('firmware_update_found', 'Firmware Update Available');
+  }
+
+  firmware_update_message(version: unknown, notes: unknown): string {
+    return _formatted('firmware_update_message', "New Version: {0}\n\nWhat's New:\n\n{1}", [version, notes]);
+  }
+
+  get input_firmware_redeem_code(): string {
+    return _message('input_firmware_redeem_code', 'Enter Firmware Redeem Code');
+  }
+
+  get install(): string {
+    return _message('install', 'Install');
+  }
+
+  get redeem(): string {
+    return _message('redeem', 'Redeem');
+  }
+
+  get redeem_code_8_digits(): string {
+    return _message('redeem_code_8_digits', '8-digit redeem code');
+  }
+
+  get redeem_code_length_error(): string {
+    return _message('redeem_code_length_error', 'Redeem code length error, please enter 8-digit redeem code');
+  }
+
+  get redeem_failed(): string {
+    return _message('redeem_failed', 'Redeem failed');
+  }
+
+  get update_now(): string {
+    return _message('update_now', 'Update Now');
+  }
+
+  get check_update(): string {
+    return _message('check_update', 'Check for Updates');
+  }
+
+  get continue_upgrade(): string {
+    return _message('continue_upgrade', 'Continue Upgrade');
+  }
+
+  get device_cannot_start(): string {
+    return _message('device_cannot_start', '• Device cannot start normally');
+  }
+
+  get device_firmware_damage(): string {
+    return _message('device_firmware_damage', '• Device firmware damage');
+  }
+
+  get downloading(): string {
+    return _message('downloading', 'Downloading...');
+  }
+
+  error_code(code: unknown): string {
+    return _formatted('error_code', 'Error code: {0}', [code]);
+  }
+
+  get force_exit(): string {
+    return _message('force_exit', 'Force Exit');
+  }
+
+  get force_exit_may_cause(): string {
+    return _message('force_exit_may_cause', 'Forced shutdown may cause damage');
+  }
+
+  get force_exit_may_damage(): string {
+    return _message('force_exit_may_damage', 'Forced exit may cause damage');
+  }
+
+  get need_special_tools(): string {
+    return _message('need_special_tools', '• Special tools are required for repair');
+  }
+
+  ota_completed_count(completed: unknown, total: unknown): string {
+    return _formatted('ota_completed_count', 'Completed upgrades: {0}/{1}', [completed, total]);
+  }
+
+  ota_current_step(step: unknown): string {
+    return _formatted('ota_current_step', 'Current step: {0}', [step]);
+  }
+
+  get ota_missing_firmware_file(): string {
+    return _message('ota_missing_firmware_file', 'Missing firmware file');
+  }
+
+  get ota_select_correct_firmware_file(): string {
+    return _message('ota_select_correct_firmware_file', 'Please select the correct firmware file');
+  }
+
+  get ota_status(): string {
+    return _message('ota_status', 'OTA Status');
+  }
+
+  get ota_status_cancelled(): string {
+    return _message('ota_status_cancelled', 'Cancelled');
+  }
+
+  get ota_status_failed(): string {
+    return _message('ota_status_failed', 'Upgrade failed, please reconnect the device and try again');
+  }
+
+  get ota_status_initializing(): string {
+    return _message('ota_status_initializing', 'Initializing');
+  }
+
+  get ota_status_ready(): string {
+    return _message('ota_status_ready', 'Ready');
+  }
+
+  get ota_status_verifying(): string {
+    return _message('ota_status_verifying', 'Verifying');
+  }
+
+  ota_unpack_failed(error: unknown): string {
+    return _formatted('ota_unpack_failed', 'Failed to unpack file: {0}', [error]);
+  }
+
+  get ota_unpacking_file(): string {
+    return _message('ota_unpacking_file', 'Unpacking file...');
+  }
+
+  get ota_upgrade(): string {
+    return _message('ota_upgrade', 'OTA Upgrade');
+  }
+
+  get ota_upgrade_failed_retry(): string {
+    return _message('ota_upgrade_failed_retry', 'Upgrade failed. Please try again.');
+  }
+
+  get ota_upgrade_in_progress(): string {
+    return _message('ota_upgrade_in_progress', 'OTA upgrade in progress!');
+  }
+
+  get ota_upgrade_in_progress_simple(): string {
+    return _message('ota_upgrade_in_progress_simple', 'OTA upgrade in progress...');
+  }
+
+  ota_upgrade_progress(percent: unknown): string {
+    return _formatted('ota_upgrade_progress', 'OTA upgrade in progress... {0}%', [percent]);
+  }
+
+  progress_percent(percent: unknown): string {
+    return _formatted('progress_percent', 'Progress: {0}%', [percent]);
+  }
+
+  get ready_to_start_ota(): string {
+    return _message('ready_to_start_ota', 'Ready to start OTA upgrade');
+  }
+
+  get reset_status(): string {
+    return _message('reset_status', 'Reset Status');
+  }
+
+  get start_ota_upgrade(): string {
+    return _message('start_ota_upgrade', 'Start OTA Upgrade');
+  }
+
+  get suggest_wait_upgrade(): string {
+    return _message('suggest_wait_upgrade', 'Please wait until the update is complete before exiting');
+  }
+
+  upgrade_failed_with_code(code: unknown): string {
+    return _formatted('upgrade_failed_with_code', 'Upgrade failed, error code: {0}', [code]);
+  }
+
+  get upgrading(): string {
+    return _message('upgrading', 'Upgrading...');
+  }
+
+  get warning(): string {
+    return _message('warning', 'Warning');
+  }
+
+  get confirm_delete(): string {
+    return _message('confirm_delete', 'Confirm delete?');
+  }
+
+  get copy_share_code(): string {
+    return _message('copy_share_code', 'Copy Redeem Code');
+  }
+
+  get delete(): string {
+    return _message('delete', 'Delete');
+  }
+
+  get edit(): string {
+    return _message('edit', 'Edit');
+  }
+
+  get generate_share_code_failed(): string {
+    return _message('generate_share_code_failed', 'Generate Share Code failed');
+  }
+
+  get input_share_code(): string {
+    return _message('input_share_code', 'Input Share Code');
+  }
+
+  get input_share_code_hint(): string {
+    return _message('input_share_code_hint', 'Please input Share code');
+  }
+
+  get profile_repository(): string {
+    return _message('profile_repository', 'Profile Repository');
+  }
+
+  get rename(): string {
+    return _message('rename', 'Rename');
+  }
+
+  get send_share_code_to_other(): string {
+    return _message('send_share_code_to_other', 'Send Share Code to others');
+  }
+
+  get share(): string {
+    return _message('share', 'Share');
+  }
+
+  get share_code_length_error(): string {
+    return _message('share_code_length_error', 'Share code length error');
+  }
+
+  get config_preset(): string {
+    return _message('config_preset', 'Config Preset');
+  }
+
+  get create_config(): string {
+    return _message('create_config', 'New');
+  }
+
+  get do_load(): string {
+    return _message('do_load', 'Loading');
+  }
+
+  get import_config(): string {
+    return _message('import_config', 'Import');
+  }
+
+  get import_config_device_not_match(): string {
+    return _message(
+      'import_config_device_not_match',
+      'Imported config device does not match, please check if redeem code is applicable to the current device',
+    );
+  }
+
+  get import_config_name_exists(): string {
+    return _message('import_config_name_exists', 'Imported configuration name already exists');
+  }
+
+  get import_config_success(): string {
+    return _message('import_config_success', 'Import Configuration success');
+  }
+
+  get input_new_name_hint_config(): string {
+    return _message('input_new_name_hint_config', 'Please enter a new config name');
+  }
+
+  get add_macro(): string {
+    return _message('add_macro', 'Add Macro');
+  }
+
+  get backup(): string {
+    return _message('backup', 'Backup');
+  }
+
+  get backup_area(): string {
+    return _message('backup_area', 'Backup Area');
+  }
+
+  get backup_area_has_same_name_macro(): string {
+    return _message(
+      'backup_area_has_same_name_macro',
+      'Backup area has macro with same name, please delete the macro with same name in backup area first',
+    );
+  }
+
+  get import_macro(): string {
+    return _message('import_macro', 'Import Macro');
+  }
+
+  get import_macro_name_exists(): string {
+    return _message('import_macro_name_exists', 'Imported macro name already exists');
+  }
+
+  get import_macro_success(): string {
+    return _message('import_macro_success', 'Import macro success');
+  }
+
+  get input_new_name_hint_macro(): string {
+    return _message('input_new_name_hint_macro', 'Please enter a new macro name');
+  }
+
+  get macro_blocks_assemble_macro_title(): string {
+    return _message('macro_blocks_assemble_macro_title', 'Macro assemble');
+  }
+
+  get macro_name_cannot_be_empty(): string {
+    return _message('macro_name_cannot_be_empty', 'Macro name cannot be empty');
+  }
+
+  get macro_name_change_warning(): string {
+    return _message(
+      'macro_name_change_warning',
+      'If macro is already applied, changing macro name will cause the application to become invalid',
+    );
+  }
+
+  get macro_name_exists(): string {
+    return _message('macro_name_exists', 'Macro name already exists');
+  }
+
+  get macro_preset(): string {
+    return _message('macro_preset', 'Macro Preset');
+  }
+
+  get macro_repository(): string {
+    return _message('macro_repository', 'Macro Repository');
+  }
+
+  get macro_steps_exceed_limit(): string {
+    return _message(
+      'macro_steps_exceed_limit',
+      'Imported macro steps exceed the remaining steps of the controller, please delete some macros before importing',
+    );
+  }
+
+  get macro_steps_full_delete_some(): string {
+    return _message(
+      'macro_steps_full_delete_some',
+      'Macro steps full, please delete some macros to free up space',
+    );
+  }
+
+  get same_name_macro_exists(): string {
+    return _message(
+      'same_name_macro_exists',
+      'Same name macro exists, please delete the same name macro first before writing',
+    );
+  }
+
+  stored_macro_steps_info(steps: unknown): string {
+    return _formatted('stored_macro_steps_info', 'Stored macro steps {0}/{1}', [steps, '500']);
+  }
+
+  get write(): string {
+    return _message('write', 'Write');
+  }
+
+  get input_duration(): string {
+    return _message('input_duration', 'Input Duration');
+  }
+
+  get input_duration_hint(): string {
+    return _message('input_duration_hint', 'Please enter duration');
+  }
+
+  get input_interval(): string {
+    return _message('input_interval', 'Input Interval');
+  }
+
+  get input_interval_hint(): string {
+    return _message('input_interval_hint', 'Please enter interval');
+  }
+
+  get input_macro_name(): string {
+    return _message('input_macro_name', 'Input Macro Name');
+  }
+
+  get input_macro_name_hint(): string {
+    return _message('input_macro_name_hint', 'Please enter macro name');
+  }
+
+  get macro_definition(): string {
+    return _message('macro_definition', 'Macro Definition');
+  }
+
+  get macro_steps_full(): string {
+    return _message('macro_steps_full', 'Macro step limit reached');
+  }
+
+  get macro_steps_insufficient(): string {
+    return _message(
+      'macro_steps_insufficient',
+      'Macro step count limit exceeded. Please reduce the number of steps and try again.',
+    );
+  }
+
+  get no_macro_data_available(): string {
+    return _message('no_macro_data_available', 'No macro data available, please add macro data first');
+  }
+
+  get please_stop_recording_first(): string {
+    return _message('please_stop_recording_first', 'Please stop recording first');
+  }
+
+  get start_recording(): string {
+    return _message('start_recording', 'Start Recording');
+  }
+
+  get stop_recording(): string {
+    return _message('stop_recording', 'Stop Recording');
+  }
+
+  used_steps_info(used: unknown, available: unknown): string {
+    return _formatted('used_steps_info', 'Used steps {0}/{1}', [used, available]);
+  }
+
+  get macro_assemble_nav(): string {
+    return _message('macro_assemble_nav', 'Assembly  Macro');
+  }
+
+  get macro_blocks_add_material_button(): string {
+    return _message('macro_blocks_add_material_button', 'Add Macro');
+  }
+
+  get macro_blocks_add_materials_first(): string {
+    return _message('macro_blocks_add_materials_first', 'Add macro first');
+  }
+
+  get macro_blocks_assembly_zone(): string {
+    return _message('macro_blocks_assembly_zone', 'Assembly area');
+  }
+
+  macro_blocks_confirm_add_count(count: unknown): string {
+    return _formatted('macro_blocks_confirm_add_count', 'Add ({0})', [count]);
+  }
+
+  get macro_blocks_drag_sort_hint(): string {
+    return _message('macro_blocks_drag_sort_hint', 'Drag buttons on the right to reorder');
+  }
+
+  get macro_blocks_empty_materials(): string {
+    return _message('macro_blocks_empty_materials', 'No macro added yet');
+  }
+
+  macro_blocks_material_count(count: unknown): string {
+    return _formatted('macro_blocks_material_count', 'Materials: {0}', [count]);
+  }
+
+  get macro_blocks_no_local(): string {
+    return _message('macro_blocks_no_local', 'No macro available locally');
+  }
+
+  get macro_blocks_save_local_failed(): string {
+    return _message('macro_blocks_save_local_failed', 'Failed to save locally');
+  }
+
+  get macro_blocks_select_action(): string {
+    return _message('macro_blocks_select_action', 'Select');
+  }
+
+  get macro_blocks_select_at_least_one(): string {
+    return _message('macro_blocks_select_at_least_one', 'Select at least one macro');
+  }
+
+  get macro_blocks_select_material(): string {
+    return _message('macro_blocks_select_material', 'Select macro');
+  }
+
+  get macro_blocks_selected(): string {
+    return _message('macro_blocks_selected', 'Selected');
+  }
+
+  macro_blocks_step_label(steps: unknown): string {
+    return _formatted('macro_blocks_step_label', 'Steps {0}', [steps]);
+  }
+
+  macro_blocks_steps_used(steps: unknown): string {
+    return _formatted('macro_blocks_steps_used', 'Assembly steps: {0} / {1}', [steps, '500']);
+  }
+
+  get add_fps_config(): string {
+    return _message('add_fps_config', 'Add FPS Configuration');
+  }
+
+  get config_name(): string {
+    return _message('config_name', 'Configuration Name');
+  }
+
+  get edit_fps_config(): string {
+    return _message('edit_fps_config', 'Edit FPS Configuration');
+  }
+
+  get fps_config_already_configured(): string {
+    return _message(
+      'fps_config_already_configured',
+      'This FPS configuration has already been configured, please select again',
+    );
+  }
+
+  fps_config_count_info(count: unknown): string {
+    return _formatted('fps_config_count_info', 'Currently {0} Configurations, Maximum Configurable 9', [
+      count,
+    ]);
+  }
+
+  get fps_config_full_message(): string {
+    return _message(
+      'fps_config_full_message',
+      'FPS configuration is full, please delete some configurations to free up space',
+    );
+  }
+
+  get fps_name_exists(): string {
+    return _message('fps_name_exists', 'FPS name already exists');
+  }
+
+  get fps_specialized_library(): string {
+    return _message('fps_specialized_library', 'FPS Specialized Library');
+  }
+
+  get horizontal_shake_desc(): string {
+    return _message(
+      'horizontal_shake_desc',
+      'Horizontal shake control preset, customize the magnitude of each shake control for horizontal offset caused by horizontal recoil.',
+    );
+  }
+
+  get input_fps_name(): string {
+    return _message('input_fps_name', 'Input FPS Name');
+  }
+
+  get input_fps_name_hint(): string {
+    return _message('input_fps_name_hint', 'Please enter FPS name');
+  }
+
+  get recoil_interval(): string {
+    return _message('recoil_interval', 'Recoil Control Interval');
+  }
+
+  get recoil_interval_desc(): string {
+    return _message(
+      'recoil_interval_desc',
+      'Vertical recoil frequency preset, customisable recoil frequency speed for each shot, targeting vertical offset from vertical recoil.',
+    );
+  }
+
+  get recoil_interval_ms(): string {
+    return _message('recoil_interval_ms', 'Recoil Control Interval (ms)');
+  }
+
+  get recoil_magnitude(): string {
+    return _message('recoil_magnitude', 'Recoil Control Magnitude');
+  }
+
+  get recoil_magnitude_desc(): string {
+    return _message(
+      'recoil_magnitude_desc',
+      'Vertical recoil magnitude preset, customisable recoil magnitude for each shot, targeting vertical offset from vertical recoil.',
+    );
+  }
+
+  get recoil_settings(): string {
+    return _message('recoil_settings', 'Recoil Settings');
+  }
+
+  get response_method(): string {
+    return _message('response_method', 'Response Method');
+  }
+
+  get select_fps_config(): string {
+    return _message('select_fps_config', 'Select FPS Configurations');
+  }
+
+  get shake_frequency(): string {
+    return _message('shake_frequency', 'Weapon Shake Frequency');
+  }
+
+  get shake_frequency_desc(): string {
+    return _message(
+      'shake_frequency_desc',
+      'Shake frequency preset, customize the frequency of each recoil/shake control',
+    );
+  }
+
+  get shake_magnitude(): string {
+    return _message('shake_magnitude', 'Weapon Shake Magnitude');
+  }
+
+  get shake_magnitude_desc(): string {
+    return _message(
+      'shake_magnitude_desc',
+      'Horizontal shake magnitude preset, customisable shake magnitude for each shot, targeting horizontal offset from horizontal recoil.',
+    );
+  }
+
+  get vertical_recoil_desc(): string {
+    return _message(
+      'vertical_recoil_desc',
+      'Vertical recoil control preset, customize the magnitude of each recoil control for vertical offset caused by vertical recoil.',
+    );
+  }
+
+  get burst_50(): string {
+    return _message('burst_50', '50-Shot Burst');
+  }
+
+  get loop_interval_ms(): string {
+    return _message('loop_interval_ms', 'Loop interval (ms)');
+  }
+
+  get please_enter_loop_interval(): string {
+    return _message('please_enter_loop_interval', 'Please enter loop interval');
+  }
+
+  get about(): string {
+    return _message('about', 'About');
+  }
+
+  get about_all_rights_reserved(): string {
+    return _message('about_all_rights_reserved', 'All rights reserved');
+  }
+
+  get about_app_name(): string {
+    return _message('about_app_name', 'Kestrix');
+  }
+
+  get about_app_oid(): string {
+    return _message('about_app_oid', 'OID');
+  }
+
+  get about_app_version(): string {
+    return _message('about_app_version', 'Version');
+  }
+
+  get about_app_version_info(): string {
+    return _message('about_app_version_info', 'Version Info');
+  }
+
+  get about_copied_to_clipboard(): string {
+    return _message('about_copied_to_clipboard', 'Copied to clipboard');
+  }
+
+  get about_copyright(): string {
+    return _message('about_copyright', 'Copyright © 2025 Kestrix');
+  }
+
+  get about_loading(): string {
+    return _message('about_loading', 'Loading...');
+  }
+
+  get calibrating(): string {
+    return _message('calibrating', 'Calibrating...');
+  }
+
+  get calibration(): string {
+    return _message('calibration', 'Calibration');
+  }
+
+  get calibration_complete_instruction(): string {
+    return _message(
+      'calibration_complete_instruction',
+      'Please complete the above operations and click the end button below',
+    );
+  }
+
+  get calibration_failed(): string {
+    return _message('calibration_failed', 'Calibration Failed');
+  }
+
+  get calibration_success(): string {
+    return _message('calibration_success', 'Calibration Successful');
+  }
+
+  get cancel_calibration(): string {
+    return _message('cancel_calibration', 'Cancel Calibration');
+  }
+
+  get confirm_cancel_calibration(): string {
+    return _message('confirm_cancel_calibration', 'Cancel Calibration?');
+  }
+
+  get controller_placement_instruction(): string {
+    return _message(
+      'controller_placement_instruction',
+      'Please place the controller face up on a flat, stable surface',
+    );
+  }
+
+  get end_calibration(): string {
+    return _message('end_calibration', 'End Calibration');
+  }
+
+  get gyroscope_calibration(): string {
+    return _message('gyroscope_calibration', 'Gyroscope Calibration');
+  }
+
+  get gyroscope_calibration_instruction(): string {
+    return _message(
+      'gyroscope_calibration_instruction',
+      'After placing the controller on a flat surface, click Start Calibration',
+    );
+  }
+
+  get start_calibration(): string {
+    return _message('start_calibration', 'Start Calibration');
+  }
+
+  get step_1(): string {
+    return _message('step_1', 'Step 1:');
+  }
+
+  get step_2(): string {
+    return _message('step_2', 'Step 2:');
+  }
+
+  get stick_calibration(): string {
+    return _message('stick_calibration', 'Joystick Calibration');
+  }
+
+  get stick_calibration_instruction(): string {
+    return _message(
+      'stick_calibration_instruction',
+      'To start calibration, rotate both left and right joysticks along the edge 3-4 times simultaneously, then release both joystick completely to confirm joystick center',
+    );
+  }
+
+  get trigger_calibration_instruction(): string {
+    return _message(
+      'trigger_calibration_instruction',
+      'Press both left and right triggers to the deepest angle 3 times',
+    );
+  }
+
+  get average_delay(): string {
+    return _message('average_delay', 'Average Latency');
+  }
+
+  get average_polling_rate(): string {
+    return _message('average_polling_rate', 'Average polling rate');
+  }
+
+  get current_delay(): string {
+    return _message('current_delay', 'Current Latency:');
+  }
+
+  get gamepad_connect_instruction(): string {
+    return _message(
+      'gamepad_connect_instruction',
+      'Please connect the controller via Bluetooth or wired before using controller test',
+    );
+  }
+
+  gamepad_connected_with_name(name: unknown): string {
+    return _formatted('gamepad_connected_with_name', 'Controller connected: {0}', [name]);
+  }
+
+  get max_delay(): string {
+    return _message('max_delay', 'Maximum Latency');
+  }
+
+  get min_delay(): string {
+    return _message('min_delay', 'Minimum Latency');
+  }
+
+  get no_gamepad_detected(): string {
+    return _message('no_gamepad_detected', 'No controller detected');
+  }
+
+  get please_connect_gamepad_first(): string {
+    return _message('please_connect_gamepad_first', 'Please connect controller first');
+  }
+
+  please_move_stick(samples: unknown): string {
+    return _formatted('please_move_stick', 'Please move joystick... ({0}/{1})', [samples, 1000]);
+  }
+
+  get polling_rate_test(): string {
+    return _message('polling_rate_test', 'Polling Rate Test');
+  }
+
+  get start_test(): string {
+    return _message('start_test', 'Start Test');
+  }
+
+  get stop(): string {
+    return _message('stop', 'Stop');
+  }
+
+  get test_complete(): string {
+    return _message('test_complete', 'Test complete');
+  }
+
+  get lighting_color_background(): string {
+    return _message('lighting_color_background', 'Background Color');
+  }
+
+  get lighting_color_mono(): string {
+    return _message('lighting_color_mono', 'Solid color');
+  }
+
+  get lighting_color_rainbow(): string {
+    return _message('lighting_color_rainbow', 'Rainbow');
+  }
+
+  get lighting_color_trail(): string {
+    return _message('lighting_color_trail', 'Trail color');
+  }
+
+  get lighting_mode_breathe(): string {
+    return _message('lighting_mode_breathe', 'Breathe');
+  }
+
+  get lighting_mode_chase(): string {
+    return _message('lighting_mode_chase', 'Chase');
+  }
+
+  get lighting_mode_gradient(): string {
+    return _message('lighting_mode_gradient', 'Gradient');
+  }
+
+  get lighting_mode_off(): string {
+    return _message('lighting_mode_off', 'Off');
+  }
+
+  get lighting_mode_solid(): string {
+    return _message('lighting_mode_solid', 'Solid');
+  }
+
+  get stick_light_speed_fast(): string {
+    return _message('stick_light_speed_fast', 'Fast');
+  }
+
+  get stick_light_speed_medium(): string {
+    return _message('stick_light_speed_medium', 'Medium');
+  }
+
+  get stick_light_speed_slow(): string {
+    return _message('stick_light_speed_slow', 'Slow');
+  }
+
+  get stick_lighting_brightness(): string {
+    return _message('stick_lighting_brightness', 'Brightness');
+  }
+
+  get stick_lighting_color_select(): string {
+    return _message('stick_lighting_color_select', 'Colors');
+  }
+
+  get stick_lighting_effect(): string {
+    return _message('stick_lighting_effect', 'Joystick Lighting Effect');
+  }
+
+  get stick_lighting_effect_mode(): string {
+    return _message('stick_lighting_effect_mode', 'Lighting Mode');
+  }
+
+  get stick_lighting_select_stick(): string {
+    return _message('stick_lighting_select_stick', 'Joystick');
+  }
+
+  get stick_lighting_speed_tier(): string {
+    return _message('stick_lighting_speed_tier', 'Speed');
+  }
+
+  get about_app(): string {
+    return _message('about_app', 'About APP');
+  }
+
+  get adaptive(): string {
+    return _message('adaptive', 'Adaptive');
+  }
+
+  get app_language(): string {
+    return _message('app_language', 'APP Language');
+  }
+
+  get command_test(): string {
+    return _message('command_test', 'Command Test');
+  }
+
+  get confirm_factory_reset(): string {
+    return _message('confirm_factory_reset', 'Select to restore factory settings');
+  }
+
+  get connection_mode_selection(): string {
+    return _message('connection_mode_selection', 'Connection Mode Selection');
+  }
+
+  get disable(): string {
+    return _message('disable', 'Disable');
+  }
+
+  get dpad_diagonal_lock_help(): string {
+    return _message(
+      'dpad_diagonal_lock_help',
+      'When enabled, diagonal input on the D-pad will be locked and diagonal directions cannot be triggered.',
+    );
+  }
+
+  get dpad_diagonal_lock_title(): string {
+    return _message('dpad_diagonal_lock_title', 'D-pad diagonal lock');
+  }
+
+  get dual_output(): string {
+    return _message('dual_output', 'Dual Output');
+  }
+
+  get dual_output_desc(): string {
+    return _message('dual_output_desc', 'Support simultaneous wired and wireless output');
+  }
+
+  get enable(): string {
+    return _message('enable', 'Enable');
+  }
+
+  get factory_reset(): string {
+    return _message('factory_reset', 'Factory Reset');
+  }
+
+  get gyroscope_stick_calibration(): string {
+    return _message('gyroscope_stick_calibration', 'Gyroscope and Joystick Calibration');
+  }
+
+  get indicator_brightness(): string {
+    return _message('indicator_brightness', 'Indicator Light Brightness');
+  }
+
+  get indicator_brightness_adjustment(): string {
+    return _message('indicator_brightness_adjustment', 'Indicator Light Brightness Adjustment');
+  }
+
+  get joystick_direction_4way(): string {
+    return _message('joystick_direction_4way', '4-way');
+  }
+
+  get joystick_direction_8way(): string {
+    return _message('joystick_direction_8way', '8-way');
+  }
+
+  get joystick_direction_default(): string {
+    return _message('joystick_direction_default', 'Default');
+  }
+
+  get lab_features(): string {
+    return _message('lab_features', 'Lab Features');
+  }
+
+  get lab_features_desc(): string {
+    return _message(
+      'lab_features_desc',
+      'Experimental features that can be tried. After enabling, check them in the profile editor page.',
+    );
+  }
+
+  get left_stick_output_direction(): string {
+    return _message('left_stick_output_direction', 'Left joystick output direction');
+  }
+
+  get limited_mode_only_desc(): string {
+    return _message('limited_mode_only_desc', 'Applies only in wired mode');
+  }
+
+  get no(): string {
+    return _message('no', 'No');
+  }
+
+  get report_rate_settings(): string {
+    return _message('report_rate_settings', 'Report Rate Settings');
+  }
+
+  get right_stick_output_direction(): string {
+    return _message('right_stick_output_direction', 'Right joystick output direction');
+  }
+
+  get sleep_15_minutes(): string {
+    return _message('sleep_15_minutes', '15 minutes');
+  }
+
+  get sleep_1_hour(): string {
+    return _message('sleep_1_hour', '1 hour');
+  }
+
+  get sleep_30_minutes(): string {
+    return _message('sleep_30_minutes', '30 minutes');
+  }
+
+  get sleep_never(): string {
+    return _message('sleep_never', 'Disable Auto Sleep');
+  }
+
+  get sleep_time_settings_help(): string {
+    return _message(
+      'sleep_time_settings_help',
+      'When enabled, the device will enter sleep mode after the specified time. During sleep mode, the device will stop outputting signals.',
+    );
+  }
+
+  get sleep_time_settings_title(): string {
+    return _message('sleep_time_settings_title', 'Set Sleep Timer');
+  }
+
+  get stick_dpad_swap_help(): string {
+    return _message('stick_dpad_swap_help', 'Joystick outputs D-pad values; D-pad outputs joystick values.');
+  }
+
+  get stick_dpad_swap_title(): string {
+    return _message('stick_dpad_swap_title', 'Joystick–D-pad swap');
+  }
+
+  get stick_lighting_effect_desc(): string {
+    return _message('stick_lighting_effect_desc', 'Joystick Lighting Effect Description');
+  }
+
+  get stick_output_direction_help(): string {
+    return _message(
+      'stick_output_direction_help',
+      'After enabling, joystick will output fixed directional inputs.',
+    );
+  }
+
+  get stick_output_direction_title(): string {
+    return _message('stick_output_direction_title', 'Joystick output direction');
+  }
+
+  get stride_precision(): string {
+    return _message('stride_precision', 'Stride Precision');
+  }
+
+  get stride_precision_desc(): string {
+    return _message('stride_precision_desc', 'Stride precision affects joystick accuracy');
+  }
+
+  get switch_mode_desc(): string {
+    return _message('switch_mode_desc', 'Switch working mode, choose from Xinput, PS, Switch');
+  }
+
+  get yes(): string {
+    return _message('yes', 'Yes');
+  }
+
   get input_trigger_radius(): string {
     return _message('input_trigger_radius', 'Input Trigger Radius');
   }

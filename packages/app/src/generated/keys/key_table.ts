@@ -2,7 +2,18 @@
 
 import type { KeyRow } from './types';
 import shell from './shell.json';
+import curve_measurement from './curve_measurement.json';
+import firmware_update from './firmware_update.json';
+import mapping_pages from './mapping_pages.json';
+import settings_pages from './settings_pages.json';
 import stick_pages from './stick_pages.json';
 
 /** Every row of the key table, in table order. */
-export const keyTable: readonly KeyRow[] = [...shell, ...stick_pages];
+export const keyTable: readonly KeyRow[] = [
+  ...shell,
+  ...curve_measurement,
+  ...firmware_update,
+  ...mapping_pages,
+  ...settings_pages,
+  ...stick_pages,
+];

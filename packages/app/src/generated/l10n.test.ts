@@ -54,6 +54,11 @@ describe('S.load', () => {
       ja.joy_config_stick_mapping_mouse_mode_help,
     );
     expect([S.current.key_null, S.current.menu_null]).toEqual([ja.key_null, ja.menu_null]);
+    expect([S.current.apptitle, S.current.vanta_plus, S.current.device_orvo_back_clip]).toEqual([
+      ja.apptitle,
+      ja.vanta_plus,
+      ja.device_orvo_back_clip,
+    ]);
     await S.load(new Locale('zh', 'CN'));
     expect(S.current.joy_config_stick_mapping_mouse_mode_help).toBe('Stick mapping mouse mode help');
     expect(S.current.apptitle).toBe(zhCN.apptitle);

@@ -1,5 +1,5 @@
-import { WireFormatError, WireReader, isInt } from '../core/wire_reader';
-import { intField, listField, recordClass, required } from './record';
+import { WireFormatError, isInt, type WireReader } from '../core/wire_reader';
+import { intField, listField, recordClass, required, wireReaderOf } from './record';
 
 const statusTextKeys: ReadonlyMap<number, string> = new Map([
   [1, 'bracelete_pairing_in_progress'],
@@ -34,7 +34,7 @@ export class BraceleteDeviceState extends recordClass('BraceleteDeviceState', {
    * `colors` only ever sees integers; a `c` that is no list fails the read.
    */
   static fromMessagePack(value: unknown): BraceleteDeviceState {
-    const r = new WireReader(value, 'BraceleteDeviceState');
+    const r = wireReaderOf(value, 'BraceleteDeviceState');
     return new BraceleteDeviceState({ vexilKeyNum: r.intOr('vkn'), rgb: readRgb(r), status: r.intOr('s') });
   }
 }

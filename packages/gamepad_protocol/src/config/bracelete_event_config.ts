@@ -1,5 +1,12 @@
-import { WireReader } from '../core/wire_reader';
-import { ArgumentError, codedEnum, intField, recordClass, required, type WireValueMap } from './record';
+import {
+  ArgumentError,
+  codedEnum,
+  intField,
+  recordClass,
+  required,
+  type WireValueMap,
+  wireReaderOf,
+} from './record';
 
 /** Where a wearable add-on unit is worn; the wire carries the member's position. */
 const partOfUseEnum = codedEnum('BraceletePartOfUse', ['custom', 'forehead', 'top', 'knee', 'foot']);
@@ -72,7 +79,7 @@ export class BraceleteEventConfig extends recordClass('BraceleteEventConfig', {
 
   /** Every missing key reads 0; the action type is taken as sent. */
   static fromMessagePack(value: unknown): BraceleteEventConfig {
-    const r = new WireReader(value, 'BraceleteEventConfig');
+    const r = wireReaderOf(value, 'BraceleteEventConfig');
     return new BraceleteEventConfig({
       eventType: r.intOr('et'),
       acc: r.intOr('acc'),

@@ -9,3 +9,7 @@ export * from './bracelete_device_state';
 export * from './stick_config';
 export * from './trigger_config';
 export * from './vibrate_config';
+export * from './bracelete_action';
+export * from './bracelete_config';
+export * from './motion_config';
+export * from './touch_pad_config';

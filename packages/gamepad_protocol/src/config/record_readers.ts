@@ -1,12 +1,4 @@
-import { WireFormatError, asWireMap, type WireReader } from '../core/wire_reader';
-
-/** A list of integers that must be there. */
-export function requiredIntList(reader: WireReader, key: string): number[] {
-  const list = reader.intList(key);
-  if (list === undefined)
-    throw new WireFormatError(key, 'a list of integers', reader.raw(key), reader.context);
-  return list;
-}
+import { asWireMap, type WireReader } from '../core/wire_reader';
 
 /** A list whose elements are wire maps, each read by `read`; undefined when the key is missing or null. */
 export function readMapList<T>(

@@ -1,7 +1,13 @@
-import { WireReader } from '../core/wire_reader';
 import { isSupportKeyAndOr } from '../define';
-import { boolField, intField, listField, recordClass, required, type WireValueMap } from './record';
-import { requiredIntList } from './record_readers';
+import {
+  boolField,
+  intField,
+  listField,
+  recordClass,
+  required,
+  type WireValueMap,
+  wireReaderOf,
+} from './record';
 
 /** The header of one configuration: its number, the switch key combination and how that combination acts. */
 export class SubProfileConfig extends recordClass('SubProfileConfig', {
@@ -34,11 +40,11 @@ export class SubProfileConfig extends recordClass('SubProfileConfig', {
   }
 
   static fromMessagePack(value: unknown): SubProfileConfig {
-    const r = new WireReader(value, 'SubProfileConfig');
+    const r = wireReaderOf(value, 'SubProfileConfig');
     const keyAndOr = r.raw('kao');
     return new SubProfileConfig({
       config: r.requiredInt('c'),
-      keys: requiredIntList(r, 'k'),
+      keys: r.requiredIntList('k'),
       isResponsiveKey: r.raw('at') === 0,
       isPreserveKey: r.isOne('ko'),
       isKeyAndOr: keyAndOr === undefined || keyAndOr === null || keyAndOr === 0,

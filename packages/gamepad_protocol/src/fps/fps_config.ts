@@ -1,4 +1,3 @@
-import { WireReader } from '../core/wire_reader';
 import {
   boolField,
   intField,
@@ -10,8 +9,8 @@ import {
   textField,
   wireFlag,
   type WireValueMap,
+  wireReaderOf,
 } from '../config/record';
-import { requiredIntList } from '../config/record_readers';
 import { FpsProfile } from './fps_profile';
 
 /** The controller expects at least this many key slots. */
@@ -47,10 +46,10 @@ export class FpsConfig extends recordClass('FpsConfig', {
 
   /** Zeros in `k` are padding and dropped; no pattern is attached. */
   static fromMessagePack(value: unknown): FpsConfig {
-    const r = new WireReader(value, 'FpsConfig');
+    const r = wireReaderOf(value, 'FpsConfig');
     return new FpsConfig({
       name: r.requiredString('n'),
-      keys: r.has('k') ? requiredIntList(r, 'k').filter((key) => key !== 0) : [],
+      keys: r.has('k') ? r.requiredIntList('k').filter((key) => key !== 0) : [],
       serial: r.requiredInt('s'),
       totalSteps: r.requiredInt('ss'),
       enable: r.isOne('es'),

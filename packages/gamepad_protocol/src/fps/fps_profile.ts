@@ -1,4 +1,4 @@
-import { WireFormatError, WireReader, isInt } from '../core/wire_reader';
+import { WireFormatError, isInt } from '../core/wire_reader';
 import {
   intField,
   listField,
@@ -8,6 +8,7 @@ import {
   textField,
   withDefault,
   type WireValueMap,
+  wireReaderOf,
 } from '../config/record';
 import { FpsStep } from './fps_step';
 
@@ -46,7 +47,7 @@ export class FpsProfile extends recordClass('FpsProfile', {
 
   /** Without `d` the result is the default pattern and `n` and `t` are not read. */
   static fromMessagePack(value: unknown): FpsProfile {
-    const r = new WireReader(value, 'FpsProfile');
+    const r = wireReaderOf(value, 'FpsProfile');
     const data = r.optionalList('d');
     if (data === undefined) return FpsProfile.createDefaultProfile();
     const steps: FpsStep[] = [];

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CmdBatchAbortedError,
+  cmdQueueStatusProvider,
+  curFirmwareVersion,
+  debugOverlayProvider,
+  DeviceMode,
+  MessagePack,
+  protocolManagerProvider,
+  provider,
+  ProviderContainer,
+  resetDefineGlobals,
+  setCurDevice,
+  setCurFirmwareVersion,
+} from 'gamepad_protocol';
+import { BluetoothAdapterState, BluetoothConnectionState } from './ble_client';
+import {
+  BLEManager,
+  BleSetUpError,
+  connectedDeviceProvider,
+  connectStateProvider,
+  isScanningProvider,
+} from './ble_manager';
+import { FakeBleClient, type FakePeripheral, type FakeServiceSpec } from './fake_ble_client';
+
+const AE40: FakeServiceSpec = {
+  uuid: '0000ae40-0000-1000-8000-00805f9b34fb',
+  characteristics: [
+    { uuid: '0000ae41-0000-1000-8000-00805f9b34fb' },
+    { uuid: '0000AE42-0000-1000-8000-00805f9b34fb', notify: true },
+  ],
+};
+const V8650: FakeServiceSpec = {
+  uuid: '00008650-0000-1000-8000-00805f9b34fb',
+  characteristics: [
+    { uuid: '00008655-0000-1000-8000-00805f9b34fb' },
+    { uuid: '0000865f-0000-1000-8000-00805f9b34fb', notify: true },
+  ],
+};
+const GET_VERSION = [0xa5, 0x08, 0xcc, 0x81, 0xa1, 0x63, 0x0c, 0x0a];
+
+let container: ProviderContainer;
+let client: FakeBleClient;
+let manager: BLEManager;
+const logs = () => container.read(debugOverlayProvider).state;
+const linesSince = (from: number) => logs().slice(from);
+
+function addPeripheral(id: string, services: FakeServiceSpec[], mtu = 247): FakePeripheral {
+  const peripheral = client.addPeripheral({ id, name: `Tavo Plus ${id}`, services, mtu });
+  peripheral.latencyMs = 0;
+  return peripheral;
+}
+
+async function connect(peripheral: FakePeripheral): Promise<boolean[]> {
+  const results: boolean[] = [];
+  await manager.connect(peripheral.device, (ok) => results.push(ok));
+  await vi.advanceTimersByTimeAsync(0);
+  return results;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetDefineGlobals();
+  setCurDevice(DeviceMode.tavoPlus);
+  container = new ProviderContainer();
+  client = new FakeBleClient();
+  manager = container.read(provider((ref) => new BLEManager(ref, client)));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetDefineGlobals();
+});
+
+describe('connecting', () => {
+  it('reports the disconnected state first, then sets the link up', async () => {
+    const peripheral = addPeripheral('A', [AE40]);
+    setCurFirmwareVersion('46.15.13');
+    expect(await connect(peripheral)).toEqual([true]);
+    expect(logs()).toEqual([
+      '连接状态: disconnected',
+      '🗑️ 队列已清空',
+      '连接状态: connected',
+      '连接成功',
+      'MTU: 243',
+    ]);
+    expect(curFirmwareVersion).toBe('0');
+    expect(container.read(connectedDeviceProvider).state).toBe(peripheral.device);
+    expect(container.read(connectStateProvider).state).toBe(BluetoothConnectionState.connected);
+    expect(container.read(protocolManagerProvider).packetSize).toBe(243);
+    expect(peripheral.isNotifying(AE40.characteristics[1]!.uuid)).toBe(true);
+  });
+
+  it('caps the packet size at 256 and logs the capped value', async () => {
+    await connect(addPeripheral('A', [AE40], 517));
+    expect(logs()).toContain('MTU: 256');
+    expect(container.read(protocolManagerProvider).packetSize).toBe(256);
+  });
+
+  it('fails set-up when the MTU request fails, and writes waiting on it fail', async () => {
+    await connect(addPeripheral('A', [AE40]));
+    const next = addPeripheral('B', [AE40]);
+    next.mtuError = 'gatt 133';
+    const results: boolean[] = [];
+    await manager.connect(next.device, (ok) => results.push(ok));
+    const write = expect(manager.write(GET_VERSION)).rejects.toThrow('gatt 133');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(results).toEqual([false]);
+    await write;
+    expect(next.received).toEqual([]);
+  });
+
+  it.each([
+    ['a device without the model service', [], DeviceMode.tavoPlus],
+    ['a model without identifiers', [AE40], DeviceMode.orvo],
+  ])(
+    'fails with "未找到必要的特征值" for %s, forgetting the earlier characteristics',
+    async (_name, services, device) => {
+      const earlier = addPeripheral('A', [AE40]);
+      await connect(earlier);
+      setCurDevice(device);
+      const other = addPeripheral('B', services);
+      const results: boolean[] = [];
+      await manager.connect(other.device, (ok) => results.push(ok));
+      const write = expect(manager.write(GET_VERSION)).rejects.toEqual(
+        new BleSetUpError('未找到必要的特征值'),
+      );
+      await vi.advanceTimersByTimeAsync(100);
+      expect(results).toEqual([false]);
+      await write;
+      await manager.write(GET_VERSION);
+      expect(logs().at(-1)).toBe('蓝牙写入失败: 写入特征值未初始化');
+      expect(earlier.received).toEqual([]);
+    },
+  );
+
+  it('uses only the Vanta Plus service on a Vanta Plus, even when the ae40 service is offered', async () => {
+    setCurDevice(DeviceMode.vantaPlus);
+    const peripheral = addPeripheral('V', [AE40, V8650]);
+    expect(await connect(peripheral)).toEqual([true]);
+    void manager.write(GET_VERSION, { waitForResponse: false });
+    await vi.advanceTimersByTimeAsync(30);
+    expect(peripheral.received.map((w) => w.characteristic)).toEqual([
+      '00008655-0000-1000-8000-00805f9b34fb',
+    ]);
+  });
+
+  it('reports a failed connect call through the callback and the caller', async () => {
+    const peripheral = addPeripheral('A', [AE40]);
+    peripheral.connectError = 'refused';
+    const results: boolean[] = [];
+    await expect(manager.connect(peripheral.device, (ok) => results.push(ok))).rejects.toThrow('refused');
+    expect(results).toEqual([false]);
+  });
+});
+
+describe('frames and notifications', () => {
+  let peripheral: FakePeripheral;
+  beforeEach(async () => {
+    peripheral = addPeripheral('A', [AE40]);
+    await connect(peripheral);
+  });
+
+  it('writes every frame of the protocol manager, only the last fragment waiting for the reply', async () => {
+    const protocol = container.read(protocolManagerProvider);
+    protocol.packetSize = 24;
+    protocol.sendCommand(1, new Map([['s', 'x'.repeat(30)]]));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(peripheral.received.map((w) => w.value[3])).toEqual([0x83, 0x02, 0x01]);
+    expect(logs().filter((l) => l === '⏳ 等待回复中...')).toHaveLength(1);
+    expect(logs().at(-1)).toBe('⏳ 等待回复中...');
+  });
+
+  it.each([
+    ['an input report', [0xa5, 0x12, 0x20, 0x28, ...Array<number>(14).fill(0)], true, false],
+    ['an E0 input report', [0xa5, 0x12, 0xe0, 0x28, ...Array<number>(14).fill(0)], false, false],
+    ['a short reply', GET_VERSION, true, true],
+    ['a first long fragment', [0xa4, 0x06, 0xcc, 0x82, 0x81, 0x9b], true, false],
+    ['a last long fragment', [0xa4, 0x06, 0xcc, 0x01, 0x0c, 0x85], true, true],
+  ])('handles %s', async (_name, value, logged, releases) => {
+    const raw: number[][] = [];
+    manager.notifyStream.listen((v) => raw.push(Array.from(v)));
+    void manager.write(GET_VERSION);
+    await vi.advanceTimersByTimeAsync(30);
+    const from = logs().length;
+    peripheral.notify(AE40.characteristics[1]!.uuid, value);
+    await vi.advanceTimersByTimeAsync(1);
+    const lines = linesSince(from);
+    expect(lines.includes(`BLE回复: ${manager.bytesToHex(value)} 长度: ${value.length}`)).toBe(logged);
+    expect(lines.includes('📨 收到回复，继续下一个命令')).toBe(releases);
+    expect(raw).toEqual([value]);
+  });
+
+  it('hands replies to the protocol manager before republishing them', async () => {
+    const replies: MessagePack[] = [];
+    container.read(protocolManagerProvider).replyStream.listen((r) => replies.push(r));
+    peripheral.notify(AE40.characteristics[1]!.uuid, GET_VERSION);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(replies).toEqual([new MessagePack(12)]);
+  });
+
+  it('clears the queue, the firmware version and the device when the link drops', async () => {
+    setCurFirmwareVersion('46.15.13');
+    const batch = container.read(cmdQueueStatusProvider).start();
+    void manager.write(GET_VERSION);
+    await vi.advanceTimersByTimeAsync(30);
+    peripheral.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs().slice(-2)).toEqual(['连接状态: disconnected', '🗑️ 队列已清空']);
+    await expect(batch.promise).rejects.toBeInstanceOf(CmdBatchAbortedError);
+    expect(curFirmwareVersion).toBe('0');
+    expect(container.read(connectedDeviceProvider).state).toBeNull();
+    await manager.write(GET_VERSION);
+    expect(logs().at(-1)).toBe('蓝牙写入失败: 未连接设备');
+  });
+
+  it.each([
+    ['disconnect()', () => manager.disconnect()],
+    ['the adapter switched off', async () => client.adapter.set(BluetoothAdapterState.off)],
+  ])('resets the link on %s without the listener seeing it', async (_name, act) => {
+    const from = logs().length;
+    await act();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(linesSince(from)).toEqual(['🗑️ 队列已清空']);
+    expect(container.read(connectStateProvider).state).toBe(BluetoothConnectionState.disconnected);
+    expect(peripheral.isConnected).toBe(false);
+  });
+});
+
+describe('scanning', () => {
+  it('runs one scan at a time until stopScan', async () => {
+    addPeripheral('A', []);
+    const lists: number[] = [];
+    manager.scanStream.listen((list) => lists.push(list.length));
+    await manager.startScan();
+    await manager.startScan();
+    await vi.advanceTimersByTimeAsync(15000);
+    await manager.startScan({ filterName: 'Tavo' });
+    expect(client.scans).toEqual([{ timeoutMs: 15000, keywords: [] }]);
+    expect(lists).toEqual([1]);
+    await manager.stopScan();
+    await manager.startScan({ filterName: 'Tavo' });
+    expect(client.scans[1]).toEqual({ timeoutMs: 15000, keywords: ['Tavo'] });
+  });
+
+  it('clears the flag and the subscription even when the client cannot stop', async () => {
+    addPeripheral('A', []);
+    const lists: unknown[] = [];
+    manager.scanStream.listen((list) => lists.push(list));
+    await manager.startScan();
+    client.stopScanError = new Error('busy');
+    await manager.stopScan();
+    expect(container.read(isScanningProvider).state).toBe(false);
+    client.scanResults.add([{ device: client.peripherals[0]!.device, advertisedName: 'x', rssi: 0 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lists).toHaveLength(1);
+  });
+
+  it('stops and passes the error on when the scan cannot start, and stops on a stream error', async () => {
+    client.startScanError = new Error('no permission');
+    await expect(manager.startScan()).rejects.toThrow('no permission');
+    expect(container.read(isScanningProvider).state).toBe(false);
+    client.startScanError = undefined;
+    await manager.startScan();
+    client.scanResults.addError(new Error('scan failed'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.read(isScanningProvider).state).toBe(false);
+  });
+});

@@ -1,0 +1,204 @@
+import {
+  BleClient as Plugin,
+  ScanMode,
+  type ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import { bleIdsOf, DeviceMode } from 'gamepad_protocol';
+import {
+  BleEventStream,
+  BleOperationError,
+  BleValueCell,
+  BluetoothAdapterState,
+  BluetoothConnectionState,
+  matchesKeywords,
+  type BleCharacteristic,
+  type BleClient,
+  type BleDevice,
+  type BleService,
+  type ScanOptions,
+  type ScanResult,
+} from './ble_client';
+
+/** Web Bluetooth exposes no MTU; 23 is the ATT minimum that every link carries. */
+const WEB_MTU = 23;
+
+/** The service of every model: Web Bluetooth grants access only to services named when the device is chosen. */
+const allModelServices = () => [
+  ...new Set(DeviceMode.values.map((d) => bleIdsOf(d).service).filter(Boolean)),
+];
+
+async function guarded<T>(operation: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new BleOperationError(operation, error);
+  }
+}
+
+const toBytes = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
+const toView = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/**
+ * `BleClient` over the Capacitor Bluetooth LE plugin: the platform's own stack on Android, Web Bluetooth in a
+ * browser. The plugin never auto-connects.
+ */
+export class CapacitorBleClient implements BleClient {
+  readonly scanResults = new BleEventStream<readonly ScanResult[]>();
+  private readonly adapter = new BleValueCell<BluetoothAdapterState>(BluetoothAdapterState.unknown);
+  private readonly isWeb = Capacitor.getPlatform() === 'web';
+  private initialized: Promise<void> | null = null;
+  private adapterWatched = false;
+  private readonly found = new Map<string, ScanResult>();
+  private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly connections = new Map<string, BleValueCell<BluetoothConnectionState>>();
+  private readonly values = new Map<string, BleValueCell<Uint8Array>>();
+  private readonly disconnectActions = new Map<string, (() => void)[]>();
+
+  get adapterState(): BleValueCell<BluetoothAdapterState> {
+    if (!this.adapterWatched) {
+      this.adapterWatched = true;
+      void this.watchAdapter();
+    }
+    return this.adapter;
+  }
+
+  private init(): Promise<void> {
+    this.initialized ??= guarded('initialize', () => Plugin.initialize());
+    return this.initialized;
+  }
+
+  private async watchAdapter(): Promise<void> {
+    try {
+      await this.init();
+      const set = (on: boolean) =>
+        this.adapter.set(on ? BluetoothAdapterState.on : BluetoothAdapterState.off);
+      set(await Plugin.isEnabled());
+      // On the web there are no adapter events; the adapter reads as on while Web Bluetooth is available.
+      await Plugin.startEnabledNotifications(set);
+    } catch {
+      this.adapter.set(BluetoothAdapterState.off);
+    }
+  }
+
+  async startScan(options: ScanOptions): Promise<void> {
+    await this.init();
+    this.found.clear();
+    const report = (result: PluginScanResult) => {
+      const name = result.localName ?? result.device.name ?? '';
+      if (!matchesKeywords(name, options.keywords)) return;
+      this.found.set(result.device.deviceId, {
+        device: { remoteId: result.device.deviceId, platformName: result.device.name ?? name },
+        advertisedName: name,
+        rssi: result.rssi ?? 0,
+      });
+      this.scanResults.add([...this.found.values()]);
+    };
+    if (this.isWeb) {
+      // No free scan on the web: the browser's chooser lists every device and the user picks one, which is
+      // the scan's one result. Its filters know only exact names and prefixes, so keywords are applied here.
+      Plugin.requestDevice({ optionalServices: allModelServices() }).then(
+        (device) => report({ device }),
+        (error: unknown) => this.scanResults.addError(new BleOperationError('requestDevice', error)),
+      );
+      return;
+    }
+    await guarded('startScan', () =>
+      Plugin.requestLEScan({ scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false }, report),
+    );
+    this.scanTimer = setTimeout(() => void this.stopScan().catch(() => undefined), options.timeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    if (this.scanTimer !== null) clearTimeout(this.scanTimer);
+    this.scanTimer = null;
+    // The web chooser cannot be closed from code; there is no scan to stop.
+    if (!this.isWeb) await guarded('stopScan', () => Plugin.stopLEScan());
+  }
+
+  connectionState(device: BleDevice): BleValueCell<BluetoothConnectionState> {
+    let cell = this.connections.get(device.remoteId);
+    if (!cell) {
+      cell = new BleValueCell<BluetoothConnectionState>(BluetoothConnectionState.disconnected);
+      this.connections.set(device.remoteId, cell);
+    }
+    return cell;
+  }
+
+  async connect(device: BleDevice): Promise<void> {
+    await this.init();
+    await guarded('connect', () => Plugin.connect(device.remoteId, (id) => this.onDisconnected(id)));
+    this.connectionState(device).set(BluetoothConnectionState.connected);
+  }
+
+  /** Android's plugin asks for an MTU of 512 itself while connecting; this reads the MTU in force. */
+  async requestMtu(device: BleDevice, _mtu: number): Promise<number> {
+    if (this.isWeb) return WEB_MTU;
+    return guarded('requestMtu', () => Plugin.getMtu(device.remoteId));
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleService[]> {
+    const services = await guarded('discoverServices', () => Plugin.getServices(device.remoteId));
+    return services.map((service) => ({
+      uuid: service.uuid.toLowerCase(),
+      characteristics: service.characteristics.map((c) => ({
+        remoteId: device.remoteId,
+        serviceUuid: service.uuid.toLowerCase(),
+        uuid: c.uuid.toLowerCase(),
+        properties: {
+          write: c.properties.write,
+          writeWithoutResponse: c.properties.writeWithoutResponse,
+          notify: c.properties.notify,
+        },
+      })),
+    }));
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    await guarded('disconnect', () => Plugin.disconnect(device.remoteId));
+    this.onDisconnected(device.remoteId);
+  }
+
+  cancelWhenDisconnected(device: BleDevice, cancel: () => void): void {
+    const actions = this.disconnectActions.get(device.remoteId) ?? [];
+    actions.push(cancel);
+    this.disconnectActions.set(device.remoteId, actions);
+  }
+
+  async write(characteristic: BleCharacteristic, value: Uint8Array, options: { withoutResponse: boolean }) {
+    const { remoteId, serviceUuid, uuid } = characteristic;
+    await guarded('write', () =>
+      options.withoutResponse
+        ? Plugin.writeWithoutResponse(remoteId, serviceUuid, uuid, toView(value))
+        : Plugin.write(remoteId, serviceUuid, uuid, toView(value)),
+    );
+  }
+
+  async setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
+    const { remoteId, serviceUuid, uuid } = characteristic;
+    const cell = this.lastValueStream(characteristic);
+    await guarded('setNotifyValue', () =>
+      enabled
+        ? Plugin.startNotifications(remoteId, serviceUuid, uuid, (view) => cell.set(toBytes(view)))
+        : Plugin.stopNotifications(remoteId, serviceUuid, uuid),
+    );
+  }
+
+  lastValueStream(characteristic: BleCharacteristic): BleValueCell<Uint8Array> {
+    const key = `${characteristic.remoteId}|${characteristic.serviceUuid}|${characteristic.uuid}`;
+    let cell = this.values.get(key);
+    if (!cell) {
+      cell = new BleValueCell<Uint8Array>(new Uint8Array(0));
+      this.values.set(key, cell);
+    }
+    return cell;
+  }
+
+  private onDisconnected(remoteId: string): void {
+    const cell = this.connections.get(remoteId);
+    if (cell && cell.value !== BluetoothConnectionState.disconnected) {
+      cell.set(BluetoothConnectionState.disconnected);
+    }
+    for (const cancel of this.disconnectActions.get(remoteId)?.splice(0) ?? []) cancel();
+  }
+}

@@ -59,15 +59,14 @@ export const bleClientProvider = provider<BleClient>(() => new CapacitorBleClien
   name: 'bleClientProvider',
 });
 
-/** Whether a notification counts as the reply a queued frame waits for. */
-export function releasesReplyWait(value: ArrayLike<number>): boolean {
-  if (isInputReport(value)) return false;
-  return value[0] !== LONG_PACKET_HEAD || (value[3]! & 0x7f) === 1;
+/** A frame that is not a long-packet fragment, or the last fragment of one (remaining count 1). */
+export function endsMessage(frame: ArrayLike<number>): boolean {
+  return frame[0] !== LONG_PACKET_HEAD || (frame[3]! & 0x7f) === 1;
 }
 
-/** Only the last fragment of a long command (remaining count 1) waits for the reply; every other frame waits. */
-export function waitsForResponse(frame: ArrayLike<number>): boolean {
-  return frame[0] !== LONG_PACKET_HEAD || (frame[3]! & 0x7f) === 1;
+/** A notification counts as the reply a queued frame waits for when it ends a message and is no input report. */
+export function releasesReplyWait(value: ArrayLike<number>): boolean {
+  return !isInputReport(value) && endsMessage(value);
 }
 
 /** The one link to one controller: scan, connect, set-up, writes through the queue, notifications. */
@@ -93,7 +92,7 @@ export class BLEManager {
     this.protocol = ref.read(protocolManagerProvider);
     this.protocol.packetStream.listen((frame) => {
       // Nobody awaits this write; a failed set-up is reported through connect.
-      this.write(frame, { waitForResponse: waitsForResponse(frame) }).catch(() => undefined);
+      this.write(frame, { waitForResponse: endsMessage(frame) }).catch(() => undefined);
     });
   }
 

@@ -19,6 +19,7 @@ import {
   type Frame,
   type InputReport,
 } from './packet_framing';
+import { ProtocolRequests } from './protocol_requests';
 
 const FORMAT_ERROR = 'MessagePack数据格式错误: ';
 const FORMAT_HINT = '检查数据是否符合Messagepack规范';
@@ -27,13 +28,15 @@ const FORMAT_HINT = '检查数据是否符合Messagepack规范';
  * The protocol core between the application state and the link: frames command maps onto `packetStream`
  * and turns notifications into input updates and `MessagePack` replies on `replyStream`.
  */
-export class ProtocolManager {
+export class ProtocolManager extends ProtocolRequests {
   readonly replyStream = new Broadcast<MessagePack>();
   readonly packetStream = new Broadcast<Frame>();
   readonly longPacketMap = new Map<number, LongPacketInfo>();
   private size = DEFAULT_PACKET_SIZE;
 
-  constructor(protected readonly ref: ProviderRef) {}
+  constructor(protected readonly ref: ProviderRef) {
+    super();
+  }
 
   /** Largest frame the link may carry; set by the link from the negotiated MTU, capped at 256. */
   get packetSize(): number {
@@ -49,7 +52,7 @@ export class ProtocolManager {
   }
 
   /** Sends {"c": code} followed by `entries`; returns at once. */
-  sendCommand(code: number, entries: ReadonlyMap<string, unknown> = new Map()): void {
+  override sendCommand(code: number, entries: ReadonlyMap<string, unknown> = new Map()): void {
     this.sendCommandMap(buildCommandMap(code, entries));
   }
 

@@ -1,0 +1,217 @@
+import { Completer } from '../core/completer';
+import { DartException, dartText } from '../core/dart_text';
+import { provider, type ProviderRef } from '../core/providers';
+import { ChangeNotifier } from '../core/state_holder';
+import { debugOverlayProvider } from '../log/debug_overlay';
+import type { MessagePack } from '../provider/packet_framing';
+import { protocolManagerProvider, type ProtocolManager } from '../provider/protocol_manager';
+import { FileStorage, sanitizeFileName } from '../utils/file_storage';
+import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit_manager';
+import { MacroProfile, validateMacroName } from './macro_profile';
+
+const GET_MACRO_PROFILE = 171;
+/** How long a macro fetch waits for the controller's answer. */
+export const MACRO_FETCH_TIMEOUT_MS = 5000;
+
+/** A macro fetch that the controller refused (non-zero status) or did not answer in time. */
+export class MacroFetchError extends DartException {
+  constructor(
+    readonly macroName: string,
+    readonly reason: 'timeout' | 'rejected',
+    readonly status?: number,
+  ) {
+    super(
+      reason === 'timeout' ? `读取宏超时: ${macroName}` : `读取宏失败: ${macroName}, 状态 ${String(status)}`,
+    );
+    this.name = 'MacroFetchError';
+  }
+}
+
+interface PendingFetch {
+  readonly name: string;
+  readonly completer: Completer<MacroProfile>;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+/** The controller's macros, the local macro backups, and every change of the controller's macro collection. */
+export class MacroManager extends ChangeNotifier {
+  /** The controller's macros: the last overview, with fetched macros and local changes applied. */
+  macroProfiles: MacroProfile[] = [];
+  /** The macros of the local macro folder, as last loaded. */
+  backupMacroProfiles: MacroProfile[] = [];
+  /** Fetches waiting for the controller, oldest first. */
+  private readonly pendingFetches: PendingFetch[] = [];
+  private stopReplyListener?: () => void;
+
+  constructor(private readonly ref: ProviderRef) {
+    super();
+  }
+
+  private get protocol(): ProtocolManager {
+    return this.ref.read(protocolManagerProvider);
+  }
+
+  /** The sum of the controller's entry counts. */
+  get totalSteps(): number {
+    return this.macroProfiles.reduce((sum, macro) => sum + macro.count, 0);
+  }
+
+  /** The answer to the overview request: maps with `n` and `s`. */
+  setMacroOverview(maps: readonly unknown[]): void {
+    this.macroProfiles = maps.map((map) => MacroProfile.fromMessagePack(map));
+    this.notifyListeners();
+  }
+
+  addMacroProfile(profile: MacroProfile): void {
+    this.macroProfiles.push(profile);
+    try {
+      this.protocol.addMacroProfile(profile.toMessagePack());
+      this.protocol.saveFlash();
+    } catch (error) {
+      this.log(`添加宏失败: ${dartText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Replaces the controller's macro of that name (delete, add again, save). The name and the wire map are
+   * checked first, so that nothing changes and nothing is sent for a macro that could not be added again.
+   */
+  updateMacroProfile(profile: MacroProfile): void {
+    try {
+      validateMacroName(profile.name);
+      const wire = profile.toMessagePack();
+      this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== profile.name);
+      this.macroProfiles.push(profile);
+      this.protocol.deleteMacroProfile(profile.name);
+      this.protocol.addMacroProfile(wire);
+      this.protocol.saveFlash();
+    } catch (error) {
+      this.log(`更新宏失败: ${dartText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  deleteMacroProfile(profile: MacroProfile): void {
+    this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== profile.name);
+    this.protocol.deleteMacroProfile(profile.name);
+    this.protocol.saveFlash();
+    this.notifyListeners();
+  }
+
+  /**
+   * Reads one macro from the controller. Fails with `MacroFetchError` when the controller refuses the read or
+   * gives no answer within 5 s. Each fetch waits for the answer of its own name.
+   */
+  getMacroProfile(name: string): Promise<MacroProfile> {
+    this.listenForRefusals();
+    const completer = new Completer<MacroProfile>();
+    const fetch: PendingFetch = {
+      name,
+      completer,
+      timer: setTimeout(
+        () => this.settle(fetch, new MacroFetchError(name, 'timeout')),
+        MACRO_FETCH_TIMEOUT_MS,
+      ),
+    };
+    this.pendingFetches.push(fetch);
+    this.protocol.getMacroProfile(name);
+    return completer.promise;
+  }
+
+  /** Completes every waiting fetch of the macro's name; called by the handler of the answer to a fetch. */
+  completeMacroFetch(macro: MacroProfile): void {
+    for (const fetch of this.pendingFetches.filter((pending) => pending.name === macro.name)) {
+      this.settle(fetch, macro);
+    }
+  }
+
+  /** Whether no controller macro has that name. */
+  checkName(name: string): boolean {
+    return !this.macroProfiles.some((macro) => macro.name === name);
+  }
+
+  /** Whether no backup uses that name's file: names that give the same file name are taken too. */
+  checkBackupName(name: string): boolean {
+    const fileName = sanitizeFileName(name);
+    return !this.backupMacroProfiles.some(
+      (macro) => macro.name === name || (fileName !== '' && sanitizeFileName(macro.name) === fileName),
+    );
+  }
+
+  async loadFileStorageRepository(): Promise<MacroProfile[]> {
+    const backups = await FileStorage.getMacroDirList((skipped) =>
+      this.log(`跳过无法读取的宏文件: ${skipped.path}: ${dartText(skipped.error)}`),
+    );
+    this.backupMacroProfiles = backups;
+    this.notifyListeners();
+    return backups;
+  }
+
+  /** Forgets both lists; waiting fetches stay. */
+  clean(): void {
+    this.macroProfiles = [];
+    this.backupMacroProfiles = [];
+    this.notifyListeners();
+  }
+
+  startMacro(): void {
+    this.protocol.startMacro();
+    this.ref.read(recordMacroStateProvider).set(true);
+  }
+
+  stopMacro(): void {
+    this.protocol.stopMacro();
+    this.ref.read(recordMacroStateProvider).set(false);
+  }
+
+  /**
+   * Stores the editor's macro under `newName` in place of the controller macro `oldName`. Throws a
+   * `RangeError` when no macro has the old name, and the name errors of `validateMacroName`, before anything
+   * changes or is sent.
+   */
+  updatetEditMacroProfileName(oldName: string, newName: string): void {
+    const index = this.macroProfiles.findIndex((macro) => macro.name === oldName);
+    if (index < 0) throw new RangeError(`No macro named ${oldName}`);
+    validateMacroName(newName);
+    const profile = this.ref.read(macroEditManagerProvider).profile;
+    profile.name = newName;
+    const wire = profile.toMessagePack();
+    this.macroProfiles[index] = profile;
+    this.protocol.deleteMacroProfile(oldName);
+    this.protocol.addMacroProfile(wire);
+    this.protocol.saveFlash();
+    this.notifyListeners();
+  }
+
+  /** Refused reads come back in request order: a refusal fails the oldest waiting fetch. */
+  private listenForRefusals(): void {
+    this.stopReplyListener ??= this.protocol.replyStream.listen((reply: MessagePack) => {
+      if (reply.c !== GET_MACRO_PROFILE || reply.e === 0) return;
+      const oldest = this.pendingFetches[0];
+      if (oldest) this.settle(oldest, new MacroFetchError(oldest.name, 'rejected', reply.e));
+    });
+  }
+
+  private settle(fetch: PendingFetch, outcome: MacroProfile | MacroFetchError): void {
+    const index = this.pendingFetches.indexOf(fetch);
+    if (index < 0) return;
+    this.pendingFetches.splice(index, 1);
+    clearTimeout(fetch.timer);
+    if (outcome instanceof MacroProfile) fetch.completer.complete(outcome);
+    else fetch.completer.completeError(outcome);
+  }
+
+  private log(line: string): void {
+    this.ref.read(debugOverlayProvider).addLog(line);
+  }
+
+  dispose(): void {
+    this.stopReplyListener?.();
+    for (const fetch of [...this.pendingFetches]) clearTimeout(fetch.timer);
+  }
+}
+
+export const macroManagerProvider = provider((ref) => new MacroManager(ref), {
+  name: 'macroManagerProvider',
+});

@@ -1,0 +1,47 @@
+/** One entry of a folder of the document store. */
+export interface DocumentEntry {
+  readonly name: string;
+  /** The entry's path from the documents root. */
+  readonly path: string;
+  readonly isFolder: boolean;
+}
+
+/**
+ * The application's documents directory. Paths are relative to it, with "/" between segments; "" is the
+ * directory itself. Every operation fails (rejects) when the platform does.
+ */
+export interface DocumentStore {
+  /** Creates the folder and every missing parent; nothing happens when it exists. */
+  createFolder(path: string): Promise<void>;
+  /** The folder's direct entries, in the order the platform gives. */
+  list(path: string): Promise<DocumentEntry[]>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file as UTF-8, replacing any file of that path. */
+  writeText(path: string, text: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+/** A path that would leave the documents directory or that no platform can name. */
+export class UnsafeDocumentPathError extends Error {
+  constructor(readonly path: string) {
+    super(`Unsafe document path: ${JSON.stringify(path)}`);
+    this.name = 'UnsafeDocumentPathError';
+  }
+}
+
+/** Joins path segments with "/", leaving out empty ones. */
+export function joinDocumentPath(...segments: string[]): string {
+  return segments.filter((segment) => segment !== '').join('/');
+}
+
+/** Returns the path when every segment is a plain name inside the documents directory; throws otherwise. */
+export function checkDocumentPath(path: string): string {
+  if (path === '') return path;
+  const segments = path.split('/');
+  const unsafe = segments.some(
+    (segment) => segment === '' || segment === '.' || segment === '..' || /[\\\0]/.test(segment),
+  );
+  if (unsafe) throw new UnsafeDocumentPathError(path);
+  return path;
+}

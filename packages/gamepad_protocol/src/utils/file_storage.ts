@@ -1,0 +1,175 @@
+import { dartEnum, type DartEnumValue } from '../core/dart_enum';
+import { dartText } from '../core/dart_text';
+import { curDevice, DeviceMode } from '../define';
+import { MacroProfile } from '../marco/macro_profile';
+import { joinDocumentPath, type DocumentEntry, type DocumentStore } from './document_store';
+
+export const FileType = dartEnum('FileType', ['onboard', 'macro']);
+export type FileType = DartEnumValue<'FileType', (typeof FileType.values)[number]['name']>;
+
+/** A file of a library folder that could not be read or parsed, and was left out of the list. */
+export interface SkippedFile {
+  readonly path: string;
+  readonly error: unknown;
+}
+
+export type SkipListener = (skipped: SkippedFile) => void;
+
+/** No document store was given to `FileStorage.useStore`. */
+export class DocumentStoreMissingError extends Error {
+  constructor() {
+    super('FileStorage has no document store');
+    this.name = 'DocumentStoreMissingError';
+  }
+}
+
+/** A folder entry where a library file was expected. */
+export class NotAFileError extends Error {
+  constructor(readonly path: string) {
+    super(`Not a file: ${path}`);
+    this.name = 'NotAFileError';
+  }
+}
+
+const ONBOARD_FOLDER = 'Onboard';
+const MACRO_FOLDER = 'Macro';
+
+/** Letters, digits, space, hyphen, underscore, and the CJK, kana and Hangul blocks. */
+function isAllowed(codePoint: number): boolean {
+  return (
+    (codePoint >= 0x41 && codePoint <= 0x5a) ||
+    (codePoint >= 0x61 && codePoint <= 0x7a) ||
+    (codePoint >= 0x30 && codePoint <= 0x39) ||
+    codePoint === 0x20 ||
+    codePoint === 0x2d ||
+    codePoint === 0x5f ||
+    (codePoint >= 0x4e00 && codePoint <= 0x9fff) ||
+    (codePoint >= 0x3040 && codePoint <= 0x30ff) ||
+    (codePoint >= 0xac00 && codePoint <= 0xd7af)
+  );
+}
+
+/** The file name of a user-given name: an allow-list of characters, every other one becomes "_". */
+export function sanitizeFileName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '';
+  let out = '';
+  for (const char of trimmed) out += isAllowed(char.codePointAt(0)!) ? char : '_';
+  return out
+    .replace(/\s+/g, ' ')
+    .replace(/_+/g, '_')
+    .replace(/^[ _-]+|[ _-]+$/g, '');
+}
+
+/**
+ * The local library: one text file per profile or macro, in the folders "Onboard" and "Macro" of the current
+ * model's folder of the documents directory.
+ */
+export class FileStorage {
+  private static store: DocumentStore | undefined;
+
+  /** Sets the documents directory that every operation works in. */
+  static useStore(store: DocumentStore): void {
+    FileStorage.store = store;
+  }
+
+  private static get documents(): DocumentStore {
+    if (!FileStorage.store) throw new DocumentStoreMissingError();
+    return FileStorage.store;
+  }
+
+  /** Writes the content under the name's file; false for an unusable name or a failed write. */
+  static async save(content: string, name: string, type: FileType): Promise<boolean> {
+    if (name === '') return false;
+    try {
+      const fileName = sanitizeFileName(name);
+      if (fileName === '') return false;
+      await FileStorage.documents.writeText(await FileStorage._getFile(type, fileName), content);
+      return true;
+    } catch (error) {
+      console.debug(`FileStorage.save failed: ${dartText(error)}`, error instanceof Error ? error.stack : '');
+      return false;
+    }
+  }
+
+  static async deleteFile(type: FileType, name: string): Promise<void> {
+    const fileName = sanitizeFileName(name);
+    if (fileName === '') return;
+    try {
+      const path = await FileStorage._getFile(type, fileName);
+      if (await FileStorage.documents.exists(path)) await FileStorage.documents.delete(path);
+    } catch (error) {
+      console.log(dartText(error));
+      throw error;
+    }
+  }
+
+  /** Whether the profile file of the name exists. */
+  static async fileExists(name: string): Promise<boolean> {
+    const fileName = sanitizeFileName(name);
+    if (fileName === '') return false;
+    return FileStorage.documents.exists(await FileStorage._getFile(FileType.onboard, fileName));
+  }
+
+  /** Every readable macro file; a file that cannot be read or parsed is skipped and reported. */
+  static async getMacroDirList(onSkip?: SkipListener): Promise<MacroProfile[]> {
+    return FileStorage.readFolder(
+      await FileStorage._getMacroDir(),
+      (text) => MacroProfile.fromJsonString(text),
+      onSkip,
+    );
+  }
+
+  /** Reads every file under the folder in listing order, leaving out (and reporting) what fails. */
+  private static async readFolder<T>(
+    folder: string,
+    parse: (text: string) => T,
+    onSkip?: SkipListener,
+  ): Promise<T[]> {
+    const results: T[] = [];
+    for (const entry of await FileStorage.listRecursively(folder)) {
+      try {
+        if (entry.isFolder) throw new NotAFileError(entry.path);
+        results.push(parse(await FileStorage.documents.readText(entry.path)));
+      } catch (error) {
+        console.warn(`跳过无法读取的文件: ${entry.path}: ${dartText(error)}`);
+        onSkip?.({ path: entry.path, error });
+      }
+    }
+    return results;
+  }
+
+  /** Every entry below the folder, each folder followed by its own entries. */
+  private static async listRecursively(folder: string): Promise<DocumentEntry[]> {
+    const out: DocumentEntry[] = [];
+    for (const entry of await FileStorage.documents.list(folder)) {
+      out.push(entry);
+      if (entry.isFolder) out.push(...(await FileStorage.listRecursively(entry.path)));
+    }
+    return out;
+  }
+
+  private static _appDocDirPath(): string {
+    return curDevice === DeviceMode.vantaPlus ? '' : curDevice.name;
+  }
+
+  private static async folder(name: string): Promise<string> {
+    const path = joinDocumentPath(FileStorage._appDocDirPath(), name);
+    await FileStorage.documents.createFolder(path);
+    return path;
+  }
+
+  private static _getOnboardDir(): Promise<string> {
+    return FileStorage.folder(ONBOARD_FOLDER);
+  }
+
+  private static _getMacroDir(): Promise<string> {
+    return FileStorage.folder(MACRO_FOLDER);
+  }
+
+  private static async _getFile(type: FileType, fileName: string): Promise<string> {
+    const folder =
+      type === FileType.onboard ? await FileStorage._getOnboardDir() : await FileStorage._getMacroDir();
+    return joinDocumentPath(folder, fileName);
+  }
+}

@@ -1,0 +1,78 @@
+import { StateHolder } from 'gamepad_protocol';
+
+/** How long a toast or a success, error or info message stays unless its caller gives another time, in ms. */
+export const overlayMessageDuration = 2000;
+
+export type OverlayMessageKind = 'toast' | 'success' | 'error' | 'info';
+
+/** What the loading overlay shows; while it shows anything, its mask takes every touch. */
+export type LoadingOverlayState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'loading'; readonly status?: string }
+  | { readonly kind: 'progress'; readonly value: number; readonly status?: string }
+  | { readonly kind: OverlayMessageKind; readonly text: string };
+
+const hidden: LoadingOverlayState = { kind: 'none' };
+
+/** The one overlay through which every page shows progress, toasts and result messages. */
+export class LoadingOverlayController extends StateHolder<LoadingOverlayState> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super(hidden);
+  }
+
+  get isShow(): boolean {
+    return this.state.kind !== 'none';
+  }
+
+  /** A progress indicator with an optional status text, until `dismiss` or the next message. */
+  show(status?: string): void {
+    this.present(status === undefined ? { kind: 'loading' } : { kind: 'loading', status });
+  }
+
+  /** A progress bar at `value` (0 to 1, held within), until `dismiss` or the next message. */
+  showProgress(value: number, status?: string): void {
+    const clamped = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0));
+    this.present(
+      status === undefined
+        ? { kind: 'progress', value: clamped }
+        : { kind: 'progress', value: clamped, status },
+    );
+  }
+
+  showToast(text: string, duration = overlayMessageDuration): void {
+    this.message('toast', text, duration);
+  }
+
+  showSuccess(text: string, duration = overlayMessageDuration): void {
+    this.message('success', text, duration);
+  }
+
+  showError(text: string, duration = overlayMessageDuration): void {
+    this.message('error', text, duration);
+  }
+
+  showInfo(text: string, duration = overlayMessageDuration): void {
+    this.message('info', text, duration);
+  }
+
+  /** Takes away whatever the overlay shows. */
+  dismiss(): void {
+    this.present(hidden);
+  }
+
+  private message(kind: OverlayMessageKind, text: string, duration: number): void {
+    this.present({ kind, text });
+    this.timer = setTimeout(() => this.present(hidden), duration);
+  }
+
+  private present(next: LoadingOverlayState): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.emit(next);
+  }
+}
+
+/** The application's loading overlay; callable from any code, shown by `LoadingOverlayHost`. */
+export const LoadingOverlay = new LoadingOverlayController();

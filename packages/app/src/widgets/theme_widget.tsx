@@ -1,0 +1,271 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
+import { help } from 'ionicons/icons';
+import { dartEnum } from 'gamepad_protocol';
+import { accentColor, cssColor } from '../utils/color';
+import type { TextAlign } from '../utils/text_extansion';
+import './theme_widget.css';
+
+/** What every `ThemeButton` callback receives. */
+export const SubmitCode = dartEnum('SubmitCode', ['mbOk']);
+export type SubmitCode = (typeof SubmitCode.values)[number];
+
+/** Space between a box's edge and its content, in logical pixels: one for all sides or one per side. */
+export type EdgeInsets = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+export function paddingStyle(padding: EdgeInsets | undefined): CSSProperties {
+  if (padding === undefined) return {};
+  if (typeof padding === 'number') return { padding };
+  const { top = 0, right = 0, bottom = 0, left = 0 } = padding;
+  return { padding: `${top}px ${right}px ${bottom}px ${left}px` };
+}
+
+/** The help button: a white question mark on grey, with no inner margin. */
+export function QuestionButton({ onTap, size }: { onTap?: () => void; size: number }) {
+  return (
+    <button
+      type="button"
+      className="question-button"
+      aria-label="help"
+      style={{ minWidth: size, minHeight: size }}
+      onClick={onTap}
+    >
+      <span className="question-button__icon" style={{ width: size, height: size }}>
+        <IonIcon icon={help} aria-hidden="true" style={{ fontSize: size * 0.75 }} />
+      </span>
+    </button>
+  );
+}
+
+/** A group card of the configuration pages: a title row and a body. */
+export function ThemeGroup({
+  title,
+  child,
+  titleChild,
+  onHelpClick,
+}: {
+  title: string;
+  child: ReactNode;
+  titleChild?: ReactNode;
+  onHelpClick?: () => void;
+}) {
+  return (
+    <section className="theme-group">
+      <div className="theme-group__title-row">
+        <span className="theme-group__title">{title}</span>
+        {onHelpClick && (
+          <>
+            <span style={{ width: 4, flex: 'none' }} />
+            <QuestionButton size={16} onTap={onHelpClick} />
+          </>
+        )}
+        {titleChild !== undefined && <div className="theme-group__title-child">{titleChild}</div>}
+      </div>
+      {child}
+    </section>
+  );
+}
+
+/** A one-line text of a given size, colour and weight that ends in an ellipsis when it does not fit. */
+export function TextTitle({
+  text,
+  fontSize,
+  color,
+  isBold,
+  textAlign = 'center',
+}: {
+  text: string;
+  fontSize: number;
+  color?: number;
+  isBold: boolean;
+  textAlign?: TextAlign;
+}) {
+  return (
+    <span
+      className="text-title"
+      style={{
+        fontSize,
+        fontWeight: isBold ? 700 : 400,
+        textAlign,
+        color: color === undefined ? undefined : cssColor(color),
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A short explanatory text, centred in its row, with an optional help button after it. */
+export function TextDescription({
+  text,
+  fontSize = 12,
+  color,
+  onHelpClick,
+}: {
+  text: string;
+  fontSize?: number;
+  color: number;
+  onHelpClick?: () => void;
+}) {
+  return (
+    <div className="text-description">
+      <span className="text-description__text" style={{ fontSize, color: cssColor(color) }}>
+        {text}
+      </span>
+      {onHelpClick && (
+        <>
+          <span style={{ width: 4, flex: 'none' }} />
+          <QuestionButton size={12} onTap={onHelpClick} />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** A rounded box around any content that reacts to taps with a ripple and can be marked selected. */
+export function ThemeTextButton({
+  child,
+  onTap,
+  isSelected = false,
+  radius = 8,
+  borderColor = 0xffdadada,
+  backgroundColor,
+  padding,
+}: {
+  child: ReactNode;
+  onTap?: () => void;
+  isSelected?: boolean;
+  radius?: number;
+  borderColor?: number;
+  backgroundColor?: number;
+  padding?: EdgeInsets;
+}) {
+  const tappable = onTap !== undefined;
+  return (
+    <div
+      className={`theme-text-button${tappable ? ' theme-text-button--tappable ion-activatable' : ''}`}
+      role={tappable ? 'button' : undefined}
+      aria-pressed={tappable ? isSelected : undefined}
+      onClick={onTap}
+      style={{
+        borderRadius: radius,
+        // Drawn inside the box, so that selecting does not move the content.
+        boxShadow: isSelected ? `inset 0 0 0 1px ${cssColor(borderColor)}` : undefined,
+        background: backgroundColor === undefined ? 'transparent' : cssColor(backgroundColor),
+        ...paddingStyle(padding),
+      }}
+    >
+      {child}
+      {tappable && <IonRippleEffect />}
+    </div>
+  );
+}
+
+/** The filled, slightly raised text button of a page's or a dialog's main action. */
+export function ThemeButton({
+  width,
+  height,
+  color = accentColor,
+  fontSize = 12,
+  radius = 5,
+  text,
+  onSubmit,
+}: {
+  width?: number;
+  height: number;
+  color?: number;
+  fontSize?: number;
+  radius?: number;
+  text: string;
+  onSubmit: (code: SubmitCode) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="theme-button ion-activatable"
+      style={{ width, height, fontSize, borderRadius: radius, background: cssColor(color) }}
+      onClick={() => onSubmit(SubmitCode.mbOk)}
+    >
+      {text}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** An iOS-style on/off switch at 80 % size that shows `value` only and reports the user's flip. */
+export function ThemeSwitch({
+  value,
+  onChanged,
+  activeColor,
+}: {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  activeColor: number;
+}) {
+  return (
+    <span className="theme-switch">
+      <IonToggle
+        mode="ios"
+        checked={value}
+        aria-label="switch"
+        style={{ '--track-background-checked': cssColor(activeColor) } as CSSProperties}
+        onIonChange={(event) => {
+          // The switch follows its caller: undo the toggle's own flip until the caller rebuilds it.
+          event.target.checked = value;
+          onChanged(!value);
+        }}
+      />
+    </span>
+  );
+}
+
+/** The label of one tab: a rounded rectangle with a centred text and an optional sub-text. */
+export function ThemeConfigLable({
+  width,
+  height,
+  backgroundColor,
+  textColor,
+  text,
+  subText,
+}: {
+  width: number;
+  height: number;
+  backgroundColor: number;
+  textColor?: number;
+  text: string;
+  subText?: string;
+}) {
+  return (
+    <div
+      className="theme-config-lable"
+      style={{
+        width,
+        height,
+        background: cssColor(backgroundColor),
+        color: textColor === undefined ? undefined : cssColor(textColor),
+      }}
+    >
+      <span>{text}</span>
+      {subText !== undefined && <span className="theme-config-lable__sub">{subText}</span>}
+    </div>
+  );
+}
+
+/** A rounded field across the full available width. */
+export function RectField({
+  height,
+  child,
+  radius = 16,
+  color = 0xfff4f5f7,
+}: {
+  height: number;
+  child?: ReactNode;
+  radius?: number;
+  color?: number;
+}) {
+  return (
+    <div className="rect-field" style={{ height, borderRadius: radius, background: cssColor(color) }}>
+      {child}
+    </div>
+  );
+}

@@ -13,3 +13,6 @@ export * from './bracelete_action';
 export * from './bracelete_config';
 export * from './motion_config';
 export * from './touch_pad_config';
+export * from './onboard_profile';
+export * from './overview_onboard_profile';
+export * from './profile_repository';

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  StickLightingEffectConfig,
+  StickLightingEffectMode,
+  StickLightingEffectSpeed,
+} from '../config/stick_lighting_effect_config';
+import { ProviderContainer } from '../core/providers';
+import { recordRequests, type RequestRecording } from './recording_protocol.test_support';
+import { stickLightingEffectProvider, type StickLightingEffect } from './stick_lighting_effect';
+
+let holder: StickLightingEffect;
+let recording: RequestRecording;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const container = new ProviderContainer();
+  recording = recordRequests(container);
+  holder = container.read(stickLightingEffectProvider);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const standard = StickLightingEffectConfig.createDefaultConfig();
+
+describe('StickLightingEffect', () => {
+  it('starts with both sticks at the default', () => {
+    expect(holder.state.left.equals(standard)).toBe(true);
+    expect(holder.state.right.equals(standard)).toBe(true);
+  });
+
+  it('sends the new speed of the left stick and saves', () => {
+    holder.setStickSpeed(StickLightingEffectSpeed.fast, true);
+    expect(holder.state.left.speed).toBe(1500);
+    expect(holder.state.right.equals(standard)).toBe(true);
+    expect(recording.requests).toEqual([
+      ['setStickLightingEffect', 'true', '{rgb: [255, 0, 0], m: 3, s: 1500, brt: 80}'],
+      ['saveFlash'],
+    ]);
+    expect(recording.codes).toEqual([192, 15]);
+  });
+
+  it('refuses a speed in a still mode without changing or sending anything', () => {
+    holder.setStickLightingEffect(standard.copyWith({ mode: 2 }), false);
+    const before = holder.state;
+    expect(() => holder.setStickSpeed(StickLightingEffectSpeed.slow, false)).toThrow(RangeError);
+    expect(holder.state).toBe(before);
+    expect(recording.codes).toEqual([]);
+  });
+
+  it('changes only the mode of the right stick', () => {
+    holder.setStickLightingEffect(standard.copyWith({ rgb: [1, 2, 3], speed: 500, brightness: 7 }), false);
+    holder.setStickMode(StickLightingEffectMode.constant, false);
+    expect(holder.state.right).toMatchObject({ rgb: [1, 2, 3], mode: 2, speed: 500, brightness: 7 });
+    expect(recording.requests[0]).toEqual([
+      'setStickLightingEffect',
+      'false',
+      '{rgb: [1, 2, 3], m: 2, s: 500, brt: 7}',
+    ]);
+    expect(recording.codes).toEqual([192, 15]);
+  });
+
+  it.each([
+    ['colours', (save: boolean) => holder.setStickRgb([0, 0, 255], true, save), { rgb: [0, 0, 255] }],
+    ['brightness', (save: boolean) => holder.setStickBrightness(20, true, save), { brightness: 20 }],
+  ])('stores %s at once and sends them only when saving', (_, set, change) => {
+    set(false);
+    expect(holder.state.left).toMatchObject(change);
+    expect(recording.codes).toEqual([]);
+    set(true);
+    expect(recording.codes).toEqual([192, 15]);
+  });
+
+  it('publishes every change, equal or not', () => {
+    const seen = vi.fn();
+    holder.subscribe(seen);
+    holder.setStickLightingEffect(standard, true);
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+});

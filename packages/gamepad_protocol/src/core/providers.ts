@@ -1,6 +1,8 @@
 /** What a provider's factory may use: other providers of the same container, and a teardown hook. */
 export interface ProviderRef {
   read<T>(provider: Provider<T>): T;
+  /** Whether the provider has a value now (so that an auto-disposed holder is not created just to be updated). */
+  exists(provider: Provider<unknown>): boolean;
   onDispose(callback: () => void): void;
 }
 
@@ -101,6 +103,7 @@ export class ProviderContainer {
     const entry: Entry = { value: undefined, disposers: [], watchers: 0 };
     const ref: ProviderRef = {
       read: (other) => this.read(other),
+      exists: (other) => this.exists(other),
       onDispose: (callback) => entry.disposers.push(callback),
     };
     entry.value = provider.create(ref);

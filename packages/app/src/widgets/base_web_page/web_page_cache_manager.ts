@@ -29,7 +29,11 @@ export interface WebCacheHttpResponse {
  * arrives, when the status is 500 or above, and when `signal` aborts.
  */
 export interface WebCacheHttp {
-  get(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal): Promise<WebCacheHttpResponse>;
+  get(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<WebCacheHttpResponse>;
 }
 
 export interface WebCookie {
@@ -96,7 +100,7 @@ const mask64 = 0xffffffffffffffffn;
 export function cacheKey(url: string): string {
   let hash = 0xcbf29ce484222325n;
   for (const byte of new TextEncoder().encode(url)) {
-    hash = (((hash ^ BigInt(byte)) * 0x100000001b3n) & mask64) & mask63;
+    hash = ((hash ^ BigInt(byte)) * 0x100000001b3n) & mask64 & mask63;
   }
   return hash.toString(16);
 }
@@ -395,7 +399,11 @@ export class WebPageCacheManager {
       return hit;
     }
     const result = await this.fetchFromNetwork(url, stored, headers, cacheable);
-    const event = !result ? 'cache miss' : result.source === 'network' ? 'network update' : 'revalidated cache';
+    const event = !result
+      ? 'cache miss'
+      : result.source === 'network'
+        ? 'network update'
+        : 'revalidated cache';
     this.logCache(event, policy, result, url);
     return result;
   }

@@ -1,0 +1,444 @@
+import { Broadcast } from '../core/broadcast';
+import { dartText } from '../core/dart_text';
+import { decodeMsgpack, encodeMsgpack } from '../core/msgpack';
+import { isInt, WireReader, type WireMap } from '../core/wire_reader';
+import { checkSum } from '../define';
+import { KeyConfig } from '../config/key_config';
+import { MotionConfig } from '../config/motion_config';
+import { type OnboardProfile, type SubProfile } from '../config/onboard_profile';
+import { ArgumentError } from '../config/record';
+import { StickConfig } from '../config/stick_config';
+import { TriggerConfig } from '../config/trigger_config';
+import { VibrateConfig } from '../config/vibrate_config';
+import { LONG_PACKET_HEAD, LongPacketInfo, REPLY_KEY, SHORT_PACKET_HEAD } from '../provider/packet_framing';
+import { SimulateDeviceBean } from './SimulateDeviceBean';
+
+/** Payload bytes per emitted frame, whatever frame size the link negotiated. */
+export const SIMULATOR_CHUNK_SIZE = 59;
+
+const MISSING_FIELDS = 'Missing required fields';
+
+function sealed(bytes: number[]): Uint8Array {
+  bytes.push(checkSum(bytes));
+  return Uint8Array.from(bytes);
+}
+
+/**
+ * The frames the simulator emits for one encoded reply: one short frame up to 59 bytes, otherwise fragments of
+ * 59 bytes whose count byte holds the total count in every fragment (0x80 added in the first).
+ */
+export function simulatorFrames(payload: Uint8Array): Uint8Array[] {
+  if (payload.length <= SIMULATOR_CHUNK_SIZE) {
+    return [sealed([SHORT_PACKET_HEAD, payload.length + 4, REPLY_KEY, ...payload])];
+  }
+  const count = Math.ceil(payload.length / SIMULATOR_CHUNK_SIZE);
+  return Array.from({ length: count }, (_, i) => {
+    const chunk = payload.subarray(i * SIMULATOR_CHUNK_SIZE, (i + 1) * SIMULATOR_CHUNK_SIZE);
+    const countByte = i === 0 ? count | 0x80 : count;
+    return sealed([LONG_PACKET_HEAD, chunk.length + 5, REPLY_KEY, countByte, ...chunk]);
+  });
+}
+
+/** A request lacks a key its command needs; answered with "Missing required fields". */
+export class SimulateMissingFieldsError extends Error {
+  constructor(readonly keys: readonly string[]) {
+    super(`${MISSING_FIELDS}: ${keys.join(', ')}`);
+    this.name = 'SimulateMissingFieldsError';
+  }
+}
+
+/** A new map of `keys` taken from `source`, a missing key as null. */
+function pick(source: WireMap, keys: readonly string[]): Map<string, unknown> {
+  return new Map(keys.map((key) => [key, source.get(key) ?? null]));
+}
+
+/** One map of the entries of `maps`, in order. */
+function merged(...maps: ReadonlyMap<string, unknown>[]): Map<string, unknown> {
+  return new Map(maps.flatMap((map) => [...map]));
+}
+
+const isEmptyCollection = (value: unknown): boolean =>
+  Array.isArray(value) || value instanceof Uint8Array
+    ? value.length === 0
+    : value instanceof Map && value.size === 0;
+
+let sharedBean: SimulateDeviceBean | undefined;
+let sharedDevice: SimulateDevice | undefined;
+
+/** Drops the simulated controller's state, so that the next command starts from a fresh one. For tests only. */
+export function resetSimulateDeviceBean(): void {
+  sharedBean = undefined;
+}
+
+/**
+ * A controller that exists only in memory: it reads command frames from `inputController`, answers a subset
+ * of the commands from `deviceBean` and emits its replies as frames on `outputController`.
+ */
+export class SimulateDevice {
+  readonly inputController = new Broadcast<readonly number[]>();
+  readonly outputController = new Broadcast<Uint8Array>();
+  readonly longPacketMap = new Map<number, LongPacketInfo>();
+
+  /** The one simulated controller state, created on first use. */
+  static get deviceBean(): SimulateDeviceBean {
+    return (sharedBean ??= new SimulateDeviceBean());
+  }
+
+  /** The process-wide simulator, created on first use. */
+  static get shared(): SimulateDevice {
+    return (sharedDevice ??= new SimulateDevice());
+  }
+
+  constructor() {
+    this.inputController.listen((frame) => this.handleProtocol(frame));
+  }
+
+  /** Parses one incoming frame: a short packet, or one long-packet fragment. */
+  handleProtocol(frame: ArrayLike<number>): void {
+    const bytes = Uint8Array.from(frame);
+    const head = bytes[0];
+    if (head !== SHORT_PACKET_HEAD && head !== LONG_PACKET_HEAD) return;
+    if (checkSum(bytes.subarray(0, bytes.length - 1)) !== bytes[bytes.length - 1]) {
+      console.log('Checksum error in packet');
+      return;
+    }
+    if (head === SHORT_PACKET_HEAD) {
+      const content = this.safeDeserialize(bytes.slice(3, bytes.length - 1));
+      console.log(`Short content: ${dartText(content)}`);
+      this.dispatch(content);
+      return;
+    }
+    // A fragment without its count byte carries nothing to reassemble.
+    if (bytes.length < 4) return;
+    const key = bytes[2]!;
+    const countByte = bytes[3]!;
+    if (countByte & 0x80) {
+      // Completion is tested on later fragments only: a message announced as one fragment never completes.
+      this.longPacketMap.set(key, new LongPacketInfo(countByte & 0x7f, bytes));
+      return;
+    }
+    const info = this.longPacketMap.get(key);
+    if (!info) {
+      console.log(`Received non-first packet without corresponding first packet for type ${key}`);
+      return;
+    }
+    info.packets.push(bytes);
+    if (!info.isComplete) return;
+    const content = this.safeDeserialize(info.joinChunks());
+    console.log(`Long content: ${dartText(content)}`);
+    this.dispatch(content);
+    this.longPacketMap.delete(key);
+  }
+
+  private dispatch(content: unknown): void {
+    if (!(content instanceof Map) || !content.has('c')) return;
+    const code: unknown = content.get('c');
+    // A command code that is no integer names no command.
+    if (isInt(code)) this.handleCommand(code, content);
+  }
+
+  /** Answers one decoded command map. */
+  handleCommand(code: number, data: WireMap): void {
+    try {
+      this.answer(code, new WireReader(data, 'request'));
+    } catch (error) {
+      if (error instanceof SimulateMissingFieldsError) {
+        this.outputError(code, MISSING_FIELDS);
+        return;
+      }
+      console.log(`Error handling command ${code}: ${dartText(error)}`);
+      this.outputError(code, 'Internal error');
+    }
+  }
+
+  private answer(code: number, request: WireReader): void {
+    const bean = () => SimulateDevice.deviceBean;
+    switch (code) {
+      case 12:
+        return this.reply(code, bean().version);
+      case 13:
+        return this.reply(code, bean().uuid);
+      case 14:
+        return this.reply(code, bean().battery);
+      case 15:
+        return this.reply(code, 1);
+      case 42:
+        return this.reply(
+          code,
+          new Map([
+            ['l', bean().connectMode],
+            ['m', bean().deviceMode],
+          ]),
+        );
+      case 43:
+        bean().deviceMode = this.fields(request, 's', ['m']).requiredInt('m');
+        return this.reply(code);
+      case 44:
+        return this.reply(code, bean().dpi);
+      case 45:
+        bean().dpi = request.requiredInt('s');
+        return this.reply(code);
+      case 46:
+        return this.reply(code, bean().stepLength);
+      case 47:
+        bean().stepLength = request.requiredInt('s');
+        return this.reply(code);
+      case 48:
+        return this.reply(code, bean().joystickDpadConfig);
+      case 49:
+        bean().joystickDpadConfig = request.requiredInt('s');
+        return this.reply(code);
+      case 50:
+        return this.reply(code, bean().onboardCount);
+      case 51:
+        return this.answerOnboardInfo(code, request);
+      case 52:
+        this.require(request, ['s']);
+        return this.reply(code, request.raw('s'));
+      case 53:
+        return this.answerRename(code, this.fields(request, 's', ['b', 'n']));
+      case 54:
+        return this.answerSwitchKeys(code, this.fields(request, 's', ['b', 'c', 'k']));
+      case 55: {
+        const s = this.fields(request, 's', ['b', 'c', 't']);
+        return this.reply(code, pick(s.map, ['b', 'c', 't']));
+      }
+      case 60:
+        return this.answerKeyConfigs(code, this.fields(request, 'g', ['b', 'c', 'k']));
+      case 61:
+        return this.changePart(code, request, (w) => (old) => withKeyConfigs(old, w.requiredList('d1')));
+      case 70: {
+        const g = this.fields(request, 'g', ['b', 'c']);
+        const sub = this.subProfileAt(g);
+        const stick = g.raw('d') === 0 ? sub.leftStickConfig : sub.rightStickConfig;
+        return this.reply(code, this.partResult(g, stick.toMessagePack()));
+      }
+      case 71:
+        return this.changePart(code, request, (w) => (old) => {
+          const stick = StickConfig.fromMessagePack(w.raw('d1'));
+          return w.raw('d') === 0
+            ? old.copyWith({ leftStickConfig: stick })
+            : old.copyWith({ rightStickConfig: stick });
+        });
+      case 90:
+        return this.answerTriggers(code, this.fields(request, 'g', ['b', 'c']));
+      case 91:
+        return this.changePart(code, request, (w) => (old) => {
+          const d1 = w.requiredMap('d1').map;
+          return old.copyWith({
+            leftTriggerConfig: TriggerConfig.fromMessagePack(pick(d1, ['mol', 'dzl'])),
+            rightTriggerConfig: TriggerConfig.fromMessagePack(pick(d1, ['mor', 'dzr'])),
+          });
+        });
+      case 100: {
+        const g = this.fields(request, 'g', ['b', 'c']);
+        return this.reply(code, this.partResult(g, this.subProfileAt(g).motionConfig.toMessagePack()));
+      }
+      case 101:
+        return this.changePart(
+          code,
+          request,
+          (w) => (old) => old.copyWith({ motionConfig: MotionConfig.fromMessagePack(w.raw('d1')) }),
+        );
+      case 120: {
+        const g = this.fields(request, 'g', ['b', 'c']);
+        const sub = this.subProfileAt(g);
+        const d1 = merged(sub.leftVibrateConfig.toMessagePack(), sub.rightVibrateConfig.toMessagePack());
+        return this.reply(code, this.partResult(g, d1));
+      }
+      case 121:
+        // Only the three fixed keys of each side are read, so both trigger vibration modes become absent.
+        return this.changePart(code, request, (w) => (old) => {
+          const d1 = w.requiredMap('d1').map;
+          return old.copyWith({
+            leftVibrateConfig: VibrateConfig.fromMessagePack(pick(d1, ['enl', 'grl', 'trl'])),
+            rightVibrateConfig: VibrateConfig.fromMessagePack(pick(d1, ['enr', 'grr', 'trr'])),
+          });
+        });
+      default:
+        return this.outputError(code, 'Unknown command');
+    }
+  }
+
+  /** 51: the slot summary; the name is always "name1". */
+  private answerOnboardInfo(code: number, request: WireReader): void {
+    this.require(request, ['b']);
+    const profile = this.profileAt(request.requiredInt('b'));
+    const keysOf = (config: number) => configAt(profile, config).subProfileConfig.keys;
+    const d1 = new Map<string, unknown>([
+      ['a', 1],
+      ['n', 'name1'],
+      ['k1', keysOf(1)],
+      ['k2', keysOf(2)],
+    ]);
+    this.reply(
+      code,
+      new Map([
+        ['b', request.raw('b')],
+        ['d1', d1],
+      ]),
+    );
+  }
+
+  private answerRename(code: number, s: WireReader): void {
+    const slot = s.requiredInt('b');
+    const name = s.requiredString('n');
+    const profiles = SimulateDevice.deviceBean.onboardProfiles;
+    profiles[slot] = this.profileAt(slot).copyWith({ name });
+    this.reply(code, pick(s.map, ['b', 'n']));
+  }
+
+  private answerSwitchKeys(code: number, s: WireReader): void {
+    this.changeConfig(
+      code,
+      s,
+      (old) =>
+        old.copyWith({ subProfileConfig: old.subProfileConfig.copyWith({ keys: s.requiredIntList('k') }) }),
+      pick(s.map, ['b', 'c', 'k']),
+    );
+  }
+
+  private answerKeyConfigs(code: number, g: WireReader): void {
+    const wanted = g.requiredList('k');
+    const d1 = this.subProfileAt(g)
+      .keymaps.filter((key) => wanted.includes(key.defaultKey))
+      .map((key) => key.toMessagePack());
+    this.reply(code, this.partResult(g, d1));
+  }
+
+  private answerTriggers(code: number, g: WireReader): void {
+    let d1: Map<string, unknown>;
+    try {
+      const sub = this.subProfileAt(g);
+      d1 = merged(sub.leftTriggerConfig.toMessagePack(), sub.rightTriggerConfig.toMessagePack());
+    } catch (error) {
+      console.log('报错了');
+      this.outputError(code, dartText(error));
+      return;
+    }
+    this.reply(code, this.partResult(g, d1));
+  }
+
+  /** A write of one part ("w": b, c, d1): an empty "d1" changes nothing and is not answered. */
+  private changePart(
+    code: number,
+    request: WireReader,
+    change: (w: WireReader) => (old: SubProfile) => SubProfile,
+  ): void {
+    const w = this.fields(request, 'w', ['b', 'c', 'd1']);
+    if (isEmptyCollection(w.raw('d1'))) return;
+    this.changeConfig(code, w, change(w));
+  }
+
+  /** Applies a change to the configuration named by "b" and "c"; any error of it is answered with its text. */
+  private changeConfig(
+    code: number,
+    fields: WireReader,
+    change: (old: SubProfile) => SubProfile,
+    ...result: [] | [unknown]
+  ): void {
+    try {
+      this.updateConfig(fields.requiredInt('b'), fields.requiredInt('c'), change);
+    } catch (error) {
+      this.outputError(code, dartText(error));
+      return;
+    }
+    this.reply(code, ...result);
+  }
+
+  /** Replaces configuration `config` of profile `slot` (both from 0) by `change` applied to it. */
+  updateConfig(slot: number, config: number, change: (old: SubProfile) => SubProfile): void {
+    const profiles = SimulateDevice.deviceBean.onboardProfiles;
+    const profile = profiles[slot];
+    if (slot < 0 || !profile || config < 0 || config >= profile.configs.length) {
+      throw new ArgumentError('Invalid onboard or config index');
+    }
+    const configs = [...profile.configs];
+    configs[config] = change(configs[config]!);
+    profiles[slot] = profile.copyWith({ configs });
+  }
+
+  /** Encodes a reply map and emits it as one short frame or as 59-byte fragments. */
+  output(reply: ReadonlyMap<string, unknown>): void {
+    for (const frame of simulatorFrames(encodeMsgpack(reply))) this.outputController.add(frame);
+  }
+
+  outputError(code: number, message: string): void {
+    this.output(
+      new Map<string, unknown>([
+        ['c', code],
+        ['e', 1],
+        ['m', message],
+      ]),
+    );
+  }
+
+  /** Whether `map` holds every one of `keys` (a null value counts). */
+  validateData(map: WireMap, keys: readonly string[]): boolean {
+    return keys.every((key) => map.has(key));
+  }
+
+  /** The decoded value; null for no bytes or when decoding fails. */
+  safeDeserialize(bytes: Uint8Array): unknown {
+    if (bytes.length === 0) return null;
+    try {
+      return decodeMsgpack(bytes);
+    } catch (error) {
+      console.log(`Deserialize error: ${dartText(error)}`);
+      return null;
+    }
+  }
+
+  /** {"c": code, "e": 0}, with "r" when a result is given. */
+  private reply(code: number, ...result: [] | [unknown]): void {
+    const map = new Map<string, unknown>([
+      ['c', code],
+      ['e', 0],
+    ]);
+    if (result.length > 0) map.set('r', result[0]);
+    this.output(map);
+  }
+
+  private require(map: WireReader, keys: readonly string[]): void {
+    if (!this.validateData(map.map, keys)) throw new SimulateMissingFieldsError(keys);
+  }
+
+  /** The sub-map `key` of the request, which must hold every one of `keys`. */
+  private fields(request: WireReader, key: string, keys: readonly string[]): WireReader {
+    const fields = request.requiredMap(key);
+    this.require(fields, keys);
+    return fields;
+  }
+
+  private profileAt(slot: number): OnboardProfile {
+    const profile = SimulateDevice.deviceBean.onboardProfiles[slot];
+    if (!profile) throw new RangeError(`no onboard profile at ${slot}`);
+    return profile;
+  }
+
+  private subProfileAt(fields: WireReader): SubProfile {
+    return configAt(this.profileAt(fields.requiredInt('b')), fields.requiredInt('c'));
+  }
+
+  /** {"b", "c", "d1"} of a read of one part. */
+  private partResult(fields: WireReader, d1: unknown): Map<string, unknown> {
+    return new Map([...pick(fields.map, ['b', 'c']), ['d1', d1]]);
+  }
+}
+
+function configAt(profile: OnboardProfile, config: number): SubProfile {
+  const sub = profile.configs[config];
+  if (!sub) throw new RangeError(`no configuration ${config}`);
+  return sub;
+}
+
+/** Each received key configuration replaces the stored one of the same key; unknown keys are ignored. */
+function withKeyConfigs(old: SubProfile, received: readonly unknown[]): SubProfile {
+  const keymaps = [...old.keymaps];
+  for (const element of received) {
+    const key = KeyConfig.fromMessagePack(element);
+    const index = keymaps.findIndex((stored) => stored.defaultKey === key.defaultKey);
+    if (index >= 0) keymaps[index] = key;
+  }
+  return old.copyWith({ keymaps });
+}

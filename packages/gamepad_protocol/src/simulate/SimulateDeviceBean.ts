@@ -1,0 +1,22 @@
+import { OnboardProfile } from '../config/onboard_profile';
+
+/** Number of profile slots the simulated controller stores. */
+const SIMULATED_SLOTS = 4;
+
+/** The in-memory state of the simulated controller. */
+export class SimulateDeviceBean {
+  readonly battery = 90;
+  readonly uuid = 'qwethouoi132u5';
+  readonly version = '1.1.1';
+  readonly onboardCount = 1;
+  dpi = 1000;
+  stepLength = 0;
+  deviceMode = 0;
+  readonly connectMode = 0;
+  joystickDpadConfig = 0;
+  /** Default profiles of the model in `curDevice` when the state was created; slots count from 0. */
+  onboardProfiles: OnboardProfile[] = Array.from(
+    { length: SIMULATED_SLOTS },
+    () => OnboardProfile.defaultConfig,
+  );
+}

@@ -17,7 +17,7 @@ class MemoryFiles implements WebCacheFiles {
   readonly dirs = new Set<string>();
   failWrites = false;
 
-  async createDirectory(path: string) {
+  async createFolder(path: string) {
     this.dirs.add(path);
   }
   async exists(path: string) {

@@ -1,16 +1,19 @@
+import type { DocumentStore } from 'gamepad_protocol';
+
 /**
  * The on-disk cache of the in-app web pages: documents and resources stored by address, resolved by policy, with
  * conditional revalidation and a fall-back to the stored copy when the network fails.
  */
 
-/** The files the cache needs; paths are relative to the application support directory. */
-export interface WebCacheFiles {
-  /** Makes the directory with any missing parents; succeeds when it exists. */
-  createDirectory(path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  readText(path: string): Promise<string>;
+/**
+ * The files the cache needs: the document store's operations plus bytes and renaming; paths are relative to
+ * the application support directory.
+ */
+export interface WebCacheFiles extends Pick<
+  DocumentStore,
+  'createFolder' | 'exists' | 'readText' | 'writeText'
+> {
   readBytes(path: string): Promise<Uint8Array>;
-  writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves `from` to `to`, replacing a file at `to`. */
   rename(from: string, to: string): Promise<void>;
@@ -359,7 +362,7 @@ export class WebPageCacheManager {
 
   /** Makes the cache directory the first time; a failed attempt is tried again on the next call. */
   init(): Promise<void> {
-    this.ready ??= this.options.files.createDirectory(webPageCacheDirectory).catch((error: unknown) => {
+    this.ready ??= this.options.files.createFolder(webPageCacheDirectory).catch((error: unknown) => {
       this.ready = undefined;
       throw error;
     });

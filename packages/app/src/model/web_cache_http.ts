@@ -1,0 +1,27 @@
+import type { WebCacheHttp, WebCacheHttpResponse } from '../widgets/base_web_page/web_page_cache_manager';
+
+/** A status of 500 or above: the server failed, and the cache falls back to its stored copy. */
+export class WebCacheServerError extends Error {
+  constructor(readonly statusCode: number) {
+    super(`server answered ${statusCode}`);
+    this.name = 'WebCacheServerError';
+  }
+}
+
+/** The web page cache's raw-bytes GET over `fetch`: redirects followed, no cookies, no browser cache. */
+export const fetchWebCacheHttp: WebCacheHttp = {
+  async get(url, headers, signal): Promise<WebCacheHttpResponse> {
+    const response = await fetch(url, {
+      headers,
+      signal,
+      redirect: 'follow',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    if (response.status >= 500) throw new WebCacheServerError(response.status);
+    const body = new Uint8Array(await response.arrayBuffer());
+    const names = new Map<string, string[]>();
+    response.headers.forEach((value, name) => names.set(name.toLowerCase(), [value]));
+    return { statusCode: response.status, statusMessage: response.statusText, headers: names, body };
+  },
+};

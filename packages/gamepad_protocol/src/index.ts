@@ -16,3 +16,5 @@ export * from './provider/protocol_requests';
 export * from './marco';
 export * from './utils/document_store';
 export * from './utils/file_storage';
+export * from './simulate/SimulateDevice';
+export * from './simulate/SimulateDeviceBean';

@@ -1,0 +1,164 @@
+import { BraceleteDeviceState } from '../config/bracelete_device_state';
+import { StickLightingEffectConfig } from '../config/stick_lighting_effect_config';
+import type { ProviderRef } from '../core/providers';
+import { WireFormatError, WireReader, isInt } from '../core/wire_reader';
+import { fpsEditManagerProvider } from '../fps/fps_edit_manager';
+import { FpsConfig } from '../fps/fps_config';
+import { fpsManagerProvider } from '../fps/fps_manager';
+import { FpsProfile } from '../fps/fps_profile';
+import { macroEditManagerProvider } from '../marco/macro_edit_manager';
+import { macroManagerProvider } from '../marco/macro_manager';
+import { MacroPack } from '../marco/macro_pack';
+import { MacroProfile } from '../marco/macro_profile';
+import { braceleteDeviceProvider } from './bracelete_device';
+import { CalibrationState, calibrationManagerProvider } from './calibration_manager';
+import { editOnboardProfileProvider } from './edit_onboard_profile';
+import type { ProtocolRequests } from './protocol_requests';
+import { stickLightingEffectProvider } from './stick_lighting_effect';
+
+/** What a handler reaches: the holders of the manager's container, and that manager's requests. */
+export interface DeviceReplyContext {
+  readonly ref: Pick<ProviderRef, 'read' | 'exists'>;
+  readonly manager: Pick<ProtocolRequests, 'getFpsProfile'>;
+}
+
+/**
+ * Applies the result `r` of one successful reply. Throws when `r` does not have the expected shape; what it
+ * did before the failing step stays done.
+ */
+export type DeviceReplyHandler = (r: unknown, context: DeviceReplyContext) => void;
+
+const valuesPerRecordedEvent = 3;
+
+/** The result as a list; byte arrays read as lists of integers. */
+function asList(r: unknown): unknown[] {
+  if (Array.isArray(r)) return r;
+  if (r instanceof Uint8Array) return Array.from(r);
+  throw new WireFormatError('r', 'a list', r);
+}
+
+const reply = (r: unknown): WireReader => new WireReader(r, 'r');
+
+/** 41: the calibration state numbered `s`; only a live (watched) holder is updated. */
+export const handleCalibration: DeviceReplyHandler = (r, { ref }) => {
+  const result = reply(r);
+  if (!result.hasValue('s')) return;
+  const number = result.requiredInt('s');
+  const state = CalibrationState.byIndex(number);
+  if (state === undefined) throw new RangeError(`Invalid value: CalibrationState ${number} not in 0..2`);
+  if (ref.exists(calibrationManagerProvider)) ref.read(calibrationManagerProvider).setCalibrationState(state);
+};
+
+/** 130: the slots of one configuration; asks for each named pattern, then stores the slots without patterns. */
+export const handleFpsSlots: DeviceReplyHandler = (r, { ref, manager }) => {
+  const result = reply(r);
+  const slot = result.requiredInt('b');
+  const config = result.requiredInt('c');
+  const slots: FpsConfig[] = [];
+  for (const element of result.requiredList('d1')) {
+    const fpsConfig = FpsConfig.fromMessagePack(element);
+    slots.push(fpsConfig);
+    if (fpsConfig.name !== '') manager.getFpsProfile(fpsConfig.name);
+  }
+  ref.read(editOnboardProfileProvider).setFpsConfig(slot, config, slots, false);
+};
+
+/** 132: the names of the stored patterns. */
+export const handleFpsOverview: DeviceReplyHandler = (r, { ref }) => {
+  const names = asList(r);
+  if (!names.every((name) => typeof name === 'string')) throw new WireFormatError('r', 'a list of texts', r);
+  ref.read(fpsManagerProvider).setFpsOverview(names);
+};
+
+/**
+ * 134: one stored pattern. Replaces its listed placeholder and shows it in the pattern editor, then attaches
+ * it to every slot of the edited profile that plays it, in every configuration.
+ */
+export const handleFpsProfile: DeviceReplyHandler = (r, { ref }) => {
+  const name = reply(r).raw('n');
+  const pattern = FpsProfile.fromMessagePack(r);
+  const index =
+    typeof name === 'string' ? ref.read(fpsManagerProvider).setFetchedFpsProfile(name, pattern) : -1;
+  console.log(`index: ${index}`);
+  if (index !== -1) ref.read(fpsEditManagerProvider).setFpsProfile(pattern);
+  const editor = ref.read(editOnboardProfileProvider);
+  // Each attachment publishes a new profile: read it afresh for every comparison.
+  for (let config = 0; config < editor.state.configs.length; config++) {
+    for (let position = 0; position < editor.state.configs[config].fpsConfigs.length; position++) {
+      const fpsConfig = editor.state.configs[config].fpsConfigs[position];
+      if (fpsConfig.name !== name) continue;
+      editor.setFpsConfig(editor.slot, config, [fpsConfig.copyWith({ fpsProfile: pattern })], false);
+    }
+  }
+};
+
+/** 170: the macro overview, maps with `n` and `s`. */
+export const handleMacroOverview: DeviceReplyHandler = (r, { ref }) => {
+  ref.read(macroManagerProvider).setMacroOverview(asList(r));
+};
+
+/**
+ * 171: one whole macro. Dropped unless a listed macro has its name; otherwise it replaces that entry (without
+ * notifying), completes the fetches waiting for it and is loaded into the macro editor.
+ */
+export const handleMacroProfile: DeviceReplyHandler = (r, { ref }) => {
+  const macros = ref.read(macroManagerProvider);
+  const name = reply(r).raw('n');
+  const index = macros.macroProfiles.findIndex((macro) => macro.name === name);
+  if (index === -1) return;
+  const macro = MacroProfile.fromMessagePack(r);
+  macros.macroProfiles[index] = macro;
+  macros.completeMacroFetch(macro);
+  ref.read(macroEditManagerProvider).setMacroProfile(macro);
+};
+
+/** 175: recorded events as key, status, time triples; a list of any other length is dropped whole. */
+export const handleRecordedEvents: DeviceReplyHandler = (r, { ref }) => {
+  const values = asList(r);
+  if (values.length % valuesPerRecordedEvent !== 0) return;
+  const editor = ref.read(macroEditManagerProvider);
+  for (let i = 0; i < values.length; i += valuesPerRecordedEvent) {
+    const [key, status, timestamp] = values.slice(i, i + valuesPerRecordedEvent);
+    if (!isInt(key) || !isInt(status) || !isInt(timestamp)) {
+      throw new WireFormatError(`r[${i}]`, 'an integer key, status and time', [key, status, timestamp]);
+    }
+    editor.inputPack(new MacroPack({ key, status, timestamp }));
+  }
+};
+
+/** 191: the lighting of the stick `d` (0 left). */
+export const handleStickLighting: DeviceReplyHandler = (r, { ref }) => {
+  const result = reply(r);
+  const lighting = StickLightingEffectConfig.fromMessagePack(result.requiredMap('d1'));
+  ref.read(stickLightingEffectProvider).setStickLightingEffect(lighting, result.raw('d') === 0);
+};
+
+/** 220: the states of the add-on units, in the controller's order. */
+export const handleBraceleteStatus: DeviceReplyHandler = (r, { ref }) => {
+  const units = asList(r).map((element) => BraceleteDeviceState.fromMessagePack(element));
+  ref.read(braceleteDeviceProvider).setBraceleteStatus(units);
+};
+
+/** Every handler here needs a result: a reply without one is skipped. */
+const whenPresent =
+  (handler: DeviceReplyHandler): DeviceReplyHandler =>
+  (r, context) => {
+    if (r !== null && r !== undefined) handler(r, context);
+  };
+
+/** The handlers of calibration, recoil-control, macro, lighting and add-on unit replies, by command code. */
+export const deviceReplyHandlers: ReadonlyMap<number, DeviceReplyHandler> = new Map(
+  (
+    [
+      [41, handleCalibration],
+      [130, handleFpsSlots],
+      [132, handleFpsOverview],
+      [134, handleFpsProfile],
+      [170, handleMacroOverview],
+      [171, handleMacroProfile],
+      [175, handleRecordedEvents],
+      [191, handleStickLighting],
+      [220, handleBraceleteStatus],
+    ] as const
+  ).map(([code, handler]) => [code, whenPresent(handler)]),
+);

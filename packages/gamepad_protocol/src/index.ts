@@ -18,3 +18,7 @@ export * from './utils/document_store';
 export * from './utils/file_storage';
 export * from './simulate/SimulateDevice';
 export * from './simulate/SimulateDeviceBean';
+export * from './provider/calibration_manager';
+export * from './provider/bracelete_device';
+export * from './provider/stick_lighting_effect';
+export * from './provider/reply_handlers_device';

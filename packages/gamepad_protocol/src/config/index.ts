@@ -16,3 +16,5 @@ export * from './touch_pad_config';
 export * from './onboard_profile';
 export * from './overview_onboard_profile';
 export * from './profile_repository';
+export * from './stick_lighting_effect_config';
+export * from './stick_lighting_effect_profile';

@@ -1,5 +1,7 @@
 import { dartEnum, type DartEnumValue } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
+import { jsonToWire, WireFormatError } from '../core/wire_reader';
+import { OnboardProfile } from '../config/onboard_profile';
 import { curDevice, DeviceMode } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { joinDocumentPath, type DocumentEntry, type DocumentStore } from './document_store';
@@ -61,6 +63,22 @@ export function sanitizeFileName(name: string): string {
     .replace(/^[ _-]+|[ _-]+$/g, '');
 }
 
+/** A profile file: the short-key wire map, or the field-named form (recognised by its key "name"). */
+function parseOnboardProfile(text: string): OnboardProfile {
+  const json: unknown = JSON.parse(text);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new WireFormatError('OnboardProfile', 'a JSON object', json);
+  }
+  const wire = jsonToWire(json);
+  console.log(dartText(wire));
+  if (Object.hasOwn(json, 'name')) {
+    console.log('解析了一个json');
+    return OnboardProfile.fromJson(json);
+  }
+  console.log('解析了一个messagepack');
+  return OnboardProfile.fromMessagePack(wire);
+}
+
 /**
  * The local library: one text file per profile or macro, in the folders "Onboard" and "Macro" of the current
  * model's folder of the documents directory.
@@ -109,6 +127,11 @@ export class FileStorage {
     const fileName = sanitizeFileName(name);
     if (fileName === '') return false;
     return FileStorage.documents.exists(await FileStorage._getFile(FileType.onboard, fileName));
+  }
+
+  /** Every readable profile file; a file that cannot be read or parsed is skipped and reported. */
+  static async getOnboardDirList(onSkip?: SkipListener): Promise<OnboardProfile[]> {
+    return FileStorage.readFolder(await FileStorage._getOnboardDir(), parseOnboardProfile, onSkip);
   }
 
   /** Every readable macro file; a file that cannot be read or parsed is skipped and reported. */

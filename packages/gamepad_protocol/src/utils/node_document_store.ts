@@ -29,7 +29,7 @@ export class NodeDocumentStore implements DocumentStore {
     }));
   }
 
-  readText(path: string): Promise<string> {
+  async readText(path: string): Promise<string> {
     return readFile(this.resolve(path), 'utf8');
   }
 

@@ -1,0 +1,158 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OnboardProfile } from '../config/onboard_profile';
+import { dartText } from '../core/dart_text';
+import { wireToJson } from '../core/wire_reader';
+import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
+import { MacroProfile } from '../marco/macro_profile';
+import { UnsafeDocumentPathError } from './document_store';
+import { FileStorage, FileType, sanitizeFileName, type SkippedFile } from './file_storage';
+import { NodeDocumentStore } from './node_document_store';
+
+describe('sanitizeFileName', () => {
+  it.each([
+    ['  My Profile!!  ', 'My Profile'],
+    ['a/b\\c.json', 'a_b_c_json'],
+    ['FPS  -  2', 'FPS - 2'],
+    ['😀 Game', 'Game'],
+    ['Ünïcödé', 'n_c_d'],
+    ['---', ''],
+    ['\uFEFF\t名前 カナ ひら 한글\n', '名前 カナ ひら 한글'],
+    ['../../etc/passwd', 'etc_passwd'],
+    ['..', ''],
+    ['/', ''],
+    ['\\\\server\\share', 'server_share'],
+    ['a\u0000b', 'a_b'],
+    ['a\u0000/../b', 'a_b'],
+    ['C:\\x', 'C_x'],
+    ['\uD800lone', 'lone'],
+    ['', ''],
+  ])('%j gives %j', (name, fileName) => {
+    expect(sanitizeFileName(name)).toBe(fileName);
+  });
+});
+
+describe('FileStorage', () => {
+  let root: string;
+  const profile = (name: string) => OnboardProfile.defaultConfig.copyWith({ name });
+  const files = (...segments: string[]) => readdir(join(root, ...segments));
+
+  beforeEach(async () => {
+    resetDefineGlobals();
+    setCurDevice(DeviceMode.keltoPlus);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    root = await mkdtemp(join(tmpdir(), 'file-storage-'));
+    FileStorage.useStore(new NodeDocumentStore(root));
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    resetDefineGlobals();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    [DeviceMode.vantaPlus, []],
+    [DeviceMode.keltoPlus, ['keltoPlus']],
+    [DeviceMode.unknow, ['unknow']],
+  ])('keeps the files of %s in Onboard and Macro of its folder', async (device, base) => {
+    setCurDevice(device);
+    expect(await FileStorage.save('p', 'profile', FileType.onboard)).toBe(true);
+    expect(await FileStorage.save('m', 'macro', FileType.macro)).toBe(true);
+    expect(await readFile(join(root, ...base, 'Onboard', 'profile'), 'utf8')).toBe('p');
+    expect(await readFile(join(root, ...base, 'Macro', 'macro'), 'utf8')).toBe('m');
+  });
+
+  it('replaces the file of a name that sanitises alike', async () => {
+    await FileStorage.save('first', 'My Profile', FileType.onboard);
+    await FileStorage.save('second', 'My Profile!', FileType.onboard);
+    expect(await files('keltoPlus', 'Onboard')).toEqual(['My Profile']);
+    expect(await readFile(join(root, 'keltoPlus', 'Onboard', 'My Profile'), 'utf8')).toBe('second');
+  });
+
+  it.each(['', '!!!', '../', '/', '\\', '\u0000'])(
+    'refuses to save under %j and writes nothing',
+    async (name) => {
+      expect(await FileStorage.save('x', name, FileType.macro)).toBe(false);
+      expect(await files()).toEqual([]);
+    },
+  );
+
+  it('answers false when the write fails', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const failing = new (class extends NodeDocumentStore {
+      override writeText(): Promise<void> {
+        return Promise.reject(new Error('disk full'));
+      }
+    })(root);
+    FileStorage.useStore(failing);
+    expect(await FileStorage.save('x', 'name', FileType.macro)).toBe(false);
+    expect(console.debug).toHaveBeenCalledWith(
+      'FileStorage.save failed: Error: disk full',
+      expect.any(String),
+    );
+  });
+
+  it('finds a profile file by the trimmed name and deletes it', async () => {
+    await FileStorage.save('p', 'Pro', FileType.onboard);
+    expect(await FileStorage.fileExists('  Pro  ')).toBe(true);
+    expect(await FileStorage.fileExists('!!!')).toBe(false);
+    await FileStorage.deleteFile(FileType.macro, 'Pro');
+    expect(await FileStorage.fileExists('Pro')).toBe(true);
+    await FileStorage.deleteFile(FileType.onboard, 'Pro!');
+    expect(await FileStorage.fileExists('Pro')).toBe(false);
+    await expect(FileStorage.deleteFile(FileType.onboard, 'Pro')).resolves.toBeUndefined();
+  });
+
+  it('lists an empty folder as no profiles and no macros', async () => {
+    expect(await FileStorage.getOnboardDirList()).toEqual([]);
+    expect(await FileStorage.getMacroDirList()).toEqual([]);
+  });
+
+  it('reads profiles in both forms and skips what it cannot read', async () => {
+    const short = profile('short');
+    const named = profile('named');
+    await FileStorage.save(JSON.stringify(wireToJson(short.toMessagePack())), 'short', FileType.onboard);
+    await FileStorage.save(JSON.stringify(named.toJson()), 'named', FileType.onboard);
+    const folder = join(root, 'keltoPlus', 'Onboard');
+    await writeFile(join(folder, 'not json'), 'not json');
+    await writeFile(join(folder, 'a list'), '[1, 2]');
+    await writeFile(join(folder, 'wrong shape'), '{"n": "x", "c": 5}');
+    await mkdir(join(folder, 'sub'));
+    await writeFile(join(folder, 'sub', 'inner'), JSON.stringify(named.toJson()));
+    const skipped: SkippedFile[] = [];
+    const read = await FileStorage.getOnboardDirList((file) => skipped.push(file));
+    expect(read.map((p) => p.name).sort()).toEqual(['named', 'named', 'short']);
+    const readShort = read.find((p) => p.name === 'short')!;
+    expect(dartText(readShort.toMessagePack())).toBe(dartText(short.toMessagePack()));
+    expect(skipped.map((s) => s.path).sort()).toEqual(
+      ['a list', 'not json', 'sub', 'wrong shape'].map((name) => `keltoPlus/Onboard/${name}`),
+    );
+    expect(console.log).toHaveBeenCalledWith('解析了一个json');
+    expect(console.log).toHaveBeenCalledWith('解析了一个messagepack');
+  });
+
+  it('reads macro files and skips a broken one', async () => {
+    const macro = new MacroProfile({ name: 'combo' });
+    await FileStorage.save(macro.toJsonString(), macro.name, FileType.macro);
+    await writeFile(join(root, 'keltoPlus', 'Macro', 'cut'), '{"n": "cut", "s": 1, "d": [0, 1, 0]}');
+    const skipped: SkippedFile[] = [];
+    const read = await FileStorage.getMacroDirList((file) => skipped.push(file));
+    expect(read.map((m) => m.name)).toEqual(['combo']);
+    expect(skipped.map((s) => s.path)).toEqual(['keltoPlus/Macro/cut']);
+  });
+});
+
+describe('NodeDocumentStore', () => {
+  it.each(['../outside', 'a/../../b', '/abs', 'a\\b', 'a\u0000b', 'a//b'])(
+    'refuses the path %j',
+    async (path) => {
+      const store = new NodeDocumentStore(tmpdir());
+      await expect(store.readText(path)).rejects.toBeInstanceOf(UnsafeDocumentPathError);
+      await expect(store.writeText(path, 'x')).rejects.toBeInstanceOf(UnsafeDocumentPathError);
+    },
+  );
+});

@@ -23,7 +23,7 @@ import {
   type BleDevice,
   type ScanResult,
 } from './ble_client';
-import { CapacitorBleClient } from './capacitor_ble_client';
+import { chooseBleClient } from './ble_client_choice';
 
 /** How long a scan runs before the client stops it. */
 export const SCAN_TIMEOUT_MS = 15000;
@@ -54,8 +54,8 @@ export const connectStateProvider = provider(
   { name: 'connectStateProvider' },
 );
 
-/** The Bluetooth LE client of the application. */
-export const bleClientProvider = provider<BleClient>(() => new CapacitorBleClient(), {
+/** The Bluetooth LE client of the application: the platform's, or the simulated controller (see `chooseBleClient`). */
+export const bleClientProvider = provider<BleClient>(() => chooseBleClient(), {
   name: 'bleClientProvider',
 });
 

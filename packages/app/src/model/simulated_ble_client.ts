@@ -1,0 +1,109 @@
+import {
+  bleIdsOf,
+  checkSum,
+  curDevice,
+  DeviceMode,
+  LONG_PACKET_HEAD,
+  SimulateDevice,
+} from 'gamepad_protocol';
+import type { ScanOptions } from './ble_client';
+import { FakeBleClient, type FakePeripheral } from './fake_ble_client';
+
+/** Delay of every radio operation and notification of the simulated peripheral, in milliseconds. */
+export const SIMULATED_LATENCY_MS = 5;
+/** The largest MTU the simulated peripheral agrees to. */
+export const SIMULATED_MTU = 247;
+
+/** The model names the connect page looks for in advertised names. */
+const modelNames = new Map<DeviceMode, string>([
+  [DeviceMode.vantaPlus, 'Vanta Plus'],
+  [DeviceMode.tavoPlus, 'Tavo Plus'],
+  [DeviceMode.tavoPro, 'Tavo Pro'],
+  [DeviceMode.keltoPlus, 'Kelto Plus'],
+]);
+
+/** The name the simulated controller of a model advertises; none for models without a Bluetooth service. */
+export function simulatedDeviceName(device: DeviceMode): string | undefined {
+  const name = modelNames.get(device);
+  return name === undefined ? undefined : `${name} (simulated)`;
+}
+
+/**
+ * Renumbers the simulator's long-reply fragments the way a controller counts them: the first keeps n + 0x80,
+ * the following ones count down n − 1 … 1, so that the link sees the last fragment of every reply.
+ * Short frames pass unchanged.
+ */
+export class FragmentCountdown {
+  private remaining = 0;
+
+  renumber(frame: Uint8Array): Uint8Array {
+    if (frame[0] !== LONG_PACKET_HEAD || frame.length < 5) return frame;
+    const count = frame[3]!;
+    if (count & 0x80) {
+      this.remaining = (count & 0x7f) - 1;
+      return frame;
+    }
+    if (this.remaining < 1) return frame;
+    const out = Uint8Array.from(frame);
+    out[3] = this.remaining--;
+    out[out.length - 1] = checkSum(out.subarray(0, out.length - 1));
+    return out;
+  }
+}
+
+export interface SimulatedBleClientOptions {
+  readonly latencyMs?: number;
+}
+
+/**
+ * A Bluetooth LE client with one simulated controller in range, of the model picked in `curDevice`: it
+ * advertises the model's name and service, and carries frames between the write and notify characteristics
+ * and a `SimulateDevice`. Answers arrive on a later task, after the radio latency, never inside `write`.
+ */
+export class SimulatedBleClient extends FakeBleClient {
+  private readonly byModel = new Map<DeviceMode, FakePeripheral>();
+  private readonly latencyMs: number;
+
+  constructor({ latencyMs = SIMULATED_LATENCY_MS }: SimulatedBleClientOptions = {}) {
+    super();
+    this.latencyMs = latencyMs;
+  }
+
+  /** Scans for the simulated controller of the model picked now. */
+  override async startScan(options: ScanOptions): Promise<void> {
+    this.peripheralFor(curDevice);
+    await super.startScan(options);
+  }
+
+  /** The simulated controller of `device`, created on first use; none for a model without a service. */
+  peripheralFor(device: DeviceMode): FakePeripheral | undefined {
+    const known = this.byModel.get(device);
+    if (known) return known;
+    const name = simulatedDeviceName(device);
+    const ids = bleIdsOf(device);
+    if (name === undefined || ids.service === '') return undefined;
+    const peripheral = this.addPeripheral({
+      id: `simulated-${device.name}`,
+      name,
+      mtu: SIMULATED_MTU,
+      services: [
+        {
+          uuid: ids.service,
+          characteristics: [
+            { uuid: ids.write, writeWithoutResponse: true },
+            { uuid: ids.notify, notify: true },
+          ],
+        },
+      ],
+    });
+    peripheral.latencyMs = this.latencyMs;
+    const simulator = new SimulateDevice();
+    const countdown = new FragmentCountdown();
+    simulator.outputController.listen((frame) => peripheral.notify(ids.notify, countdown.renumber(frame)));
+    peripheral.responder = (write) => {
+      if (write.characteristic === ids.write) simulator.inputController.add(Array.from(write.value));
+    };
+    this.byModel.set(device, peripheral);
+    return peripheral;
+  }
+}

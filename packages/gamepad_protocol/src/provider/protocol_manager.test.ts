@@ -25,7 +25,8 @@ let container: ProviderContainer;
 let manager: ProtocolManager;
 let frames: Frame[];
 let replies: MessagePack[];
-const logs = () => container.read(debugOverlayProvider).state;
+// The reply dispatcher's own lines ("指令…") are covered by its tests.
+const logs = () => container.read(debugOverlayProvider).state.filter((line) => !line.startsWith('指令'));
 
 beforeEach(() => {
   resetDefineGlobals();

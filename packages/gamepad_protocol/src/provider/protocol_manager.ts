@@ -20,6 +20,7 @@ import {
   type InputReport,
 } from './packet_framing';
 import { ProtocolRequests } from './protocol_requests';
+import { createReplyDispatcher } from './reply_dispatcher';
 
 const FORMAT_ERROR = 'MessagePack数据格式错误: ';
 const FORMAT_HINT = '检查数据是否符合Messagepack规范';
@@ -36,6 +37,7 @@ export class ProtocolManager extends ProtocolRequests {
 
   constructor(protected readonly ref: ProviderRef) {
     super();
+    this.replyStream.listen(createReplyDispatcher(ref));
   }
 
   /** Largest frame the link may carry; set by the link from the negotiated MTU, capped at 256. */

@@ -12,7 +12,6 @@ import { MacroProfile } from '../marco/macro_profile';
 import { braceleteDeviceProvider } from './bracelete_device';
 import { CalibrationState, calibrationManagerProvider } from './calibration_manager';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
-import { protocolManagerProvider } from './protocol_manager';
 import { recordRequests, type RequestRecording } from './recording_protocol.test_support';
 import { deviceReplyHandlers } from './reply_handlers_device';
 import { stickLightingEffectProvider } from './stick_lighting_effect';
@@ -34,11 +33,7 @@ afterEach(() => {
 });
 
 /** Runs the handler of `code` on a result given in JSON shape (objects become wire maps). */
-const handle = (code: number, r: unknown) =>
-  deviceReplyHandlers.get(code)!(jsonToWire(r), {
-    ref: container,
-    manager: container.read(protocolManagerProvider),
-  });
+const handle = (code: number, r: unknown) => deviceReplyHandlers.get(code)!(container, jsonToWire(r));
 
 const wireSlot = (serial: number, name: string) => ({ s: serial, n: name, k: [9, 0], ss: 0, es: 1 });
 const fpsSlots = (config: number) =>

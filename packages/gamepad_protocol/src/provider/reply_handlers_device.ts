@@ -13,20 +13,17 @@ import { MacroProfile } from '../marco/macro_profile';
 import { braceleteDeviceProvider } from './bracelete_device';
 import { CalibrationState, calibrationManagerProvider } from './calibration_manager';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
-import type { ProtocolRequests } from './protocol_requests';
+import { protocolManagerProvider } from './protocol_manager';
 import { stickLightingEffectProvider } from './stick_lighting_effect';
 
-/** What a handler reaches: the holders of the manager's container, and that manager's requests. */
-export interface DeviceReplyContext {
-  readonly ref: Pick<ProviderRef, 'read' | 'exists'>;
-  readonly manager: Pick<ProtocolRequests, 'getFpsProfile'>;
-}
+/** What a handler reaches: the holders of the protocol manager's own container (that manager too). */
+export type DeviceReplyScope = Pick<ProviderRef, 'read' | 'exists'>;
 
 /**
  * Applies the result `r` of one successful reply. Throws when `r` does not have the expected shape; what it
  * did before the failing step stays done.
  */
-export type DeviceReplyHandler = (r: unknown, context: DeviceReplyContext) => void;
+export type DeviceReplyHandler = (scope: DeviceReplyScope, r: unknown) => void;
 
 const valuesPerRecordedEvent = 3;
 
@@ -40,7 +37,7 @@ function asList(r: unknown): unknown[] {
 const reply = (r: unknown): WireReader => new WireReader(r, 'r');
 
 /** 41: the calibration state numbered `s`; only a live (watched) holder is updated. */
-export const handleCalibration: DeviceReplyHandler = (r, { ref }) => {
+export const handleCalibration: DeviceReplyHandler = (ref, r) => {
   const result = reply(r);
   if (!result.hasValue('s')) return;
   const number = result.requiredInt('s');
@@ -50,7 +47,7 @@ export const handleCalibration: DeviceReplyHandler = (r, { ref }) => {
 };
 
 /** 130: the slots of one configuration; asks for each named pattern, then stores the slots without patterns. */
-export const handleFpsSlots: DeviceReplyHandler = (r, { ref, manager }) => {
+export const handleFpsSlots: DeviceReplyHandler = (ref, r) => {
   const result = reply(r);
   const slot = result.requiredInt('b');
   const config = result.requiredInt('c');
@@ -58,13 +55,13 @@ export const handleFpsSlots: DeviceReplyHandler = (r, { ref, manager }) => {
   for (const element of result.requiredList('d1')) {
     const fpsConfig = FpsConfig.fromMessagePack(element);
     slots.push(fpsConfig);
-    if (fpsConfig.name !== '') manager.getFpsProfile(fpsConfig.name);
+    if (fpsConfig.name !== '') ref.read(protocolManagerProvider).getFpsProfile(fpsConfig.name);
   }
   ref.read(editOnboardProfileProvider).setFpsConfig(slot, config, slots, false);
 };
 
 /** 132: the names of the stored patterns. */
-export const handleFpsOverview: DeviceReplyHandler = (r, { ref }) => {
+export const handleFpsOverview: DeviceReplyHandler = (ref, r) => {
   const names = asList(r);
   if (!names.every((name) => typeof name === 'string')) throw new WireFormatError('r', 'a list of texts', r);
   ref.read(fpsManagerProvider).setFpsOverview(names);
@@ -74,7 +71,7 @@ export const handleFpsOverview: DeviceReplyHandler = (r, { ref }) => {
  * 134: one stored pattern. Replaces its listed placeholder and shows it in the pattern editor, then attaches
  * it to every slot of the edited profile that plays it, in every configuration.
  */
-export const handleFpsProfile: DeviceReplyHandler = (r, { ref }) => {
+export const handleFpsProfile: DeviceReplyHandler = (ref, r) => {
   const name = reply(r).raw('n');
   const pattern = FpsProfile.fromMessagePack(r);
   const index =
@@ -93,7 +90,7 @@ export const handleFpsProfile: DeviceReplyHandler = (r, { ref }) => {
 };
 
 /** 170: the macro overview, maps with `n` and `s`. */
-export const handleMacroOverview: DeviceReplyHandler = (r, { ref }) => {
+export const handleMacroOverview: DeviceReplyHandler = (ref, r) => {
   ref.read(macroManagerProvider).setMacroOverview(asList(r));
 };
 
@@ -101,7 +98,7 @@ export const handleMacroOverview: DeviceReplyHandler = (r, { ref }) => {
  * 171: one whole macro. Dropped unless a listed macro has its name; otherwise it replaces that entry (without
  * notifying), completes the fetches waiting for it and is loaded into the macro editor.
  */
-export const handleMacroProfile: DeviceReplyHandler = (r, { ref }) => {
+export const handleMacroProfile: DeviceReplyHandler = (ref, r) => {
   const macros = ref.read(macroManagerProvider);
   const name = reply(r).raw('n');
   const index = macros.macroProfiles.findIndex((macro) => macro.name === name);
@@ -113,7 +110,7 @@ export const handleMacroProfile: DeviceReplyHandler = (r, { ref }) => {
 };
 
 /** 175: recorded events as key, status, time triples; a list of any other length is dropped whole. */
-export const handleRecordedEvents: DeviceReplyHandler = (r, { ref }) => {
+export const handleRecordedEvents: DeviceReplyHandler = (ref, r) => {
   const values = asList(r);
   if (values.length % valuesPerRecordedEvent !== 0) return;
   const editor = ref.read(macroEditManagerProvider);
@@ -127,14 +124,14 @@ export const handleRecordedEvents: DeviceReplyHandler = (r, { ref }) => {
 };
 
 /** 191: the lighting of the stick `d` (0 left). */
-export const handleStickLighting: DeviceReplyHandler = (r, { ref }) => {
+export const handleStickLighting: DeviceReplyHandler = (ref, r) => {
   const result = reply(r);
   const lighting = StickLightingEffectConfig.fromMessagePack(result.requiredMap('d1'));
   ref.read(stickLightingEffectProvider).setStickLightingEffect(lighting, result.raw('d') === 0);
 };
 
 /** 220: the states of the add-on units, in the controller's order. */
-export const handleBraceleteStatus: DeviceReplyHandler = (r, { ref }) => {
+export const handleBraceleteStatus: DeviceReplyHandler = (ref, r) => {
   const units = asList(r).map((element) => BraceleteDeviceState.fromMessagePack(element));
   ref.read(braceleteDeviceProvider).setBraceleteStatus(units);
 };
@@ -142,8 +139,8 @@ export const handleBraceleteStatus: DeviceReplyHandler = (r, { ref }) => {
 /** Every handler here needs a result: a reply without one is skipped. */
 const whenPresent =
   (handler: DeviceReplyHandler): DeviceReplyHandler =>
-  (r, context) => {
-    if (r !== null && r !== undefined) handler(r, context);
+  (scope, r) => {
+    if (r !== null && r !== undefined) handler(scope, r);
   };
 
 /** The handlers of calibration, recoil-control, macro, lighting and add-on unit replies, by command code. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/providers';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { protocolManagerProvider } from '../provider/protocol_manager';
-import { recordRequests, type RequestRecording } from '../provider/recording_protocol.test_support';
+import { RecordingProtocolManager } from '../provider/testing/recording_protocol_manager';
+import { dartText } from '../core/dart_text';
 import { fpsEditManagerProvider } from './fps_edit_manager';
 import { fpsManagerProvider, type FpsManager } from './fps_manager';
 import { FpsProfile } from './fps_profile';
@@ -10,21 +11,27 @@ import { FpsStep } from './fps_step';
 
 let container: ProviderContainer;
 let manager: FpsManager;
-let recording: RequestRecording;
+let recording: RecordingProtocolManager;
 let notified: number;
 
 const pattern = (name: string, x = 1) =>
   new FpsProfile({ name, steps: [new FpsStep({ x, y: 0, duration: 30 })], type: 0 });
 const names = () => manager.fpsProfiles.map((profile) => profile.name);
+const calls = () => recording.requests.map(({ method, args }) => [method, ...args.map(dartText)]);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  container = new ProviderContainer();
-  recording = recordRequests(container);
+  start(new ProviderContainer());
+});
+
+/** Starts on `fresh`, whose protocol manager the recording fake takes over. */
+function start(fresh: ProviderContainer): void {
+  container = fresh;
+  recording = new RecordingProtocolManager(container);
   manager = container.read(fpsManagerProvider);
   notified = 0;
   manager.addListener(() => notified++);
-});
+}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -61,11 +68,11 @@ describe('FpsManager', () => {
   it('moves an updated pattern to the end and sends delete, add and save', () => {
     manager.addFpsProfile(pattern('a'));
     manager.addFpsProfile(pattern('b'));
-    recording.requests.length = 0;
+    recording.clear();
     expect(manager.updateFpsProfile(pattern('a', 4))).toBe('updated');
     expect(names()).toEqual(['b', 'a']);
     expect(manager.fpsProfiles[1].equals(pattern('a', 4))).toBe(true);
-    expect(recording.requests).toEqual([
+    expect(calls()).toEqual([
       ['deleteFpsProfile', 'a'],
       ['addFpsProfile', '{n: a, t: 0, d: [4, 0, 30]}'],
       ['saveFlash'],
@@ -76,7 +83,7 @@ describe('FpsManager', () => {
     manager.addFpsProfile(pattern('new'));
     expect(names()).toEqual(['new']);
     expect(manager.isFetched('new')).toBe(true);
-    expect(recording.requests).toEqual([['addFpsProfile', '{n: new, t: 0, d: [1, 0, 30]}'], ['saveFlash']]);
+    expect(calls()).toEqual([['addFpsProfile', '{n: new, t: 0, d: [1, 0, 30]}'], ['saveFlash']]);
     expect(notified).toBe(1);
   });
 
@@ -84,7 +91,7 @@ describe('FpsManager', () => {
     manager.setFpsOverview(['a', 'b']);
     manager.deleteFpsProfile(pattern('a', 3));
     expect(names()).toEqual(['b']);
-    expect(recording.requests).toEqual([['deleteFpsProfile', 'a'], ['saveFlash']]);
+    expect(calls()).toEqual([['deleteFpsProfile', 'a'], ['saveFlash']]);
     manager.deleteFpsProfile(pattern('missing'));
     expect(recording.codes).toEqual([133, 15, 133, 15]);
     expect(notified).toBe(3);
@@ -94,9 +101,11 @@ describe('FpsManager', () => {
     ['add', '添加宏失败: ', (m: FpsManager) => m.addFpsProfile(pattern('a'))],
     ['update', '更新宏失败: ', (m: FpsManager) => m.updateFpsProfile(pattern('a'))],
   ])('logs a failed %s, keeps the local change and notifies', (_, prefix, change) => {
-    vi.spyOn(container.read(protocolManagerProvider), 'addFpsProfile').mockImplementation(() => {
+    const failing = new ProviderContainer();
+    vi.spyOn(failing.read(protocolManagerProvider), 'addFpsProfile').mockImplementation(() => {
       throw new RangeError('too long');
     });
+    start(failing);
     change(manager);
     expect(names()).toEqual(['a']);
     expect(notified).toBe(1);
@@ -105,7 +114,7 @@ describe('FpsManager', () => {
 
   it('asks the controller for one pattern', () => {
     manager.getFpsProfile('a');
-    expect(recording.requests).toEqual([['getFpsProfile', 'a']]);
+    expect(calls()).toEqual([['getFpsProfile', 'a']]);
   });
 });
 

@@ -12,19 +12,19 @@ import { MacroProfile } from '../marco/macro_profile';
 import { braceleteDeviceProvider } from './bracelete_device';
 import { CalibrationState, calibrationManagerProvider } from './calibration_manager';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
-import { recordRequests, type RequestRecording } from './recording_protocol.test_support';
+import { RecordingProtocolManager } from './testing/recording_protocol_manager';
 import { deviceReplyHandlers } from './reply_handlers_device';
 import { stickLightingEffectProvider } from './stick_lighting_effect';
 
 let container: ProviderContainer;
-let recording: RequestRecording;
+let recording: RecordingProtocolManager;
 let consoleLines: string[];
 
 beforeEach(() => {
   consoleLines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => consoleLines.push(String(line)));
   container = new ProviderContainer();
-  recording = recordRequests(container);
+  recording = new RecordingProtocolManager(container);
 });
 
 afterEach(() => {
@@ -51,8 +51,8 @@ describe('reply handlers: recoil control', () => {
     });
     handle(130, { b: 1, c: 2, d1: [wireSlot(0, 'A'), wireSlot(1, ''), wireSlot(2, 'B')] });
     expect(recording.requests).toEqual([
-      ['getFpsProfile', 'A'],
-      ['getFpsProfile', 'B'],
+      { method: 'getFpsProfile', args: ['A'] },
+      { method: 'getFpsProfile', args: ['B'] },
     ]);
     expect(requestsWhenStored).toEqual([2]);
     expect(fpsSlots(2).map((slot) => [slot.name, slot.keys, slot.enable, slot.fpsProfile])).toEqual([
@@ -65,7 +65,7 @@ describe('reply handlers: recoil control', () => {
   it('keeps the requests sent before a bad slot and stores nothing', () => {
     const before = container.read(editOnboardProfileProvider).state;
     expect(() => handle(130, { b: 1, c: 0, d1: [wireSlot(0, 'A'), { s: 1 }] })).toThrow(WireFormatError);
-    expect(recording.requests).toEqual([['getFpsProfile', 'A']]);
+    expect(recording.requests).toEqual([{ method: 'getFpsProfile', args: ['A'] }]);
     expect(container.read(editOnboardProfileProvider).state).toBe(before);
   });
 

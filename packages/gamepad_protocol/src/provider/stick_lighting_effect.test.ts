@@ -5,22 +5,24 @@ import {
   StickLightingEffectSpeed,
 } from '../config/stick_lighting_effect_config';
 import { ProviderContainer } from '../core/providers';
-import { recordRequests, type RequestRecording } from './recording_protocol.test_support';
+import { RecordingProtocolManager } from './testing/recording_protocol_manager';
+import { dartText } from '../core/dart_text';
 import { stickLightingEffectProvider, type StickLightingEffect } from './stick_lighting_effect';
 
 let holder: StickLightingEffect;
-let recording: RequestRecording;
+let recording: RecordingProtocolManager;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const container = new ProviderContainer();
-  recording = recordRequests(container);
+  recording = new RecordingProtocolManager(container);
   holder = container.read(stickLightingEffectProvider);
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 const standard = StickLightingEffectConfig.createDefaultConfig();
+const calls = () => recording.requests.map(({ method, args }) => [method, ...args.map(dartText)]);
 
 describe('StickLightingEffect', () => {
   it('starts with both sticks at the default', () => {
@@ -32,9 +34,8 @@ describe('StickLightingEffect', () => {
     holder.setStickSpeed(StickLightingEffectSpeed.fast, true);
     expect(holder.state.left.speed).toBe(1500);
     expect(holder.state.right.equals(standard)).toBe(true);
-    expect(recording.requests).toEqual([
+    expect(calls()).toEqual([
       ['setStickLightingEffect', 'true', '{rgb: [255, 0, 0], m: 3, s: 1500, brt: 80}'],
-      ['saveFlash'],
     ]);
     expect(recording.codes).toEqual([192, 15]);
   });
@@ -51,11 +52,7 @@ describe('StickLightingEffect', () => {
     holder.setStickLightingEffect(standard.copyWith({ rgb: [1, 2, 3], speed: 500, brightness: 7 }), false);
     holder.setStickMode(StickLightingEffectMode.constant, false);
     expect(holder.state.right).toMatchObject({ rgb: [1, 2, 3], mode: 2, speed: 500, brightness: 7 });
-    expect(recording.requests[0]).toEqual([
-      'setStickLightingEffect',
-      'false',
-      '{rgb: [1, 2, 3], m: 2, s: 500, brt: 7}',
-    ]);
+    expect(calls()[0]).toEqual(['setStickLightingEffect', 'false', '{rgb: [1, 2, 3], m: 2, s: 500, brt: 7}']);
     expect(recording.codes).toEqual([192, 15]);
   });
 

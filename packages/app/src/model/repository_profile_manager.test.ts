@@ -37,7 +37,7 @@ describe('ProfileRepositoryManager', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     root = await mkdtemp(join(tmpdir(), 'profile-repository-'));
-    FileStorage.useStore(new NodeDocumentStore(root));
+    FileStorage.setDocumentStore(new NodeDocumentStore(root));
     container = new ProviderContainer();
     manager = container.read(profileRepositoryManagerProvider);
   });
@@ -76,7 +76,7 @@ describe('ProfileRepositoryManager', () => {
   it('keeps the published repository when the folder cannot be listed', async () => {
     await store('Alpha');
     const before = await manager.loadFileStorageRepository();
-    FileStorage.useStore(
+    FileStorage.setDocumentStore(
       new (class extends NodeDocumentStore {
         override list(): never {
           throw new Error('gone');

@@ -212,7 +212,7 @@ describe('names and backups', () => {
 
   beforeEach(async () => {
     root = await mkdtemp(join(tmpdir(), 'macro-manager-'));
-    FileStorage.useStore(new NodeDocumentStore(root));
+    FileStorage.setDocumentStore(new NodeDocumentStore(root));
   });
 
   afterEach(async () => {

@@ -45,7 +45,7 @@ describe('FileStorage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     root = await mkdtemp(join(tmpdir(), 'file-storage-'));
-    FileStorage.useStore(new NodeDocumentStore(root));
+    FileStorage.setDocumentStore(new NodeDocumentStore(root));
   });
 
   afterEach(async () => {
@@ -88,7 +88,7 @@ describe('FileStorage', () => {
         return Promise.reject(new Error('disk full'));
       }
     })(root);
-    FileStorage.useStore(failing);
+    FileStorage.setDocumentStore(failing);
     expect(await FileStorage.save('x', 'name', FileType.macro)).toBe(false);
     expect(console.debug).toHaveBeenCalledWith(
       'FileStorage.save failed: Error: disk full',

@@ -87,7 +87,7 @@ export class FileStorage {
   private static store: DocumentStore | undefined;
 
   /** Sets the documents directory that every operation works in. */
-  static useStore(store: DocumentStore): void {
+  static setDocumentStore(store: DocumentStore): void {
     FileStorage.store = store;
   }
 

@@ -17,7 +17,7 @@ export interface SkippedFile {
 
 export type SkipListener = (skipped: SkippedFile) => void;
 
-/** No document store was given to `FileStorage.useStore`. */
+/** No document store was given to `FileStorage.setDocumentStore`. */
 export class DocumentStoreMissingError extends Error {
   constructor() {
     super('FileStorage has no document store');

@@ -2,7 +2,10 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { HomePage } from './pages/home_page';
+import { WidgetGalleryPage } from './pages/widget_gallery_page';
 import { ProviderScope } from './utils/provider_scope';
+import { DialogHost } from './widgets/dialog_host';
+import { LoadingOverlayHost } from './widgets/loading_overlay_host';
 
 export function App() {
   return (
@@ -11,8 +14,11 @@ export function App() {
         <IonReactHashRouter>
           <IonRouterOutlet>
             <Route path="/" element={<HomePage />} />
+            <Route path="/widget-gallery" element={<WidgetGalleryPage />} />
           </IonRouterOutlet>
         </IonReactHashRouter>
+        <DialogHost />
+        <LoadingOverlayHost />
       </IonApp>
     </ProviderScope>
   );

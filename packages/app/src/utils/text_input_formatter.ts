@@ -120,3 +120,24 @@ export function applyFormatters(
 ): TextEditingValue {
   return formatters.reduce((value, formatter) => formatter.formatEditUpdate(oldValue, value), newValue);
 }
+
+/** The value of one field for the whole life of its dialog, however often the dialog is drawn again. */
+export class TextEditingController {
+  private current: TextEditingValue;
+
+  constructor(text = '') {
+    this.current = collapsedAtEnd(text);
+  }
+
+  get value(): TextEditingValue {
+    return this.current;
+  }
+
+  get text(): string {
+    return this.current.text;
+  }
+
+  update(value: TextEditingValue): void {
+    this.current = value;
+  }
+}

@@ -1,0 +1,38 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { dialogStack, type DialogRoute, type DialogStack } from '../utils/dialog_route';
+import './dialog.css';
+
+const RouteContext = createContext<DialogRoute | null>(null);
+
+/** The dialog that the calling view is drawn in. */
+export function useDialogRoute(): DialogRoute {
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useDialogRoute outside a dialog');
+  return route;
+}
+
+/** While mounted with `canPop` false, the platform's back action leaves the dialog open. */
+export function PopScope({ canPop, children }: { canPop: boolean; children: ReactNode }) {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (route === null) return;
+    route.setCanPop(canPop);
+    return () => route.setCanPop(true);
+  }, [route, canPop]);
+  return children;
+}
+
+/** Draws the open dialogs over the pages, each on a barrier that takes every touch and closes nothing. */
+export function DialogHost({ stack = dialogStack }: { stack?: DialogStack }) {
+  const routes = useStore(stack.store, (published) => published.value);
+  useEffect(() => stack.listenBackAction(document), [stack]);
+
+  return routes.map((route) => (
+    <div key={route.id} className="dialog-barrier" role="presentation">
+      <div className="dialog-frame" role="dialog" aria-modal="true">
+        <RouteContext.Provider value={route}>{route.build(route)}</RouteContext.Provider>
+      </div>
+    </div>
+  ));
+}

@@ -1,1 +1,1 @@
-export {};
+export * from './kz_ota';

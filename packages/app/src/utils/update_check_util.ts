@@ -1,0 +1,15 @@
+import type { Provider } from 'gamepad_protocol';
+
+import type { Navigation } from './navigation';
+
+/** A page's access to the app-wide state. */
+export interface ProviderReader {
+  read<T>(provider: Provider<T>): T;
+}
+
+export const UpdateCheckUtil = {
+  /** The application's own update check; it never fails. No update channel is served yet: it finds nothing. */
+  checkAppUpdate(_navigation: Navigation, _ref: ProviderReader): Promise<void> {
+    return Promise.resolve();
+  },
+};

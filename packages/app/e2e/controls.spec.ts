@@ -246,6 +246,10 @@ test.describe('controls', () => {
     await expect(raised).toHaveCSS('background-color', 'rgb(87, 15, 140)');
     await expect(raised).toHaveCSS('font-size', '12px');
     await expect(raised).toHaveCSS('border-radius', '5px');
+    const buttonWidth = (await raised.boundingBox())!.width;
+    expect(buttonWidth).toBeLessThan(
+      (await page.getByTestId('events').locator('..').boundingBox())!.width / 2,
+    );
     await raised.click();
 
     const help = page.getByRole('button', { name: 'help' });

@@ -183,7 +183,13 @@ export function ThemeButton({
     <button
       type="button"
       className="theme-button ion-activatable"
-      style={{ width, height, fontSize, borderRadius: radius, background: cssColor(color) }}
+      style={{
+        width: width ?? 'fit-content',
+        height,
+        fontSize,
+        borderRadius: radius,
+        background: cssColor(color),
+      }}
       onClick={() => onSubmit(SubmitCode.mbOk)}
     >
       {text}

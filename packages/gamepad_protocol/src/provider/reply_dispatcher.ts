@@ -16,6 +16,7 @@ import { deviceProfileProvider } from './device_profile';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import type { MessagePack } from './packet_framing';
 import { protocolManagerProvider } from './protocol_manager';
+import { deviceReplyHandlers } from './reply_handlers_device';
 import { settingManagerProvider } from './setting_manager';
 
 /** What a reply handler reaches: the holders of the protocol manager's own container (that manager too). */
@@ -226,10 +227,10 @@ export const profileReplyHandlers: ReplyHandlerTable = new Map([
 ]);
 
 /**
- * Every handler table, looked up at dispatch time. The table of calibration, recoil-control, macro, lighting
- * and add-on unit replies plugs in here.
+ * Every handler table, looked up at dispatch time (the modules import one another, so no table is read while
+ * they load). Tables of further holders plug in here.
  */
-const handlerTables = (): readonly ReplyHandlerTable[] => [profileReplyHandlers];
+const handlerTables = (): readonly ReplyHandlerTable[] => [profileReplyHandlers, deviceReplyHandlers];
 
 function handlerFor(code: number): ReplyHandler | undefined {
   for (const table of handlerTables()) {

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OnboardProfile } from '../config/onboard_profile';
+import { SubProfileConfig } from '../config/sub_profile_config';
+import { ProviderContainer } from '../core/providers';
+import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
+import { debugOverlayProvider } from '../log/debug_overlay';
+import { CmdBatchAbortedError, CmdBatchSupersededError, cmdQueueStatusProvider } from './cmd_queue_status';
+import { CmdBatchGivenUpError, writeSubProfileToDevice, writeToDevice } from './profile_transfer';
+import { RecordingProtocolManager, flushTasks } from './testing/recording_protocol_manager';
+
+let container: ProviderContainer;
+let fake: RecordingProtocolManager;
+
+function start(device: DeviceMode): OnboardProfile {
+  setCurDevice(device);
+  container = new ProviderContainer();
+  fake = new RecordingProtocolManager(container);
+  return OnboardProfile.defaultConfig;
+}
+
+const status = () => container.read(cmdQueueStatusProvider);
+const parts = [
+  'setKeyConfig',
+  'setStickConfig',
+  'setStickConfig',
+  'setMotionConfig',
+  'setTriggerConfig',
+  'setVibrateConfig',
+];
+
+beforeEach(() => start(DeviceMode.orvo));
+afterEach(() => resetDefineGlobals());
+
+describe('writeToDevice', () => {
+  it('without saving sends the two headers and six parts per configuration, and no 15', () => {
+    void writeToDevice(start(DeviceMode.orvo), 2, container, { saveToFlash: false });
+    expect(fake.methods).toEqual(['setSubConfigConfig', 'setSubConfigConfig', ...parts, ...parts, ...parts]);
+    expect(fake.codes).toHaveLength(20);
+    expect(fake.requests.slice(0, 2).map((request) => request.args.slice(0, 2))).toEqual([
+      [2, 1],
+      [2, 2],
+    ]);
+    expect(fake.requests.slice(2).every((request) => request.args.includes(2))).toBe(true);
+  });
+
+  it('with saving on the Vanta Plus sends 27 commands, four of them 15', () => {
+    void writeToDevice(start(DeviceMode.vantaPlus), 1, container);
+    const perConfig = [...parts, 'setFpsOnBoardConfigList', 'saveFlash'];
+    expect(fake.methods).toEqual([
+      'setSubConfigConfig',
+      'setSubConfigConfig',
+      ...perConfig,
+      ...perConfig,
+      ...perConfig,
+      'saveFlash',
+    ]);
+    expect(fake.codes.filter((code) => code === 15)).toHaveLength(4);
+  });
+
+  it('never sends the main header, and sends add-on settings only when present', () => {
+    const profile = start(DeviceMode.tavoPlus);
+    const marked = SubProfileConfig.createDefaultConfig({ config: 0 }).copyWith({ keys: [9] });
+    const configs = [
+      profile.configs[0]!.copyWith({ subProfileConfig: marked, braceleteConfigs: null }),
+      profile.configs[1]!.copyWith({ braceleteConfigs: [] }),
+      profile.configs[2]!,
+    ];
+    void writeToDevice(profile.copyWith({ configs }), 1, container, { saveToFlash: false });
+    const headers = fake.requests.filter((request) => request.method === 'setSubConfigConfig');
+    expect(headers.map((request) => request.args[2])).toEqual([
+      configs[1]!.subProfileConfig,
+      configs[2]!.subProfileConfig,
+    ]);
+    const units = fake.requests.filter((request) => request.method === 'setBraceleteConfig');
+    expect(units.map((request) => request.args)).toEqual([
+      [[], 1, 1],
+      [configs[2]!.braceleteConfigs, 2, 1],
+    ]);
+  });
+
+  it('resolves only when the queue drains, logs the time, and leaves the completed handle in place', async () => {
+    let settled = false;
+    const write = writeToDevice(start(DeviceMode.orvo), 1, container).then(() => (settled = true));
+    const batch = status().state;
+    await flushTasks();
+    expect(settled).toBe(false);
+    status().drained();
+    await write;
+    expect(container.read(debugOverlayProvider).state.at(-1)).toMatch(/^写入耗时: \d+$/);
+    status().drained();
+    expect([status().state, batch?.isCompleted]).toEqual([batch, true]);
+  });
+
+  it('fails when the queue gave up a frame, even though it drained', async () => {
+    const write = writeToDevice(start(DeviceMode.orvo), 1, container);
+    status().recordGivenUp();
+    status().recordGivenUp();
+    status().drained();
+    await expect(write).rejects.toEqual(new CmdBatchGivenUpError(2));
+    await expect(write).rejects.toMatchObject({ givenUp: 2 });
+  });
+
+  it('fails when the link drops, and when a later transfer takes the handle over', async () => {
+    const first = writeToDevice(start(DeviceMode.orvo), 1, container);
+    const second = writeToDevice(OnboardProfile.defaultConfig, 1, container);
+    status().abort();
+    await expect(first).rejects.toBeInstanceOf(CmdBatchSupersededError);
+    await expect(second).rejects.toBeInstanceOf(CmdBatchAbortedError);
+    expect(container.read(debugOverlayProvider).state.some((line) => line.startsWith('写入耗时'))).toBe(
+      false,
+    );
+  });
+});
+
+describe('writeSubProfileToDevice', () => {
+  it('sends one configuration without a batch handle', () => {
+    writeSubProfileToDevice(start(DeviceMode.vantaPlus), 3, 2, container, true);
+    expect(fake.methods).toEqual([...parts, 'setFpsOnBoardConfigList', 'saveFlash']);
+    expect(fake.requests[0]!.args).toEqual([2, OnboardProfile.defaultConfig.configs[2]!.keymaps, 3]);
+    expect(status().state).toBeNull();
+  });
+});

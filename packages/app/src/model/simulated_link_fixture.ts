@@ -1,0 +1,103 @@
+import {
+  debugOverlayProvider,
+  DeviceMode,
+  protocolManagerProvider,
+  provider,
+  ProviderContainer,
+  setCurDevice,
+  type MessagePack,
+  type ProtocolManager,
+} from 'gamepad_protocol';
+import { REPLY_TIMEOUT_MS } from '../utils/ble_queue';
+import type { BleDevice } from './ble_client';
+import { BLEManager } from './ble_manager';
+import { SimulatedBleClient } from './simulated_ble_client';
+
+const TIMEOUT_LINE = '⏰ 等待回复超时';
+
+/** The real link, queue and protocol manager connected to the simulated controller; for tests and benches. */
+export interface SimulatedLink {
+  readonly container: ProviderContainer;
+  readonly manager: BLEManager;
+  readonly protocol: ProtocolManager;
+  /** How many reply waits of the queue ran out since the link was opened. */
+  timeouts(): number;
+  close(): Promise<void>;
+}
+
+/** Scans for the simulated controller of `model`, connects and waits until the link is ready. */
+export async function openSimulatedLink(model: DeviceMode = DeviceMode.tavoPlus): Promise<SimulatedLink> {
+  setCurDevice(model);
+  const container = new ProviderContainer();
+  const client = new SimulatedBleClient();
+  const manager = container.read(provider((ref) => new BLEManager(ref, client)));
+  const protocol = container.read(protocolManagerProvider);
+  let timeouts = 0;
+  const stopCounting = container.read(debugOverlayProvider).subscribe((lines, previous) => {
+    if (lines.length > previous.length && lines.at(-1) === TIMEOUT_LINE) timeouts++;
+  });
+  const found = new Promise<BleDevice>((resolve) => {
+    const cancel = manager.scanStream.listen((results) => {
+      cancel();
+      resolve(results[0]!.device);
+    });
+  });
+  await manager.startScan();
+  const device = await found;
+  await manager.stopScan();
+  const ready = await new Promise<boolean>((resolve) => {
+    manager.connect(device, resolve).catch(() => resolve(false));
+  });
+  if (!ready) throw new Error('the simulated controller did not become ready');
+  return {
+    container,
+    manager,
+    protocol,
+    timeouts: () => timeouts,
+    async close() {
+      stopCounting();
+      await manager.disconnect();
+    },
+  };
+}
+
+/**
+ * Waits for the first reply of each code on the reply stream, in any order. Fails when one has not arrived
+ * within the queue's reply time-out, since the queue would then have given up waiting for it.
+ */
+export function awaitReplies(
+  protocol: ProtocolManager,
+  codes: readonly number[],
+): Promise<Map<number, MessagePack>> {
+  const got = new Map<number, MessagePack>();
+  return new Promise((resolve, reject) => {
+    const finish = (error?: Error) => {
+      clearTimeout(timer);
+      cancel();
+      if (error) reject(error);
+      else resolve(got);
+    };
+    const timer = setTimeout(() => {
+      const missing = codes.filter((code) => !got.has(code));
+      finish(new Error(`no reply to ${missing.join(', ')} within ${REPLY_TIMEOUT_MS} ms`));
+    }, REPLY_TIMEOUT_MS);
+    const cancel = protocol.replyStream.listen((reply) => {
+      if (codes.includes(reply.c) && !got.has(reply.c)) got.set(reply.c, reply);
+      if (got.size === codes.length) finish();
+    });
+  });
+}
+
+/** The reads the connected controller's home sends: device mode, battery, identifier, version, profile count. */
+export const HOME_READ_CODES = [42, 14, 13, 12, 50] as const;
+
+/** Sends the home page's reads and waits for their answers. */
+export function readHomeInfo(protocol: ProtocolManager): Promise<Map<number, MessagePack>> {
+  const replies = awaitReplies(protocol, HOME_READ_CODES);
+  protocol.getDeviceModeInfo();
+  protocol.getBattery();
+  protocol.getUUID();
+  protocol.getVersion();
+  protocol.getOnboardCount();
+  return replies;
+}

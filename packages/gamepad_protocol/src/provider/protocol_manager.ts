@@ -5,6 +5,7 @@ import { provider, type ProviderRef } from '../core/providers';
 import { WireFormatError } from '../core/wire_reader';
 import { checkSum, curDevice, DeviceMode } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
+import { SimulateDevice } from '../simulate/SimulateDevice';
 import { deviceInputProvider } from './device_input';
 import {
   buildCommandMap,
@@ -34,9 +35,13 @@ export class ProtocolManager extends ProtocolRequests {
   readonly packetStream = new Broadcast<Frame>();
   readonly longPacketMap = new Map<number, LongPacketInfo>();
   private size = DEFAULT_PACKET_SIZE;
+  /** The process-wide simulated controller: held, never fed. */
+  readonly simulator: SimulateDevice;
 
   constructor(protected readonly ref: ProviderRef) {
     super();
+    this.simulator = SimulateDevice.shared;
+    this.simulator.outputController.listen(() => undefined);
     this.replyStream.listen(createReplyDispatcher(ref));
   }
 

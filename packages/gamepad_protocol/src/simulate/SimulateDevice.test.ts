@@ -7,7 +7,9 @@ import { MotionConfig } from '../config/motion_config';
 import { RangeValue } from '../config/range_value';
 import { StickConfig } from '../config/stick_config';
 import { TriggerConfig } from '../config/trigger_config';
+import { ProviderContainer } from '../core/providers';
 import { buildLongPackets, buildShortPacket } from '../provider/packet_framing';
+import { protocolManagerProvider } from '../provider/protocol_manager';
 import { resetSimulateDeviceBean, SimulateDevice, simulatorFrames } from './SimulateDevice';
 
 type Json = Record<string, unknown>;
@@ -329,5 +331,19 @@ describe('reception', () => {
       Array(4).fill('vantaPlus'),
     );
     expect(SimulateDevice.deviceBean.dpi).toBe(800);
+  });
+});
+
+describe('the protocol manager', () => {
+  it('holds the one process-wide simulator and never feeds it', async () => {
+    const shared: Uint8Array[] = [];
+    const cancel = SimulateDevice.shared.outputController.listen((frame) => shared.push(frame));
+    const protocol = new ProviderContainer().read(protocolManagerProvider);
+    expect(protocol.simulator).toBe(SimulateDevice.shared);
+    expect(new ProviderContainer().read(protocolManagerProvider).simulator).toBe(protocol.simulator);
+    protocol.getVersion();
+    await flush();
+    cancel();
+    expect(shared).toEqual([]);
   });
 });

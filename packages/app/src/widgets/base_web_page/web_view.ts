@@ -46,6 +46,8 @@ export interface ResourceAnswer {
 /** What the page gives the view; a view that cannot intercept requests never calls `onInterceptRequest`. */
 export interface WebViewCallbacks {
   onCreated(controller: WebViewController): void;
+  /** The view left the screen; its controller is no longer usable. */
+  onWebViewGone(controller: WebViewController): void;
   shouldOverrideUrlLoading(request: NavigationRequest): NavigationAction;
   onInterceptRequest(request: ResourceRequest): Promise<ResourceAnswer | null>;
   onTitleChanged(title: string | null): void;

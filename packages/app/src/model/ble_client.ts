@@ -27,6 +27,8 @@ export interface ScanResult {
   readonly device: BleDevice;
   readonly advertisedName: string;
   readonly rssi: number;
+  /** When the result was received, in ms since the epoch; absent: just now. */
+  readonly timeStamp?: number;
 }
 
 export interface BleCharacteristic {

@@ -91,6 +91,7 @@ export class CapacitorBleClient implements BleClient {
         device: { remoteId: result.device.deviceId, platformName: result.device.name ?? name },
         advertisedName: name,
         rssi: result.rssi ?? 0,
+        timeStamp: Date.now(),
       });
       this.scanResults.add([...this.found.values()]);
     };

@@ -27,11 +27,21 @@ export default defineConfig({
     contextOptions: { reducedMotion: 'reduce' },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    // Serves the built dist/: run `npm run build` first.
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // Serves the built dist/: run `npm run build` first.
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      // Stand-ins of the web host and the share service, at the addresses development builds use.
+      command: 'node e2e/fixtures/preset_stand_in.mjs',
+      url: 'https://127.0.0.1:8443/health',
+      ignoreHTTPSErrors: true,
+      reuseExistingServer: !process.env.CI,
+      timeout: 30_000,
+    },
+  ],
 });

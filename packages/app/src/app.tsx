@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { HomePage } from './pages/home_page';
+import { WebPresetCheckPage } from './pages/web_preset_check_page';
 import { WidgetGalleryPage } from './pages/widget_gallery_page';
 import { ProviderScope } from './utils/provider_scope';
 import { DialogHost } from './widgets/dialog_host';
@@ -15,6 +16,7 @@ export function App() {
           <IonRouterOutlet>
             <Route path="/" element={<HomePage />} />
             <Route path="/widget-gallery" element={<WidgetGalleryPage />} />
+            <Route path="/web-preset-check" element={<WebPresetCheckPage />} />
           </IonRouterOutlet>
         </IonReactHashRouter>
         <DialogHost />

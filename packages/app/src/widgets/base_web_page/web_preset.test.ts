@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { checkPresetItem, presetImportHandler, webPresetUrl, type WebPresetKind } from './web_preset';
 import type { JsonValue } from './web_view';
+import type { ImportPresetModel } from '../../model/import_preset';
 
 describe('webPresetUrl', () => {
   it.each([
@@ -33,7 +34,7 @@ describe('checkPresetItem', () => {
 
 describe('presetImportHandler', () => {
   it('hands checked items over and answers the page', async () => {
-    const onImport = vi.fn(async () => undefined);
+    const onImport = vi.fn(async (_item: ImportPresetModel) => undefined);
     const onRefused = vi.fn();
     const handler = presetImportHandler('onboard', { onImport, onRefused });
     expect(await handler([{ type: 'ONBOAERD_CONFIG', data: 'AB12CD34' }])).toEqual({ ok: true });

@@ -1,0 +1,135 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useStore } from 'zustand';
+import { CapacitorWebCacheFiles } from '../../model/web_cache_files';
+import { fetchWebCacheHttp } from '../../model/web_cache_http';
+import { isDebugBuild, webHost } from '../../utils/build_config';
+import { useNavigation, useRoute } from '../../utils/navigation_host';
+import { BaseWebPageState, bodyOf, failedToLoadPage } from './base_web_page_state';
+import { IframeWebView } from './iframe_web_view';
+import { WebPageCacheManager } from './web_page_cache_manager';
+import type { JsHandler } from './web_view';
+
+const whiteBackground = { '--background': '#fff' } as CSSProperties;
+
+/** Above the page stack's own back handling, below dialogs and overlays. */
+const webPageBackPriority = 5;
+
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+function openExternal(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+function WebPageBody({ state }: { state: BaseWebPageState }) {
+  const view = useStore(state.store, (published) => published.value);
+  switch (bodyOf(view)) {
+    case 'loading':
+      return (
+        <div
+          className="ion-display-flex ion-justify-content-center ion-align-items-center"
+          style={{ height: '100%' }}
+        >
+          <IonSpinner name="circular" />
+        </div>
+      );
+    case 'failure':
+      return (
+        <div
+          className="ion-display-flex ion-flex-column ion-justify-content-center ion-align-items-center ion-padding"
+          style={{ height: '100%', textAlign: 'center' }}
+        >
+          <div>{view.error ?? failedToLoadPage}</div>
+          <IonButton onClick={() => void state.bootstrap()}>Retry</IonButton>
+        </div>
+      );
+    case 'closing':
+      return <div style={{ height: '100%', background: '#fff' }} />;
+    case 'webView':
+      return <IframeWebView document={view.document!} callbacks={state} />;
+  }
+}
+
+function WebPageTitle({ state }: { state: BaseWebPageState }) {
+  const title = useStore(state.store, (published) => published.value.title);
+  return <IonTitle className="ion-text-center">{title ?? ''}</IonTitle>;
+}
+
+/**
+ * A full page showing one document of the web host; the document is loaded through the web page cache and
+ * its scripts reach the application through `jsHandlers`. It removes itself and hands back no result.
+ */
+export function BaseWebPage({
+  url,
+  headers,
+  jsHandlers,
+}: {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  jsHandlers: Readonly<Record<string, JsHandler>>;
+}) {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const [state, setState] = useState<BaseWebPageState | null>(null);
+
+  useEffect(() => {
+    const page = new BaseWebPageState(url, headers, jsHandlers, {
+      cache: new WebPageCacheManager({
+        files: new CapacitorWebCacheFiles(),
+        http: fetchWebCacheHttp,
+        log: isDebugBuild ? (line) => console.log(line) : undefined,
+      }),
+      webHost,
+      openExternal,
+      removePage: () => {
+        if (navigation.current === route) navigation.pop();
+      },
+    });
+    setState(page);
+    void page.bootstrap();
+    return () => page.dispose();
+    // The page's arguments are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!state) return;
+    const onBack = (event: Event) => {
+      if (navigation.current !== route) return;
+      (event as CustomEvent<BackButtonDetail>).detail.register(webPageBackPriority, () =>
+        state.handleSystemBack(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [state, navigation, route]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => state?.handleSystemBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          {state && <WebPageTitle state={state} />}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={whiteBackground}>{state && <WebPageBody state={state} />}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { cmdTestTiles, protocolManagerProvider } from 'gamepad_protocol';
 
 import { BackButton } from '../utils/navigation_host';

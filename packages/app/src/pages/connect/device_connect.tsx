@@ -1,33 +1,287 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { DeviceMode, curDevice } from 'gamepad_protocol';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { curDevice, DeviceMode, isSupportFirstAid } from 'gamepad_protocol';
+import { medkitOutline } from 'ionicons/icons';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { BackButton } from '../../utils/navigation_host';
+import type { BleDevice } from '../../model/ble_client';
+import { isScanningProvider, type StateCell } from '../../model/ble_manager';
+import { AlertUtil } from '../../utils/alert_util';
+import { dialogStack } from '../../utils/dialog_route';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import type { Navigation } from '../../utils/navigation';
+import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useContainer, useHolder } from '../../utils/provider_scope';
+import { PermissionDialog } from '../../widgets/permission_dialog';
+import { ThemeButton } from '../../widgets/theme_widget';
+import { JoystickRoot } from '../joystick/joystick_root';
+import { FirstAidScanPage } from '../setting/first_aid_scan_page';
+import { MorvelOtaPage } from '../setting/morvel_ota_page';
+import { DeviceConnectPageState, type DeviceConnectView, type DeviceLabel } from './device_connect_state';
+import './device_connect.css';
 
-const modelNames: ReadonlyMap<DeviceMode, (s: S) => string> = new Map<DeviceMode, (s: S) => string>([
-  [DeviceMode.vantaPlus, (s: S) => s.vanta_plus],
-  [DeviceMode.tavoPlus, (s: S) => s.tavo_plus],
-  [DeviceMode.tavoPro, (s: S) => s.tavo_pro],
-  [DeviceMode.keltoPlus, (s: S) => s.kelto_plus],
-  [DeviceMode.orvo, (s: S) => s.device_orvo_back_clip],
+const models: ReadonlyMap<DeviceMode, { name: (s: S) => string; image: string }> = new Map<
+  DeviceMode,
+  { name: (s: S) => string; image: string }
+>([
+  [DeviceMode.vantaPlus, { name: (s: S) => s.vanta_plus, image: 'assets/vanta_plus.svg' }],
+  [DeviceMode.tavoPlus, { name: (s: S) => s.tavo_plus, image: 'assets/sova.svg' }],
+  [DeviceMode.tavoPro, { name: (s: S) => s.tavo_pro, image: 'assets/sova.svg' }],
+  [DeviceMode.keltoPlus, { name: (s: S) => s.kelto_plus, image: 'assets/kelto_pro.svg' }],
+  [DeviceMode.orvo, { name: (s: S) => s.device_orvo_back_clip, image: 'assets/orvo_4.svg' }],
 ]);
 
-/** The scan-and-connect page of the model in `curDevice`: its scan and pairing are still to come. */
+/** The localised name of the model in `curDevice`; empty for none. */
+const deviceName = (s: S): string => models.get(curDevice)?.name(s) ?? '';
+/** The picture of the model in `curDevice`; empty for none. */
+const deviceImage = (): string => models.get(curDevice)?.image ?? '';
+
+/** Clips its content to the ellipse that fills its box. */
+function EllipseClipper({ children }: { children: ReactNode }) {
+  return <div className="ellipse-clipper">{children}</div>;
+}
+
+/** A small dialog with a title, a text and one themed button that closes it. */
+function OneButtonDialog({
+  title,
+  text,
+  button,
+  onPressed,
+}: {
+  title: string;
+  text: string;
+  button: string;
+  onPressed: () => void;
+}) {
+  return (
+    <div className="alert-dialog">
+      <h2 className="alert-dialog__title">{title}</h2>
+      <p className="alert-dialog__content">{text}</p>
+      <div className="device-connect-dialog__button">
+        <ThemeButton width={160} height={40} fontSize={16} radius={20} text={button} onSubmit={onPressed} />
+      </div>
+    </div>
+  );
+}
+
+/** The device picker: a list that redraws with `devices`; a tap beside it or the back action closes it. */
+function DevicePicker({
+  s,
+  devices,
+  label,
+  onChoose,
+  onDismiss,
+}: {
+  s: S;
+  devices: StateCell<readonly BleDevice[]>;
+  label: (device: BleDevice) => DeviceLabel;
+  onChoose: (device: BleDevice) => void;
+  onDismiss: () => void;
+}) {
+  const list = useHolder(devices);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const barrier = box.current?.closest('.dialog-barrier');
+    if (!barrier) return;
+    const onTap = (event: Event) => {
+      if (event.target === barrier) onDismiss();
+    };
+    barrier.addEventListener('click', onTap);
+    return () => barrier.removeEventListener('click', onTap);
+  }, [onDismiss]);
+
+  return (
+    <div className="alert-dialog device-picker" ref={box} data-testid="device-picker">
+      <h2 className="alert-dialog__title">{s.select_device}</h2>
+      {list.length === 0 ? (
+        <div className="device-picker__scanning">
+          <IonSpinner name="circular" />
+          <span>{s.scaning}</span>
+        </div>
+      ) : (
+        <ul className="device-picker__list" role="listbox">
+          {list.map((device) => {
+            const { name, identifier } = label(device);
+            return (
+              <li key={device.remoteId} role="option" aria-selected={false}>
+                <button
+                  type="button"
+                  className="device-picker__option ion-activatable"
+                  onClick={() => onChoose(device)}
+                >
+                  <span className="device-picker__name">{name}</span>
+                  <span className="device-picker__identifier">{identifier}</span>
+                  <IonRippleEffect />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Closes every open dialog, the latest first. */
+function closeAllDialogs(): void {
+  for (const route of [...dialogStack.state].reverse()) route.pop();
+}
+
+/** The screen side of the connect page's state: dialogs, picker and pages. */
+function connectView(texts: { current: S }, navigation: Navigation): DeviceConnectView {
+  return {
+    get s() {
+      return texts.current;
+    },
+    showMessageDialog: (title, content) =>
+      AlertUtil.showMessageDialog(texts.current, title, content, { isShowCancel: false }),
+    showLocationServiceDialog: async () => {
+      const s = texts.current;
+      const answer = await dialogStack.show<boolean>((route) => (
+        <OneButtonDialog
+          title={s.tip}
+          text={s.location_service_required}
+          button={s.go_to_settings}
+          onPressed={() => route.pop(true)}
+        />
+      ));
+      return answer === true;
+    },
+    showPermissionDialog: async (adapterState) => {
+      const s = texts.current;
+      await dialogStack.show(() => (
+        <PermissionDialog
+          pageContext={s}
+          title={s.no_bluetooth_permission_title}
+          subtitle={s.no_bluetooth_permission_subtitle}
+          text={s.no_bluetooth_permission_text}
+          adapterState={adapterState}
+        />
+      ));
+    },
+    showNoDeviceDialog: async () => {
+      const s = texts.current;
+      await dialogStack.show((route) => (
+        <OneButtonDialog
+          title={s.error}
+          text={s.select_no_device}
+          button={s.ok}
+          onPressed={() => route.pop()}
+        />
+      ));
+    },
+    openDevicePicker: (devices, label) => {
+      const closed = dialogStack.show<BleDevice>((route) => (
+        <DevicePicker
+          s={texts.current}
+          devices={devices}
+          label={label}
+          onChoose={(device) => route.pop(device)}
+          onDismiss={() => route.pop()}
+        />
+      ));
+      // `show` opens the dialog at once: it is the top one now.
+      const route = dialogStack.state.at(-1)!;
+      return { closed, close: () => route.pop() };
+    },
+    openJoystickRoot: () => void navigation.push(<JoystickRoot />, { name: '/JoystickRoot' }),
+    openMorvelOta: async (device, firmwareVersion, isFirstAid) => {
+      await navigation.push(
+        <MorvelOtaPage device={device} firmwareVersion={firmwareVersion} isFirstAid={isFirstAid} />,
+      );
+    },
+    popToRoot: async () => {
+      closeAllDialogs();
+      navigation.popToRoot();
+      // Lets the closed dialogs finish (the message dialog clears its one-at-a-time flag after it closed).
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
+/** The scan-and-connect page of the model in `curDevice`; it watches the link for the whole connection. */
 export function DeviceConnectPage() {
   const s = useS();
-  const name = modelNames.get(curDevice)?.(s) ?? '';
+  const container = useContainer();
+  const navigation = useNavigation();
+  const isScanning = useHolder(container.read(isScanningProvider));
+  const texts = useRef(s);
+  texts.current = s;
+  const state = useRef<DeviceConnectPageState | null>(null);
+
+  useEffect(() => {
+    const pageState = new DeviceConnectPageState({
+      ref: container,
+      view: connectView(texts, navigation),
+      overlay: LoadingOverlay,
+    });
+    state.current = pageState;
+    const removeHandler = pageState.listenConnectState();
+    return () => {
+      removeHandler();
+      pageState.dispose();
+      if (state.current === pageState) state.current = null;
+    };
+  }, [container, navigation]);
+
+  const name = deviceName(s);
   return (
-    <IonPage>
+    <IonPage className="device-connect-page">
       <IonHeader className="ion-no-border">
-        <IonToolbar>
+        <IonToolbar className="device-connect-page__bar">
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{name}</IonTitle>
+          {isSupportFirstAid() && (
+            <IonButtons slot="end">
+              <IonButton
+                shape="round"
+                aria-label={s.first_aid_ota_title}
+                onClick={() => void navigation.push(<FirstAidScanPage />)}
+              >
+                <IonIcon slot="icon-only" icon={medkitOutline} />
+              </IonButton>
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent>
+        <div className="device-connect-page__body">
+          <h1 className="device-connect-page__name">{name}</h1>
+          <p className="device-connect-page__subname">{name}</p>
+          <div className="device-connect-page__picture-box">
+            {deviceImage() !== '' && (
+              <img className="device-connect-page__picture" src={deviceImage()} alt={name} />
+            )}
+          </div>
+          <EllipseClipper>
+            <div className="device-connect-page__shadow" />
+          </EllipseClipper>
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border device-connect-page__footer">
+        <ThemeButton
+          width={220}
+          height={48}
+          fontSize={16}
+          radius={24}
+          text={isScanning ? s.scaning : s.connect_device}
+          onSubmit={() => state.current?.onPairingPressed()}
+        />
+        <p className="device-connect-page__tip">{s.connect_tip}</p>
+      </IonFooter>
     </IonPage>
   );
 }

@@ -138,6 +138,7 @@ class FakeView implements DeviceConnectView {
 
   popToRoot() {
     this.events.push('pop to root');
+    return Promise.resolve();
   }
 }
 

@@ -107,8 +107,11 @@ export interface DeviceConnectView {
   openJoystickRoot(): void;
   /** Opens the multi-chip update page; settles when it has closed. */
   openMorvelOta(device: OtaTargetDevice, firmwareVersion: string, isFirstAid: boolean): Promise<void>;
-  /** Closes every page and dialog above the first page (the connect page included). */
-  popToRoot(): void;
+  /**
+   * Closes every page and dialog above the first page (the connect page included); settles once the closed
+   * dialogs have finished.
+   */
+  popToRoot(): Promise<void>;
 }
 
 export interface ProviderReader {
@@ -493,11 +496,11 @@ export class DeviceConnectPageState {
     if (status === OtaStatus.success) {
       await this.view.showMessageDialog(s.tip, s.upgrade_success);
       // Back to the first page also when the message could not be shown.
-      if (this.mounted) this.view.popToRoot();
+      if (this.mounted) await this.view.popToRoot();
       return;
     }
     this.overlay.dismiss();
-    this.view.popToRoot();
+    await this.view.popToRoot();
     void this.view.showMessageDialog(s.tip, s.connection_disconnected);
   }
 

@@ -1,26 +1,86 @@
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
+import { clientInfoProviderProvider, type ProviderContainer } from 'gamepad_protocol';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Route } from 'react-router-dom';
-import { HomePage } from './pages/home_page';
+
+import { appLocaleNotifier } from './app_locale';
+import { LocaleProvider, useS } from './generated/l10n_scope';
+import { InputBlocker } from './input_blocker';
+import { CapacitorPlatformInfo } from './model/platform_info';
+import { HomePage } from './pages/home';
 import { WebPresetCheckPage } from './pages/web_preset_check_page';
 import { WidgetGalleryPage } from './pages/widget_gallery_page';
-import { ProviderScope } from './utils/provider_scope';
+import { collectClientInfo, resolveLocale } from './start_up';
+import { Navigation } from './utils/navigation';
+import { NavigationHost, NavigationProvider } from './utils/navigation_host';
+import { ProviderScope, useHolder } from './utils/provider_scope';
+import { routeObserver } from './utils/route_observer';
 import { DialogHost } from './widgets/dialog_host';
 import { LoadingOverlayHost } from './widgets/loading_overlay_host';
 
-export function App() {
+/** The back action on the first page leaves the application, as on every Android app. */
+function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) void CapacitorApp.exitApp();
+}
+
+/** The application's title, in the language in force. */
+function AppTitle() {
+  const s = useS();
+  useEffect(() => {
+    document.title = s.apptitle;
+  });
+  return null;
+}
+
+/**
+ * The root view: the locale in force (rebuilt on every change of the chosen one, the pages staying as they
+ * are), the page stack with `HomePage` first, the overlays above it and the key blocking around everything.
+ */
+export function MainApp({ container }: { container: ProviderContainer }) {
+  const chosen = useHolder(appLocaleNotifier);
+  const locale = useMemo(() => resolveLocale(chosen, navigator.languages), [chosen]);
+  const [navigation] = useState(() => new Navigation(<HomePage />, routeObserver));
+  useEffect(() => navigation.listenBackAction(document, leaveApp), [navigation]);
+
+  // Once per run, after the first frame.
+  const collected = useRef(false);
+  useEffect(() => {
+    if (collected.current) return;
+    collected.current = true;
+    requestAnimationFrame(() => {
+      void collectClientInfo(new CapacitorPlatformInfo(), container.read(clientInfoProviderProvider));
+    });
+  }, [container]);
+
   return (
-    <ProviderScope>
+    <ProviderScope container={container}>
       <IonApp>
-        <IonReactHashRouter>
-          <IonRouterOutlet>
-            <Route path="/" element={<HomePage />} />
-            <Route path="/widget-gallery" element={<WidgetGalleryPage />} />
-            <Route path="/web-preset-check" element={<WebPresetCheckPage />} />
-          </IonRouterOutlet>
-        </IonReactHashRouter>
-        <DialogHost />
-        <LoadingOverlayHost />
+        <LocaleProvider locale={locale}>
+          <AppTitle />
+          <NavigationProvider navigation={navigation}>
+            <InputBlocker>
+              <IonReactHashRouter>
+                <IonRouterOutlet>
+                  <Route
+                    path="/"
+                    element={
+                      <IonPage>
+                        <NavigationHost />
+                      </IonPage>
+                    }
+                  />
+                  <Route path="/widget-gallery" element={<WidgetGalleryPage />} />
+                  <Route path="/web-preset-check" element={<WebPresetCheckPage />} />
+                </IonRouterOutlet>
+              </IonReactHashRouter>
+              <DialogHost />
+              <LoadingOverlayHost />
+            </InputBlocker>
+          </NavigationProvider>
+        </LocaleProvider>
       </IonApp>
     </ProviderScope>
   );

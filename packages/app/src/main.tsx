@@ -1,3 +1,5 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -8,17 +10,43 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import { FileStorage } from 'gamepad_protocol';
-import { App } from './app';
+import { FileStorage, ProviderContainer } from 'gamepad_protocol';
+import { MainApp } from './app';
+import { appLocaleNotifier } from './app_locale';
+import { S } from './generated/l10n';
 import { CapacitorDocumentStore } from './model/capacitor_document_store';
+import { sharedPreferencesProvider } from './model/preferences';
+import { startUp } from './start_up';
 import { applyTheme } from './utils/theme';
+import './main.css';
 
-setupIonicReact({ mode: 'md' });
-applyTheme(document.documentElement);
-FileStorage.setDocumentStore(new CapacitorDocumentStore());
+/** Portrait up and down, landscape left and right; where the platform cannot lock, it already rotates freely. */
+async function allowAllOrientations(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (type: string) => Promise<void> };
+  await orientation?.lock?.('any');
+}
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+/** Start-up: the platform services, the stored language, then the root view in the app-wide container. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  applyTheme(document.documentElement);
+  FileStorage.setDocumentStore(new CapacitorDocumentStore());
+  // The Android shell hands the back button to Ionic's back-button events only while someone listens.
+  if (Capacitor.isNativePlatform()) void CapacitorApp.addListener('backButton', () => undefined);
+
+  const container = new ProviderContainer();
+  await startUp({
+    allowAllOrientations,
+    preferences: container.read(sharedPreferencesProvider),
+    loadMessages: (locale) => S.load(locale),
+    localeNotifier: appLocaleNotifier,
+    runApp: () =>
+      createRoot(document.getElementById('root')!).render(
+        <StrictMode>
+          <MainApp container={container} />
+        </StrictMode>,
+      ),
+  });
+}
+
+void main();

@@ -1,6 +1,6 @@
-import { IonButton, IonIcon, IonNav, createAnimation, type Animation } from '@ionic/react';
+import { IonButton, IonIcon, IonNav, NavContext, createAnimation, type Animation } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { Navigation, PageRoute, PageStack } from './navigation';
 import { routeObserver, type RouteAware } from './route_observer';
@@ -84,7 +84,14 @@ function zoomTransition(
 }
 
 function RouteScope({ route }: { route: PageRoute }) {
-  return <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>;
+  // The stack's pages are ion-nav's, not the router's: an `IonPage` here is a plain page that ion-nav shows.
+  const outer = useContext(NavContext);
+  const nav = useMemo(() => ({ ...outer, hasIonicRouter: () => false }), [outer]);
+  return (
+    <NavContext.Provider value={nav}>
+      <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>
+    </NavContext.Provider>
+  );
 }
 
 /** `ion-nav` as the navigation's page stack. */

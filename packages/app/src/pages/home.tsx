@@ -1,0 +1,106 @@
+import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { clientInfoProviderProvider } from 'gamepad_protocol';
+import { KzOta } from 'kz_ota';
+import { useEffect, useReducer, useState } from 'react';
+
+import { useS } from '../generated/l10n_scope';
+import { sharedPreferencesProvider } from '../model/preferences';
+import { LanguageUtil } from '../utils/language_util';
+import { useNavigation } from '../utils/navigation_host';
+import { useContainer } from '../utils/provider_scope';
+import { UpdateCheckUtil } from '../utils/update_check_util';
+import { widget } from '../utils/widget_extension';
+import { TextTitle, ThemeTextButton } from '../widgets/theme_widget';
+import { DeviceConnectPage } from './connect/device_connect';
+import './home.css';
+import { HomePageState, homeDeviceEntries, type DeviceEntry } from './home_state';
+import { LangPage } from './language';
+import { GamepadTestPage } from './setting/gamepad_test_page';
+
+const grey = 0xff808080;
+
+/** One model card: its name, its description and its picture; the whole card is one button. */
+export function DeviceTile({ entry, onTap }: { entry: DeviceEntry; onTap: (entry: DeviceEntry) => void }) {
+  return (
+    <ThemeTextButton
+      radius={16}
+      backgroundColor={0xffffffff}
+      padding={16}
+      onTap={() => onTap(entry)}
+      child={
+        <div className="device-tile">
+          <TextTitle text={entry.name} fontSize={22} isBold />
+          <p className="device-tile__description">{entry.description}</p>
+          <img className="device-tile__image" src={entry.image} alt={entry.name} width={240} height={140} />
+        </div>
+      }
+    />
+  );
+}
+
+/** The first page: the model list, the language button and the controller-test bar. */
+export function HomePage() {
+  const s = useS();
+  const navigation = useNavigation();
+  const container = useContainer();
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  const [state] = useState(
+    () =>
+      new HomePageState({
+        push: (page) => navigation.push(page),
+        clientInfo: container.read(clientInfoProviderProvider),
+        initLanguage: () => LanguageUtil.initLanguage(container.read(sharedPreferencesProvider)),
+        initKzOta: () => new KzOta().init(),
+        checkAppUpdate: () => UpdateCheckUtil.checkAppUpdate(navigation, container),
+        pages: {
+          connect: () => <DeviceConnectPage />,
+          language: () => <LangPage />,
+          gamepadTest: () => <GamepadTestPage />,
+        },
+        rebuild,
+      }),
+  );
+  useEffect(() => state.start(), [state]);
+
+  return (
+    <IonPage className="home-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="home-page__toolbar">
+          <div className="home-page__bar">
+            <IonTitle className="home-page__title">
+              <TextTitle text={s.select_device} fontSize={18} isBold />
+            </IonTitle>
+            <div className="home-page__language">
+              <ThemeTextButton
+                radius={20}
+                padding={{ left: 12, right: 12, top: 8, bottom: 8 }}
+                onTap={() => void state.openLanguage()}
+                child={<TextTitle text={s.language} fontSize={14} color={grey} isBold={false} />}
+              />
+            </div>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-page__content">
+        <div className="home-page__list">
+          {homeDeviceEntries(s).map((entry) => (
+            <DeviceTile
+              key={entry.type.name}
+              entry={entry}
+              onTap={(tapped) => void state._onDeviceClick(tapped)}
+            />
+          ))}
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border home-page__footer">
+        {
+          widget(
+            <div className="home-page__test-bar" role="button">
+              {s.gamepad_test}
+            </div>,
+          ).onClick(() => void state.openGamepadTest()).view
+        }
+      </IonFooter>
+    </IonPage>
+  );
+}

@@ -20,6 +20,7 @@ export interface SimulatedLink {
   readonly container: ProviderContainer;
   readonly manager: BLEManager;
   readonly protocol: ProtocolManager;
+  readonly client: SimulatedBleClient;
   /** How many reply waits of the queue ran out since the link was opened. */
   timeouts(): number;
   close(): Promise<void>;
@@ -53,6 +54,7 @@ export async function openSimulatedLink(model: DeviceMode = DeviceMode.tavoPlus)
     container,
     manager,
     protocol,
+    client,
     timeouts: () => timeouts,
     async close() {
       stopCounting();

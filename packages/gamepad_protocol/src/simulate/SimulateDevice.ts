@@ -211,7 +211,8 @@ export class SimulateDevice {
         const g = this.fields(request, 'g', ['b', 'c']);
         const sub = this.subProfileAt(g);
         const stick = g.raw('d') === 0 ? sub.leftStickConfig : sub.rightStickConfig;
-        return this.reply(code, this.partResult(g, stick.toMessagePack()));
+        // The side goes back with the answer: the reader tells the two sticks apart by it.
+        return this.reply(code, this.partResult(g, stick.toMessagePack()).set('d', g.raw('d') ?? null));
       }
       case 71:
         return this.changePart(code, request, (w) => (old) => {

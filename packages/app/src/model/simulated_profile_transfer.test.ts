@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CmdBatchAbortedError,
+  CmdBatchGivenUpError,
+  DeviceMode,
+  editOnboardProfileProvider,
+  MotionConfig,
+  OnboardProfile,
+  resetDefineGlobals,
+  resetSimulateDeviceBean,
+  SimulateDevice,
+  writeToDevice,
+  type EditOnboardProfile,
+  type MessagePack,
+} from 'gamepad_protocol';
+import { openSimulatedLink, type SimulatedLink } from './simulated_link_fixture';
+
+const MODEL = DeviceMode.tavoPlus;
+const SLOT = 1;
+
+let link: SimulatedLink;
+let editor: EditOnboardProfile;
+let replies: MessagePack[];
+
+const peripheral = () => link.client.peripheralFor(MODEL)!;
+const storedSlot = () => SimulateDevice.deviceBean.onboardProfiles[SLOT]!;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetDefineGlobals();
+  resetSimulateDeviceBean();
+  link = await openSimulatedLink(MODEL);
+  editor = link.container.read(editOnboardProfileProvider);
+  editor.slot = SLOT;
+  replies = [];
+  link.protocol.replyStream.listen((reply) => replies.push(reply));
+});
+
+afterEach(async () => {
+  await link.close();
+  vi.restoreAllMocks();
+  resetDefineGlobals();
+});
+
+describe('whole-profile transfer against the simulated controller', () => {
+  it('reads slot 1, writes a changed left stick of configuration 1 with saving, and reads the change back', async () => {
+    // The last request of a read is the motion of configuration 2: the read must not end before it is applied.
+    const motion = MotionConfig.defaultMotionConfig.copyWith({ sensitivity: 80 });
+    const configs = [...storedSlot().configs];
+    configs[2] = configs[2]!.copyWith({ motionConfig: motion });
+    SimulateDevice.deviceBean.onboardProfiles[SLOT] = storedSlot().copyWith({ configs });
+
+    await editor.getAllConfig();
+    expect(editor.state.configs[2]!.motionConfig.sensitivity).toBe(80);
+
+    const stick = editor.state.configs[1]!.leftStickConfig.copyWith({ antiShakeFactor: 12, isCircle: false });
+    editor.setStickConfig(editor.slot, 1, stick, true, { saveToDevice: false });
+    await writeToDevice(editor.state, editor.slot, link.container);
+    expect(replies.filter((reply) => reply.c === 15 && reply.e === 0)).toHaveLength(4);
+    const stored = storedSlot().configs[1]!.leftStickConfig;
+    expect([stored.antiShakeFactor, stored.isCircle]).toEqual([12, false]);
+
+    editor.setEditOnboardProfile(OnboardProfile.defaultConfig);
+    await editor.getAllConfig();
+    const read = editor.state.configs[1]!;
+    expect([read.leftStickConfig.antiShakeFactor, read.leftStickConfig.isCircle]).toEqual([12, false]);
+    expect(read.leftStickConfig.equals(stored)).toBe(true);
+    expect(editor.state.configs[0]!.leftStickConfig.antiShakeFactor).not.toBe(12);
+    expect(link.timeouts()).toBe(0);
+  }, 30_000);
+
+  it('fails a write whose frame the queue gave up after its retries', async () => {
+    peripheral().failWrites(4);
+    await expect(writeToDevice(editor.state, SLOT, link.container, { saveToFlash: false })).rejects.toEqual(
+      new CmdBatchGivenUpError(1),
+    );
+  }, 30_000);
+
+  it('fails a transfer when the link drops', async () => {
+    peripheral().dropLinkOnNextWrite();
+    await expect(editor.getAllConfig()).rejects.toBeInstanceOf(CmdBatchAbortedError);
+  }, 30_000);
+});

@@ -53,7 +53,7 @@ export function editedAction(keyConfig: KeyConfig, isUpAction: boolean): KeyActi
   return isUpAction ? keyConfig.upAction : keyConfig.downAction;
 }
 
-const tabOfMapper: ReadonlyMap<MapperType, MapType> = new Map([
+const tabOfMapper: ReadonlyMap<MapperType, MapType> = new Map<MapperType, MapType>([
   [MapperType.macro, MapType.macro],
   [MapperType.keyboard, MapType.keyboard],
   [MapperType.mouse, MapType.mouse],

@@ -7,8 +7,23 @@ export function usesSimulatedBle(isDev: boolean, search: string): boolean {
   return isDev || new URLSearchParams(search).get('simulate') === '1';
 }
 
+/** What a browser test may do to the simulated controller, as `window.simulatedBle`. */
+export interface SimulatorHooks {
+  dropLink(): void;
+}
+
+declare global {
+  interface Window {
+    simulatedBle?: SimulatorHooks;
+  }
+}
+
 /** The Bluetooth LE client of this run of the application. */
 export function chooseBleClient(): BleClient {
   const search = typeof location === 'undefined' ? '' : location.search;
-  return usesSimulatedBle(import.meta.env.DEV, search) ? new SimulatedBleClient() : new CapacitorBleClient();
+  if (!usesSimulatedBle(import.meta.env.DEV, search)) return new CapacitorBleClient();
+  // `advertise=0`: the simulated controller stays silent, for the no-device path.
+  const client = new SimulatedBleClient({ advertise: new URLSearchParams(search).get('advertise') !== '0' });
+  if (typeof window !== 'undefined') window.simulatedBle = { dropLink: () => client.dropLinks() };
+  return client;
 }

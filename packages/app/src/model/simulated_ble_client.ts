@@ -53,6 +53,8 @@ export class FragmentCountdown {
 
 export interface SimulatedBleClientOptions {
   readonly latencyMs?: number;
+  /** False: the simulated controller stays silent, a scan finds nothing. */
+  readonly advertise?: boolean;
 }
 
 /**
@@ -63,16 +65,23 @@ export interface SimulatedBleClientOptions {
 export class SimulatedBleClient extends FakeBleClient {
   private readonly byModel = new Map<DeviceMode, FakePeripheral>();
   private readonly latencyMs: number;
+  private readonly advertise: boolean;
 
-  constructor({ latencyMs = SIMULATED_LATENCY_MS }: SimulatedBleClientOptions = {}) {
+  constructor({ latencyMs = SIMULATED_LATENCY_MS, advertise = true }: SimulatedBleClientOptions = {}) {
     super();
     this.latencyMs = latencyMs;
+    this.advertise = advertise;
   }
 
   /** Scans for the simulated controller of the model picked now. */
   override async startScan(options: ScanOptions): Promise<void> {
-    this.peripheralFor(curDevice);
+    if (this.advertise) this.peripheralFor(curDevice);
     await super.startScan(options);
+  }
+
+  /** Every connected simulated controller goes out of range. */
+  dropLinks(): void {
+    for (const peripheral of this.byModel.values()) peripheral.dropLink();
   }
 
   /** The simulated controller of `device`, created on first use; none for a model without a service. */

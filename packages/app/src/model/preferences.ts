@@ -51,6 +51,12 @@ export class SharedPreferences {
     }
   }
 
+  /** The flag under `key`; null when there is none or the stored text is not a flag. */
+  async getBool(key: string): Promise<boolean | null> {
+    const text = await this.store.get(key);
+    return text === 'true' ? true : text === 'false' ? false : null;
+  }
+
   setStringList(key: string, list: readonly string[]): Promise<void> {
     return this.store.set(key, JSON.stringify(list));
   }

@@ -1,0 +1,178 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  DeviceMode,
+  FileStorage,
+  FileType,
+  OnboardProfile,
+  ProviderContainer,
+  editOnboardProfileProvider,
+  protocolManagerProvider,
+  resetDefineGlobals,
+  setCurDevice,
+  type EditOnboardProfile,
+} from 'gamepad_protocol';
+import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { S } from '../../generated/l10n';
+import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
+import {
+  profileFileText,
+  save,
+  saveFailureText,
+  type SaveOutcome,
+  type SavePorts,
+} from './joystick_config_save';
+
+const s = new S();
+
+let folder: string;
+let container: ProviderContainer;
+let recorder: RecordingProtocolManager;
+let editor: EditOnboardProfile;
+let asked: number;
+
+beforeEach(async () => {
+  setCurDevice(DeviceMode.tavoPlus);
+  folder = await mkdtemp(join(tmpdir(), 'joystick-save-'));
+  FileStorage.setDocumentStore(new NodeDocumentStore(folder));
+  container = new ProviderContainer();
+  recorder = new RecordingProtocolManager(container);
+  editor = container.read(editOnboardProfileProvider);
+  editor.slot = 2;
+  asked = 0;
+});
+
+afterEach(async () => {
+  resetDefineGlobals();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** The ports of the page, over the real local library; `answer` is what the name dialog gives. */
+function ports(answer?: string): SavePorts {
+  const repository = container.read(profileRepositoryManagerProvider);
+  return {
+    editor,
+    protocol: container.read(protocolManagerProvider),
+    askName: () => {
+      asked++;
+      return Promise.resolve(answer);
+    },
+    nameExists: (name) => repository.checkOnboardProfileExists(name),
+    writeFile: (text, name) => FileStorage.save(text, name, FileType.onboard),
+  };
+}
+
+const hold = (name: string | undefined, isAdd: boolean) =>
+  editor.setEditOnboardProfile(OnboardProfile.defaultConfig.copyWith({ name }), { isAdd });
+
+const storedNames = async () => (await FileStorage.getOnboardDirList()).map((profile) => profile.name);
+
+describe('save outcomes', () => {
+  it('a named controller profile commits with 15 and replaces its file, without a dialog', async () => {
+    await FileStorage.save(
+      profileFileText(OnboardProfile.defaultConfig.copyWith({ name: 'old' })),
+      'Race',
+      FileType.onboard,
+    );
+    hold('Race', false);
+
+    expect(await save(ports())).toEqual({ kind: 'saved' });
+
+    expect(asked).toBe(0);
+    expect(recorder.codes).toEqual([15]);
+    expect(await storedNames()).toEqual(['Race']);
+  });
+
+  it('an unnamed controller profile takes the entered name with 53 and 15, then is written', async () => {
+    hold(undefined, false);
+
+    expect(await save(ports('Drift'))).toEqual({ kind: 'saved' });
+
+    expect(recorder.methods).toEqual(['setOnboardName']);
+    expect(recorder.requests[0]!.args).toEqual([2, 'Drift']);
+    expect(recorder.codes).toEqual([53, 15]);
+    expect(editor.state.name).toBe('Drift');
+    expect(await storedNames()).toEqual(['Drift']);
+  });
+
+  it('a new profile always asks for a name, even when it has one, and sends nothing', async () => {
+    hold('Named', true);
+
+    expect(await save(ports('Fresh'))).toEqual({ kind: 'saved' });
+
+    expect(asked).toBe(1);
+    expect(recorder.codes).toEqual([]);
+    expect(editor.isAdd).toBe(true);
+    expect(await storedNames()).toEqual(['Fresh']);
+  });
+
+  it('a name whose file exists (after sanitising) is refused and changes nothing', async () => {
+    await FileStorage.save(profileFileText(OnboardProfile.defaultConfig), 'Race', FileType.onboard);
+    hold(undefined, false);
+
+    expect(await save(ports('Race?!'))).toEqual({ kind: 'nameTaken' });
+
+    expect(recorder.codes).toEqual([]);
+    expect(editor.state.name).toBeUndefined();
+  });
+
+  it.each([
+    ['entered by an unnamed controller profile', undefined, false],
+    ['entered for a new profile', undefined, true],
+    ['held by a named controller profile', '!?.', false],
+  ])(
+    'a name that sanitises to nothing, %s, is refused before anything is sent',
+    async (_case, held, isAdd) => {
+      hold(held, isAdd);
+
+      expect(await save(ports('!?.'))).toEqual({ kind: 'unusableName' });
+
+      expect(recorder.codes).toEqual([]);
+      expect(editor.state.name).toBe(held);
+      expect(await storedNames()).toEqual([]);
+    },
+  );
+
+  it('a write that fails after the commit reports it and keeps the entered name', async () => {
+    hold(undefined, false);
+    const failing = { ...ports('Drift'), writeFile: () => Promise.resolve(false) };
+
+    expect(await save(failing)).toEqual({ kind: 'writeFailed' });
+
+    expect(recorder.codes).toEqual([53, 15]);
+    expect(editor.state.name).toBe('Drift');
+  });
+
+  it('closing the name dialog changes and sends nothing', async () => {
+    hold('', false);
+    expect(await save(ports(undefined))).toEqual({ kind: 'cancelled' });
+    expect(asked).toBe(1);
+    expect(recorder.codes).toEqual([]);
+  });
+});
+
+describe('saveFailureText', () => {
+  it.each<[SaveOutcome, string | undefined]>([
+    [{ kind: 'saved' }, undefined],
+    [{ kind: 'cancelled' }, undefined],
+    [{ kind: 'nameTaken' }, s.config_name_already_exists],
+    [{ kind: 'unusableName' }, s.macro_blocks_save_local_failed],
+    [{ kind: 'writeFailed' }, s.macro_blocks_save_local_failed],
+  ])('%j gives %s', (outcome, text) => {
+    expect(saveFailureText(s, outcome)).toBe(text);
+  });
+});
+
+describe('profileFileText', () => {
+  it('is the JSON text of the wire-form map, which the library reads back', async () => {
+    const profile = OnboardProfile.defaultConfig.copyWith({ name: 'Race' });
+    expect(Object.keys(JSON.parse(profileFileText(profile)))).toEqual(['n', 'd', 'c']);
+    await FileStorage.save(profileFileText(profile), 'Race', FileType.onboard);
+    expect(await storedNames()).toEqual(['Race']);
+  });
+});

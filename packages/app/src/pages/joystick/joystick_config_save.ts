@@ -1,0 +1,86 @@
+import {
+  sanitizeFileName,
+  wireToJson,
+  type EditOnboardProfile,
+  type OnboardProfile,
+  type ProtocolManager,
+} from 'gamepad_protocol';
+
+import type { S } from '../../generated/l10n';
+
+/** How a press of Save ended. */
+export type SaveOutcome =
+  /** The file was written; the editor closes with true. */
+  | { readonly kind: 'saved' }
+  /** The name dialog was closed without a name. */
+  | { readonly kind: 'cancelled' }
+  /** A stored profile already has the name's file; nothing was sent or changed. */
+  | { readonly kind: 'nameTaken' }
+  /** The name gives no file name; nothing was sent or changed. */
+  | { readonly kind: 'unusableName' }
+  /** The file could not be written; what was sent before stays sent. */
+  | { readonly kind: 'writeFailed' };
+
+/** What saving needs: the held profile, the two commits, the name dialog and the local library. */
+export interface SavePorts {
+  readonly editor: Pick<EditOnboardProfile, 'state' | 'isAdd' | 'slot' | 'setEditOnboardProfile'>;
+  readonly protocol: Pick<ProtocolManager, 'saveFlash' | 'setOnboardName'>;
+  /** Asks for a name; the trimmed text, or nothing when the dialog was closed. */
+  askName(): Promise<string | undefined>;
+  /** Whether a stored profile file of the (sanitised) name exists. */
+  nameExists(name: string): Promise<boolean>;
+  /** Writes the profile file of the name; false when it could not be written. */
+  writeFile(text: string, name: string): Promise<boolean>;
+}
+
+/** The stored form of a profile: the JSON text of its wire-form map. */
+export function profileFileText(profile: OnboardProfile): string {
+  return JSON.stringify(wireToJson(profile.toMessagePack()));
+}
+
+/** A name that sanitises to nothing can never be written, so it is refused before anything is sent. */
+const isUsableName = (name: string): boolean => sanitizeFileName(name) !== '';
+
+/** `_saveProfile`: the optional save-to-flash, then the file of the profile held at this moment. */
+async function saveProfile(ports: SavePorts, name: string, saveFlash: boolean): Promise<SaveOutcome> {
+  if (!isUsableName(name)) return { kind: 'unusableName' };
+  if (saveFlash) ports.protocol.saveFlash();
+  const written = await ports.writeFile(profileFileText(ports.editor.state), name);
+  return { kind: written ? 'saved' : 'writeFailed' };
+}
+
+/** The name step: refuse an unusable or taken name, else rename (and name the slot) and save. */
+async function nameAndSave(ports: SavePorts, name: string, isAdd: boolean): Promise<SaveOutcome> {
+  if (!isUsableName(name)) return { kind: 'unusableName' };
+  if (await ports.nameExists(name)) return { kind: 'nameTaken' };
+  const { editor } = ports;
+  editor.setEditOnboardProfile(editor.state.copyWith({ name }), { isAdd: editor.isAdd });
+  if (!isAdd) ports.protocol.setOnboardName(editor.slot, name);
+  return saveProfile(ports, name, false);
+}
+
+/**
+ * `save()`: a named profile read from or stored for the controller commits (15) and is written under its
+ * name; a new or unnamed one is first given a free name (an existing slot takes it with 53 and 15).
+ */
+export async function save(ports: SavePorts): Promise<SaveOutcome> {
+  const { isAdd } = ports.editor;
+  const name = ports.editor.state.name;
+  if (!isAdd && name !== undefined && name !== null && name !== '') return saveProfile(ports, name, true);
+  const entered = await ports.askName();
+  if (entered === undefined) return { kind: 'cancelled' };
+  return nameAndSave(ports, entered, isAdd);
+}
+
+/** The error toast of an outcome that did not save; nothing for a save or a closed dialog. */
+export function saveFailureText(s: S, outcome: SaveOutcome): string | undefined {
+  switch (outcome.kind) {
+    case 'nameTaken':
+      return s.config_name_already_exists;
+    case 'unusableName':
+    case 'writeFailed':
+      return s.macro_blocks_save_local_failed;
+    default:
+      return undefined;
+  }
+}

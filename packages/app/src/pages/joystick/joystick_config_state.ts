@@ -1,0 +1,171 @@
+import {
+  CmdBatchAbortedError,
+  CmdBatchError,
+  Config,
+  DeviceMode,
+  writeSubProfileToDevice,
+  writeToDevice,
+  type EditOnboardProfile,
+  type OnboardProfile,
+  type StateReader,
+  type SubProfileConfig,
+} from 'gamepad_protocol';
+
+import type { S } from '../../generated/l10n';
+import type { LoadingOverlayController } from '../../utils/loading_overlay';
+
+/** The accent colour of each configuration, by its number. */
+const configColors: readonly number[] = [0xff570f8c, 0xfff68f4c, 0xff09ba07];
+
+export function configColor(config: Config): number {
+  return configColors[config.index]!;
+}
+
+/** `_configName`: "MainConfig", or "SubConfig" followed by its number. */
+export function configName(s: S, config: Config): string {
+  return config === Config.cfgMain ? s.main_config : `${s.sub_config} ${config.index}`;
+}
+
+/** The sub tabs of every configuration page. */
+export type SubTab = 'key' | 'stick' | 'trigger' | 'vibrate' | 'motion' | 'fps' | 'bracelete';
+
+/** `_showFps`: the recoil-control tab exists only with the lab features on a Vanta Plus. */
+export function isFpsShown(isLab: boolean, device: DeviceMode): boolean {
+  return isLab && device === DeviceMode.vantaPlus;
+}
+
+/** The sub tabs in order: the five fixed ones, then FPS and the add-on when they are shown. */
+export function subTabsOf({ showFps, bracelete }: { showFps: boolean; bracelete: boolean }): SubTab[] {
+  const tabs: SubTab[] = ['key', 'stick', 'trigger', 'vibrate', 'motion'];
+  if (showFps) tabs.push('fps');
+  if (bracelete) tabs.push('bracelete');
+  return tabs;
+}
+
+export function subTabLabel(s: S, tab: SubTab): string {
+  switch (tab) {
+    case 'key':
+      return s.joy_config_key;
+    case 'stick':
+      return s.joy_config_stick;
+    case 'trigger':
+      return s.joy_config_trigger;
+    case 'vibrate':
+      return s.joy_config_vibrate;
+    case 'motion':
+      return s.joy_config_motion;
+    case 'fps':
+      return s.joy_config_fps;
+    case 'bracelete':
+      return s.split_device;
+  }
+}
+
+/** Which configuration tab is selected and the sub tab each configuration was last left on. */
+export interface EditorSelection {
+  readonly selectedConfig: number;
+  readonly subTabIndexes: readonly number[];
+}
+
+export const initialSelection: EditorSelection = { selectedConfig: 0, subTabIndexes: [0, 0, 0] };
+
+/** Selects configuration tab `config`; it reopens on its remembered sub tab. */
+export function selectConfig(selection: EditorSelection, config: number): EditorSelection {
+  return { ...selection, selectedConfig: config };
+}
+
+/** Remembers sub tab `tab` for the selected configuration only (tab strip and menu alike). */
+export function selectSubTab(selection: EditorSelection, tab: number): EditorSelection {
+  const subTabIndexes = [...selection.subTabIndexes];
+  subTabIndexes[selection.selectedConfig] = tab;
+  return { ...selection, subTabIndexes };
+}
+
+/** `_availableInheritedConfigs`: the configurations that `selected` may copy from; none for the main one. */
+export function availableInheritedConfigs(selected: Config): Config[] {
+  if (selected === Config.cfgMain) return [];
+  return [Config.cfgMain, selected === Config.cfgsubConfig1 ? Config.cfgsubConfig2 : Config.cfgsubConfig1];
+}
+
+/**
+ * The profile with configuration `target` replaced by a copy of configuration `source`. The target keeps its
+ * own header (number, switch keys and options): the header is not sent with the copy, so taking the source's
+ * would leave the held profile disagreeing with the controller about it.
+ */
+export function copyFromConfig(profile: OnboardProfile, target: number, source: number): OnboardProfile {
+  const configs = [...profile.configs];
+  const own = configs[target]!.subProfileConfig;
+  configs[target] = configs[source]!.copyWith({ subProfileConfig: own });
+  return profile.copyWith({ configs });
+}
+
+/** Copies `source` onto `target` in the held profile and sends that configuration's parts, without saving. */
+export function applyCopyFromConfig(
+  editor: EditOnboardProfile,
+  ref: StateReader,
+  target: Config,
+  source: Config,
+): void {
+  const next = copyFromConfig(editor.state, target.index, source.index);
+  editor.setEditOnboardProfile(next, { isAdd: editor.isAdd });
+  writeSubProfileToDevice(next, editor.slot, target.index, ref, false);
+}
+
+/** Replaces the held header of `config` by `change(header)` and sends it at once (command 54). */
+export function editHeader(
+  editor: EditOnboardProfile,
+  config: Config,
+  change: (header: SubProfileConfig) => SubProfileConfig,
+): void {
+  const header = editor.state.configs[config.index]!.subProfileConfig;
+  editor.setSubProfileConfig(change(header), config.index, { saveToDevice: true });
+}
+
+/** How the entry step ended. */
+export type EntryOutcome =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'notShown' }
+  | { readonly kind: 'failed'; readonly error: CmdBatchError };
+
+/** What the user is told when a whole-profile transfer failed. */
+export function transferFailureText(s: S, error: CmdBatchError): string {
+  return error instanceof CmdBatchAbortedError ? s.connection_disconnected : s.connection_failed;
+}
+
+/**
+ * The editor's entry step: reads the slot's whole profile (`loadFromDevice`) or writes the held one to it
+ * without saving, behind the loading overlay, until the write queue has drained. A transfer that gave frames
+ * up or lost the link is reported as an error instead of passing for a success.
+ */
+export async function runEntryStep({
+  loadFromDevice,
+  editor,
+  ref,
+  overlay,
+  s,
+  isShown,
+}: {
+  loadFromDevice: boolean;
+  editor: EditOnboardProfile;
+  ref: StateReader;
+  overlay: Pick<LoadingOverlayController, 'show' | 'dismiss' | 'showError'>;
+  s: S;
+  isShown: () => boolean;
+}): Promise<EntryOutcome> {
+  if (!isShown()) return { kind: 'notShown' };
+  overlay.show(loadFromDevice ? s.loading : s.writing_in_progress);
+  try {
+    if (loadFromDevice) await editor.getAllConfig();
+    else await writeToDevice(editor.state, editor.slot, ref, { saveToFlash: false });
+  } catch (error) {
+    if (!(error instanceof CmdBatchError)) {
+      overlay.dismiss();
+      throw error;
+    }
+    if (isShown()) overlay.showError(transferFailureText(s, error));
+    else overlay.dismiss();
+    return { kind: 'failed', error };
+  }
+  overlay.dismiss();
+  return { kind: 'done' };
+}

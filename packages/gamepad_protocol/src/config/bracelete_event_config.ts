@@ -1,7 +1,7 @@
 import {
-  ArgumentError,
   codedEnum,
   intField,
+  memberByCode,
   recordClass,
   required,
   type WireValueMap,
@@ -16,11 +16,8 @@ export type BraceletePartOfUse = (typeof partOfUseEnum.values)[number];
 export const BraceletePartOfUse = Object.freeze({
   ...partOfUseEnum,
   /** The member numbered `value`; any other number is an argument error. */
-  fromValue(value: number): BraceletePartOfUse {
-    const member = partOfUseEnum.byCode(value);
-    if (member === undefined) throw new ArgumentError(`Invalid part of use code: ${value}`);
-    return member;
-  },
+  fromValue: (value: number): BraceletePartOfUse =>
+    memberByCode(partOfUseEnum, value, `Invalid part of use code: ${value}`),
 });
 
 /** Per part of use, the thresholds of the yaw, roll and pitch axes. */

@@ -1,11 +1,11 @@
 import type { WireReader } from '../core/wire_reader';
 import { DeviceMode, curDevice } from '../define';
 import {
-  ArgumentError,
   codedEnum,
   enumField,
   intField,
   listField,
+  memberByCode,
   optional,
   recordClass,
   required,
@@ -35,11 +35,7 @@ const macroModes = codedEnum('MacroMode', [
 export const MacroMode = Object.freeze({
   ...macroModes,
   /** The member with this code; any other integer is an argument error. */
-  fromCode(code: number): MacroModeValue {
-    const member = macroModes.byCode(code);
-    if (member === undefined) throw new ArgumentError(`Invalid status code: ${code}`);
-    return member;
-  },
+  fromCode: (code: number): MacroModeValue => memberByCode(macroModes, code, `Invalid status code: ${code}`),
 });
 type MacroModeValue = (typeof macroModes.values)[number];
 export type MacroMode = MacroModeValue;
@@ -109,9 +105,9 @@ export class KeyAction extends recordClass('KeyAction', {
     let keys = r.has('v') ? r.requiredIntList('v').filter((k) => k !== 0) : [];
     if (curDevice === DeviceMode.vantaPlus) keys = keys.filter((k) => k <= vantaPlusMaxKey);
     return new KeyAction({
-      mapperType: (r.has('t') ? MapperType.byCode(r.raw('t')) : undefined) ?? MapperType.none,
+      mapperType: MapperType.byCode(r.raw('t')) ?? MapperType.none,
       actionType: way === 1 ? ActionType.macro : way === 2 ? ActionType.turbo : ActionType.none,
-      macroMode: (r.has('mr') ? MacroMode.byCode(r.raw('mr')) : undefined) ?? MacroMode.once,
+      macroMode: MacroMode.byCode(r.raw('mr')) ?? MacroMode.once,
       repeatInterval: r.has('ri') ? r.optionalInt('ri') : 0,
       keys,
       name: r.optionalString('n'),

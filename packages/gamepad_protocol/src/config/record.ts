@@ -34,6 +34,7 @@
  * are missing or unknown are `ArgumentError`s.
  */
 import { dartDoubleText } from '../core/float64';
+import { buildEnum } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
 import { WireFormatError, WireReader, asWireMap } from '../core/wire_reader';
 
@@ -163,16 +164,23 @@ export function codedEnum<const E extends string, const N extends readonly strin
   enumName: E,
   names: N,
 ): CodedEnum<E, N[number]> {
-  const values = names.map((name, index) =>
-    Object.freeze({ enumName, name, index, code: index, toString: () => `${enumName}.${name}` }),
-  );
-  const result: Record<string, unknown> = {
-    values: Object.freeze(values),
-    byName: (name: string) => values.find((v) => v.name === name),
-    byCode: (code: unknown) => values.find((v) => v.code === code),
-  };
-  for (const value of values) result[value.name] = value;
-  return Object.freeze(result) as CodedEnum<E, N[number]>;
+  return buildEnum<CodedEnumValue<E, N[number]>>(
+    enumName,
+    names,
+    (index) => ({ code: index }),
+    (values) => ({ byCode: (code: unknown) => values.find((v) => v.code === code) }),
+  ) as CodedEnum<E, N[number]>;
+}
+
+/** The member numbered `code`; an `ArgumentError` with `message` when no member is. */
+export function memberByCode<V>(
+  enumeration: { byCode(code: unknown): V | undefined },
+  code: number,
+  message: string,
+): V {
+  const member = enumeration.byCode(code);
+  if (member === undefined) throw new ArgumentError(message);
+  return member;
 }
 
 /** An enumeration member, by identity; JSON holds the member name. */

@@ -17,14 +17,34 @@ export function dartEnum<const E extends string, const N extends readonly string
   enumName: E,
   names: N,
 ): DartEnum<E, N[number]> {
+  return buildEnum<DartEnumValue<E, N[number]>>(
+    enumName,
+    names,
+    () => ({}),
+    (values) => ({
+      byIndex: (index: number) => values[index],
+    }),
+  ) as DartEnum<E, N[number]>;
+}
+
+/**
+ * The frozen enumeration object every builder makes: `values` (frozen members printing as `EnumName.member`,
+ * each with `extra(index)` after its index), `byName`, the builder's own `lookups`, then one entry per member.
+ */
+export function buildEnum<V extends DartEnumValue>(
+  enumName: string,
+  names: readonly string[],
+  extra: (index: number) => object,
+  lookups: (values: readonly V[]) => Record<string, unknown>,
+): object {
   const values = names.map((name, index) =>
-    Object.freeze({ enumName, name, index, toString: () => `${enumName}.${name}` }),
-  );
+    Object.freeze({ enumName, name, index, ...extra(index), toString: () => `${enumName}.${name}` }),
+  ) as unknown as V[];
   const result: Record<string, unknown> = {
     values: Object.freeze(values),
     byName: (name: string) => values.find((v) => v.name === name),
-    byIndex: (index: number) => values[index],
+    ...lookups(values),
   };
   for (const value of values) result[value.name] = value;
-  return Object.freeze(result) as DartEnum<E, N[number]>;
+  return Object.freeze(result);
 }

@@ -39,7 +39,7 @@ test('pairs with the simulated controller, reaches its home, and returns home wh
   await expect(picker(page)).toHaveCount(0);
   const home = page.getByTestId('joystick-root');
   await expect(home).toBeVisible();
-  await expect(home.getByTestId('connected-device')).toContainText('Tavo Plus (simulated)');
+  await expect(home.locator('.device-bar__name')).toHaveText('Tavo Plus');
   await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
 
   await page.evaluate(() => window.simulatedBle!.dropLink());

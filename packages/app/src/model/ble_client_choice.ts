@@ -1,3 +1,5 @@
+import { SimulateDevice } from 'gamepad_protocol';
+
 import type { BleClient } from './ble_client';
 import { CapacitorBleClient } from './capacitor_ble_client';
 import { SimulatedBleClient } from './simulated_ble_client';
@@ -10,6 +12,8 @@ export function usesSimulatedBle(isDev: boolean, search: string): boolean {
 /** What a browser test may do to the simulated controller, as `window.simulatedBle`. */
 export interface SimulatorHooks {
   dropLink(): void;
+  /** The name the simulated controller stores for a profile slot (as the rename command numbers it). */
+  onboardName(slot: number): string | undefined;
 }
 
 declare global {
@@ -24,6 +28,11 @@ export function chooseBleClient(): BleClient {
   if (!usesSimulatedBle(import.meta.env.DEV, search)) return new CapacitorBleClient();
   // `advertise=0`: the simulated controller stays silent, for the no-device path.
   const client = new SimulatedBleClient({ advertise: new URLSearchParams(search).get('advertise') !== '0' });
-  if (typeof window !== 'undefined') window.simulatedBle = { dropLink: () => client.dropLinks() };
+  if (typeof window !== 'undefined') {
+    window.simulatedBle = {
+      dropLink: () => client.dropLinks(),
+      onboardName: (slot) => SimulateDevice.deviceBean.onboardProfiles[slot]?.name,
+    };
+  }
   return client;
 }

@@ -1,41 +1,137 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { curDevice, DeviceMode } from 'gamepad_protocol';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import { deviceProfileProvider } from 'gamepad_protocol';
+import { arrowBack, settingsOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 
-import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { connectedDeviceProvider } from '../../model/ble_manager';
-import { BackButton } from '../../utils/navigation_host';
+import { bleManagerProvider } from '../../model/ble_manager';
+import { sharedPreferencesProvider } from '../../model/preferences';
+import { AlertUtil } from '../../utils/alert_util';
+import { FirmwareUtil } from '../../utils/firmware_util';
+import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
+import { UpdateCheckUtil } from '../../utils/update_check_util';
+import { widget } from '../../utils/widget_extension';
+import { ThemeButton } from '../../widgets/theme_widget';
+import { ProfileRepositoryPage } from '../profile_repository/profile_repository_page';
+import { Setting } from '../setting/setting';
+import { DeviceBar } from './device_bar';
+import { DeviceConfig } from './device_config';
+import { JoystickConfig } from './joystick_config';
+import './joystick_root.css';
+import { JoystickRootState, onboardHeading, type JoystickRootView } from './joystick_root_state';
 
-const modelNames = new Map<DeviceMode, (s: S) => string>([
-  [DeviceMode.vantaPlus, (s: S) => s.vanta_plus],
-  [DeviceMode.tavoPlus, (s: S) => s.tavo_plus],
-  [DeviceMode.tavoPro, (s: S) => s.tavo_pro],
-  [DeviceMode.keltoPlus, (s: S) => s.kelto_plus],
-  [DeviceMode.orvo, (s: S) => s.device_orvo_back_clip],
-]);
+/** Above the page stack's own back handling, below the dialogs, which close first. */
+const exitDialogBackPriority = 5;
 
-/** The connected controller's home: its profile overview is still to come; it shows the linked controller. */
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+/** The connected controller's home: the model, its onboard profile slots and the way to the library. */
 export function JoystickRoot() {
   const s = useS();
-  const device = useHolder(useContainer().read(connectedDeviceProvider));
+  const navigation = useNavigation();
+  const route = useRoute();
+  const container = useContainer();
+  const info = useHolder(container.read(deviceProfileProvider));
+  const texts = useRef(s);
+  texts.current = s;
+
+  const [state] = useState(() => {
+    const view: JoystickRootView = {
+      get s() {
+        return texts.current;
+      },
+      get mounted() {
+        return navigation.contains(route);
+      },
+      showMessageDialog: (title, content, options) =>
+        AlertUtil.showMessageDialog(texts.current, title, content, options),
+      showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
+      openEditor: (isLab) => navigation.push(<JoystickConfig loadFromDevice isLab={isLab} />),
+      openSetting: () => navigation.push(<Setting />),
+      openLibrary: (isLab) =>
+        widget(<ProfileRepositoryPage isLab={isLab} />).pushFrom({
+          push: (build) => navigation.push(build()),
+        }),
+      close: () => {
+        if (navigation.current === route) navigation.pop();
+      },
+      disconnect: () => container.read(bleManagerProvider).disconnect(),
+      checkFirmwareSupport: () => FirmwareUtil.checkFirmwareSupport(container),
+      checkDeviceUpdate: () => UpdateCheckUtil.checkDeviceUpdate(navigation, container, { needToOTA: true }),
+    };
+    return new JoystickRootState(container, container.read(sharedPreferencesProvider), view);
+  });
+
+  useEffect(() => state.listenFirmwareVersion(), [state]);
+  useRouteAware(state.routeAware);
+  useEffect(() => {
+    state.loadIsLab().catch((error: unknown) => console.error('读取 isLab 失败', error));
+  }, [state]);
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      if (navigation.current !== route) return;
+      (event as CustomEvent<BackButtonDetail>).detail.register(exitDialogBackPriority, () => {
+        void state.showExitDialog();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [state, navigation, route]);
+
   return (
-    <IonPage data-testid="joystick-root">
+    <IonPage className="joystick-root" data-testid="joystick-root">
       <IonHeader className="ion-no-border">
-        <IonToolbar>
+        <IonToolbar className="joystick-root__toolbar">
           <IonButtons slot="start">
-            <BackButton />
+            <IonButton shape="round" aria-label="back" onClick={() => void state.showExitDialog()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
           </IonButtons>
-          <IonTitle>{modelNames.get(curDevice)?.(s) ?? ''}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton shape="round" aria-label={s.setting} onClick={() => void state.openSetting()}>
+              <IonIcon slot="icon-only" icon={settingsOutline} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        {device !== null && (
-          <p data-testid="connected-device">
-            {device.platformName} · {device.remoteId}
-          </p>
-        )}
+      <IonContent className="joystick-root__content">
+        <div className="joystick-root__body">
+          <DeviceBar />
+          <h2 className="joystick-root__heading">{onboardHeading(s, info.onboardCount)}</h2>
+          <div className="joystick-root__slots" data-testid="slots">
+            {info.overviewOnboardProfileList.map((summary, i) => (
+              <DeviceConfig
+                key={i}
+                onTap={() => void state.openSlot(i)}
+                onEdit={() => void state.renameSlot(i)}
+                profile={summary}
+              />
+            ))}
+          </div>
+        </div>
       </IonContent>
+      <IonFooter className="ion-no-border joystick-root__footer">
+        <ThemeButton
+          width={280}
+          height={44}
+          fontSize={15}
+          radius={22}
+          text={s.my_config_library}
+          onSubmit={() => void state.openLibrary()}
+        />
+      </IonFooter>
     </IonPage>
   );
 }

@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const home = (page: Page) => page.getByTestId('joystick-root');
+const dialog = (page: Page) => page.locator('.dialog-frame');
+const slots = (page: Page) => home(page).locator('.device-config');
+
+let errors: string[] = [];
+test.beforeEach(({ page }) => {
+  errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+});
+test.afterEach(() => expect(errors).toEqual([]));
+
+test.use({ locale: 'en-US' });
+
+/** Picks the model on the home page, pairs with its simulated controller and waits for the connected home. */
+async function connect(page: Page, model: string): Promise<void> {
+  await page.goto('./?simulate=1');
+  await page.locator('.device-tile').filter({ hasText: model }).first().click();
+  await page.locator('.device-connect-page__footer .theme-button').click();
+  await page.getByTestId('device-picker').locator('.device-picker__option').click();
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+}
+
+test('shows the model, its battery and the slots the controller reports', async ({ page }) => {
+  await connect(page, 'Vanta Plus');
+  await expect(home(page).locator('.device-bar__name')).toHaveText('Vanta Plus');
+  await expect(home(page).locator('.device-bar__image')).toHaveAttribute('src', 'assets/vanta_plus.svg');
+  await expect(home(page).getByTestId('battery')).toHaveText('90%');
+  await expect(home(page).locator('.joystick-root__heading')).toHaveText('My Profile 1/1');
+  await expect(slots(page)).toHaveCount(1);
+  await expect(slots(page).locator('.device-config__name')).toHaveText('name1');
+  await expect(slots(page).locator('.device-config__active')).toHaveText('Current Configuration');
+  await expect(home(page).getByRole('button', { name: 'My Configurations Library' })).toBeVisible();
+});
+
+test('renames slot 1 on the controller and shows the name at once', async ({ page }) => {
+  await connect(page, 'Tavo Plus');
+  await expect(home(page).getByTestId('battery')).toHaveCount(0);
+  await slots(page).getByRole('button', { name: 'Rename' }).click();
+  const field = dialog(page).locator('.alert-dialog__field');
+  await expect(dialog(page).locator('.alert-dialog__title')).toHaveText('Rename');
+  await expect(field).toHaveValue('name1');
+  await field.fill('Race');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(slots(page).locator('.device-config__name')).toHaveText('Race');
+  await expect.poll(() => page.evaluate(() => window.simulatedBle!.onboardName(1))).toBe('Race');
+  // The rename dialog is no page: closing it refreshed nothing, so the local name stays.
+  await expect(slots(page).locator('.device-config__name')).toHaveText('Race');
+});
+
+test('returning from a pushed page asks the controller again', async ({ page }) => {
+  await connect(page, 'Tavo Plus');
+  await slots(page).getByRole('button', { name: 'Rename' }).click();
+  await dialog(page).locator('.alert-dialog__field').fill('Local');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(slots(page).locator('.device-config__name')).toHaveText('Local');
+
+  // The simulated controller always reports its slot as "name1": only a new request brings it back.
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(page.getByTestId('setting')).toBeVisible();
+  await page.getByTestId('setting').getByRole('button', { name: 'Back' }).click();
+  await expect(slots(page).locator('.device-config__name')).toHaveText('name1');
+
+  await slots(page).locator('.device-config__name').click();
+  const editor = page.getByTestId('joystick-config');
+  await expect(editor).toBeVisible();
+  await expect(editor.locator('ion-title')).toHaveText('name1');
+  await expect(editor).toHaveAttribute('data-load-from-device', 'true');
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(home(page)).toBeVisible();
+});
+
+test('the back arrow asks before disconnecting', async ({ page }) => {
+  await connect(page, 'Tavo Plus');
+  await home(page).getByRole('button', { name: 'back' }).click();
+  await expect(dialog(page)).toContainText('Whether or not to disconnect the device?');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(home(page)).toBeVisible();
+
+  await home(page).getByRole('button', { name: 'back' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toContainText('Disconnected');
+  await expect(page.locator('.home-page')).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 import { dartRound } from '../core/round';
-import { WireFormatError, type WireReader } from '../core/wire_reader';
+import { checkedNumber, type WireReader } from '../core/wire_reader';
 import { isSupportKeyAndOr } from '../define';
 import { realField, recordClass, required, wirePair } from './record';
 
@@ -20,11 +20,6 @@ export const scaleFromWire = (w: number): number => dartRound((w / scaledFull) *
 const isScaled = ({ supportCurveDecimalPlace = true }: CurveDecimalOptions): boolean =>
   supportCurveDecimalPlace && isSupportKeyAndOr();
 
-function wireNumber(value: unknown, what: string): number {
-  if (typeof value !== 'number') throw new WireFormatError(what, 'a number', value);
-  return value;
-}
-
 const fromWirePair = (x: number, y: number, scaled: boolean): CoordinateValue =>
   scaled ? new CoordinateValue({ x: scaleFromWire(x), y: scaleFromWire(y) }) : new CoordinateValue({ x, y });
 
@@ -42,8 +37,8 @@ export class CoordinateValue extends recordClass('CoordinateValue', {
   static fromMessagePack(list: unknown, options: CurveDecimalOptions = {}): CoordinateValue {
     const [x, y] = wirePair(list, 'CoordinateValue');
     return fromWirePair(
-      wireNumber(x, 'CoordinateValue[0]'),
-      wireNumber(y, 'CoordinateValue[1]'),
+      checkedNumber(x, 'CoordinateValue[0]'),
+      checkedNumber(y, 'CoordinateValue[1]'),
       isScaled(options),
     );
   }

@@ -36,7 +36,7 @@
 import { dartDoubleText } from '../core/float64';
 import { buildEnum } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
-import { WireFormatError, WireReader, asWireMap } from '../core/wire_reader';
+import { WireFormatError, WireReader, asWireMap, checkedList, isJsonObject } from '../core/wire_reader';
 
 /** A wire map under construction: entries are written in insertion order. */
 export type WireValueMap = Map<string, unknown>;
@@ -61,8 +61,7 @@ export const wireReaderOf = (value: unknown, context: string): WireReader =>
  * Fails with a type error when the value is no list and with a range error when it holds fewer than two items.
  */
 export function wirePair(value: unknown, what: string): readonly [unknown, unknown] {
-  const list = value instanceof Uint8Array ? Array.from(value) : value;
-  if (!Array.isArray(list)) throw new WireFormatError(what, 'a list', value);
+  const list = checkedList(value, what);
   if (list.length < 2) throw new RangeError(`${what} needs 2 items, got ${list.length}`);
   return [list[0], list[1]];
 }
@@ -225,8 +224,7 @@ export function recordField<R extends ConfigRecordValue>(type: {
     text: (v) => v.toString(),
     toJson: (v) => v.toJson(),
     fromJson: (v, key, context) => {
-      if (v === null || typeof v !== 'object' || Array.isArray(v))
-        throw typeError(key, 'an object', v, context);
+      if (!isJsonObject(v)) throw typeError(key, 'an object', v, context);
       return type.fromJson(v) as R;
     },
   };

@@ -24,6 +24,41 @@ export function asWireMap(value: unknown, what = 'value'): WireMap {
   throw new WireFormatError(what, 'a map', value);
 }
 
+/** An integer, or a `WireFormatError` naming `key` (within `context`). */
+export function checkedInt(value: unknown, key: string, context = ''): number {
+  if (!isInt(value)) throw new WireFormatError(key, 'an integer', value, context);
+  return value;
+}
+
+/** A number (integer or real), or a `WireFormatError` naming `key` (within `context`). */
+export function checkedNumber(value: unknown, key: string, context = ''): number {
+  if (typeof value !== 'number') throw new WireFormatError(key, 'a number', value, context);
+  return value;
+}
+
+/** A list (a byte array reads as a list of integers), or a `WireFormatError` naming `key` (within `context`). */
+export function checkedList(value: unknown, key: string, context = ''): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (value instanceof Uint8Array) return Array.from(value);
+  throw new WireFormatError(key, 'a list', value, context);
+}
+
+/** A new map of `keys` taken from `source`, in that order; a key it lacks (or holds null) goes as null. */
+export function pickKeys(source: WireMap, keys: readonly string[]): Map<string, unknown> {
+  return new Map(keys.map((key) => [key, source.get(key) ?? null]));
+}
+
+/** Whether a parsed JSON value is an object (not null, not a list). */
+export const isJsonObject = (value: unknown): value is object =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Parses JSON text that must hold an object; anything else is a `WireFormatError` naming `what`. */
+export function parseJsonObject(text: string, what: string): object {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new WireFormatError(what, 'a JSON object', value);
+  return value;
+}
+
 /** Converts a parsed JSON value so that every object in it is a `Map`; lists stay lists. */
 export function jsonToWire(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(jsonToWire);
@@ -84,9 +119,7 @@ export class WireReader {
 
   /** An integer that must be there. */
   requiredInt(key: string): number {
-    const value = this.map.get(key);
-    if (!isInt(value)) throw this.error(key, 'an integer', value);
-    return value;
+    return checkedInt(this.map.get(key), key, this.context);
   }
 
   /** An integer, or `fallback` (0) when the key is missing or null. */
@@ -98,22 +131,18 @@ export class WireReader {
   optionalInt(key: string): number | undefined {
     const value = this.map.get(key);
     if (value === undefined || value === null) return undefined;
-    if (!isInt(value)) throw this.error(key, 'an integer', value);
-    return value;
+    return checkedInt(value, key, this.context);
   }
 
   /** A number (integer or real) that must be there. */
   requiredNum(key: string): number {
-    const value = this.map.get(key);
-    if (typeof value !== 'number') throw this.error(key, 'a number', value);
-    return value;
+    return checkedNumber(this.map.get(key), key, this.context);
   }
 
   optionalNum(key: string): number | undefined {
     const value = this.map.get(key);
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'number') throw this.error(key, 'a number', value);
-    return value;
+    return checkedNumber(value, key, this.context);
   }
 
   /** A flag sent as 1 or 0 (a boolean is accepted too); missing or null reads as `fallback`. */
@@ -153,9 +182,7 @@ export class WireReader {
   optionalList(key: string): unknown[] | undefined {
     const value = this.map.get(key);
     if (value === undefined || value === null) return undefined;
-    if (Array.isArray(value)) return value;
-    if (value instanceof Uint8Array) return Array.from(value);
-    throw this.error(key, 'a list', value);
+    return checkedList(value, key, this.context);
   }
 
   /** A list of integers; any other element fails. */

@@ -1,5 +1,5 @@
 import { DartException } from '../core/dart_text';
-import { isInt, WireFormatError, WireReader } from '../core/wire_reader';
+import { isInt, parseJsonObject, WireFormatError, WireReader } from '../core/wire_reader';
 import { maxNameByteLength } from '../define';
 import { MacroData } from './macro_data';
 
@@ -57,11 +57,7 @@ export class MacroProfile {
 
   /** Parses the JSON text of a wire map (a local macro file or a shared macro). */
   static fromJsonString(text: string): MacroProfile {
-    const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new WireFormatError('MacroProfile', 'a JSON object', value);
-    }
-    return MacroProfile.fromMessagePack(value);
+    return MacroProfile.fromMessagePack(parseJsonObject(text, 'MacroProfile'));
   }
 
   /** The wire map {n, s, d}; sets `count` to the number of entries. Throws for an empty name. */

@@ -4,6 +4,7 @@ import type { BraceleteEventConfig } from '../config/bracelete_event_config';
 import type { KeyConfig } from '../config/key_config';
 import { wireFlag, type WireValueMap } from '../config/record';
 import type { SubProfileConfig } from '../config/sub_profile_config';
+import { pickKeys } from '../core/wire_reader';
 import type { FpsConfig } from '../fps/fps_config';
 
 /** A wire map handed in by a record's writer. */
@@ -21,7 +22,7 @@ const slotPart = (slot: number, config: number, ...rest: Entry[]): WireValueMap 
   entries(['b', slot], ['c', config], ...rest);
 
 /** Copies the named keys of a side's wire map; a missing key goes as nil. */
-const pick = (map: WireMapArg, ...keys: string[]): Entry[] => keys.map((key) => [key, map.get(key) ?? null]);
+const pick = (map: WireMapArg, ...keys: string[]): Entry[] => [...pickKeys(map, keys)];
 
 /** Copies a key only when the map holds it with a value. */
 const pickPresent = (map: WireMapArg, key: string): Entry[] => {

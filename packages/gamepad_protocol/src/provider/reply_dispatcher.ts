@@ -8,7 +8,7 @@ import { TriggerConfig } from '../config/trigger_config';
 import { VibrateConfig } from '../config/vibrate_config';
 import { dartText } from '../core/dart_text';
 import type { ProviderRef } from '../core/providers';
-import { isInt, WireFormatError, WireReader } from '../core/wire_reader';
+import { checkedInt, pickKeys, WireReader } from '../core/wire_reader';
 import { setCurFirmwareVersion } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { defaultLedRgb } from '../config/settting_state';
@@ -34,14 +34,7 @@ const sendOff = { saveToDevice: false } as const;
 const mapOf = (r: unknown, code: number): WireReader => new WireReader(r, `reply ${code}`);
 
 /** The result as an integer. */
-function intOf(r: unknown, code: number): number {
-  if (!isInt(r)) throw new WireFormatError('r', 'an integer', r, `reply ${code}`);
-  return r;
-}
-
-/** A sub-map of `keys` taken from `d1`; a key it lacks is present with no value. */
-const pick = (d1: WireReader, keys: readonly string[]): Map<string, unknown> =>
-  new Map(keys.map((key) => [key, d1.raw(key) ?? null]));
+const intOf = (r: unknown, code: number): number => checkedInt(r, 'r', `reply ${code}`);
 
 /** Runs `handle` only when the result is present. */
 const whenPresent =
@@ -170,8 +163,8 @@ const profilePartHandlers: [number, ReplyHandler][] = [
       const slot = map.requiredInt('b');
       const config = map.intOr('c', 0);
       const d1 = map.requiredMap('d1');
-      const left = TriggerConfig.fromMessagePack(pick(d1, ['mol', 'dzl']));
-      const right = TriggerConfig.fromMessagePack(pick(d1, ['mor', 'dzr']));
+      const left = TriggerConfig.fromMessagePack(pickKeys(d1.map, ['mol', 'dzl']));
+      const right = TriggerConfig.fromMessagePack(pickKeys(d1.map, ['mor', 'dzr']));
       ref.read(editOnboardProfileProvider).setTriggerConfig(slot, config, left, right, sendOff);
     },
   ],
@@ -192,8 +185,8 @@ const profilePartHandlers: [number, ReplyHandler][] = [
       const slot = map.requiredInt('b');
       const config = map.intOr('c', 0);
       const d1 = map.requiredMap('d1');
-      const left = VibrateConfig.fromMessagePack(pick(d1, ['enl', 'grl', 'trl', 'trml']));
-      const right = VibrateConfig.fromMessagePack(pick(d1, ['enr', 'grr', 'trr', 'trmr']));
+      const left = VibrateConfig.fromMessagePack(pickKeys(d1.map, ['enl', 'grl', 'trl', 'trml']));
+      const right = VibrateConfig.fromMessagePack(pickKeys(d1.map, ['enr', 'grr', 'trr', 'trmr']));
       ref.read(editOnboardProfileProvider).setVibrateConfig(slot, config, left, right, sendOff);
     },
   ],

@@ -1,7 +1,7 @@
 import { BraceleteDeviceState } from '../config/bracelete_device_state';
 import { StickLightingEffectConfig } from '../config/stick_lighting_effect_config';
 import type { ProviderRef } from '../core/providers';
-import { WireFormatError, WireReader, isInt } from '../core/wire_reader';
+import { checkedList, WireFormatError, WireReader, isInt } from '../core/wire_reader';
 import { fpsEditManagerProvider } from '../fps/fps_edit_manager';
 import { FpsConfig } from '../fps/fps_config';
 import { fpsManagerProvider } from '../fps/fps_manager';
@@ -28,11 +28,7 @@ export type DeviceReplyHandler = (scope: DeviceReplyScope, r: unknown) => void;
 const valuesPerRecordedEvent = 3;
 
 /** The result as a list; byte arrays read as lists of integers. */
-function asList(r: unknown): unknown[] {
-  if (Array.isArray(r)) return r;
-  if (r instanceof Uint8Array) return Array.from(r);
-  throw new WireFormatError('r', 'a list', r);
-}
+const asList = (r: unknown): unknown[] => checkedList(r, 'r');
 
 const reply = (r: unknown): WireReader => new WireReader(r, 'r');
 

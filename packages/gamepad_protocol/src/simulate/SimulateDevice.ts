@@ -1,7 +1,7 @@
 import { Broadcast } from '../core/broadcast';
 import { dartText } from '../core/dart_text';
 import { decodeMsgpack, encodeMsgpack } from '../core/msgpack';
-import { isInt, WireReader, type WireMap } from '../core/wire_reader';
+import { isInt, pickKeys, WireReader, type WireMap } from '../core/wire_reader';
 import { checkSum } from '../define';
 import { KeyConfig } from '../config/key_config';
 import { MotionConfig } from '../config/motion_config';
@@ -45,11 +45,6 @@ export class SimulateMissingFieldsError extends Error {
     super(`${MISSING_FIELDS}: ${keys.join(', ')}`);
     this.name = 'SimulateMissingFieldsError';
   }
-}
-
-/** A new map of `keys` taken from `source`, a missing key as null. */
-function pick(source: WireMap, keys: readonly string[]): Map<string, unknown> {
-  return new Map(keys.map((key) => [key, source.get(key) ?? null]));
 }
 
 /** One map of the entries of `maps`, in order. */
@@ -201,7 +196,7 @@ export class SimulateDevice {
         return this.answerSwitchKeys(code, this.fields(request, 's', ['b', 'c', 'k']));
       case 55: {
         const s = this.fields(request, 's', ['b', 'c', 't']);
-        return this.reply(code, pick(s.map, ['b', 'c', 't']));
+        return this.reply(code, pickKeys(s.map, ['b', 'c', 't']));
       }
       case 60:
         return this.answerKeyConfigs(code, this.fields(request, 'g', ['b', 'c', 'k']));
@@ -227,8 +222,8 @@ export class SimulateDevice {
         return this.changePart(code, request, (w) => (old) => {
           const d1 = w.requiredMap('d1').map;
           return old.copyWith({
-            leftTriggerConfig: TriggerConfig.fromMessagePack(pick(d1, ['mol', 'dzl'])),
-            rightTriggerConfig: TriggerConfig.fromMessagePack(pick(d1, ['mor', 'dzr'])),
+            leftTriggerConfig: TriggerConfig.fromMessagePack(pickKeys(d1, ['mol', 'dzl'])),
+            rightTriggerConfig: TriggerConfig.fromMessagePack(pickKeys(d1, ['mor', 'dzr'])),
           });
         });
       case 100: {
@@ -252,8 +247,8 @@ export class SimulateDevice {
         return this.changePart(code, request, (w) => (old) => {
           const d1 = w.requiredMap('d1').map;
           return old.copyWith({
-            leftVibrateConfig: VibrateConfig.fromMessagePack(pick(d1, ['enl', 'grl', 'trl'])),
-            rightVibrateConfig: VibrateConfig.fromMessagePack(pick(d1, ['enr', 'grr', 'trr'])),
+            leftVibrateConfig: VibrateConfig.fromMessagePack(pickKeys(d1, ['enl', 'grl', 'trl'])),
+            rightVibrateConfig: VibrateConfig.fromMessagePack(pickKeys(d1, ['enr', 'grr', 'trr'])),
           });
         });
       default:
@@ -286,7 +281,7 @@ export class SimulateDevice {
     const name = s.requiredString('n');
     const profiles = SimulateDevice.deviceBean.onboardProfiles;
     profiles[slot] = this.profileAt(slot).copyWith({ name });
-    this.reply(code, pick(s.map, ['b', 'n']));
+    this.reply(code, pickKeys(s.map, ['b', 'n']));
   }
 
   private answerSwitchKeys(code: number, s: WireReader): void {
@@ -295,7 +290,7 @@ export class SimulateDevice {
       s,
       (old) =>
         old.copyWith({ subProfileConfig: old.subProfileConfig.copyWith({ keys: s.requiredIntList('k') }) }),
-      pick(s.map, ['b', 'c', 'k']),
+      pickKeys(s.map, ['b', 'c', 'k']),
     );
   }
 
@@ -423,7 +418,7 @@ export class SimulateDevice {
 
   /** {"b", "c", "d1"} of a read of one part. */
   private partResult(fields: WireReader, d1: unknown): Map<string, unknown> {
-    return new Map([...pick(fields.map, ['b', 'c']), ['d1', d1]]);
+    return new Map([...pickKeys(fields.map, ['b', 'c']), ['d1', d1]]);
   }
 }
 

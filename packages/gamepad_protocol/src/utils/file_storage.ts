@@ -1,6 +1,6 @@
 import { dartEnum, type DartEnumValue } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
-import { jsonToWire, WireFormatError } from '../core/wire_reader';
+import { jsonToWire, parseJsonObject } from '../core/wire_reader';
 import { OnboardProfile } from '../config/onboard_profile';
 import { curDevice, DeviceMode } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
@@ -65,10 +65,7 @@ export function sanitizeFileName(name: string): string {
 
 /** A profile file: the short-key wire map, or the field-named form (recognised by its key "name"). */
 function parseOnboardProfile(text: string): OnboardProfile {
-  const json: unknown = JSON.parse(text);
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new WireFormatError('OnboardProfile', 'a JSON object', json);
-  }
+  const json = parseJsonObject(text, 'OnboardProfile');
   const wire = jsonToWire(json);
   console.log(dartText(wire));
   if (Object.hasOwn(json, 'name')) {

@@ -9,7 +9,7 @@ import {
   setCurDevice,
   type Provider,
 } from 'gamepad_protocol';
-import { editOnboardProfileProvider } from 'gamepad_protocol/src/provider/edit_onboard_profile';
+import { editOnboardProfileProvider } from 'gamepad_protocol';
 
 import { Locale } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';

@@ -1,7 +1,7 @@
 import { curDevice, DeviceMode, OnboardProfile, macroManagerProvider, type Provider } from 'gamepad_protocol';
-import { deviceProfileProvider } from 'gamepad_protocol/src/provider/device_profile';
-import { editOnboardProfileProvider } from 'gamepad_protocol/src/provider/edit_onboard_profile';
-import { settingManagerProvider } from 'gamepad_protocol/src/provider/setting_manager';
+import { deviceProfileProvider } from 'gamepad_protocol';
+import { editOnboardProfileProvider } from 'gamepad_protocol';
+import { settingManagerProvider } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import {

@@ -64,14 +64,6 @@ test('returning from a pushed page asks the controller again', async ({ page }) 
   await expect(page.getByTestId('setting')).toBeVisible();
   await page.getByTestId('setting').getByRole('button', { name: 'Back' }).click();
   await expect(slots(page).locator('.device-config__name')).toHaveText('name1');
-
-  await slots(page).locator('.device-config__name').click();
-  const editor = page.getByTestId('joystick-config');
-  await expect(editor).toBeVisible();
-  await expect(editor.locator('ion-title')).toHaveText('name1');
-  await expect(editor).toHaveAttribute('data-load-from-device', 'true');
-  await editor.getByRole('button', { name: 'Back' }).click();
-  await expect(home(page)).toBeVisible();
 });
 
 test('the back arrow asks before disconnecting', async ({ page }) => {

@@ -8,9 +8,9 @@ import { MapKeySelect } from '../../widgets/map_key_select';
 import { MapKeyboardSelect } from '../../widgets/map_keyboard_select';
 import { MapMacroSelect } from '../../widgets/map_macro_select';
 import { MapMouseSelect } from '../../widgets/map_mouse_select';
+import { configColor } from './joystick_config_state';
 import {
   MapType,
-  configAccentColor,
   editedAction,
   getMapTypeName,
   initialTabIndex,
@@ -49,7 +49,7 @@ export function MapvaluesPage({ close, ...props }: MapvaluesPageProps & { close:
     initialTabIndex(tabs, editedAction(props.keyConfig, isUpAction)),
   );
   const area = useRef<HTMLDivElement>(null);
-  const color = configAccentColor(config);
+  const color = configColor(config);
 
   useLayoutEffect(() => {
     const view = area.current!;

@@ -1,11 +1,10 @@
 import {
-  Config,
-  KeyConfig,
   MacroMode,
   MapperType,
   dartEnum,
   type DartEnumValue,
   type KeyAction,
+  type KeyConfig,
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
@@ -13,13 +12,6 @@ import type { S } from '../../generated/l10n';
 /** The tab kinds of the mapping-target sheet. */
 export const MapType = dartEnum('MapType', ['gamepad', 'macro', 'keyboard', 'mouse']);
 export type MapType = DartEnumValue<'MapType', (typeof MapType.values)[number]['name']>;
-
-/** The accent colour of each configuration, by its number. */
-const configColors: readonly number[] = [0xff570f8c, 0xfff68f4c, 0xff09ba07];
-
-export function configAccentColor(config: Config): number {
-  return configColors[config.code]!;
-}
 
 const tabNames: ReadonlyMap<MapType, (s: S) => string> = new Map<MapType, (s: S) => string>([
   [MapType.gamepad, (s) => s.map_gamepad],

@@ -10,6 +10,7 @@ import {
   required,
   type RecordArgs,
   type WireValueMap,
+  wireList,
   wireReaderOf,
 } from './record';
 import { jsonWithDefaults, readMapList } from './record_readers';
@@ -36,8 +37,8 @@ export const braceleteEventLists = (
   actions: readonly BraceleteAction[] | undefined,
   eventConfigs: readonly BraceleteEventConfig[] | undefined,
 ): [string, unknown][] => [
-  ['el', (actions ?? []).map((action) => action.toMessagePack())],
-  ['ec', (eventConfigs ?? []).map((config) => config.toMessagePack())],
+  ['el', wireList(actions ?? [])],
+  ['ec', wireList(eventConfigs ?? [])],
 ];
 
 /** The configuration of one wearable add-on unit (1 to 4) within one configuration of a profile. */

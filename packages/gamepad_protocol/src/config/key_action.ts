@@ -7,6 +7,7 @@ import {
   listField,
   memberByCode,
   optional,
+  paddedKeys,
   recordClass,
   required,
   textField,
@@ -14,6 +15,7 @@ import {
   wireReaderOf,
   withDefault,
 } from './record';
+import { readKeys } from './record_readers';
 
 /** What an action's codes address. */
 export const MapperType = codedEnum('MapperType', ['none', 'macro', 'gamepad', 'keyboard', 'mouse']);
@@ -40,12 +42,8 @@ export const MacroMode = Object.freeze({
 type MacroModeValue = (typeof macroModes.values)[number];
 export type MacroMode = MacroModeValue;
 
-/** The wire `v` list: no zeros, padded with zeros to four codes, never shortened. */
-function wireKeys(keys: readonly number[]): number[] {
-  const codes = keys.filter((k) => k !== 0);
-  while (codes.length < 4) codes.push(0);
-  return codes;
-}
+/** Codes of the wire `v` list at the least. */
+const minWireKeys = 4;
 
 /** The highest key code the Vanta Plus accepts in an action. */
 const vantaPlusMaxKey = 32;
@@ -87,7 +85,7 @@ export class KeyAction extends recordClass('KeyAction', {
       map.set('sp', 0);
       map.set('ri', this.repeatInterval ?? 0);
     }
-    if (this.keys.length > 0) map.set('v', wireKeys(this.keys));
+    if (this.keys.length > 0) map.set('v', paddedKeys(this.keys, minWireKeys));
     if (this.actionType === ActionType.turbo) {
       map.set('sp', this.turboSpeed ?? 0);
       map.set('r', 2);
@@ -102,7 +100,7 @@ export class KeyAction extends recordClass('KeyAction', {
   static fromMessagePack(value: unknown): KeyAction {
     const r: WireReader = wireReaderOf(value, 'KeyAction');
     const way = r.raw('r');
-    let keys = r.has('v') ? r.requiredIntList('v').filter((k) => k !== 0) : [];
+    let keys = readKeys(r, 'v');
     if (curDevice === DeviceMode.vantaPlus) keys = keys.filter((k) => k <= vantaPlusMaxKey);
     return new KeyAction({
       mapperType: MapperType.byCode(r.raw('t')) ?? MapperType.none,

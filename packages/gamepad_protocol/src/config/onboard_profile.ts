@@ -14,10 +14,11 @@ import {
   required,
   textField,
   type WireValueMap,
+  wireList,
   wireReaderOf,
   withDefault,
 } from './record';
-import { readMapList } from './record_readers';
+import { readMapList, readRequiredMapList } from './record_readers';
 import { StickConfig } from './stick_config';
 import { SubProfileConfig } from './sub_profile_config';
 import { defaultTouchPadConfig, TouchPadConfig } from './touch_pad_config';
@@ -47,9 +48,6 @@ const mapOrAbsent = <T>(r: WireReader, key: string, read: (value: WireReader) =>
   const map = r.optionalMap(key);
   return map === undefined ? undefined : read(map);
 };
-
-const wireList = (records: readonly { toMessagePack(): WireValueMap }[]): WireValueMap[] =>
-  records.map((record) => record.toMessagePack());
 
 /** One configuration of a profile slot: one record per configurable part. */
 export class SubProfile extends recordClass('SubProfile', {
@@ -119,14 +117,14 @@ export class SubProfile extends recordClass('SubProfile', {
     if (keys !== undefined) header = header.copyWith({ keys });
     return new SubProfile({
       subProfileConfig: header,
-      keymaps: r.requiredList('km').map((element) => KeyConfig.fromMessagePack(element)),
+      keymaps: readRequiredMapList(r, 'km', KeyConfig.fromMessagePack),
       leftStickConfig: StickConfig.fromMessagePack(r.requiredMap('ls')),
       rightStickConfig: StickConfig.fromMessagePack(r.requiredMap('rs')),
       leftTriggerConfig: TriggerConfig.fromMessagePack(r.requiredMap('lt')),
       rightTriggerConfig: TriggerConfig.fromMessagePack(r.requiredMap('rt')),
       leftVibrateConfig: VibrateConfig.fromMessagePack(textKeyedMap(r, 'vl')),
       rightVibrateConfig: VibrateConfig.fromMessagePack(textKeyedMap(r, 'vr')),
-      fpsConfigs: r.requiredList('fps').map((element) => FpsConfig.fromMessagePack(element)),
+      fpsConfigs: readRequiredMapList(r, 'fps', FpsConfig.fromMessagePack),
       motionConfig: MotionConfig.fromMessagePack(r.requiredMap('mc')),
       touchPadConfig: mapOrAbsent(r, 'tp', TouchPadConfig.fromMessagePack),
       braceleteConfigs: readMapList(r, 'bc', BraceleteConfig.fromMessagePack),
@@ -166,7 +164,7 @@ export class OnboardProfile extends recordClass('OnboardProfile', {
       name: r.optionalString('n'),
       deviceName: r.optionalString('d'),
       isActive: false,
-      configs: r.requiredList('c').map((element) => SubProfile.fromMessagePack(element)),
+      configs: readRequiredMapList(r, 'c', SubProfile.fromMessagePack),
     });
   }
 }

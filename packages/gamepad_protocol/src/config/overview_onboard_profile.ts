@@ -10,6 +10,7 @@ import {
   wireReaderOf,
   required,
 } from './record';
+import { readRequiredMapList } from './record_readers';
 import { SubProfileConfig } from './sub_profile_config';
 
 /** The controller's summary of one profile slot: whether it is active, its name and its headers. */
@@ -28,7 +29,7 @@ export class OverviewOnboardProfile extends recordClass('OverviewOnboardProfile'
   static fromMessagePack(value: unknown): OverviewOnboardProfile {
     const r = wireReaderOf(value, 'OverviewOnboardProfile');
     const headers = r.hasValue('cfg')
-      ? r.requiredList('cfg').map((element) => SubProfileConfig.fromMessagePack(element))
+      ? readRequiredMapList(r, 'cfg', SubProfileConfig.fromMessagePack)
       : (['k1', 'k2'] as const).map((key, i) =>
           SubProfileConfig.createDefaultConfig({ config: i + 1 }).copyWith({ keys: r.intList(key) ?? [] }),
         );

@@ -52,6 +52,17 @@ export class ArgumentError extends Error {
 /** A boolean as the wire writes it. */
 export const wireFlag = (value: boolean): number => (value ? 1 : 0);
 
+/** The wire maps of a list of records, in order. */
+export const wireList = (records: readonly { toMessagePack(): WireValueMap }[]): WireValueMap[] =>
+  records.map((record) => record.toMessagePack());
+
+/** A wire key list: the non-zero keys, padded with zeros to `length` codes, never shortened. */
+export function paddedKeys(keys: readonly number[], length: number): number[] {
+  const codes = keys.filter((key) => key !== 0);
+  while (codes.length < length) codes.push(0);
+  return codes;
+}
+
 /** A reader over a decoded wire map, or the given reader itself (nested maps arrive as readers). */
 export const wireReaderOf = (value: unknown, context: string): WireReader =>
   value instanceof WireReader ? value : new WireReader(value, context);

@@ -9,6 +9,16 @@ export function readMapList<T>(
   return reader.optionalList(key)?.map((element) => read(element));
 }
 
+/** A list that must be there whose elements are wire maps, each read by `read`. */
+export function readRequiredMapList<T>(reader: WireReader, key: string, read: (value: unknown) => T): T[] {
+  return reader.requiredList(key).map((element) => read(element));
+}
+
+/** A key list: missing reads as none, zeros are padding and dropped; present, it must be integers. */
+export function readKeys(reader: WireReader, key: string): number[] {
+  return reader.has(key) ? reader.requiredIntList(key).filter((code) => code !== 0) : [];
+}
+
 /**
  * A copy of a field-named JSON map in which each listed entry that is missing or null holds its default, for
  * readers that fill entries the record's constructor does not default.

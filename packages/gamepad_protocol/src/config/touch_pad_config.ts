@@ -9,8 +9,10 @@ import {
   withDefault,
   type WireValueMap,
   wireFlag,
+  wireList,
   wireReaderOf,
 } from './record';
+import { readRequiredMapList } from './record_readers';
 
 const tapKeys = [1];
 const swipeKeys = [8, 9, 10, 11];
@@ -33,7 +35,7 @@ export class TouchPadAreaConfig extends recordClass('TouchPadAreaConfig', {
     return new Map<string, unknown>([
       ['s', this.areasCount],
       ['en', wireFlag(this.mappingEnabled)],
-      ['a', this.keyConfigs.map((config) => config.toMessagePack())],
+      ['a', wireList(this.keyConfigs)],
     ]);
   }
 
@@ -42,7 +44,7 @@ export class TouchPadAreaConfig extends recordClass('TouchPadAreaConfig', {
     return new TouchPadAreaConfig({
       areasCount: r.requiredInt('s'),
       mappingEnabled: r.isOne('en'),
-      keyConfigs: r.requiredList('a').map((element) => KeyConfig.fromMessagePack(element)),
+      keyConfigs: readRequiredMapList(r, 'a', KeyConfig.fromMessagePack),
     });
   }
 }

@@ -3,6 +3,7 @@ import {
   intField,
   listField,
   optional,
+  paddedKeys,
   recordClass,
   recordField,
   required,
@@ -11,6 +12,7 @@ import {
   type WireValueMap,
   wireReaderOf,
 } from '../config/record';
+import { readKeys } from '../config/record_readers';
 import { FpsProfile } from './fps_profile';
 
 /** The controller expects at least this many key slots. */
@@ -33,12 +35,10 @@ export class FpsConfig extends recordClass('FpsConfig', {
 
   /** `k` holds the non-zero keys, padded with zeros to two. */
   toMessagePack(): WireValueMap {
-    const keys = this.keys.filter((key) => key !== 0);
-    while (keys.length < minWireKeys) keys.push(0);
     return new Map<string, unknown>([
       ['s', this.serial],
       ['n', this.name],
-      ['k', keys],
+      ['k', paddedKeys(this.keys, minWireKeys)],
       ['ss', this.totalSteps],
       ['es', wireFlag(this.enable)],
     ]);
@@ -49,7 +49,7 @@ export class FpsConfig extends recordClass('FpsConfig', {
     const r = wireReaderOf(value, 'FpsConfig');
     return new FpsConfig({
       name: r.requiredString('n'),
-      keys: r.has('k') ? r.requiredIntList('k').filter((key) => key !== 0) : [],
+      keys: readKeys(r, 'k'),
       serial: r.requiredInt('s'),
       totalSteps: r.requiredInt('ss'),
       enable: r.isOne('es'),

@@ -2,7 +2,7 @@ import type { BraceleteAction } from '../config/bracelete_action';
 import type { BraceleteConfig } from '../config/bracelete_config';
 import type { BraceleteEventConfig } from '../config/bracelete_event_config';
 import type { KeyConfig } from '../config/key_config';
-import { wireFlag, type WireValueMap } from '../config/record';
+import { wireFlag, wireList, type WireValueMap } from '../config/record';
 import type { SubProfileConfig } from '../config/sub_profile_config';
 import { pickKeys } from '../core/wire_reader';
 import type { FpsConfig } from '../fps/fps_config';
@@ -29,9 +29,6 @@ const pickPresent = (map: WireMapArg, key: string): Entry[] => {
   const value = map.get(key);
   return value === undefined || value === null ? [] : [[key, value]];
 };
-
-const wireList = (records: readonly { toMessagePack(): WireValueMap }[]): WireValueMap[] =>
-  records.map((record) => record.toMessagePack());
 
 const wearableUnits = [1, 2, 3, 4];
 

@@ -2,6 +2,7 @@ import { BraceleteConfig } from '../config/bracelete_config';
 import { KeyConfig } from '../config/key_config';
 import { MotionConfig } from '../config/motion_config';
 import { OverviewOnboardProfile } from '../config/overview_onboard_profile';
+import { readRequiredMapList } from '../config/record_readers';
 import { StickConfig } from '../config/stick_config';
 import { TouchPadConfig } from '../config/touch_pad_config';
 import { TriggerConfig } from '../config/trigger_config';
@@ -138,7 +139,7 @@ const profilePartHandlers: [number, ReplyHandler][] = [
       const map = mapOf(r, 60);
       const slot = map.requiredInt('b');
       const config = map.requiredInt('c');
-      const list = map.requiredList('d1').map((element) => KeyConfig.fromMessagePack(element));
+      const list = readRequiredMapList(map, 'd1', KeyConfig.fromMessagePack);
       ref.read(editOnboardProfileProvider).setKeyConfig(slot, config, list, sendOff);
     },
   ],
@@ -204,7 +205,7 @@ const profilePartHandlers: [number, ReplyHandler][] = [
     221,
     whenPresent((ref, r) => {
       const map = mapOf(r, 221);
-      const list = map.requiredList('d1').map((element) => BraceleteConfig.fromMessagePack(element));
+      const list = readRequiredMapList(map, 'd1', BraceleteConfig.fromMessagePack);
       map.requiredInt('b');
       const config = map.requiredInt('c');
       ref.read(editOnboardProfileProvider).setBraceleteConfig(config, list);

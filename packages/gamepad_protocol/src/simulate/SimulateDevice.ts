@@ -6,7 +6,7 @@ import { checkSum } from '../define';
 import { KeyConfig } from '../config/key_config';
 import { MotionConfig } from '../config/motion_config';
 import { type OnboardProfile, type SubProfile } from '../config/onboard_profile';
-import { ArgumentError } from '../config/record';
+import { ArgumentError, wireList } from '../config/record';
 import { StickConfig } from '../config/stick_config';
 import { TriggerConfig } from '../config/trigger_config';
 import { VibrateConfig } from '../config/vibrate_config';
@@ -296,10 +296,8 @@ export class SimulateDevice {
 
   private answerKeyConfigs(code: number, g: WireReader): void {
     const wanted = g.requiredList('k');
-    const d1 = this.subProfileAt(g)
-      .keymaps.filter((key) => wanted.includes(key.defaultKey))
-      .map((key) => key.toMessagePack());
-    this.reply(code, this.partResult(g, d1));
+    const keymaps = this.subProfileAt(g).keymaps.filter((key) => wanted.includes(key.defaultKey));
+    this.reply(code, this.partResult(g, wireList(keymaps)));
   }
 
   private answerTriggers(code: number, g: WireReader): void {

@@ -1,4 +1,4 @@
-import { WireFormatError, isInt, type WireReader } from '../core/wire_reader';
+import { WireFormatError, groupsOf, isInt, type WireReader } from '../core/wire_reader';
 import { intField, listField, recordClass, required, wireReaderOf } from './record';
 
 const statusTextKeys: ReadonlyMap<number, string> = new Map([
@@ -21,12 +21,10 @@ export class BraceleteDeviceState extends recordClass('BraceleteDeviceState', {
   /** One opaque 0xAARRGGBB colour per r, g, b triple; none unless `rgb` holds whole triples. */
   get colors(): number[] {
     if (this.rgb.length === 0 || this.rgb.length % 3 !== 0) return [];
-    const colors: number[] = [];
-    for (let i = 0; i < this.rgb.length; i += 3) {
-      const [r, g, b] = this.rgb.slice(i, i + 3).map((component) => component & 0xff);
-      colors.push((0xff000000 | (r << 16) | (g << 8) | b) >>> 0);
-    }
-    return colors;
+    return groupsOf(this.rgb, 3).map((triple) => {
+      const [r, g, b] = triple.map((component) => component & 0xff);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    });
   }
 
   /**

@@ -1,5 +1,5 @@
 import { dartRound } from '../core/round';
-import { checkedNumber, type WireReader } from '../core/wire_reader';
+import { checkedNumber, groupsOf, type WireReader } from '../core/wire_reader';
 import { isSupportKeyAndOr } from '../define';
 import { realField, recordClass, required, wirePair } from './record';
 
@@ -59,7 +59,5 @@ export function readCurvePoints(reader: WireReader, key: string): CoordinateValu
   if (list.length % 2 !== 0) throw new RangeError(`"${key}" must hold pairs, got ${list.length} items`);
   const scaled =
     isSupportKeyAndOr() && list.length > 0 && list[list.length - 1] + list[list.length - 2] > 200;
-  const points: CoordinateValue[] = [];
-  for (let i = 0; i < list.length; i += 2) points.push(fromWirePair(list[i], list[i + 1], scaled));
-  return points;
+  return groupsOf(list, 2).map(([x, y]) => fromWirePair(x, y, scaled));
 }

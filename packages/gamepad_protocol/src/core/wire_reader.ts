@@ -43,6 +43,13 @@ export function checkedList(value: unknown, key: string, context = ''): unknown[
   throw new WireFormatError(key, 'a list', value, context);
 }
 
+/** A flat wire list in consecutive groups of `size` items; the last group is short when `size` does not divide it. */
+export function groupsOf<T>(list: readonly T[], size: number): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < list.length; i += size) groups.push(list.slice(i, i + size));
+  return groups;
+}
+
 /** A new map of `keys` taken from `source`, in that order; a key it lacks (or holds null) goes as null. */
 export function pickKeys(source: WireMap, keys: readonly string[]): Map<string, unknown> {
   return new Map(keys.map((key) => [key, source.get(key) ?? null]));

@@ -1,4 +1,4 @@
-import { WireFormatError, isInt } from '../core/wire_reader';
+import { WireFormatError, groupsOf, isInt } from '../core/wire_reader';
 import {
   intField,
   listField,
@@ -50,9 +50,7 @@ export class FpsProfile extends recordClass('FpsProfile', {
     const r = wireReaderOf(value, 'FpsProfile');
     const data = r.optionalList('d');
     if (data === undefined) return FpsProfile.createDefaultProfile();
-    const steps: FpsStep[] = [];
-    for (let i = 0; i < data.length; i += valuesPerStep) {
-      const group = data.slice(i, i + valuesPerStep);
+    const steps = groupsOf(data, valuesPerStep).map((group) => {
       if (group.length < valuesPerStep) {
         throw new RangeError(
           `FpsProfile: "d" must hold whole steps of ${valuesPerStep}, got ${data.length} items`,
@@ -60,8 +58,8 @@ export class FpsProfile extends recordClass('FpsProfile', {
       }
       if (!group.every(isInt)) throw new WireFormatError('d', 'a list of integers', data, 'FpsProfile');
       const [x, y, duration] = group;
-      steps.push(new FpsStep({ x, y, duration }));
-    }
+      return new FpsStep({ x, y, duration });
+    });
     return new FpsProfile({ name: r.requiredString('n'), steps, type: r.requiredInt('t') });
   }
 

@@ -1,5 +1,5 @@
 import { DartException } from '../core/dart_text';
-import { isInt, parseJsonObject, WireFormatError, WireReader } from '../core/wire_reader';
+import { groupsOf, isInt, parseJsonObject, WireFormatError, WireReader } from '../core/wire_reader';
 import { maxNameByteLength } from '../define';
 import { MacroData } from './macro_data';
 
@@ -82,10 +82,7 @@ function readEntries(flat: readonly unknown[]): MacroData[] {
   if (flat.length % FIELDS_PER_ENTRY !== 0 || !flat.every(isInt)) {
     throw new WireFormatError('d', 'a list of integers, five per entry', flat, 'MacroProfile');
   }
-  const entries: MacroData[] = [];
-  for (let i = 0; i < flat.length; i += FIELDS_PER_ENTRY) {
-    const [type, key, interval, duration, value] = flat.slice(i, i + FIELDS_PER_ENTRY) as number[];
-    entries.push(new MacroData({ type, key, interval, duration, value }));
-  }
-  return entries;
+  return groupsOf(flat as number[], FIELDS_PER_ENTRY).map(
+    ([type, key, interval, duration, value]) => new MacroData({ type, key, interval, duration, value }),
+  );
 }

@@ -1,7 +1,7 @@
 import { BraceleteDeviceState } from '../config/bracelete_device_state';
 import { StickLightingEffectConfig } from '../config/stick_lighting_effect_config';
 import type { ProviderRef } from '../core/providers';
-import { checkedList, WireFormatError, WireReader, isInt } from '../core/wire_reader';
+import { checkedList, groupsOf, WireFormatError, WireReader, isInt } from '../core/wire_reader';
 import { fpsEditManagerProvider } from '../fps/fps_edit_manager';
 import { FpsConfig } from '../fps/fps_config';
 import { fpsManagerProvider } from '../fps/fps_manager';
@@ -110,13 +110,13 @@ export const handleRecordedEvents: DeviceReplyHandler = (ref, r) => {
   const values = asList(r);
   if (values.length % valuesPerRecordedEvent !== 0) return;
   const editor = ref.read(macroEditManagerProvider);
-  for (let i = 0; i < values.length; i += valuesPerRecordedEvent) {
-    const [key, status, timestamp] = values.slice(i, i + valuesPerRecordedEvent);
+  groupsOf(values, valuesPerRecordedEvent).forEach(([key, status, timestamp], event) => {
     if (!isInt(key) || !isInt(status) || !isInt(timestamp)) {
-      throw new WireFormatError(`r[${i}]`, 'an integer key, status and time', [key, status, timestamp]);
+      const at = event * valuesPerRecordedEvent;
+      throw new WireFormatError(`r[${at}]`, 'an integer key, status and time', [key, status, timestamp]);
     }
     editor.inputPack(new MacroPack({ key, status, timestamp }));
-  }
+  });
 };
 
 /** 191: the lighting of the stick `d` (0 left). */

@@ -149,6 +149,13 @@ export class OnboardProfile extends recordClass('OnboardProfile', {
     });
   }
 
+  /** A copy with configuration `config` replaced by `sub`. */
+  withConfig(config: number, sub: SubProfile): OnboardProfile {
+    const configs = [...this.configs];
+    configs[config] = sub;
+    return this.copyWith({ configs });
+  }
+
   /** Always `n`, `d` (null when absent) and `c`; the active flag is not written. */
   toMessagePack(): WireValueMap {
     return new Map<string, unknown>([

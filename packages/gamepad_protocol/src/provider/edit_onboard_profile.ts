@@ -8,6 +8,7 @@ import type { TouchPadConfig } from '../config/touch_pad_config';
 import type { TriggerConfig } from '../config/trigger_config';
 import type { VibrateConfig } from '../config/vibrate_config';
 import { dartText } from '../core/dart_text';
+import { mergeByKey } from '../core/lists';
 import { family, provider, type Provider, type ProviderRef } from '../core/providers';
 import { defaultEquality, identity, Selection, StateHolder, type Equality } from '../core/state_holder';
 import { curDevice, DeviceMode, isSupportBracelete, mapKeysDefault } from '../define';
@@ -23,24 +24,6 @@ export interface SendOptions {
 const fpsSerials: readonly number[] = [0, 1, 2];
 const configNumbers: readonly number[] = [0, 1, 2];
 const noBraceleteConfigs: readonly BraceleteConfig[] = Object.freeze([]);
-
-/**
- * Replaces, in a copy of `current`, the first entry with the key of each given entry (the later of two given
- * entries with one key wins); given entries that match nothing are skipped. Length and order stay.
- */
-function mergeByKey<T>(
-  current: readonly T[],
-  given: readonly T[],
-  keyOf: (entry: T) => number,
-  adopt: (entry: T) => T = (entry) => entry,
-): T[] {
-  const merged = [...current];
-  for (const entry of given) {
-    const index = current.findIndex((old) => keyOf(old) === keyOf(entry));
-    if (index >= 0) merged[index] = adopt(entry);
-  }
-  return merged;
-}
 
 /**
  * Holds the onboard profile being edited. Each part setter replaces one part of one configuration, publishes
@@ -64,9 +47,7 @@ export class EditOnboardProfile extends StateHolder<OnboardProfile> {
   /** Publishes the profile with configuration `config` changed; a bad index fails before anything changes. */
   private replace(config: number, change: (sub: SubProfile) => SubProfile): SubProfile {
     const next = change(subProfileAt(this.state, config));
-    const configs = [...this.state.configs];
-    configs[config] = next;
-    this.emit(this.state.copyWith({ configs }));
+    this.emit(this.state.withConfig(config, next));
     return next;
   }
 

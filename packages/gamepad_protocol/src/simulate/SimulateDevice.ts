@@ -1,5 +1,6 @@
 import { Broadcast } from '../core/broadcast';
 import { dartText } from '../core/dart_text';
+import { mergeByKey } from '../core/lists';
 import { decodeMsgpack, encodeMsgpack } from '../core/msgpack';
 import { isInt, pickKeys, WireReader, type WireMap } from '../core/wire_reader';
 import { checkSum } from '../define';
@@ -347,9 +348,7 @@ export class SimulateDevice {
     if (slot < 0 || !profile || config < 0 || config >= profile.configs.length) {
       throw new ArgumentError('Invalid onboard or config index');
     }
-    const configs = [...profile.configs];
-    configs[config] = change(configs[config]!);
-    profiles[slot] = profile.copyWith({ configs });
+    profiles[slot] = profile.withConfig(config, change(profile.configs[config]!));
   }
 
   /** Encodes a reply map and emits it as one short frame or as 59-byte fragments. */
@@ -428,11 +427,6 @@ function configAt(profile: OnboardProfile, config: number): SubProfile {
 
 /** Each received key configuration replaces the stored one of the same key; unknown keys are ignored. */
 function withKeyConfigs(old: SubProfile, received: readonly unknown[]): SubProfile {
-  const keymaps = [...old.keymaps];
-  for (const element of received) {
-    const key = KeyConfig.fromMessagePack(element);
-    const index = keymaps.findIndex((stored) => stored.defaultKey === key.defaultKey);
-    if (index >= 0) keymaps[index] = key;
-  }
-  return old.copyWith({ keymaps });
+  const keys = received.map((element) => KeyConfig.fromMessagePack(element));
+  return old.copyWith({ keymaps: mergeByKey(old.keymaps, keys, (key) => key.defaultKey) });
 }

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import type { Config, KeyAction, KeyConfig } from 'gamepad_protocol';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
 import { accentColor, cssColor } from '../../utils/color';
@@ -51,11 +51,16 @@ export function MapvaluesPage({ close, ...props }: MapvaluesPageProps & { close:
   const area = useRef<HTMLDivElement>(null);
   const color = configColor(config);
 
-  useLayoutEffect(() => {
+  const shown = useRef(selected);
+  shown.current = selected;
+  // Keeps the shown tab in place whenever the area gets or changes its width (opening, rotating).
+  useEffect(() => {
     const view = area.current!;
-    view.scrollLeft = selected * view.clientWidth;
-    // Only the opening tab is placed here; later switches scroll with an animation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const observer = new ResizeObserver(() => {
+      view.scrollLeft = shown.current * view.clientWidth;
+    });
+    observer.observe(view);
+    return () => observer.disconnect();
   }, []);
 
   const pick = (next: KeyConfig) => {

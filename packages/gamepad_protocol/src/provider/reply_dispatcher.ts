@@ -8,7 +8,6 @@ import { TouchPadConfig } from '../config/touch_pad_config';
 import { TriggerConfig } from '../config/trigger_config';
 import { VibrateConfig } from '../config/vibrate_config';
 import { dartText } from '../core/dart_text';
-import type { ProviderRef } from '../core/providers';
 import { checkedInt, pickKeys, WireReader } from '../core/wire_reader';
 import { setCurFirmwareVersion } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
@@ -17,17 +16,11 @@ import { deviceProfileProvider } from './device_profile';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import type { MessagePack } from './packet_framing';
 import { protocolManagerProvider } from './protocol_manager';
+import { whenPresent, type ReplyHandler, type ReplyHandlerTable, type ReplyScope } from './reply_handler';
 import { deviceReplyHandlers } from './reply_handlers_device';
 import { settingManagerProvider } from './setting_manager';
 
-/** What a reply handler reaches: the holders of the protocol manager's own container (that manager too). */
-export type ReplyScope = Pick<ProviderRef, 'read' | 'exists'>;
-
-/** Handles the result `r` of a reply whose status was 0; throwing is logged by the dispatcher's guard. */
-export type ReplyHandler = (scope: ReplyScope, r: unknown) => void;
-
-/** Handlers by command code. */
-export type ReplyHandlerTable = ReadonlyMap<number, ReplyHandler>;
+export type { ReplyHandler, ReplyHandlerTable, ReplyScope } from './reply_handler';
 
 const sendOff = { saveToDevice: false } as const;
 
@@ -36,13 +29,6 @@ const mapOf = (r: unknown, code: number): WireReader => new WireReader(r, `reply
 
 /** The result as an integer. */
 const intOf = (r: unknown, code: number): number => checkedInt(r, 'r', `reply ${code}`);
-
-/** Runs `handle` only when the result is present. */
-const whenPresent =
-  (handle: ReplyHandler): ReplyHandler =>
-  (scope, r) => {
-    if (r !== null && r !== undefined) handle(scope, r);
-  };
 
 /** Device information and profile slots. */
 const deviceInfoHandlers: [number, ReplyHandler][] = [

@@ -1,6 +1,5 @@
 import { BraceleteDeviceState } from '../config/bracelete_device_state';
 import { StickLightingEffectConfig } from '../config/stick_lighting_effect_config';
-import type { ProviderRef } from '../core/providers';
 import { checkedList, groupsOf, WireFormatError, WireReader, isInt } from '../core/wire_reader';
 import { fpsEditManagerProvider } from '../fps/fps_edit_manager';
 import { FpsConfig } from '../fps/fps_config';
@@ -14,16 +13,17 @@ import { braceleteDeviceProvider } from './bracelete_device';
 import { CalibrationState, calibrationManagerProvider } from './calibration_manager';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import { protocolManagerProvider } from './protocol_manager';
+import { whenPresent, type ReplyHandler, type ReplyHandlerTable, type ReplyScope } from './reply_handler';
 import { stickLightingEffectProvider } from './stick_lighting_effect';
 
 /** What a handler reaches: the holders of the protocol manager's own container (that manager too). */
-export type DeviceReplyScope = Pick<ProviderRef, 'read' | 'exists'>;
+export type DeviceReplyScope = ReplyScope;
 
 /**
  * Applies the result `r` of one successful reply. Throws when `r` does not have the expected shape; what it
  * did before the failing step stays done.
  */
-export type DeviceReplyHandler = (scope: DeviceReplyScope, r: unknown) => void;
+export type DeviceReplyHandler = ReplyHandler;
 
 const valuesPerRecordedEvent = 3;
 
@@ -132,15 +132,11 @@ export const handleBraceleteStatus: DeviceReplyHandler = (ref, r) => {
   ref.read(braceleteDeviceProvider).setBraceleteStatus(units);
 };
 
-/** Every handler here needs a result: a reply without one is skipped. */
-const whenPresent =
-  (handler: DeviceReplyHandler): DeviceReplyHandler =>
-  (scope, r) => {
-    if (r !== null && r !== undefined) handler(scope, r);
-  };
-
-/** The handlers of calibration, recoil-control, macro, lighting and add-on unit replies, by command code. */
-export const deviceReplyHandlers: ReadonlyMap<number, DeviceReplyHandler> = new Map(
+/**
+ * The handlers of calibration, recoil-control, macro, lighting and add-on unit replies, by command code. Every
+ * handler here needs a result: a reply without one is skipped.
+ */
+export const deviceReplyHandlers: ReplyHandlerTable = new Map(
   (
     [
       [41, handleCalibration],

@@ -59,9 +59,15 @@ export function fitsShortPacket(length: number, packetSize: number): boolean {
   return length <= packetSize - SHORT_OVERHEAD;
 }
 
-function withChecksum(bytes: Frame): Frame {
+/** Appends the checksum of `bytes` to them. */
+export function withChecksum(bytes: Frame): Frame {
   bytes.push(checkSum(bytes));
   return bytes;
+}
+
+/** Whether the last byte of a frame is the checksum of the bytes before it. */
+export function hasValidChecksum(frame: Uint8Array): boolean {
+  return checkSum(frame.subarray(0, frame.length - 1)) === frame[frame.length - 1];
 }
 
 /** A5, length, CC, payload, checksum. */
@@ -146,8 +152,7 @@ export function classifyFrame(input: ArrayLike<number>): IncomingFrame {
   if ((head !== SHORT_PACKET_HEAD && head !== LONG_PACKET_HEAD) || input[2] !== REPLY_KEY) return IGNORED;
   if (input.length < (head === SHORT_PACKET_HEAD ? 4 : 5)) return IGNORED;
   const frame = Uint8Array.from(input as ArrayLike<number>);
-  if (checkSum(frame.subarray(0, frame.length - 1)) !== frame[frame.length - 1])
-    return { kind: 'badChecksum' };
+  if (!hasValidChecksum(frame)) return { kind: 'badChecksum' };
   if (head === SHORT_PACKET_HEAD) return { kind: 'short', payload: frame.slice(3, frame.length - 1) };
   const key = frame[2]!;
   const count = frame[3]!;

@@ -3,7 +3,6 @@ import { dartText } from '../core/dart_text';
 import { mergeByKey } from '../core/lists';
 import { decodeMsgpack, encodeMsgpack } from '../core/msgpack';
 import { isInt, pickKeys, WireReader, type WireMap } from '../core/wire_reader';
-import { checkSum } from '../define';
 import { KeyConfig } from '../config/key_config';
 import { MotionConfig } from '../config/motion_config';
 import { type OnboardProfile, type SubProfile } from '../config/onboard_profile';
@@ -11,7 +10,14 @@ import { ArgumentError, wireList } from '../config/record';
 import { StickConfig } from '../config/stick_config';
 import { TriggerConfig } from '../config/trigger_config';
 import { VibrateConfig } from '../config/vibrate_config';
-import { LONG_PACKET_HEAD, LongPacketInfo, REPLY_KEY, SHORT_PACKET_HEAD } from '../provider/packet_framing';
+import {
+  hasValidChecksum,
+  LONG_PACKET_HEAD,
+  LongPacketInfo,
+  REPLY_KEY,
+  SHORT_PACKET_HEAD,
+  withChecksum,
+} from '../provider/packet_framing';
 import { SimulateDeviceBean } from './SimulateDeviceBean';
 
 /** Payload bytes per emitted frame, whatever frame size the link negotiated. */
@@ -19,10 +25,7 @@ export const SIMULATOR_CHUNK_SIZE = 59;
 
 const MISSING_FIELDS = 'Missing required fields';
 
-function sealed(bytes: number[]): Uint8Array {
-  bytes.push(checkSum(bytes));
-  return Uint8Array.from(bytes);
-}
+const sealed = (bytes: number[]): Uint8Array => Uint8Array.from(withChecksum(bytes));
 
 /**
  * The frames the simulator emits for one encoded reply: one short frame up to 59 bytes, otherwise fragments of
@@ -94,7 +97,7 @@ export class SimulateDevice {
     const bytes = Uint8Array.from(frame);
     const head = bytes[0];
     if (head !== SHORT_PACKET_HEAD && head !== LONG_PACKET_HEAD) return;
-    if (checkSum(bytes.subarray(0, bytes.length - 1)) !== bytes[bytes.length - 1]) {
+    if (!hasValidChecksum(bytes)) {
       console.log('Checksum error in packet');
       return;
     }

@@ -17,18 +17,19 @@ test('a preset page imports a profile by share code through the script bridge', 
   await expect(frame.locator('#answer')).toHaveText('{"ok":true}');
   await expect(page.getByTestId('imported-profile')).toHaveText('{"n":"Shared profile"}');
 
+  // The share service's refusal is shown as plain text, and the page hears that nothing was taken over.
+  await frame.locator('#unknown').click();
+  await expect(page.getByText('<b>unknown share code</b>')).toBeVisible();
+  await expect(frame.locator('#answer')).toHaveText('{"ok":false}');
+  await expect(page.getByText('<b>unknown share code</b>')).toBeHidden();
+
   // A short code is refused before anything is fetched.
   await frame.locator('#refused').click();
   await expect(frame.locator('#answer')).toHaveText('{"ok":false}');
   await expect(page.getByText('Import Configuration failed')).toBeVisible();
   await expect(page.getByText('Import Configuration failed')).toBeHidden();
 
-  // The share service's refusal is shown as plain text.
-  await frame.locator('#unknown').click();
-  await expect(page.getByText('<b>unknown share code</b>')).toBeVisible();
-
   // A page of the host opens through the cache; back returns to the preset page, then closes it.
-  await expect(page.getByText('<b>unknown share code</b>')).toBeHidden();
   await frame.locator('#away').click();
   await expect(frame.locator('#detail')).toHaveText('Detail page');
   await page.getByRole('button', { name: 'back' }).click();

@@ -14,8 +14,11 @@ function PresetCheckHome() {
   const [imported, setImported] = useState<string | null>(null);
   const open = () =>
     openWebPresetPage(navigation, 'onboard', {
-      onImport: async (item) =>
-        setImported(await ShareUtil.import(ShareType.ONBOARD_PROFILE, String(item.data))),
+      onImport: async (item) => {
+        const text = await ShareUtil.import(ShareType.ONBOARD_PROFILE, String(item.data));
+        setImported(text);
+        return text !== null;
+      },
       onRefused: () => LoadingOverlay.showError(S.current.import_config_failed),
     });
   return (

@@ -34,7 +34,7 @@ describe('checkPresetItem', () => {
 
 describe('presetImportHandler', () => {
   it('hands checked items over and answers the page', async () => {
-    const onImport = vi.fn(async (_item: ImportPresetModel) => undefined);
+    const onImport = vi.fn(async (_item: ImportPresetModel) => true);
     const onRefused = vi.fn();
     const handler = presetImportHandler('onboard', { onImport, onRefused });
     expect(await handler([{ type: 'ONBOAERD_CONFIG', data: 'AB12CD34' }])).toEqual({ ok: true });
@@ -42,5 +42,13 @@ describe('presetImportHandler', () => {
     expect(await handler([{ type: 'STICK_CURVE' }])).toEqual({ ok: false });
     expect(onRefused).toHaveBeenCalledWith('otherType');
     expect(onImport).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, { ok: true }],
+    [false, { ok: false }],
+  ])('answers the page with the receiver taking the item over: %s', async (taken, answer) => {
+    const handler = presetImportHandler('macro', { onImport: async () => taken, onRefused: vi.fn() });
+    expect(await handler([{ type: 'MACRO', data: 'AB12CD34' }])).toEqual(answer);
   });
 });

@@ -48,8 +48,8 @@ export function checkPresetItem(args: readonly JsonValue[], kind: WebPresetKind)
 
 /** What the opener of a preset page does with the items the page hands over. */
 export interface PresetReceiver {
-  /** Takes over a checked item; the page hears {"ok": true} once it has finished. */
-  readonly onImport: (item: ImportPresetModel) => Promise<void>;
+  /** Takes over a checked item; answers whether it was taken over, which the page hears as {"ok": …}. */
+  readonly onImport: (item: ImportPresetModel) => Promise<boolean>;
   /** An item that was refused; the page hears {"ok": false}. */
   readonly onRefused: (reason: PresetRefusal) => void;
 }
@@ -61,7 +61,6 @@ export function presetImportHandler(kind: WebPresetKind, receiver: PresetReceive
       receiver.onRefused(check.reason);
       return { ok: false };
     }
-    await receiver.onImport(check.item);
-    return { ok: true };
+    return { ok: await receiver.onImport(check.item) };
   };
 }

@@ -1,7 +1,6 @@
-import { dartText } from '../core/dart_text';
 import { provider, type ProviderRef } from '../core/providers';
 import { ChangeNotifier } from '../core/state_holder';
-import { debugOverlayProvider } from '../log/debug_overlay';
+import { logFailure } from '../log/debug_overlay';
 import { protocolManagerProvider, type ProtocolManager } from '../provider/protocol_manager';
 import { FpsProfile } from './fps_profile';
 
@@ -66,7 +65,7 @@ export class FpsManager extends ChangeNotifier {
   addFpsProfile(profile: FpsProfile): void {
     this.profiles.push(profile);
     this.placeholders.delete(profile.name);
-    this.logFailure('添加宏失败: ', () => {
+    logFailure(this.ref, '添加宏失败: ', () => {
       this.protocol.addFpsProfile(profile.toMessagePack());
       this.protocol.saveFlash();
     });
@@ -76,7 +75,7 @@ export class FpsManager extends ChangeNotifier {
   /** Replaces the pattern of that name (it moves to the end); refuses while the listed one is unfetched. */
   updateFpsProfile(profile: FpsProfile): FpsUpdateResult {
     if (!this.isFetched(profile.name)) return 'notFetched';
-    this.logFailure('更新宏失败: ', () => {
+    logFailure(this.ref, '更新宏失败: ', () => {
       this.profiles = this.profiles.filter((listed) => listed.name !== profile.name);
       this.profiles.push(profile);
       this.protocol.deleteFpsProfile(profile.name);
@@ -99,14 +98,6 @@ export class FpsManager extends ChangeNotifier {
   /** Whether the name is taken. */
   checkName(name: string): boolean {
     return this.profiles.some((listed) => listed.name === name);
-  }
-
-  private logFailure(prefix: string, steps: () => void): void {
-    try {
-      steps();
-    } catch (error) {
-      this.ref.read(debugOverlayProvider).addLog(`${prefix}${dartText(error)}`);
-    }
   }
 }
 

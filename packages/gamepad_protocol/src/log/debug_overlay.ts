@@ -1,4 +1,5 @@
-import { provider } from '../core/providers';
+import { dartText } from '../core/dart_text';
+import { provider, type ProviderRef } from '../core/providers';
 import { StateHolder } from '../core/state_holder';
 
 const CAPACITY = 100;
@@ -16,3 +17,12 @@ export class LoggerNotifier extends StateHolder<readonly string[]> {
 }
 
 export const debugOverlayProvider = provider(() => new LoggerNotifier(), { name: 'debugOverlayProvider' });
+
+/** Runs `steps`; an error they throw is logged as `prefix` followed by its text, and not rethrown. */
+export function logFailure(ref: Pick<ProviderRef, 'read'>, prefix: string, steps: () => void): void {
+  try {
+    steps();
+  } catch (error) {
+    ref.read(debugOverlayProvider).addLog(`${prefix}${dartText(error)}`);
+  }
+}

@@ -2,7 +2,7 @@ import { Completer } from '../core/completer';
 import { DartException, dartText } from '../core/dart_text';
 import { provider, type ProviderRef } from '../core/providers';
 import { ChangeNotifier } from '../core/state_holder';
-import { debugOverlayProvider } from '../log/debug_overlay';
+import { debugOverlayProvider, logFailure } from '../log/debug_overlay';
 import type { MessagePack } from '../provider/packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from '../provider/protocol_manager';
 import { FileStorage, sanitizeFileName } from '../utils/file_storage';
@@ -64,12 +64,10 @@ export class MacroManager extends ChangeNotifier {
 
   addMacroProfile(profile: MacroProfile): void {
     this.macroProfiles.push(profile);
-    try {
+    logFailure(this.ref, '添加宏失败: ', () => {
       this.protocol.addMacroProfile(profile.toMessagePack());
       this.protocol.saveFlash();
-    } catch (error) {
-      this.log(`添加宏失败: ${dartText(error)}`);
-    }
+    });
     this.notifyListeners();
   }
 
@@ -78,7 +76,7 @@ export class MacroManager extends ChangeNotifier {
    * checked first, so that nothing changes and nothing is sent for a macro that could not be added again.
    */
   updateMacroProfile(profile: MacroProfile): void {
-    try {
+    logFailure(this.ref, '更新宏失败: ', () => {
       validateMacroName(profile.name);
       const wire = profile.toMessagePack();
       this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== profile.name);
@@ -86,9 +84,7 @@ export class MacroManager extends ChangeNotifier {
       this.protocol.deleteMacroProfile(profile.name);
       this.protocol.addMacroProfile(wire);
       this.protocol.saveFlash();
-    } catch (error) {
-      this.log(`更新宏失败: ${dartText(error)}`);
-    }
+    });
     this.notifyListeners();
   }
 

@@ -1,0 +1,173 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const editor = (page: Page) => page.getByTestId('joystick-config');
+const dialog = (page: Page) => page.locator('.dialog-frame');
+const configTab = (page: Page, name: RegExp) =>
+  editor(page).locator('.config-tabs').getByRole('tab', { name });
+const visiblePage = (page: Page) => editor(page).locator('.config-page:visible');
+const selectedSubTab = (page: Page) => visiblePage(page).locator('.sub-tabs__tab[aria-selected="true"]');
+
+let errors: string[] = [];
+test.beforeEach(({ page }) => {
+  errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+});
+test.afterEach(() => expect(errors).toEqual([]));
+
+test.use({ locale: 'en-US' });
+
+/** Pairs with the simulated controller of `model` and opens its slot 1 in the editor, read from the controller. */
+async function openSlot(page: Page, model: string): Promise<void> {
+  await page.goto('./?simulate=1');
+  await page.locator('.device-tile').filter({ hasText: model }).first().click();
+  await page.locator('.device-connect-page__footer .theme-button').click();
+  await page.getByTestId('device-picker').locator('.device-picker__option').click();
+  await expect(page.getByTestId('joystick-root')).toBeVisible();
+  await page.getByTestId('joystick-root').locator('.device-config__name').first().click();
+  await expect(editor(page)).toBeVisible();
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+}
+
+/** The platform's back action as Ionic delivers it: the handler of the highest priority runs. */
+async function back(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b[0] - a[0]);
+    handlers[0]?.[1]();
+  });
+}
+
+/** The profile files of a model's library, as the web file system stores them (IndexedDB). */
+function storedProfiles(page: Page, model: string): Promise<Record<string, string>> {
+  return page.evaluate(
+    (folder) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          // Nothing was ever stored: the file system has not made its store yet.
+          if (!open.result.objectStoreNames.contains('FileStorage')) return resolve({});
+          const request = open.result
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .getAll();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const entries = request.result as { path: string; type: string; content?: string }[];
+            const files = entries.filter((entry) => entry.type === 'file' && entry.path.startsWith(folder));
+            resolve(
+              Object.fromEntries(files.map((file) => [file.path.slice(folder.length), file.content ?? ''])),
+            );
+          };
+        };
+      }),
+    `/DATA/${model}/Onboard/`,
+  );
+}
+
+const background = (locator: Locator) =>
+  locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+
+test('switches configurations, each keeping its own sub tab, in its own colour', async ({ page }) => {
+  await openSlot(page, 'Tavo Plus');
+  const tabs = visiblePage(page).locator('.sub-tabs__tab');
+  await expect(tabs).toHaveText(['Key Mapping', 'Joysticks', 'Triggers', 'Vibrate', 'Motion', 'Vexil Key']);
+  await expect(editor(page).getByRole('button', { name: 'Inherit config' })).toHaveCount(0);
+  expect(await background(configTab(page, /MainConfig/).locator('.theme-config-lable'))).toBe(
+    'rgb(87, 15, 140)',
+  );
+  await tabs.filter({ hasText: 'Triggers' }).click();
+  await expect(visiblePage(page).locator('.sub-page-placeholder:visible')).toHaveText('Triggers');
+
+  await configTab(page, /SubConfig\s*1/).click();
+  expect(await background(configTab(page, /SubConfig\s*1/).locator('.theme-config-lable'))).toBe(
+    'rgb(246, 143, 76)',
+  );
+  await expect(editor(page).getByRole('button', { name: 'Inherit config' })).toBeVisible();
+  await expect(selectedSubTab(page)).toHaveText('Key Mapping');
+  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: 'Vibrate' }).click();
+  await expect(visiblePage(page).getByTestId('switch-keys')).toHaveText('Set Response Key');
+
+  // The menu picks a sub tab for the selected configuration only.
+  await configTab(page, /SubConfig\s*2/).click();
+  await visiblePage(page).getByRole('button', { name: 'Config' }).click();
+  const menu = editor(page).locator('.config-menu__panel');
+  await expect(menu).toBeVisible();
+  await expect(menu.locator('[aria-current="true"]')).toHaveText('Key Mapping');
+  await menu.getByRole('button', { name: 'Motion' }).click();
+  await expect(menu).toBeHidden();
+  await expect(selectedSubTab(page)).toHaveText('Motion');
+
+  await configTab(page, /MainConfig/).click();
+  await expect(selectedSubTab(page)).toHaveText('Triggers');
+  await configTab(page, /SubConfig\s*1/).click();
+  await expect(selectedSubTab(page)).toHaveText('Vibrate');
+  // Pages once shown stay built while hidden.
+  await expect(editor(page).locator('.config-page')).toHaveCount(3);
+  await expect(editor(page).locator('.sub-page-placeholder')).toHaveCount(6);
+});
+
+test('copies another configuration after the sheet is confirmed, and cancelling copies nothing', async ({
+  page,
+}) => {
+  await openSlot(page, 'Tavo Plus');
+  await configTab(page, /SubConfig\s*2/).click();
+  const sheet = page.getByTestId('inherit-sheet');
+
+  await editor(page).getByRole('button', { name: 'Inherit config' }).click();
+  await expect(sheet.locator('.inherit-sheet__line')).toHaveText(
+    'Pick an existing profile to overwrite current SubConfig 2',
+  );
+  const cards = sheet.locator('.inherit-sheet__card');
+  await expect(cards.locator('.inherit-sheet__card-name')).toHaveText(['MainConfig', 'SubConfig 1']);
+  await expect(cards.first()).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('ion-toast')).toBeHidden();
+
+  await editor(page).getByRole('button', { name: 'Inherit config' }).click();
+  await cards.nth(1).click();
+  await expect(cards.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await expect(cards.first()).toHaveAttribute('aria-pressed', 'false');
+  await sheet.getByRole('button', { name: 'Apply & Overwrite' }).click();
+  await expect(sheet).toBeHidden();
+  const snackbar = page.locator('ion-toast');
+  await expect(snackbar).toBeVisible();
+  await expect(snackbar).toHaveAttribute('message', 'Inherited from SubConfig 1');
+  await expect(snackbar).toBeHidden({ timeout: 4000 });
+  await expect(editor(page)).toBeVisible();
+});
+
+test('Save commits the named slot and stores it in the profile library, then closes', async ({ page }) => {
+  await openSlot(page, 'Kelto Plus');
+  await configTab(page, /SubConfig\s*1/).click();
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+
+  await expect(editor(page)).toHaveCount(0);
+  await expect(page.getByTestId('joystick-root')).toBeVisible();
+  const files = await storedProfiles(page, 'keltoPlus');
+  expect(Object.keys(files)).toEqual(['name1']);
+  const stored = JSON.parse(files.name1!) as { n: string; d: string; c: unknown[] };
+  expect([stored.n, stored.d, stored.c.length]).toEqual(['name1', 'keltoPlus', 3]);
+});
+
+test('the back action asks before leaving; Cancel stays, Confirm goes back to the slots', async ({
+  page,
+}) => {
+  await openSlot(page, 'Vanta Plus');
+  await expect(visiblePage(page).locator('.sub-tabs__tab')).toHaveCount(5);
+
+  await back(page);
+  await expect(dialog(page)).toContainText('Do you want to exit editing configuration?');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(editor(page)).toBeVisible();
+
+  await editor(page).getByRole('button', { name: 'Back' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(page.getByTestId('joystick-root')).toBeVisible();
+  expect(await storedProfiles(page, 'vantaPlus')).toEqual({});
+});

@@ -10,10 +10,11 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
-import { curDevice, DeviceMode, isSupportFirstAid } from 'gamepad_protocol';
+import { isSupportFirstAid } from 'gamepad_protocol';
 import { medkitOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 
+import { deviceImage, deviceName } from '../../define/key_labels';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import type { BleDevice } from '../../model/ble_client';
@@ -31,22 +32,6 @@ import { FirstAidScanPage } from '../setting/first_aid_scan_page';
 import { MorvelOtaPage } from '../setting/morvel_ota_page';
 import { DeviceConnectPageState, type DeviceConnectView, type DeviceLabel } from './device_connect_state';
 import './device_connect.css';
-
-const models: ReadonlyMap<DeviceMode, { name: (s: S) => string; image: string }> = new Map<
-  DeviceMode,
-  { name: (s: S) => string; image: string }
->([
-  [DeviceMode.vantaPlus, { name: (s: S) => s.vanta_plus, image: 'assets/vanta_plus.svg' }],
-  [DeviceMode.tavoPlus, { name: (s: S) => s.tavo_plus, image: 'assets/sova.svg' }],
-  [DeviceMode.tavoPro, { name: (s: S) => s.tavo_pro, image: 'assets/sova.svg' }],
-  [DeviceMode.keltoPlus, { name: (s: S) => s.kelto_plus, image: 'assets/kelto_pro.svg' }],
-  [DeviceMode.orvo, { name: (s: S) => s.device_orvo_back_clip, image: 'assets/orvo_4.svg' }],
-]);
-
-/** The localised name of the model in `curDevice`; empty for none. */
-const deviceName = (s: S): string => models.get(curDevice)?.name(s) ?? '';
-/** The picture of the model in `curDevice`; empty for none. */
-const deviceImage = (): string => models.get(curDevice)?.image ?? '';
 
 /** Clips its content to the ellipse that fills its box. */
 function EllipseClipper({ children }: { children: ReactNode }) {
@@ -236,7 +221,9 @@ export function DeviceConnectPage() {
     };
   }, [container, navigation]);
 
-  const name = deviceName(s);
+  // Read at every drawing: `useS` redraws the page when the language changes.
+  const name = deviceName();
+  const image = deviceImage();
   return (
     <IonPage className="device-connect-page">
       <IonHeader className="ion-no-border">
@@ -262,9 +249,7 @@ export function DeviceConnectPage() {
           <h1 className="device-connect-page__name">{name}</h1>
           <p className="device-connect-page__subname">{name}</p>
           <div className="device-connect-page__picture-box">
-            {deviceImage() !== '' && (
-              <img className="device-connect-page__picture" src={deviceImage()} alt={name} />
-            )}
+            {image !== '' && <img className="device-connect-page__picture" src={image} alt={name} />}
           </div>
           <EllipseClipper>
             <div className="device-connect-page__shadow" />

@@ -62,6 +62,28 @@ test.describe('range slider', () => {
     await expect(labels).toHaveText(['12', '80']);
   });
 
+  test('a page scroll that starts on the slider moves nothing and reports nothing', async ({ page }) => {
+    const slider = page.getByTestId('range-slider');
+    const labels = slider.locator('.theme-range-slider__labels > *');
+    const layer = slider.locator('.theme-range-slider__layer');
+    await layer.scrollIntoViewIfNeeded();
+    const box = (await layer.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
+      });
+    await touch('touchStart');
+    for (let dy = 15; dy <= 150; dy += 15) await touch('touchMove', dy);
+    await touch('touchEnd');
+
+    await expect(labels).toHaveText(['12', '80']);
+    expect((await log(page.getByTestId('events'))).filter((entry) => entry.startsWith('range'))).toEqual([]);
+  });
+
   test('follows its caller: the same pair keeps the thumbs, another pair moves both', async ({ page }) => {
     const slider = page.getByTestId('range-slider');
     const labels = slider.locator('.theme-range-slider__labels > *');

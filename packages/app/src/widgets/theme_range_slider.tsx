@@ -26,6 +26,8 @@ interface Drag {
   readonly pointerId: number;
   thumb: RangeThumb | undefined;
   readonly startValue: number;
+  /** The pair shown before the press, put back when the gesture is cancelled. */
+  readonly before: RangeValues;
 }
 
 /** A two-thumb slider over a stretch of a range; it shows a drag within itself and reports on release. */
@@ -60,6 +62,13 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
     drag.current = undefined;
     onChangeEnd(shownRef.current);
   };
+  // A gesture taken over by the page (a vertical scroll) was no drag: nothing moved, nothing is reported.
+  const cancel = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    show(current.before);
+  };
 
   const x = (value: number) => `${positionOf(value, min, max, 100)}%`;
   const [start, end] = shown;
@@ -88,6 +97,7 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
               pointerId: event.pointerId,
               thumb: nearestThumb(shownRef.current, value),
               startValue: value,
+              before: shownRef.current,
             };
             moveTo(value);
           }}
@@ -95,7 +105,7 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
             if (drag.current?.pointerId === event.pointerId) moveTo(valueOf(event));
           }}
           onPointerUp={release}
-          onPointerCancel={release}
+          onPointerCancel={cancel}
         >
           <div
             className="theme-range-slider__stretch"

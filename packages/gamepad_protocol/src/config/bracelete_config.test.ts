@@ -7,11 +7,11 @@ import { BraceleteConfig } from './bracelete_config';
 import { BraceleteEventConfig } from './bracelete_event_config';
 import { CoordinateValue } from './coordinate_value';
 import { ActionType, KeyAction, MapperType } from './key_action';
+import { wireMap as wire } from '../testing/fakes';
 
 afterEach(resetDefineGlobals);
 
 const emptyActionWire = '{t: 0, n: , mr: 0, ms: 0, r: 0, sp: 0, ri: 0, v: [0, 0, 0, 0]}';
-const wire = (entries: Record<string, unknown>) => new Map(Object.entries(entries));
 const pressB = new KeyAction({ mapperType: MapperType.gamepad, actionType: ActionType.none, keys: [2] });
 
 describe('BraceleteAction', () => {

@@ -5,10 +5,10 @@ import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { ActionType, KeyAction, MacroMode, MapperType } from './key_action';
 import { KeyConfig } from './key_config';
 import { ArgumentError } from './record';
+import { hex } from '../testing/fakes';
 
 afterEach(resetDefineGlobals);
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const emptyWire = () =>
   new Map<string, unknown>([
     ['t', 0],

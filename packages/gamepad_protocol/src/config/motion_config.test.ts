@@ -7,10 +7,10 @@ import { BraceleteEventConfig } from './bracelete_event_config';
 import { CoordinateValue } from './coordinate_value';
 import { KeyAction } from './key_action';
 import { MotionConfig } from './motion_config';
+import { wireMap as wire } from '../testing/fakes';
 
 afterEach(resetDefineGlobals);
 
-const wire = (entries: Record<string, unknown>) => new Map(Object.entries(entries));
 const read = (entries: Record<string, unknown>) => MotionConfig.fromMessagePack(wire(entries));
 const head = 'sj: 0, tm: 0, tk: [], cv: ';
 const tail = 'se: 65, hvr: 50, had: 0, hsr: 0, hrr: 0, vf: 0, vr: 0, st: 0, rt: 0';

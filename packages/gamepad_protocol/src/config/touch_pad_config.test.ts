@@ -3,8 +3,8 @@ import { dartText } from '../core/dart_text';
 import { WireFormatError } from '../core/wire_reader';
 import { KeyConfig } from './key_config';
 import { TouchPadAreaConfig, TouchPadConfig, defaultTouchPadConfig } from './touch_pad_config';
+import { wireMap as wire } from '../testing/fakes';
 
-const wire = (entries: Record<string, unknown>) => new Map(Object.entries(entries));
 const emptyAction = '{t: 0, n: , mr: 0, ms: 0, r: 0, sp: 0, ri: 0, v: [0, 0, 0, 0]}';
 const keyMap = (key: number) => `{k: ${key}, a: 0, dn: ${emptyAction}, up: ${emptyAction}}`;
 const keysOf = (area: TouchPadAreaConfig) => area.keyConfigs.map((config) => config.defaultKey);

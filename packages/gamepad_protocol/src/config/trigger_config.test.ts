@@ -4,10 +4,10 @@ import { WireFormatError } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { RangeValue } from './range_value';
 import { TriggerConfig } from './trigger_config';
+import { hex } from '../testing/fakes';
 
 afterEach(resetDefineGlobals);
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const range = (min: number, max: number) => new RangeValue({ min, max });
 
 describe('TriggerConfig', () => {

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMsgpack, encodeMsgpack } from './msgpack';
 import { Float64 } from './float64';
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+import { hex } from '../testing/fakes';
 
 describe('msgpack', () => {
   it.each([

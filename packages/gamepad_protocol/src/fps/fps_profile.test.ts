@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { WireFormatError } from '../core/wire_reader';
 import { FpsProfile } from './fps_profile';
 import { FpsStep } from './fps_step';
+import { wireMap as wire } from '../testing/fakes';
 
-const wire = (entries: Record<string, unknown>) => new Map(Object.entries(entries));
 const pattern = (count: number) =>
   new FpsProfile({
     name: 'p',

@@ -13,10 +13,8 @@ import {
   type Frame,
 } from './packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
+import { flushTasks as flush, frameHex as hex } from '../testing/fakes';
 
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const payloadOf = (length: number) => Uint8Array.from({ length }, (_, i) => i & 0xff);
 const shortReply = (value: unknown) => buildShortPacket(encodeMsgpack(value));
 const withBadChecksum = (frame: Frame) => frame.map((b, i) => (i === frame.length - 1 ? (b + 1) & 0xff : b));

@@ -14,10 +14,8 @@ import { FpsConfig } from '../fps/fps_config';
 import type { Frame } from './packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
 import { ProtocolRequests } from './protocol_requests';
+import { flushTasks as flush, frameHex as hex } from '../testing/fakes';
 
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const text = (value: { toMessagePack(): unknown }) => dartText(value.toMessagePack());
 
 let manager: ProtocolManager;

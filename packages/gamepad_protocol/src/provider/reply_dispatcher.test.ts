@@ -14,6 +14,7 @@ import { deviceProfileProvider } from './device_profile';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import { settingManagerProvider } from './setting_manager';
 import { RecordingProtocolManager } from './testing/recording_protocol_manager';
+import { wireMap as map } from '../testing/fakes';
 
 let container: ProviderContainer;
 let fake: RecordingProtocolManager;
@@ -22,7 +23,6 @@ const logs = () => container.read(debugOverlayProvider).state;
 const device = () => container.read(deviceProfileProvider).state;
 const settings = () => container.read(settingManagerProvider).state;
 const profile = () => container.read(editOnboardProfileProvider).state;
-const map = (entries: Record<string, unknown>): Map<string, unknown> => new Map(Object.entries(entries));
 const failureLine = (code: number) =>
   new RegExp(`^指令${code} \\n 解析结构体错误：.+ \\n 检查数据结构是否符合json规范和通信协议$`, 's');
 

@@ -11,14 +11,13 @@ import { ProviderContainer } from '../core/providers';
 import { buildLongPackets, buildShortPacket } from '../provider/packet_framing';
 import { protocolManagerProvider } from '../provider/protocol_manager';
 import { resetSimulateDeviceBean, SimulateDevice, simulatorFrames } from './SimulateDevice';
+import { flushTasks as flush } from '../testing/fakes';
 
 type Json = Record<string, unknown>;
 
 let device: SimulateDevice;
 let emitted: Uint8Array[];
 let consoleLines: string[];
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Every reply in the emitted frames, decoded; fragments are joined by their count byte. */
 function replies(): Json[] {

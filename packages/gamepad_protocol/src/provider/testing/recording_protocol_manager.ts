@@ -2,6 +2,7 @@ import type { ProviderContainer } from '../../core/providers';
 import { MessagePack } from '../packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from '../protocol_manager';
 import { ProtocolRequests } from '../protocol_requests';
+import { flushTasks } from '../../testing/fakes';
 
 /** The names of the request methods of the protocol manager. */
 export type RequestMethod = Exclude<
@@ -28,8 +29,7 @@ const requestMethods = (): RequestMethod[] =>
     (name): name is RequestMethod => name !== 'constructor' && name !== 'sendCommand',
   );
 
-/** Lets every pending microtask and the current timers' turn pass. */
-export const flushTasks = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+export { flushTasks } from '../../testing/fakes';
 
 /**
  * A recording fake of the protocol manager of one container, for tests of holders, pages and handlers.

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { runBleClientContract } from './ble_client_contract';
 import { FakeBleClient } from './fake_ble_client';
 
@@ -30,4 +31,18 @@ runBleClientContract('FakeBleClient', async () => {
     received: () => peripheral.received.map((w) => w.value),
     dropLinkDuringNextWrite: () => peripheral.dropLinkOnNextWrite(),
   };
+});
+
+describe('FakePeripheral', () => {
+  it('keeps only the latest writes once bounded', async () => {
+    const client = new FakeBleClient();
+    const peripheral = client.addPeripheral({ id: 'CC:DD', name: 'Tavo Plus', services: [] });
+    peripheral.latencyMs = 0;
+    peripheral.maxReceived = 2;
+    peripheral.setConnected();
+    for (const value of [1, 2, 3]) {
+      await peripheral.receive({ characteristic: WRITE, value: Uint8Array.of(value), withoutResponse: true });
+    }
+    expect(peripheral.received.map((w) => w.value[0])).toEqual([2, 3]);
+  });
 });

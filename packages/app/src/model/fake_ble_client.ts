@@ -47,7 +47,10 @@ export type FakeResponder = (write: FakeWrite, peripheral: FakePeripheral) => vo
 /** A scriptable peripheral: services, answers, failures and a link that can drop mid-write. */
 export class FakePeripheral {
   readonly device: BleDevice;
+  /** The latest writes, oldest first: at most `maxReceived`. */
   readonly received: FakeWrite[] = [];
+  /** How many writes `received` keeps; a long-lived peripheral sets a bound. */
+  maxReceived = Number.POSITIVE_INFINITY;
   readonly connection = new BleValueCell<BluetoothConnectionState>(BluetoothConnectionState.disconnected);
   readonly services: readonly BleService[];
   /** Delay of every operation and notification, in milliseconds (notifications always come on a later task). */
@@ -144,6 +147,8 @@ export class FakePeripheral {
     if (!this.isConnected) throw new BleNotConnectedError('write');
     if (this.writeFailures.length > 0) throw new BleOperationError('write', this.writeFailures.shift());
     this.received.push(write);
+    if (this.received.length > this.maxReceived)
+      this.received.splice(0, this.received.length - this.maxReceived);
     this.responder?.(write, this);
   }
 

@@ -13,6 +13,8 @@ import { FakeBleClient, type FakePeripheral } from './fake_ble_client';
 export const SIMULATED_LATENCY_MS = 5;
 /** The largest MTU the simulated peripheral agrees to. */
 export const SIMULATED_MTU = 247;
+/** Writes the simulated peripheral keeps in `received`: it lives for the whole session. */
+export const SIMULATED_WRITES_KEPT = 64;
 
 /** The model names the connect page looks for in advertised names. */
 const modelNames = new Map<DeviceMode, string>([
@@ -106,6 +108,7 @@ export class SimulatedBleClient extends FakeBleClient {
       ],
     });
     peripheral.latencyMs = this.latencyMs;
+    peripheral.maxReceived = SIMULATED_WRITES_KEPT;
     const simulator = new SimulateDevice();
     const countdown = new FragmentCountdown();
     simulator.outputController.listen((frame) => peripheral.notify(ids.notify, countdown.renumber(frame)));

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 
-import { buildKeyContent } from '../define/key_icons';
+import { buildKeyContent, getKeyIcon } from '../define/key_icons';
 import type { S } from '../generated/l10n';
 import { accentColor, cssColor } from '../utils/color';
 import { dialogStack } from '../utils/dialog_route';
@@ -25,7 +25,7 @@ export function showKeySelectAlert(
         className="alert-dialog__body"
         style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4 }}
       >
-        {buildKeyContent(picked)}
+        {picked.some((key) => key !== 0) ? buildKeyContent(picked) : getKeyIcon(0)}
       </div>
       <div className="alert-dialog__buttons">
         <button

@@ -350,7 +350,7 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
           <IonButtons slot="end">
             {selection.selectedConfig !== 0 && (
               <IonButton fill="clear" className="joystick-config__inherit" onClick={() => setSheetOpen(true)}>
-                {s.inherit_config_title}
+                <span style={{ color: cssColor(configColor(Config.cfgMain)) }}>{s.inherit_config_title}</span>
               </IonButton>
             )}
           </IonButtons>

@@ -34,7 +34,7 @@
  * are missing or unknown are `ArgumentError`s.
  */
 import { dartDoubleText } from '../core/float64';
-import { buildEnum } from '../core/dart_enum';
+import { buildEnum, type DartEnumValue } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
 import { WireFormatError, WireReader, asWireMap, checkedList, isJsonObject } from '../core/wire_reader';
 
@@ -154,13 +154,12 @@ export const textField: FieldKind<string> = {
 };
 
 /** A member of an enumeration whose wire number is `code`. */
-export interface CodedEnumValue<E extends string = string, N extends string = string> {
-  readonly enumName: E;
-  readonly name: N;
-  readonly index: number;
+export interface CodedEnumValue<E extends string = string, N extends string = string> extends DartEnumValue<
+  E,
+  N
+> {
   /** The number on the wire: the member's position. */
   readonly code: number;
-  toString(): string;
 }
 
 export type CodedEnum<E extends string, N extends string> = { readonly [K in N]: CodedEnumValue<E, K> } & {

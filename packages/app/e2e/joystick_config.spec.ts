@@ -89,6 +89,15 @@ test('switches configurations, each keeping its own sub tab, in its own colour',
   await expect(selectedSubTab(page)).toHaveText('Key Mapping');
   await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: 'Vibrate' }).click();
   await expect(visiblePage(page).getByTestId('switch-keys')).toHaveText('Set Response Key');
+  const arrow = visiblePage(page).locator('.config-header__arrow');
+  await arrow.click();
+  await expect(visiblePage(page).getByTestId('config-options')).toContainText('Preserve original key value');
+  await expect(visiblePage(page).getByRole('button', { name: 'Responsive', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await arrow.click();
+  await expect(visiblePage(page).getByTestId('config-options')).toHaveCount(0);
 
   // The menu picks a sub tab for the selected configuration only.
   await configTab(page, /SubConfig\s*2/).click();
@@ -153,11 +162,14 @@ test('Save commits the named slot and stores it in the profile library, then clo
   expect([stored.n, stored.d, stored.c.length]).toEqual(['name1', 'keltoPlus', 3]);
 });
 
-test('the back action asks before leaving; Cancel stays, Confirm goes back to the slots', async ({
+test('on the Vanta Plus: five sub tabs, no options arrow; the back action asks before leaving', async ({
   page,
 }) => {
   await openSlot(page, 'Vanta Plus');
   await expect(visiblePage(page).locator('.sub-tabs__tab')).toHaveCount(5);
+  await configTab(page, /SubConfig\s*1/).click();
+  await expect(visiblePage(page).getByTestId('switch-keys')).toBeVisible();
+  await expect(visiblePage(page).locator('.config-header__arrow')).toHaveCount(0);
 
   await back(page);
   await expect(dialog(page)).toContainText('Do you want to exit editing configuration?');

@@ -132,9 +132,14 @@ test.describe('message dialog', () => {
     const dialog = dialogs(page);
     const buttons = dialog.getByRole('button');
     await expect(buttons).toHaveText(['OK']);
-    const row = (await dialog.locator('.alert-dialog__buttons').boundingBox())!;
-    const only = (await buttons.first().boundingBox())!;
-    expect(only.width).toBeCloseTo(row.width, 0);
+    // Both widths in one frame: the dialog may still be scaling in.
+    const [rowWidth, onlyWidth] = await dialog
+      .locator('.alert-dialog__buttons')
+      .evaluate((row) => [
+        row.getBoundingClientRect().width,
+        row.querySelector('button')!.getBoundingClientRect().width,
+      ]);
+    expect(onlyWidth).toBeCloseTo(rowWidth!, 0);
     await back(page);
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('dialogs')).toHaveText('single=undefined');

@@ -114,6 +114,18 @@ export function runBleClientContract(name: string, makeHarness: () => Promise<Bl
       expect(Array.from(await late.next(() => true))).toEqual([0xa5, 0x09]);
     });
 
+    it('forgets the last value when the device disconnects', async () => {
+      const first = await connectAndFind();
+      await h.client.setNotifyValue(first.notify, true);
+      const values = record(h.client.lastValueStream(first.notify));
+      h.notify(Uint8Array.of(0xa5, 0x09));
+      await values.next((v) => sameBytes(v, [0xa5, 0x09]));
+      await h.client.disconnect(h.device);
+      const { notify } = await connectAndFind();
+      const late = record(h.client.lastValueStream(notify));
+      expect((await late.next(() => true)).length).toBe(0);
+    });
+
     it('writes with and without response, in order', async () => {
       const { write } = await connectAndFind();
       await h.client.write(write, Uint8Array.of(0xa5, 0x08, 0xcc), { withoutResponse: false });

@@ -201,5 +201,9 @@ export class CapacitorBleClient implements BleClient {
       cell.set(BluetoothConnectionState.disconnected);
     }
     for (const cancel of this.disconnectActions.get(remoteId)?.splice(0) ?? []) cancel();
+    // A value of this connection must not reach a subscriber of the next one.
+    for (const [key, value] of this.values) {
+      if (key.startsWith(`${remoteId}|`)) value.set(new Uint8Array(0));
+    }
   }
 }

@@ -110,6 +110,8 @@ export class FakePeripheral {
     this.notifying.clear();
     this.connection.set(BluetoothConnectionState.disconnected);
     for (const action of this.disconnectActions.splice(0)) action();
+    // A value of this connection must not reach a subscriber of the next one.
+    for (const cell of this.values.values()) cell.set(new Uint8Array(0));
   }
 
   isNotifying(characteristicUuid: string): boolean {

@@ -1,0 +1,165 @@
+import { useRef, type PointerEvent } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
+
+import { CustomSliderPainter, sliderGrey } from '../utils/theme_slider_painter';
+import { dirValueLabel, stepDirValue } from './dir_slider_state';
+import { PaintedSvg } from './painted_svg';
+import { valueAt } from './range_slider_geometry';
+import { useShownValue } from './shown_value';
+import { TextDescription } from './theme_widget';
+import './dir_slider.css';
+
+/** The colour with its alpha replaced by `opacity` (0..1). */
+const withOpacity = (argb: number, opacity: number) =>
+  ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+
+export interface DirSliderWidgetProps {
+  color: number;
+  max: number;
+  value: number;
+  onChanged?: (value: number) => void;
+  onChangeEnd?: (value: number) => void;
+  enabled?: boolean;
+}
+
+/**
+ * The bare row of the one-sided slider over 0..`max`: minus button, track with the value's whole part above
+ * it, plus button. It keeps no value of its own: the caller rebuilds it with the value from `onChanged`.
+ * Dragging or tapping the track reports unrounded values in proportion to the finger's place; a step button
+ * reports the value ± 1 held within 0..`max` to `onChanged` and then `onChangeEnd`, also when held at a limit.
+ */
+export function DirSliderWidget({
+  color,
+  max,
+  value,
+  onChanged,
+  onChangeEnd,
+  enabled = true,
+}: DirSliderWidgetProps) {
+  const drag = useRef<{ pointerId: number; last: number } | undefined>(undefined);
+  const active = enabled && onChanged !== undefined;
+
+  const step = (increase: boolean) => {
+    if (!active) return;
+    const next = stepDirValue(value, increase, max);
+    onChanged(next);
+    onChangeEnd?.(next);
+  };
+  const moveTo = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const next = valueAt(event.clientX - box.left, 0, max, box.width);
+    drag.current = { pointerId: event.pointerId, last: next };
+    onChanged?.(next);
+  };
+  // A lifted finger ends the change; so does a gesture the page takes over, as the value was already told.
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (current?.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    onChangeEnd?.(current.last);
+  };
+  const stepButton = (increase: boolean) => (
+    <button
+      type="button"
+      className="dir-slider__step ion-activatable"
+      aria-label={increase ? 'increase' : 'decrease'}
+      disabled={!enabled}
+      onClick={() => step(increase)}
+    >
+      <IonIcon icon={increase ? add : remove} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+  const painter = new CustomSliderPainter(
+    [value, value],
+    0,
+    max,
+    sliderGrey,
+    enabled ? color : withOpacity(color, 0.3),
+  );
+
+  return (
+    <div className={`dir-slider__row${enabled ? '' : ' dir-slider__row--disabled'}`}>
+      {stepButton(false)}
+      <div className="dir-slider__middle">
+        <span className="dir-slider__value">{dirValueLabel(value)}</span>
+        <div
+          className="dir-slider__track"
+          role="slider"
+          aria-valuemin={0}
+          aria-valuemax={max}
+          aria-valuenow={value}
+          aria-disabled={!active}
+          onPointerDown={(event) => {
+            if (!active || drag.current !== undefined) return;
+            event.currentTarget.setPointerCapture(event.pointerId);
+            moveTo(event);
+          }}
+          onPointerMove={(event) => {
+            if (drag.current?.pointerId === event.pointerId) moveTo(event);
+          }}
+          onPointerUp={end}
+          onPointerCancel={end}
+        >
+          <div className="dir-slider__bar" />
+          <PaintedSvg
+            className="dir-slider__paint"
+            height={24}
+            paint={(width, height) => painter.paint(width, height)}
+          />
+        </div>
+      </div>
+      {stepButton(true)}
+    </div>
+  );
+}
+
+export interface DirSliderProps {
+  title: string;
+  color: number;
+  max: number;
+  value: number;
+  onChanged?: (value: number) => void;
+  onChangeEnd: (value: number) => void;
+  onHelp?: () => void;
+  enabled?: boolean;
+}
+
+/**
+ * The one-sided slider over 0..`max` with step buttons and a caption with a help button. It shows a change at
+ * once, even when the page only listens to `onChangeEnd`, and follows `value` whenever the page rebuilds it
+ * with a different one. Values reach the page unrounded; disabled, it takes no input but its help still opens.
+ */
+export function DirSlider({
+  title,
+  color,
+  max,
+  value,
+  onChanged,
+  onChangeEnd,
+  onHelp,
+  enabled = true,
+}: DirSliderProps) {
+  const [shown, show] = useShownValue(value);
+  return (
+    <div className="dir-slider">
+      <DirSliderWidget
+        color={color}
+        max={max}
+        value={shown}
+        enabled={enabled}
+        onChanged={
+          enabled
+            ? (next) => {
+                show(next);
+                onChanged?.(next);
+              }
+            : undefined
+        }
+        onChangeEnd={enabled ? onChangeEnd : undefined}
+      />
+      <TextDescription text={title} color={sliderGrey} onHelpClick={onHelp} />
+    </div>
+  );
+}

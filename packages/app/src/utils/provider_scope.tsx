@@ -1,6 +1,20 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { useStore } from 'zustand';
-import { ProviderContainer, type Provider, type Published, type StateHolder } from 'gamepad_protocol';
+import {
+  ProviderContainer,
+  type Provider,
+  type Published,
+  type Selection,
+  type StateHolder,
+} from 'gamepad_protocol';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -43,4 +57,17 @@ export function useHolder<S, T = S>(holder: StateHolder<S>, select?: (state: S) 
   return useStore(holder.store, (published: Published<S>) =>
     select ? select(published.value) : (published.value as unknown as T),
   );
+}
+
+/** The selected part of a holder's state; re-renders only when the selection's equality tells a change. */
+export function useSelection<S, T>(selection: Selection<S, T>): T {
+  const last = useRef<{ selection: Selection<S, T>; value: T } | undefined>(undefined);
+  const snapshot = () => {
+    const value = selection.value;
+    const previous = last.current;
+    if (previous?.selection === selection && selection.equals(previous.value, value)) return previous.value;
+    last.current = { selection, value };
+    return value;
+  };
+  return useSyncExternalStore((onChange) => selection.subscribe(onChange), snapshot);
 }

@@ -20,8 +20,8 @@ import {
   type ScanResult,
 } from './ble_client';
 
-/** Web Bluetooth exposes no MTU; 23 is the ATT minimum that every link carries. */
-const WEB_MTU = 23;
+/** The ATT MTU every link carries before (or without) an MTU exchange. */
+const DEFAULT_ATT_MTU = 23;
 
 /** The service of every model: Web Bluetooth grants access only to services named when the device is chosen. */
 const allModelServices = () => [
@@ -132,10 +132,14 @@ export class CapacitorBleClient implements BleClient {
     this.connectionState(device).set(BluetoothConnectionState.connected);
   }
 
-  /** Android's plugin asks for an MTU of 512 itself while connecting; this reads the MTU in force. */
+  /**
+   * Android's plugin asks for an MTU of 512 itself while connecting; this reads the MTU in force. Web Bluetooth
+   * exposes none, and the plugin reports -1 when the exchange failed: the link then runs at the default.
+   */
   async requestMtu(device: BleDevice, _mtu: number): Promise<number> {
-    if (this.isWeb) return WEB_MTU;
-    return guarded('requestMtu', () => Plugin.getMtu(device.remoteId));
+    if (this.isWeb) return DEFAULT_ATT_MTU;
+    const mtu = await guarded('requestMtu', () => Plugin.getMtu(device.remoteId));
+    return Math.max(mtu, DEFAULT_ATT_MTU);
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleService[]> {

@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bleIdsOf, DeviceMode } from 'gamepad_protocol';
+import { runBleClientContract } from './ble_client_contract';
+import { CapacitorBleClient } from './capacitor_ble_client';
+
+/** A stand-in for the native plugin: one peripheral, with the plugin's call shapes. */
+const native = vi.hoisted(() => {
+  type Notify = (value: DataView) => void;
+  const state = {
+    connected: false,
+    mtu: 247,
+    dropOnNextWrite: false,
+    onDisconnect: undefined as ((id: string) => void) | undefined,
+    notifications: new Map<string, Notify>(),
+    received: [] as Uint8Array[],
+    services: [] as unknown[],
+  };
+  const drop = (id: string) => {
+    if (!state.connected) return;
+    state.connected = false;
+    state.notifications.clear();
+    state.onDisconnect?.(id);
+  };
+  const connectedOrThrow = () => {
+    if (!state.connected) throw new Error('Not connected to device.');
+  };
+  const plugin = {
+    initialize: async () => undefined,
+    isEnabled: async () => true,
+    startEnabledNotifications: async () => undefined,
+    connect: async (_id: string, onDisconnect?: (id: string) => void) => {
+      state.connected = true;
+      state.onDisconnect = onDisconnect;
+    },
+    disconnect: async (id: string) => drop(id),
+    getMtu: async () => (connectedOrThrow(), state.mtu),
+    getServices: async () => (connectedOrThrow(), state.services),
+    write: async (id: string, _service: string, _characteristic: string, value: DataView) => {
+      if (state.dropOnNextWrite) {
+        state.dropOnNextWrite = false;
+        drop(id);
+      }
+      connectedOrThrow();
+      state.received.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice());
+    },
+    startNotifications: async (_id: string, _service: string, characteristic: string, notify: Notify) => {
+      connectedOrThrow();
+      state.notifications.set(characteristic, notify);
+    },
+    stopNotifications: async (_id: string, _service: string, characteristic: string) => {
+      state.notifications.delete(characteristic);
+    },
+  };
+  return { state, plugin };
+});
+
+vi.mock('@capacitor-community/bluetooth-le', () => ({
+  BleClient: { ...native.plugin, writeWithoutResponse: native.plugin.write },
+  ScanMode: { SCAN_MODE_LOW_LATENCY: 2 },
+}));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+
+const ids = bleIdsOf(DeviceMode.tavoPlus);
+const device = { remoteId: 'AA:BB', platformName: 'Tavo Plus' };
+const flag = { broadcast: false, read: false, indicate: false, authenticatedSignedWrites: false };
+
+function freshPeripheral(): CapacitorBleClient {
+  Object.assign(native.state, { connected: false, mtu: 247, dropOnNextWrite: false, received: [] });
+  native.state.notifications.clear();
+  // The plugin reports identifiers in upper case on some phones.
+  native.state.services = [
+    {
+      uuid: ids.service.toUpperCase(),
+      characteristics: [
+        {
+          uuid: ids.write,
+          descriptors: [],
+          properties: { ...flag, write: true, writeWithoutResponse: true, notify: false },
+        },
+        {
+          uuid: ids.notify.toUpperCase(),
+          descriptors: [],
+          properties: { ...flag, write: false, writeWithoutResponse: false, notify: true },
+        },
+      ],
+    },
+  ];
+  return new CapacitorBleClient();
+}
+
+runBleClientContract('CapacitorBleClient', async () => ({
+  client: freshPeripheral(),
+  device,
+  serviceUuid: ids.service,
+  writeUuid: ids.write,
+  notifyUuid: ids.notify,
+  notify: (value) => {
+    // Only a peripheral with notifications on sends; the value arrives on a later task.
+    const deliver = native.state.notifications.get(ids.notify);
+    const bytes = Uint8Array.from(value);
+    setTimeout(() => deliver?.(new DataView(bytes.buffer)), 1);
+  },
+  received: () => native.state.received,
+  dropLinkDuringNextWrite: () => {
+    native.state.dropOnNextWrite = true;
+  },
+}));
+
+describe('CapacitorBleClient', () => {
+  it.each([
+    [247, 247],
+    [512, 512],
+    // The plugin reports -1 when the MTU exchange failed; the link then runs at the default ATT MTU.
+    [-1, 23],
+  ])('reports the MTU in force when the plugin reports %i', async (reported, inForce) => {
+    const client = freshPeripheral();
+    native.state.mtu = reported;
+    await client.connect(device);
+    expect(await client.requestMtu(device, 512)).toBe(inForce);
+  });
+});

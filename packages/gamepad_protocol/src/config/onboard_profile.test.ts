@@ -83,6 +83,15 @@ describe('default profile', () => {
   });
 });
 
+describe('withConfig', () => {
+  it('replaces one configuration and refuses an index outside the list', () => {
+    const profile = OnboardProfile.defaultConfig;
+    const sub = SubProfile.createDefaultSubProfile(2);
+    expect(profile.withConfig(1, sub).configs[1]).toBe(sub);
+    for (const index of [-1, 3, 1.5]) expect(() => profile.withConfig(index, sub)).toThrow(RangeError);
+  });
+});
+
 describe('wire form', () => {
   // Nested records keep only what their wire form carries, so the wire map is what must survive a read.
   it.each(models)('reads back the wire map of the default profile of %s unchanged', (model) => {

@@ -151,6 +151,9 @@ export class OnboardProfile extends recordClass('OnboardProfile', {
 
   /** A copy with configuration `config` replaced by `sub`. */
   withConfig(config: number, sub: SubProfile): OnboardProfile {
+    if (!Number.isInteger(config) || config < 0 || config >= this.configs.length) {
+      throw new RangeError(`Invalid config index: ${config}`);
+    }
     const configs = [...this.configs];
     configs[config] = sub;
     return this.copyWith({ configs });

@@ -1,0 +1,380 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  DeviceMode,
+  FileStorage,
+  FileType,
+  OnboardProfile,
+  OverviewOnboardProfile,
+  ProviderContainer,
+  SubProfileConfig,
+  deviceProfileProvider,
+  editOnboardProfileProvider,
+  resetDefineGlobals,
+  setCurDevice,
+  settingManagerProvider,
+} from 'gamepad_protocol';
+import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { S } from '../../generated/l10n';
+import { ImportPresetModel } from '../../model/import_preset';
+import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
+import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
+import { profileFileText } from '../joystick/joystick_config_save';
+import {
+  OnboardProfileRepositoryState,
+  isProfileInUse,
+  rowNumber,
+  type OnboardRepositoryView,
+} from './onboard_profile_repository_state';
+
+const s = new S();
+const headers = [1, 2].map((config) => SubProfileConfig.createDefaultConfig({ config }));
+const summary = (name: string | undefined, isActive: boolean) =>
+  new OverviewOnboardProfile({ isActive, name, subProfileConfigs: headers });
+const named = (name: string, deviceName: string | undefined = 'tavoPlus') =>
+  OnboardProfile.defaultConfig.copyWith({ name, deviceName });
+
+let folder: string;
+let container: ProviderContainer;
+let recorder: RecordingProtocolManager;
+let state: OnboardProfileRepositoryState;
+let events: string[];
+let inputs: InputDialogOptions[];
+let messages: (MessageDialogOptions | undefined)[];
+let answers: { input: string | undefined; message: boolean | undefined; editor: unknown };
+let shared: Record<string, string>;
+let transfer: ReturnType<typeof vi.fn>;
+
+const deviceProfile = () => container.read(deviceProfileProvider);
+const editor = () => container.read(editOnboardProfileProvider);
+const storedNames = async () => (await FileStorage.getOnboardDirList()).map((profile) => profile.name);
+const store = (profile: OnboardProfile) =>
+  FileStorage.save(profileFileText(profile), profile.name ?? '', FileType.onboard);
+const slotNames = () => deviceProfile().state.overviewOnboardProfileList.map((slot) => slot.name);
+
+beforeEach(async () => {
+  setCurDevice(DeviceMode.tavoPlus);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  folder = await mkdtemp(join(tmpdir(), 'onboard-repository-'));
+  FileStorage.setDocumentStore(new NodeDocumentStore(folder));
+  container = new ProviderContainer();
+  recorder = new RecordingProtocolManager(container);
+  events = [];
+  inputs = [];
+  messages = [];
+  answers = { input: undefined, message: true, editor: true };
+  shared = {};
+  transfer = vi.fn(() => {
+    events.push('transfer');
+    return Promise.resolve();
+  });
+  const view: OnboardRepositoryView = {
+    s,
+    showMessageDialog: (title, content, options) => {
+      events.push(`message ${title}: ${content}`);
+      messages.push(options);
+      return Promise.resolve(answers.message);
+    },
+    showInputDialog: (title, options) => {
+      events.push(`input ${title}`);
+      inputs.push(options);
+      return Promise.resolve(answers.input);
+    },
+    showError: (text) => events.push(`error ${text}`),
+    showSuccess: (text) => events.push(`success ${text}`),
+    copyText: (text) => Promise.resolve(void events.push(`copy ${text}`)),
+    share: (name, type) => {
+      events.push(`share ${name} ${type.name}`);
+      return Promise.resolve(shared.upload ?? null);
+    },
+    importShared: (type, code) => {
+      events.push(`import ${type.name} ${code}`);
+      return Promise.resolve(shared[code] ?? null);
+    },
+    showLoading: () => events.push('loading'),
+    dismissLoading: () => events.push('dismiss'),
+    openEditor: (isLab) => {
+      events.push(`editor lab=${isLab} slot=${editor().slot} add=${editor().isAdd}`);
+      return Promise.resolve(answers.editor);
+    },
+  };
+  state = new OnboardProfileRepositoryState(container, view, transfer);
+  // Slot 2 of three is active.
+  [summary('name1', false), summary('Old', true), summary('name3', false)].forEach((slot, i) =>
+    deviceProfile().setOverviewOnboardProfile(i, slot),
+  );
+});
+
+afterEach(async () => {
+  resetDefineGlobals();
+  vi.restoreAllMocks();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('rows', () => {
+  it.each([
+    [0, '01'],
+    [9, '10'],
+    [99, '100'],
+  ])('row %i is numbered %s', (index, text) => expect(rowNumber(index)).toBe(text));
+
+  it('marks only the profile that the active slot bears', () => {
+    const info = deviceProfile().state;
+    expect(['Old', 'name1', 'name3'].map((name) => isProfileInUse(named(name), info))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('loading a stored profile', () => {
+  it('writes it whole into the active slot, then names that slot alone and asks for the slots again', async () => {
+    const profile = named('Race');
+    await state.load(profile);
+
+    expect(transfer).toHaveBeenCalledWith(profile, 2, container);
+    expect(events).toEqual(['loading', 'transfer', 'dismiss']);
+    expect(slotNames()).toEqual(['name1', 'Race', 'name3']);
+    expect(deviceProfile().state.overviewOnboardProfileList[1]!.isActive).toBe(true);
+    expect(isProfileInUse(profile, deviceProfile().state)).toBe(true);
+    expect(recorder.requests).toEqual([
+      { method: 'setOnboardName', args: [2, 'Race'] },
+      { method: 'getOnboardCount', args: [] },
+    ]);
+  });
+
+  it('a write that fails hides the overlay, shows the failure and leaves the slot as it was', async () => {
+    transfer.mockRejectedValueOnce(new Error('given up'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await state.load(named('Race'));
+
+    expect(events).toEqual(['loading', 'dismiss', `error ${s.error}`]);
+    expect(slotNames()).toEqual(['name1', 'Old', 'name3']);
+    expect(recorder.requests).toEqual([]);
+  });
+
+  it('without an active slot, loading, New and Edit do nothing', async () => {
+    deviceProfile().setOverviewOnboardProfile(1, summary('Old', false));
+    await state.load(named('Race'));
+    await state.createOnboardProfile();
+    await state.editOnboardProfile(named('Race'));
+    expect(events).toEqual([]);
+    expect(recorder.requests).toEqual([]);
+  });
+});
+
+describe('an editor visit', () => {
+  it('New saved: the editor starts on the default profile of the active slot; the slot takes the saved name', async () => {
+    container.read(settingManagerProvider).setIsLab(true);
+    const open = state.createOnboardProfile();
+    expect(editor().state.name).toBeUndefined();
+    expect(editor().state.deviceName).toBe('tavoPlus');
+    // The editor names the profile while it is open.
+    editor().setEditOnboardProfile(editor().state.copyWith({ name: 'Fresh' }), { isAdd: true });
+    await store(named('Fresh'));
+    await open;
+
+    expect(events).toEqual(['editor lab=true slot=2 add=true']);
+    expect(slotNames()[1]).toBe('Fresh');
+    expect(recorder.methods).toEqual(['setOnboardName', 'getOnboardCount']);
+    expect(
+      container.read(profileRepositoryManagerProvider).state.onboardProfileList.map((p) => p.name),
+    ).toEqual(['Fresh']);
+  });
+
+  it("Edit saved: the slot takes the row's name", async () => {
+    await state.editOnboardProfile(named('Race'));
+    expect(events).toEqual(['editor lab=false slot=2 add=false']);
+    expect(recorder.requests[0]).toEqual({ method: 'setOnboardName', args: [2, 'Race'] });
+  });
+
+  it.each([false, undefined])(
+    'closed with %s: the controller reloads its stored profile (56)',
+    async (result) => {
+      answers.editor = result;
+      await state.createOnboardProfile();
+      await state.editOnboardProfile(named('Race'));
+      expect(recorder.codes).toEqual([56, 56]);
+      expect(slotNames()[1]).toBe('Old');
+    },
+  );
+});
+
+describe('rename', () => {
+  beforeEach(async () => {
+    await store(named('Old'));
+    await store(named('Other'));
+  });
+
+  it('asks with the current name and the model byte limit', async () => {
+    setCurDevice(DeviceMode.vantaPlus);
+    await state.renameOnboardProfile(named('Other'));
+    expect(events).toEqual([`input ${s.rename}`]);
+    expect(inputs[0]).toMatchObject({
+      hintText: s.input_new_name_hint_config,
+      defaultValue: 'Other',
+      maxByteLength: 12,
+    });
+  });
+
+  it.each(['Old', 'Other'])('refuses the taken name %s', async (name) => {
+    answers.input = name;
+    await state.renameOnboardProfile(named('Old'));
+    expect(events.at(-1)).toBe(`error ${s.config_name_already_exists}`);
+    expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
+  });
+
+  it('the profile the active slot bears renames the slot too', async () => {
+    answers.input = 'New';
+    await state.renameOnboardProfile(named('Old'));
+    expect((await storedNames()).sort()).toEqual(['New', 'Other']);
+    expect(slotNames()[1]).toBe('New');
+    expect(recorder.requests[0]).toEqual({ method: 'setOnboardName', args: [2, 'New'] });
+  });
+
+  it('any other profile leaves the controller alone', async () => {
+    answers.input = 'New';
+    await state.renameOnboardProfile(named('Other'));
+    expect((await storedNames()).sort()).toEqual(['New', 'Old']);
+    expect(recorder.requests).toEqual([]);
+  });
+
+  it('a name that gives no file keeps the stored profile and says so', async () => {
+    answers.input = '???';
+    await state.renameOnboardProfile(named('Old'));
+    expect(events.at(-1)).toBe(`error ${s.macro_blocks_save_local_failed}`);
+    expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
+    expect(slotNames()[1]).toBe('Old');
+  });
+});
+
+describe('delete and share', () => {
+  it.each([
+    [true, ['Other']],
+    [false, ['Old', 'Other']],
+  ])('confirmed %s: deletes only the file, never the slot', async (confirmed, left) => {
+    await store(named('Old'));
+    await store(named('Other'));
+    answers.message = confirmed;
+    await state.deleteOnboardProfile(named('Old'));
+    expect(events).toEqual([`message ${s.tip}: ${s.confirm_delete}`]);
+    expect((await storedNames()).sort()).toEqual(left);
+    expect(slotNames()[1]).toBe('Old');
+    expect(recorder.requests).toEqual([]);
+  });
+
+  it('shows the share code with a copy button', async () => {
+    shared.upload = 'AB12CD34';
+    await state.shareOnboardProfile(named('Race'));
+    expect(events.slice(0, 2)).toEqual([
+      'share Race ONBOARD_PROFILE',
+      `message AB12CD34: ${s.send_share_code_to_other}`,
+    ]);
+    expect(messages[0]?.confirmText).toBe(s.copy_share_code);
+    messages[0]?.onConfirm?.();
+    expect(events.at(-1)).toBe('copy AB12CD34');
+  });
+
+  it('no code: the failure dialog', async () => {
+    await state.shareOnboardProfile(named('Race'));
+    expect(events.at(-1)).toBe(`message : ${s.generate_share_code_failed}`);
+  });
+});
+
+describe('import by share code', () => {
+  const code = 'AB12CD34';
+  const storedText = async (name: string) =>
+    (await FileStorage.getOnboardDirList()).find((profile) => profile.name === name);
+
+  it.each(['AB12CD3', 'AB12CD345'])('a typed code %s is refused before any request', async (typed) => {
+    answers.input = typed;
+    await state.importOnboardProfile();
+    expect(events).toEqual([`input ${s.input_share_code}`, `error ${s.share_code_length_error}`]);
+    expect(inputs[0]?.hintText).toBe(s.input_text_hint);
+  });
+
+  it.each([
+    ['the current model', 'tavoPlus'],
+    ['no model', undefined],
+    ['an empty model', ''],
+  ])('a profile made for %s is stored as fetched', async (_, deviceName) => {
+    shared[code] = profileFileText(named('Shared', deviceName));
+    answers.input = code;
+    await state.importOnboardProfile();
+    expect(events.slice(-2)).toEqual([
+      `import ONBOARD_PROFILE ${code}`,
+      `success ${s.import_config_success}`,
+    ]);
+    expect(await storedNames()).toEqual(['Shared']);
+  });
+
+  it.each([
+    ['another model', profileFileText(named('Shared', 'keltoPlus')), s.import_config_device_not_match],
+    ['no profile', '{"n": 3}', s.import_config_failed],
+    ['no JSON', 'not json', s.import_config_failed],
+  ])('%s is refused', async (_, text, error) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    shared[code] = text;
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(false);
+    expect(events.at(-1)).toBe(`error ${error}`);
+    expect(await storedNames()).toEqual([]);
+  });
+
+  it('a taken name asks for another; the unchanged name replaces that file', async () => {
+    await store(named('Shared').copyWith({ configs: [] }));
+    shared[code] = profileFileText(named('Shared'));
+    answers.input = 'Shared';
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(true);
+    expect(events).toContain(`input ${s.import_config_name_exists}`);
+    expect(inputs[0]).toMatchObject({
+      tip: s.input_new_name_hint_config,
+      hintText: s.input_new_name_hint_joystick,
+      defaultValue: 'Shared',
+      maxByteLength: 32,
+    });
+    expect((await storedText('Shared'))?.configs).toHaveLength(3);
+  });
+
+  it('a new name stores the profile under it; cancel stores nothing', async () => {
+    await store(named('Shared'));
+    shared[code] = profileFileText(named('Shared'));
+    await state.importOnboardProfileFormShareCode(code);
+    expect(await storedNames()).toEqual(['Shared']);
+    answers.input = 'Copy';
+    await state.importOnboardProfileFormShareCode(code);
+    expect((await storedNames()).sort()).toEqual(['Copy', 'Shared']);
+    expect((await storedText('Copy'))?.name).toBe('Copy');
+  });
+});
+
+describe('web presets', () => {
+  it('an onboard preset imports its share code', async () => {
+    shared.AB12CD34 = profileFileText(named('Preset'));
+    const item = new ImportPresetModel('ONBOAERD_CONFIG', 'Preset', '', 'AB12CD34');
+    expect(await state.presetReceiver.onImport(item)).toBe(true);
+    expect(await storedNames()).toEqual(['Preset']);
+  });
+
+  it.each([
+    ['otherType', s.import_config_failed],
+    ['noItem', s.import_config_failed],
+    ['badShareCode', s.share_code_length_error],
+  ] as const)('a refused item (%s) shows its error', (reason, text) => {
+    state.presetReceiver.onRefused(reason);
+    expect(events).toEqual([`error ${text}`]);
+  });
+
+  it.each([
+    [undefined, []],
+    ['AB12', [`error ${s.share_code_length_error}`]],
+  ])('a preset whose data is %s fetches nothing', async (data, shown) => {
+    expect(await state.importPreset(new ImportPresetModel('ONBOAERD_CONFIG', '', '', data))).toBe(false);
+    expect(events).toEqual(shown);
+  });
+});

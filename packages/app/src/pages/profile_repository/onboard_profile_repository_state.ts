@@ -1,0 +1,276 @@
+import {
+  FileStorage,
+  FileType,
+  OnboardProfile,
+  OverviewOnboardProfile,
+  curDevice,
+  deviceProfileProvider,
+  editOnboardProfileProvider,
+  getCurOnboardProfileIndex,
+  jsonToWire,
+  maxNameByteLength,
+  parseJsonObject,
+  protocolManagerProvider,
+  settingManagerProvider,
+  writeToDevice,
+  type DeviceInfo,
+} from 'gamepad_protocol';
+
+import type { ImportPresetModel } from '../../model/import_preset';
+import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
+import type { ProviderReader } from '../../utils/update_check_util';
+import { ShareType } from '../../utils/share_util';
+import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
+import { profileFileText } from '../joystick/joystick_config_save';
+import { isShareCode, reportWrite, shareAndShowCode, type RepositoryView } from './repository_share';
+
+/** Writes a whole profile into a 1-based slot and resolves when the write queue has drained. */
+export type ProfileTransfer = (profile: OnboardProfile, slot: number, ref: ProviderReader) => Promise<void>;
+
+/** What the profile library asks of its page beyond dialogs and toasts. */
+export interface OnboardRepositoryView extends RepositoryView {
+  showLoading(): void;
+  dismissLoading(): void;
+  /** Opens the profile editor on the held profile, without reading the controller; answers its result. */
+  openEditor(isLab: boolean): Promise<unknown>;
+}
+
+const sameName = (a: string | null | undefined, b: string | null | undefined) => (a ?? null) === (b ?? null);
+
+/** Whether the row of `profile` stands for the profile that the active slot bears. */
+export function isProfileInUse(profile: OnboardProfile, info: DeviceInfo): boolean {
+  const active = info.overviewOnboardProfileList.find((summary) => summary.isActive);
+  return active !== undefined && sameName(active.name, profile.name);
+}
+
+/** The row number: index + 1 with at least two digits. */
+export const rowNumber = (index: number): string => String(index + 1).padStart(2, '0');
+
+/**
+ * The behaviour of the local profile library: stored profiles tied to the controller's active slot. It never
+ * writes another slot; while no slot is active (before the summaries arrived), what needs it does nothing.
+ */
+export class OnboardProfileRepositoryState {
+  constructor(
+    private readonly ref: ProviderReader,
+    private readonly view: OnboardRepositoryView,
+    private readonly transfer: ProfileTransfer = (profile, slot, ref) => writeToDevice(profile, slot, ref),
+  ) {}
+
+  private get repository() {
+    return this.ref.read(profileRepositoryManagerProvider);
+  }
+
+  private get deviceProfile() {
+    return this.ref.read(deviceProfileProvider);
+  }
+
+  private get protocol() {
+    return this.ref.read(protocolManagerProvider);
+  }
+
+  private get editor() {
+    return this.ref.read(editOnboardProfileProvider);
+  }
+
+  /** The 0-based index of the active slot, looked up now; -1 when none is active. */
+  get activeIndex(): number {
+    return getCurOnboardProfileIndex(this.deviceProfile.state);
+  }
+
+  /** Reloads the stored list; the page follows the published list. */
+  async reload(): Promise<void> {
+    await this.repository.loadFileStorageRepository();
+  }
+
+  /** Points the editor at the active slot; false when no slot is active. */
+  readyEdit(): boolean {
+    const index = this.activeIndex;
+    if (index < 0) return false;
+    this.editor.slot = index + 1;
+    return true;
+  }
+
+  /** "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot. */
+  async load(profile: OnboardProfile): Promise<void> {
+    if (this.activeIndex < 0) return;
+    this.view.showLoading();
+    try {
+      await this.writeOnboardProfile(profile);
+    } catch (error) {
+      // The slot was not written whole: it keeps its name, and the overlay gives way to the failure.
+      console.error('写入配置失败', error);
+      this.view.dismissLoading();
+      this.view.showError(this.view.s.error);
+      return;
+    }
+    this.syncOnboardStatus(profile);
+    this.view.dismissLoading();
+  }
+
+  /** Writes every part of the profile into the active slot, with save-to-flash, until the queue drains. */
+  async writeOnboardProfile(profile: OnboardProfile): Promise<void> {
+    await this.transfer(profile, this.activeIndex + 1, this.ref);
+  }
+
+  /** Gives the active slot the profile's name, locally and on the controller, then asks for the slots again. */
+  syncOnboardStatus(profile: OnboardProfile): void {
+    const info = this.deviceProfile.state;
+    const index = getCurOnboardProfileIndex(info);
+    const current = info.overviewOnboardProfileList[index];
+    if (current === undefined) return;
+    this.deviceProfile.setOverviewOnboardProfile(
+      index,
+      new OverviewOnboardProfile({
+        isActive: current.isActive,
+        name: profile.name,
+        subProfileConfigs: current.subProfileConfigs,
+      }),
+    );
+    this.protocol.setOnboardName(index + 1, profile.name ?? '');
+    this.protocol.getOnboardCount();
+  }
+
+  /** The controller drops what the editor wrote without saving and reloads its stored profile. */
+  rollbackEdit(): void {
+    this.protocol.reloadRomProfile();
+  }
+
+  /** "New": the model's default profile in the editor, written into the active slot. */
+  createOnboardProfile(): Promise<void> {
+    return this.visitEditor(OnboardProfile.defaultConfig, true, () => this.editor.state);
+  }
+
+  /** Menu "Edit": the stored profile in the editor, written into the active slot. */
+  editOnboardProfile(profile: OnboardProfile): Promise<void> {
+    return this.visitEditor(profile, false, () => profile);
+  }
+
+  private async visitEditor(
+    profile: OnboardProfile,
+    isAdd: boolean,
+    saved: () => OnboardProfile,
+  ): Promise<void> {
+    if (!this.readyEdit()) return;
+    this.editor.setEditOnboardProfile(profile, { isAdd });
+    const result = await this.view.openEditor(this.ref.read(settingManagerProvider).state.isLab);
+    if (result !== true) {
+      this.rollbackEdit();
+      return;
+    }
+    this.syncOnboardStatus(saved());
+    await this.reload();
+  }
+
+  /**
+   * Menu "Rename". The file of the new name is written before the old one is deleted, so that a failed write
+   * loses nothing; the active slot is renamed too when it bears the old name.
+   */
+  async renameOnboardProfile(profile: OnboardProfile): Promise<void> {
+    const { s } = this.view;
+    const name = await this.view.showInputDialog(s.rename, {
+      hintText: s.input_new_name_hint_config,
+      defaultValue: profile.name ?? '',
+      maxByteLength: maxNameByteLength(),
+    });
+    if (name === undefined) return;
+    if (await this.repository.checkOnboardProfileExists(name)) {
+      this.view.showError(s.config_name_already_exists);
+      return;
+    }
+    const renamed = profile.copyWith({ name });
+    if (!reportWrite(this.view, await FileStorage.save(profileFileText(renamed), name, FileType.onboard)))
+      return;
+    await FileStorage.deleteFile(FileType.onboard, profile.name ?? '');
+    if (isProfileInUse(profile, this.deviceProfile.state)) this.syncOnboardStatus(renamed);
+    await this.reload();
+  }
+
+  /** Menu "Delete": the stored file only, after a confirmation; the controller is not touched. */
+  async deleteOnboardProfile(profile: OnboardProfile): Promise<void> {
+    const { s } = this.view;
+    if ((await this.view.showMessageDialog(s.tip, s.confirm_delete)) !== true) return;
+    await FileStorage.deleteFile(FileType.onboard, profile.name ?? '');
+    await this.reload();
+  }
+
+  /** Menu "Share". */
+  shareOnboardProfile(profile: OnboardProfile): Promise<void> {
+    return shareAndShowCode(
+      this.view,
+      profile.name ?? '',
+      ShareType.ONBOARD_PROFILE,
+      profileFileText(profile),
+    );
+  }
+
+  /** "Import": a typed share code. */
+  async importOnboardProfile(): Promise<void> {
+    const { s } = this.view;
+    const code = await this.view.showInputDialog(s.input_share_code, { hintText: s.input_text_hint });
+    if (code === undefined) return;
+    if (!isShareCode(code)) {
+      this.view.showError(s.share_code_length_error);
+      return;
+    }
+    await this.importOnboardProfileFormShareCode(code);
+  }
+
+  /** Fetches a shared profile and stores it; true when it was stored. */
+  async importOnboardProfileFormShareCode(code: string): Promise<boolean> {
+    const { s } = this.view;
+    const text = await this.view.importShared(ShareType.ONBOARD_PROFILE, code);
+    if (text === null) return false;
+    let profile: OnboardProfile;
+    try {
+      profile = OnboardProfile.fromMessagePack(jsonToWire(parseJsonObject(text, 'OnboardProfile')));
+    } catch (error) {
+      console.error('解析分享配置失败', error);
+      this.view.showError(s.import_config_failed);
+      return false;
+    }
+    const deviceName = profile.deviceName ?? '';
+    if (deviceName !== '' && deviceName !== curDevice.name) {
+      this.view.showError(s.import_config_device_not_match);
+      return false;
+    }
+    const name = profile.name ?? '';
+    if (!(await this.repository.checkOnboardProfileExists(name))) return this.storeImported(text, name);
+    const newName = await this.view.showInputDialog(s.import_config_name_exists, {
+      tip: s.input_new_name_hint_config,
+      hintText: s.input_new_name_hint_joystick,
+      defaultValue: name,
+      maxByteLength: maxNameByteLength(),
+    });
+    if (newName === undefined) return false;
+    // A taken name is the user's choice here: it replaces that stored profile.
+    return this.storeImported(profileFileText(profile.copyWith({ name: newName })), newName);
+  }
+
+  private async storeImported(text: string, name: string): Promise<boolean> {
+    if (!reportWrite(this.view, await FileStorage.save(text, name, FileType.onboard))) return false;
+    await this.reload();
+    this.view.showSuccess(this.view.s.import_config_success);
+    return true;
+  }
+
+  /** A preset item handed over by the web page: its data is a share code. True when it was stored. */
+  async importPreset(preset: ImportPresetModel): Promise<boolean> {
+    const code = preset.data;
+    if (typeof code !== 'string') return false;
+    if (!isShareCode(code)) {
+      this.view.showError(this.view.s.share_code_length_error);
+      return false;
+    }
+    return this.importOnboardProfileFormShareCode(code);
+  }
+
+  /** The receiver of the onboard preset page ("Config Preset"). */
+  readonly presetReceiver: PresetReceiver = {
+    onImport: (item) => this.importPreset(item),
+    onRefused: (reason) =>
+      this.view.showError(
+        reason === 'badShareCode' ? this.view.s.share_code_length_error : this.view.s.import_config_failed,
+      ),
+  };
+}

@@ -1,0 +1,58 @@
+import type { S } from '../../generated/l10n';
+import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
+import type { ShareType } from '../../utils/share_util';
+
+/** A share code is exactly this many characters long. */
+export const shareCodeLength = 8;
+
+export const isShareCode = (code: string): boolean => code.length === shareCodeLength;
+
+/** What the library tabs ask of the page around them: dialogs, toasts, the clipboard and the share service. */
+export interface RepositoryView {
+  /** The page's texts, in the language in force. */
+  readonly s: S;
+  showMessageDialog(
+    title: string,
+    content: string,
+    options?: MessageDialogOptions,
+  ): Promise<boolean | undefined>;
+  /** The trimmed text of a confirmed input dialog, or nothing when it was cancelled. */
+  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
+  showError(text: string): void;
+  showSuccess(text: string): void;
+  copyText(text: string): Promise<void>;
+  /** Uploads an item; its share code, or null after the service's own error toast. */
+  share(name: string, type: ShareType, text: string): Promise<string | null>;
+  /** The text shared under a code, or null after the service's own error toast. */
+  importShared(type: ShareType, code: string): Promise<string | null>;
+}
+
+/** Uploads `text` and shows the share code with a copy button, or the failure dialog when there is none. */
+export async function shareAndShowCode(
+  view: RepositoryView,
+  name: string,
+  type: ShareType,
+  text: string,
+): Promise<void> {
+  const { s } = view;
+  const code = await view.share(name, type, text);
+  if (code === null) {
+    await view.showMessageDialog('', s.generate_share_code_failed);
+    return;
+  }
+  await view.showMessageDialog(code, s.send_share_code_to_other, {
+    confirmText: s.copy_share_code,
+    onConfirm: () => {
+      view.copyText(code).catch((error: unknown) => console.error('复制分享码失败', error));
+    },
+  });
+}
+
+/**
+ * Reports a local file write: true passes, false shows the save failure toast (a name that gives no file name,
+ * or a failed write), so that a failed store never looks like a success.
+ */
+export function reportWrite(view: RepositoryView, written: boolean): boolean {
+  if (!written) view.showError(view.s.macro_blocks_save_local_failed);
+  return written;
+}

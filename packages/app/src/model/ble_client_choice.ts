@@ -14,6 +14,8 @@ export interface SimulatorHooks {
   dropLink(): void;
   /** The name the simulated controller stores for a profile slot (as the rename command numbers it). */
   onboardName(slot: number): string | undefined;
+  /** The field-named JSON of configuration `config` the simulated controller stores for a slot (numbered alike). */
+  subProfile(slot: number, config: number): unknown;
 }
 
 declare global {
@@ -32,6 +34,8 @@ export function chooseBleClient(): BleClient {
     window.simulatedBle = {
       dropLink: () => client.dropLinks(),
       onboardName: (slot) => SimulateDevice.deviceBean.onboardProfiles[slot]?.name,
+      subProfile: (slot, config) =>
+        SimulateDevice.deviceBean.onboardProfiles[slot]?.configs[config]?.toJson(),
     };
   }
   return client;

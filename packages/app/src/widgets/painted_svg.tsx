@@ -1,7 +1,21 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import { cssColor } from '../utils/color';
 import type { PaintShape } from '../utils/theme_slider_painter';
+
+/** The width of the element of `ref`, kept up to date as it is resized; 0 before it is laid out. */
+export function useElementWidth(ref: RefObject<Element | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => setWidth(entry!.contentRect.width));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
 
 function Shape({ shape }: { shape: PaintShape }) {
   switch (shape.kind) {
@@ -55,15 +69,7 @@ export function PaintedSvg({
   className?: string;
 }) {
   const box = useRef<SVGSVGElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (element === null) return;
-    setWidth(element.getBoundingClientRect().width);
-    const observer = new ResizeObserver(([entry]) => setWidth(entry!.contentRect.width));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const width = useElementWidth(box);
   return (
     <svg ref={box} className={className} width="100%" height={height} aria-hidden="true">
       {width > 0 && paint(width, height).map((shape, index) => <Shape key={index} shape={shape} />)}

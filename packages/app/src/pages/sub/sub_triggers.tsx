@@ -1,9 +1,119 @@
-import type { Config } from 'gamepad_protocol';
+import { useRef, useState } from 'react';
+import {
+  leftTriggerConfigProvider,
+  rightTriggerConfigProvider,
+  type Config,
+  type TriggerConfig,
+} from 'gamepad_protocol';
 
 import { useS } from '../../generated/l10n_scope';
-import { SubPagePlaceholder } from './sub_page_placeholder';
+import { AlertUtil } from '../../utils/alert_util';
+import { useContainer, useProvider, useSelection } from '../../utils/provider_scope';
+import { widget } from '../../utils/widget_extension';
+import { useElementWidth } from '../../widgets/painted_svg';
+import { ThemeRangeSlider } from '../../widgets/theme_range_slider';
+import { TextDescription, ThemeConfigLable, ThemeGroup } from '../../widgets/theme_widget';
+import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
+import { SubTriggersPageState, triggerModes, triggerSection } from './sub_triggers_state';
 
-/** The trigger page of one configuration; its editors are still to come. */
-export function SubTriggersPage({ color }: { config: Config; color: number }) {
-  return <SubPagePlaceholder title={useS().joy_config_trigger} color={color} />;
+const captionGrey = 0xff808080;
+
+/**
+ * The trigger tab of one configuration: a card per trigger, switched by its label, with the mode buttons and,
+ * in linear mode, the dead-zone range; a reset of both triggers below.
+ */
+export function SubTriggersPage({ config, color }: { config: Config; color: number }) {
+  const s = useS();
+  const container = useContainer();
+  const [state] = useState(() => new SubTriggersPageState(container, config.index));
+  const left = useSelection(useProvider(leftTriggerConfigProvider(config.index)));
+  const right = useSelection(useProvider(rightTriggerConfigProvider(config.index)));
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const labels = useRef<HTMLDivElement>(null);
+  const labelWidth = Math.max(0, (useElementWidth(labels) - 12) / 2);
+
+  const onHelpClick = (title: string, content: string) =>
+    void AlertUtil.showMessageDialog(s, title, content, { isShowCancel: false });
+
+  const triggerContent = (isLeft: boolean, trigger: TriggerConfig) => {
+    const section = triggerSection(trigger.triggerMode);
+    const { min, max } = trigger.triggerDeadzone;
+    return (
+      <div className="sub-config-page__column">
+        {section === 'hair' && <TextDescription text={s.joy_config_trigger_hair_help} color={captionGrey} />}
+        {section === 'linear' && (
+          <>
+            <TextDescription text={s.joy_config_trigger_linear_help} color={captionGrey} />
+            <ThemeRangeSlider
+              values={[min, max]}
+              min={0}
+              max={100}
+              color={color}
+              onChangeEnd={(values) => state.endDeadzone(isLeft, trigger, values)}
+            />
+            <TextDescription text={s.joy_config_trigger_deadzone} color={captionGrey} />
+          </>
+        )}
+        {triggerModes.map(
+          (mode) =>
+            widget(
+              <SelectButton
+                key={mode.value}
+                text={mode.label(s)}
+                selected={trigger.triggerMode === mode.value}
+                color={color}
+                onTap={() => state.selectMode(isLeft, trigger, mode.value)}
+              />,
+            ).when(mode.visible).view,
+        )}
+      </div>
+    );
+  };
+
+  const sides = [
+    { title: s.joy_config_trigger_left, trigger: left, isLeft: true },
+    { title: s.joy_config_trigger_right, trigger: right, isLeft: false },
+  ];
+  return (
+    <SubConfigPage>
+      <div className="sub-triggers__labels" ref={labels} role="tablist">
+        {sides.map(({ title }, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className="sub-triggers__label"
+              onClick={() => setSelectedIndex(index)}
+            >
+              <ThemeConfigLable
+                width={labelWidth}
+                height={40}
+                backgroundColor={selected ? color : 0xffffffff}
+                textColor={selected ? 0xffffffff : 0xff000000}
+                text={title}
+              />
+            </button>
+          );
+        })}
+      </div>
+      <div className="sub-triggers__view">
+        <div className="sub-triggers__track" style={{ transform: `translateX(${-50 * selectedIndex}%)` }}>
+          {sides.map(({ title, trigger, isLeft }, index) => (
+            <div key={title} role="tabpanel" inert={index !== selectedIndex}>
+              <ThemeGroup
+                title={title}
+                // Both triggers work alike, so both cards explain the modes.
+                onHelpClick={() => onHelpClick(title, s.trigger_mode_desc)}
+                child={triggerContent(isLeft, trigger)}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <ResetButton text={s.resume} onReset={() => state.onPressed()} />
+    </SubConfigPage>
+  );
 }

@@ -1,0 +1,56 @@
+import { useRef, type ReactNode } from 'react';
+
+import { ThemeButton, ThemeTextButton, TextTitle } from '../../widgets/theme_widget';
+import { useElementWidth } from '../../widgets/painted_svg';
+import './sub_config_page.css';
+
+const darkLabel = 0xff303030;
+const resetGrey = 0xff9e9e9e;
+
+/** A select button of a few fixed choices: outlined and written bold in `color` while selected. */
+export function SelectButton({
+  text,
+  selected,
+  color,
+  onTap,
+}: {
+  text: string;
+  selected: boolean;
+  color: number;
+  onTap: () => void;
+}) {
+  return (
+    <ThemeTextButton
+      isSelected={selected}
+      borderColor={color}
+      backgroundColor={0xfff4f5f7}
+      padding={{ top: 12, bottom: 12, left: 8, right: 8 }}
+      onTap={onTap}
+      child={<TextTitle text={text} fontSize={14} color={selected ? color : darkLabel} isBold={selected} />}
+    />
+  );
+}
+
+/** The full-width grey button that ends a configuration tab. */
+export function ResetButton({ text, onReset }: { text: string; onReset: () => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+  return (
+    <div className="sub-config-page__reset" ref={box}>
+      <ThemeButton
+        width={width}
+        height={44}
+        fontSize={15}
+        radius={10}
+        color={resetGrey}
+        text={text}
+        onSubmit={onReset}
+      />
+    </div>
+  );
+}
+
+/** The column of cards of a configuration tab. */
+export function SubConfigPage({ children }: { children: ReactNode }) {
+  return <div className="sub-config-page">{children}</div>;
+}

@@ -18,7 +18,7 @@ import {
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
@@ -30,6 +30,7 @@ import {
   isProfileInUse,
   rowNumber,
   type OnboardRepositoryView,
+  type ProfileTransfer,
 } from './onboard_profile_repository_state';
 
 const s = new S();
@@ -48,7 +49,7 @@ let inputs: InputDialogOptions[];
 let messages: (MessageDialogOptions | undefined)[];
 let answers: { input: string | undefined; message: boolean | undefined; editor: unknown };
 let shared: Record<string, string>;
-let transfer: ReturnType<typeof vi.fn>;
+let transfer: Mock<ProfileTransfer>;
 
 const deviceProfile = () => container.read(deviceProfileProvider);
 const editor = () => container.read(editOnboardProfileProvider);
@@ -69,7 +70,7 @@ beforeEach(async () => {
   messages = [];
   answers = { input: undefined, message: true, editor: true };
   shared = {};
-  transfer = vi.fn(() => {
+  transfer = vi.fn<ProfileTransfer>(() => {
     events.push('transfer');
     return Promise.resolve();
   });

@@ -57,6 +57,10 @@ export class SharedPreferences {
     return text === 'true' ? true : text === 'false' ? false : null;
   }
 
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.store.set(key, String(value));
+  }
+
   setStringList(key: string, list: readonly string[]): Promise<void> {
     return this.store.set(key, JSON.stringify(list));
   }

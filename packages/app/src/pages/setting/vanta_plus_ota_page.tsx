@@ -1,7 +1,9 @@
 import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
 
+import { useS } from '../../generated/l10n_scope';
 import { StateCell } from '../../model/ble_manager';
 import type { CheckUpdateResponse } from '../../utils/check_update_response';
+import { StandInPage } from '../../widgets/stand_in_page';
 
 /** The state of the update pages. */
 export const OtaStatus = dartEnum('OtaStatus', ['ready', 'inProgress', 'success', 'failed', 'inPage']);
@@ -16,3 +18,13 @@ export const otaStatusProvider = provider(() => new StateCell<OtaStatus | null>(
 export const deviceOtaInfoProvider = provider(() => new StateCell<CheckUpdateResponse | null>(null), {
   name: 'deviceOtaInfoProvider',
 });
+
+/** The firmware update page of the Vanta Plus: its update run is still to come. */
+export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
+  const s = useS();
+  return (
+    <StandInPage testId="vanta-plus-ota-page" title={s.firmware_version}>
+      <p data-testid="vanta-plus-ota-remote-id">{remoteId}</p>
+    </StandInPage>
+  );
+}

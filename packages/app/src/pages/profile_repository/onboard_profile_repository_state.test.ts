@@ -173,12 +173,12 @@ describe('loading a stored profile', () => {
 describe('an editor visit', () => {
   it('New saved: the editor starts on the default profile of the active slot; the slot takes the saved name', async () => {
     container.read(settingManagerProvider).setIsLab(true);
+    await store(named('Fresh'));
     const open = state.createOnboardProfile();
     expect(editor().state.name).toBeUndefined();
     expect(editor().state.deviceName).toBe('tavoPlus');
     // The editor names the profile while it is open.
     editor().setEditOnboardProfile(editor().state.copyWith({ name: 'Fresh' }), { isAdd: true });
-    await store(named('Fresh'));
     await open;
 
     expect(events).toEqual(['editor lab=true slot=2 add=true']);

@@ -6,6 +6,8 @@ import {
   type DynamicColor,
 } from '@material/material-color-utilities';
 
+import { line, rectFromPoints, withOpacity, type Offset, type Shape } from './painting';
+
 /** The seed colour of the application's theme. */
 export const themeSeed = 0xff570f8c;
 
@@ -89,4 +91,77 @@ export function themeVariables(seed = themeSeed, dark = false): Record<string, s
 /** Puts the theme's variables on the document's root element. */
 export function applyTheme(root: HTMLElement, seed = themeSeed): void {
   for (const [name, value] of Object.entries(themeVariables(seed))) root.style.setProperty(name, value);
+}
+
+/** What the smooth-curve preview shows: the curve's mode (0..3), response (0..100) and output start. */
+export interface MotionGridOptions {
+  readonly response: number;
+  readonly color: number;
+  /** Output of the curve's first point, in percent; drawn on a scale of 255 for the grid's height. */
+  readonly startOutput: number;
+  readonly mode: number;
+}
+
+const gridGrey = 0xffdadada;
+const gridInset = 20;
+const startScale = 255;
+
+/** The painter of the smooth-curve preview: grid, output start band, the curve's one cubic segment, axes. */
+export class MotionGridBackground {
+  constructor(readonly options: MotionGridOptions) {}
+
+  paint(width: number, height: number): Shape[] {
+    const { response: r, color, startOutput, mode } = this.options;
+    const shapes: Shape[] = [rectFromPoints(20, 20, 270, 310, 0xffffffff)];
+    for (let i = 0; i < 25; i++) shapes.push(line(20, 20 + 10 * i, width - 18, 20 + 10 * i, gridGrey, 1.1));
+    for (let i = 0; i < 26; i++) shapes.push(line(20 + 10 * i, 20, 20 + 10 * i, height - 20, gridGrey, 1.1));
+
+    const bottom = height - gridInset;
+    const yb = bottom - ((height - 2 * gridInset) / startScale) * startOutput;
+    shapes.push(rectFromPoints(20, yb, width - 18, bottom, withOpacity(color, 0.3)));
+
+    const [c1, c2] = besselControlPoints(mode, r, yb, width);
+    shapes.push({
+      kind: 'cubic',
+      from: { x: 20, y: yb },
+      c1,
+      c2,
+      to: { x: width - 18, y: 20 },
+      color: withOpacity(color, 0.6),
+      width: 3,
+    });
+
+    shapes.push(
+      line(19, height - 19, width - 16, height - 19, gridGrey, 3),
+      line(19, 18, 20, height - 19, gridGrey, 3),
+    );
+    return shapes;
+  }
+}
+
+/** The two control points of the preview's curve for `mode`; an unknown mode draws the linear shape. */
+function besselControlPoints(mode: number, r: number, yb: number, width: number): [Offset, Offset] {
+  const right = width - gridInset;
+  switch (mode) {
+    case 1:
+      return [
+        { x: 20, y: yb - 1.5 * r },
+        { x: right - r, y: 20 },
+      ];
+    case 2:
+      return [
+        { x: 20 + 1.5 * r, y: yb },
+        { x: right, y: 20 + r },
+      ];
+    case 3:
+      return [
+        { x: 20, y: yb - 1.5 * r },
+        { x: right, y: 20 + 1.5 * r },
+      ];
+    default:
+      return [
+        { x: 20, y: yb },
+        { x: right, y: 20 },
+      ];
+  }
 }

@@ -1,0 +1,229 @@
+import {
+  ActionType,
+  CoordinateValue,
+  DeviceMode,
+  KeyAction,
+  MacroMode,
+  MapperType,
+  StickConfig,
+  resetDefineGlobals,
+  setCurDevice,
+} from 'gamepad_protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import type { Offset } from '../utils/painting';
+import {
+  StickContentState,
+  StickKeyType,
+  centerValue,
+  curvePointsToPointList,
+  deadzoneLimits,
+  deriveRatios,
+  displayedStick,
+  edgeValue,
+  isActionSet,
+  keyConfigWithStickKeyType,
+} from './stick_content_widget_state';
+
+const pairs = (...numbers: number[]): Offset[] =>
+  Array.from({ length: numbers.length / 2 }, (_, i) => ({ x: numbers[2 * i]!, y: numbers[2 * i + 1]! }));
+const curveOf = (config: StickConfig) => curvePointsToPointList(config.curvePoints);
+const withCurve = (config: StickConfig, points: Offset[]) =>
+  config.copyWith({ curvePoints: points.map((p) => new CoordinateValue(p)) });
+
+/** The editor with a sink that keeps every update and whether it was sent. */
+function editor() {
+  const updates: { config: StickConfig; save: boolean }[] = [];
+  const state = new StickContentState((config, save) => updates.push({ config, save }));
+  return { state, updates, last: () => updates.at(-1)! };
+}
+
+afterEach(resetDefineGlobals);
+
+describe('dead zones on the Vanta Plus default curve', () => {
+  beforeEach(() => setCurDevice(DeviceMode.vantaPlus));
+  const stick = () => StickConfig.defaultLeftStickConfig;
+
+  it('reads centre 10 and edge 10 with both sliders limited to -100..90', () => {
+    const points = curveOf(stick());
+    expect([centerValue(points), edgeValue(points)]).toEqual([10, 10]);
+    expect(deadzoneLimits(points)).toEqual({
+      center: { lowerLimit: -100, upperLimit: 90 },
+      edge: { lowerLimit: -100, upperLimit: 90 },
+    });
+  });
+
+  it.each([
+    [20, pairs(20, 0, 37.5, 25, 55, 50, 72.5, 75, 90, 100)],
+    [-10, pairs(0, 10, 22.5, 32.5, 45, 55, 67.5, 77.5, 90, 100)],
+    [5.7, pairs(5.7, 0, 26.775, 25, 47.85, 50, 68.925, 75, 90, 100)],
+  ])('centre %f moves the interior points by their ratios', (v, points) => {
+    const { state, last } = editor();
+    state.updateRatio(curveOf(stick()));
+    state.setCenter(stick(), v, false);
+    const curve = curveOf(last().config);
+    curve.forEach((p, i) => {
+      expect(p.x).toBeCloseTo(points[i]!.x, 9);
+      expect(p.y).toBeCloseTo(points[i]!.y, 9);
+    });
+    expect(last().save).toBe(false);
+  });
+
+  it.each([
+    [5.7, { x: 95, y: 100 }],
+    [-5.7, { x: 100, y: 95 }],
+  ])('edge %f is applied in whole units', (v, end) => {
+    const { state, last } = editor();
+    state.setEdge(stick(), v, true);
+    expect(curveOf(last().config).at(-1)).toEqual(end);
+    expect(last().save).toBe(true);
+  });
+});
+
+describe('ratios', () => {
+  it('keeps the two dead zones from crossing', () => {
+    expect(deadzoneLimits(pairs(30, 0, 50, 50, 80, 100))).toEqual({
+      center: { lowerLimit: -100, upperLimit: 80 },
+      edge: { lowerLimit: -100, upperLimit: 70 },
+    });
+    expect(deadzoneLimits(pairs(0, 20, 100, 100)).edge.lowerLimit).toBe(-80);
+  });
+
+  it('places interior points evenly where the end points share a coordinate', () => {
+    expect(deriveRatios(pairs(50, 0, 50, 10, 50, 30, 50, 100))).toEqual({
+      xRatios: [1 / 3, 2 / 3],
+      yRatios: [0.1, 0.3],
+    });
+  });
+
+  it('yields only the end points for a curve of two points', () => {
+    const { state, last } = editor();
+    const config = withCurve(StickConfig.defaultLeftStickConfig, pairs(0, 0, 100, 100));
+    state.setCenter(config, 15, true);
+    expect(state.xRatios).toEqual([]);
+    expect(curveOf(last().config)).toEqual(pairs(15, 0, 100, 100));
+  });
+
+  it('derives the ratios again when a reset leaves five for an eight-point curve', () => {
+    setCurDevice(DeviceMode.tavoPlus);
+    const { state, last } = editor();
+    const config = StickConfig.defaultLeftStickConfig;
+    state.resetCurve(config);
+    expect(state.xRatios).toHaveLength(3);
+    state.setCenter(last().config, 10, false);
+    expect(state.xRatios).toHaveLength(6);
+    expect(curveOf(last().config).map((p) => Math.round(p.x * 1e6) / 1e6)).toEqual([
+      10, 19, 32.5, 46, 59.5, 73, 86.5, 100,
+    ]);
+  });
+});
+
+describe('the stick record', () => {
+  beforeEach(() => setCurDevice(DeviceMode.keltoPlus));
+
+  it('shows a stored empty curve as the default curve without storing it', () => {
+    const stored = StickConfig.defaultRightStickConfig.copyWith({ curvePoints: [] });
+    expect(displayedStick(stored).curvePoints).toEqual(StickConfig.defaultCurvePoints);
+    const { state, last } = editor();
+    state.toggleAxis(displayedStick(stored), true);
+    expect(last().config.isXAxisReversal).toBe(true);
+    expect(last().config.curvePoints).toHaveLength(8);
+  });
+
+  it('cuts slider values toward zero', () => {
+    const { state, updates } = editor();
+    const stick = StickConfig.defaultLeftStickConfig;
+    state.setAntiShake(stick, -3.7, false);
+    state.setMappingMouseSensitivity(stick, 42.9, true);
+    state.setCurveResponse(stick, 99.99, true);
+    expect(updates.map(({ config, save }) => [config.antiShakeFactor, save])[0]).toEqual([-3, false]);
+    expect(updates[1]!.config.mappingMouseSensitivity).toBe(42);
+    expect(updates[2]!.config.curveResponse).toBe(99);
+  });
+
+  it('always brings a smooth curve back to linear; polyline keeps mode and response', () => {
+    const { state, updates } = editor();
+    const smooth = StickConfig.defaultLeftStickConfig.copyWith({
+      curveType: 1,
+      curveMode: 3,
+      curveResponse: 40,
+    });
+    state.setCurveType(smooth, true);
+    state.setCurveType(smooth, false);
+    expect(updates.map(({ config }) => [config.curveType, config.curveMode, config.curveResponse])).toEqual([
+      [1, 0, 40],
+      [0, 3, 40],
+    ]);
+  });
+
+  it('resets to the default stick keeping each direction key without its action', () => {
+    const macro = new KeyAction({
+      mapperType: MapperType.macro,
+      actionType: ActionType.macro,
+      keys: [1],
+      name: 'm',
+    });
+    const current = StickConfig.defaultRightStickConfig.copyWith({
+      thumbUpKey: StickConfig.defaultRightStickConfig.thumbUpKey.copyWith({
+        downAction: macro,
+        actionType: 1,
+      }),
+      thumbUpCritical: 20,
+      isCircle: false,
+      curvePoints: [],
+    });
+    const { state, last } = editor();
+    state.resetStick(current, false);
+    expect(last().config).toEqual(StickConfig.defaultRightStickConfig);
+    expect(state.xRatios).toHaveLength(3);
+  });
+});
+
+describe('direction keys', () => {
+  beforeEach(() => setCurDevice(DeviceMode.tavoPlus));
+  const stored = () => StickConfig.defaultLeftStickConfig.copyWith({ curvePoints: [] });
+  const withUp = (action: KeyAction) =>
+    stored().copyWith({ thumbUpKey: stored().thumbUpKey.copyWith({ downAction: action }) });
+
+  it.each([
+    [0, ActionType.none, 0],
+    [10, ActionType.turbo, 10],
+  ])('a non-macro direction takes %i as its turbo', (value, actionType, turboSpeed) => {
+    const { state, last } = editor();
+    const keys = new KeyAction({ mapperType: MapperType.gamepad, actionType: ActionType.turbo, keys: [1] });
+    state.applyDropdown(withUp(keys), StickKeyType.up, value);
+    const action = last().config.thumbUpKey.downAction;
+    expect([action.actionType, action.turboSpeed, action.keys]).toEqual([actionType, turboSpeed, [1]]);
+    expect(last().config.curvePoints).toEqual([]);
+  });
+
+  it('a macro direction takes the value as its mode and refuses other numbers', () => {
+    const macro = new KeyAction({ mapperType: MapperType.macro, actionType: ActionType.none, turboSpeed: 5 });
+    const { state, updates } = editor();
+    state.applyDropdown(withUp(macro), StickKeyType.up, 3);
+    state.applyDropdown(withUp(macro), StickKeyType.up, 10);
+    state.applyDropdown(withUp(macro), StickKeyType.up, undefined);
+    expect(updates).toHaveLength(1);
+    expect(updates[0]!.config.thumbUpKey.downAction).toEqual(
+      macro.copyWith({ macroMode: MacroMode.repeat_interval }),
+    );
+  });
+
+  it('changes only its own direction', () => {
+    const { state, last } = editor();
+    state.setThreshold(stored(), StickKeyType.left, 0);
+    const key = keyConfigWithStickKeyType(StickKeyType.right, stored()).copyWith({ actionType: 1 });
+    state.setDirectionKey(last().config, StickKeyType.right, key);
+    expect(last().config).toEqual(stored().copyWith({ thumbLeftCritical: 0, thumbRightKey: key }));
+  });
+
+  it.each([
+    [[], false],
+    [[0, 5], false],
+    [[5], true],
+  ])('keys %o are set: %s', (keys, set) => {
+    expect(
+      isActionSet(new KeyAction({ mapperType: MapperType.gamepad, actionType: ActionType.none, keys })),
+    ).toBe(set);
+  });
+});

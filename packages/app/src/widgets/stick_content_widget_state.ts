@@ -1,0 +1,285 @@
+import {
+  ActionType,
+  CoordinateValue,
+  KeyAction,
+  KeyConfig,
+  MacroMode,
+  MapperType,
+  StickConfig,
+  dartEnum,
+  type DartEnumValue,
+} from 'gamepad_protocol';
+
+import type { Offset } from '../utils/painting';
+
+/** The stick direction of a direction-key row; never stored or sent. */
+export const StickKeyType = dartEnum('StickKeyType', ['up', 'down', 'left', 'right']);
+export type StickKeyType = DartEnumValue<'StickKeyType', (typeof StickKeyType.values)[number]['name']>;
+
+type KeyField = 'thumbUpKey' | 'thumbDownKey' | 'thumbLeftKey' | 'thumbRightKey';
+type ThresholdField = 'thumbUpCritical' | 'thumbDownCritical' | 'thumbLeftCritical' | 'thumbRightCritical';
+
+/** Per direction, by `StickKeyType` index: its key configuration, its threshold and its icon. */
+const directions: readonly { key: KeyField; threshold: ThresholdField; icon: string }[] = [
+  { key: 'thumbUpKey', threshold: 'thumbUpCritical', icon: 'assets/joy_up.svg' },
+  { key: 'thumbDownKey', threshold: 'thumbDownCritical', icon: 'assets/joy_down.svg' },
+  { key: 'thumbLeftKey', threshold: 'thumbLeftCritical', icon: 'assets/joy_left.svg' },
+  { key: 'thumbRightKey', threshold: 'thumbRightCritical', icon: 'assets/joy_right.svg' },
+];
+
+const directionOf = (type: StickKeyType) => directions[type.index]!;
+
+export const keyConfigWithStickKeyType = (type: StickKeyType, config: StickConfig): KeyConfig =>
+  config[directionOf(type).key];
+
+export const thresholdOf = (type: StickKeyType, config: StickConfig): number =>
+  config[directionOf(type).threshold];
+
+export const stickKeyIcon = (type: StickKeyType): string => directionOf(type).icon;
+
+/** A direction is set when its press action has keys and the first is not 0. */
+export const isActionSet = (action: KeyAction): boolean => action.keys.length > 0 && action.keys[0] !== 0;
+
+/**
+ * The press action after a drop-down choice: a macro target takes the value as its macro mode, any other
+ * target turbo at that speed (0: no turbo). Undefined when the value is no macro mode of a macro target.
+ */
+export function withDropdownValue(action: KeyAction, value: number): KeyAction | undefined {
+  if (action.mapperType === MapperType.macro) {
+    const macroMode = MacroMode.byCode(value);
+    return macroMode === undefined ? undefined : action.copyWith({ macroMode });
+  }
+  return action.copyWith({ actionType: value < 1 ? ActionType.none : ActionType.turbo, turboSpeed: value });
+}
+
+/** The curve as plain points; an empty curve stands for the model's default curve. */
+export function curvePointsToPointList(curve: readonly CoordinateValue[]): Offset[] {
+  const points = curve.length === 0 ? StickConfig.defaultCurvePoints : curve;
+  return points.map(({ x, y }) => ({ x, y }));
+}
+
+export const pointListToCurvePoints = (points: readonly Offset[]): CoordinateValue[] =>
+  points.map(({ x, y }) => new CoordinateValue({ x, y }));
+
+/** The record the page shows: a stored empty curve replaced by the default curve (neither stored nor sent). */
+export const displayedStick = (stored: StickConfig): StickConfig =>
+  stored.curvePoints.length === 0 ? stored.copyWith({ curvePoints: StickConfig.defaultCurvePoints }) : stored;
+
+const first = (points: readonly Offset[]) => points[0]!;
+const last = (points: readonly Offset[]) => points[points.length - 1]!;
+
+/** The centre value kept in the first point: its input when positive (dead zone), else minus its output. */
+export const centerValue = (points: readonly Offset[]): number =>
+  first(points).x > 0 ? first(points).x : -first(points).y;
+
+/** The edge value kept in the last point: 100 minus its input when below 100, else its output minus 100. */
+export const edgeValue = (points: readonly Offset[]): number =>
+  last(points).x < 100 ? 100 - Math.abs(last(points).x) : Math.abs(last(points).y) - 100;
+
+/** The first point for centre `v`, fraction kept. */
+export const centerStart = (v: number): Offset => (v >= 0 ? { x: v, y: 0 } : { x: 0, y: -v });
+
+/** The last point for edge `v`, applied in whole units. */
+export function edgeEnd(v: number): Offset {
+  const t = Math.trunc(Math.abs(v));
+  return v >= 0 ? { x: 100 - t, y: 100 } : { x: 100, y: 100 - t };
+}
+
+/** The slider limits that keep the two dead zones from crossing. */
+export function deadzoneLimits(points: readonly Offset[]) {
+  const f = first(points);
+  const l = last(points);
+  return {
+    center: { lowerLimit: -l.y, upperLimit: l.x },
+    edge: { lowerLimit: f.y - 100, upperLimit: 100 - f.x },
+  };
+}
+
+/** The relative place of each interior point between the first and the last point. */
+export interface CurveRatios {
+  readonly xRatios: readonly number[];
+  readonly yRatios: readonly number[];
+}
+
+const noRatios: CurveRatios = { xRatios: [], yRatios: [] };
+
+/** `updateRatio`'s rule; a span of 0 places interior point i at i / (n − 1). */
+export function deriveRatios(points: readonly Offset[]): CurveRatios {
+  const n = points.length;
+  if (n <= 2) return noRatios;
+  const f = first(points);
+  const l = last(points);
+  const interior = points.slice(1, -1);
+  const ratio = (value: number, from: number, to: number, i: number) =>
+    to - from === 0 ? i / (n - 1) : (value - from) / (to - from);
+  return {
+    xRatios: interior.map((p, k) => ratio(p.x, f.x, l.x, k + 1)),
+    yRatios: interior.map((p, k) => ratio(p.y, f.y, l.y, k + 1)),
+  };
+}
+
+const between = (value: number, a: number, b: number) =>
+  Math.min(Math.max(a, b), Math.max(Math.min(a, b), value));
+
+/** `updatePoint`'s rule: the interior points placed by the ratios between a new first and last point. */
+export function placeByRatios(ratios: CurveRatios, nextEnd: Offset, nextStart: Offset): Offset[] {
+  const { xRatios, yRatios } = ratios;
+  if (xRatios.length === 0 || yRatios.length === 0) return [nextStart, nextEnd];
+  const count = Math.min(xRatios.length, yRatios.length);
+  const interior = Array.from({ length: count }, (_, k) => ({
+    x: between(nextStart.x + (nextEnd.x - nextStart.x) * xRatios[k]!, nextStart.x, nextEnd.x),
+    y: between(nextStart.y + (nextEnd.y - nextStart.y) * yRatios[k]!, nextStart.y, nextEnd.y),
+  }));
+  return [nextStart, ...interior, nextEnd];
+}
+
+/** The default curve's first five points: what the reset buttons derive the ratios from. */
+const firstDefaultPoints = 5;
+const resetRatioCurve: readonly Offset[] = [
+  { x: 10, y: 0 },
+  { x: 30, y: 25 },
+  { x: 50, y: 50 },
+  { x: 70, y: 75 },
+  { x: 90, y: 100 },
+];
+
+/** Hands a changed stick to the profile editor; sends it when `save`. */
+export type StickUpdate = (config: StickConfig, save: boolean) => void;
+
+/**
+ * The stick editor's handlers. It keeps the ratio lists, the one state beside the record the profile editor
+ * holds; every handler builds a changed copy of the record it is given and hands it on.
+ */
+export class StickContentState {
+  private ratios: CurveRatios = noRatios;
+
+  constructor(private readonly update: StickUpdate) {}
+
+  get xRatios(): readonly number[] {
+    return this.ratios.xRatios;
+  }
+
+  get yRatios(): readonly number[] {
+    return this.ratios.yRatios;
+  }
+
+  updateRatio(points: readonly Offset[]): void {
+    this.ratios = deriveRatios(points);
+  }
+
+  updatePoint(nextEnd: Offset, nextStart: Offset): Offset[] {
+    return placeByRatios(this.ratios, nextEnd, nextStart);
+  }
+
+  /** The curve with a new first or last point; ratios that do not fit the curve are derived from it first. */
+  buildUpdatedPoints(config: StickConfig, { nextEnd, nextStart }: { nextEnd?: Offset; nextStart?: Offset }) {
+    const points = curvePointsToPointList(config.curvePoints);
+    const interior = points.length - 2;
+    if (this.xRatios.length !== interior || this.yRatios.length !== interior) this.updateRatio(points);
+    return this.updatePoint(nextEnd ?? last(points), nextStart ?? first(points));
+  }
+
+  private applyCurvePoints(config: StickConfig, points: readonly Offset[], save: boolean): void {
+    this.update(config.copyWith({ curvePoints: pointListToCurvePoints(points) }), save);
+  }
+
+  setCenter(config: StickConfig, v: number, save: boolean): void {
+    this.applyCurvePoints(config, this.buildUpdatedPoints(config, { nextStart: centerStart(v) }), save);
+  }
+
+  setEdge(config: StickConfig, v: number, save: boolean): void {
+    this.applyCurvePoints(config, this.buildUpdatedPoints(config, { nextEnd: edgeEnd(v) }), save);
+  }
+
+  /** A change made on the chart: stored, sent, and the ratios taken from it. */
+  onChartChanged(config: StickConfig, points: readonly Offset[]): void {
+    this.updateRatio(points);
+    this.applyCurvePoints(config, points, true);
+  }
+
+  /** A curve from the import, the history or the compensation page; the ratios stay as they are. */
+  applyCurve(config: StickConfig, points: readonly Offset[]): void {
+    this.applyCurvePoints(config, points, true);
+  }
+
+  resetCurve(config: StickConfig): void {
+    const defaults = StickConfig.defaultCurvePoints;
+    this.update(config.copyWith({ curvePoints: defaults }), true);
+    this.updateRatio(curvePointsToPointList(defaults).slice(0, firstDefaultPoints));
+  }
+
+  /** The model's default stick; each direction keeps its physical key with no action. */
+  resetStick(current: StickConfig, isLeft: boolean): void {
+    this.updateRatio(resetRatioCurve);
+    const defaults = isLeft ? StickConfig.defaultLeftStickConfig : StickConfig.defaultRightStickConfig;
+    const keys = Object.fromEntries(
+      directions.map(({ key }) => [key, KeyConfig.unmapped(current[key].defaultKey)]),
+    ) as Record<KeyField, KeyConfig>;
+    this.update(defaults.copyWith(keys), true);
+  }
+
+  setCurveType(config: StickConfig, smooth: boolean): void {
+    this.update(
+      smooth ? config.copyWith({ curveType: 1, curveMode: 0 }) : config.copyWith({ curveType: 0 }),
+      true,
+    );
+  }
+
+  setCurveMode(config: StickConfig, curveMode: number): void {
+    this.update(config.copyWith({ curveMode }), true);
+  }
+
+  setCurveResponse(config: StickConfig, v: number, save: boolean): void {
+    this.update(config.copyWith({ curveResponse: Math.trunc(v) }), save);
+  }
+
+  setCenterOffset(config: StickConfig, x: number, y: number): void {
+    this.update(config.copyWith({ centerOffset: new CoordinateValue({ x, y }) }), true);
+  }
+
+  setCircle(config: StickConfig, isCircle: boolean): void {
+    this.update(config.copyWith({ isCircle }), true);
+  }
+
+  toggleAxis(config: StickConfig, isX: boolean): void {
+    this.update(
+      isX
+        ? config.copyWith({ isXAxisReversal: !config.isXAxisReversal })
+        : config.copyWith({ isYAxisReversal: !config.isYAxisReversal }),
+      true,
+    );
+  }
+
+  setAntiShake(config: StickConfig, v: number, save: boolean): void {
+    this.update(config.copyWith({ antiShakeFactor: Math.trunc(v) }), save);
+  }
+
+  setMappingMouse(config: StickConfig, on: boolean): void {
+    this.update(config.copyWith({ mappingMouse: on ? 1 : 0 }), true);
+  }
+
+  setMappingMouseMode(config: StickConfig, mappingMouseMode: number): void {
+    this.update(config.copyWith({ mappingMouseMode }), true);
+  }
+
+  setMappingMouseSensitivity(config: StickConfig, v: number, save: boolean): void {
+    this.update(config.copyWith({ mappingMouseSensitivity: Math.trunc(v) }), save);
+  }
+
+  /** Direction handlers take the stored record, so that a stored empty curve stays empty. */
+  setThreshold(stored: StickConfig, type: StickKeyType, threshold: number): void {
+    this.update(stored.copyWith({ [directionOf(type).threshold]: threshold }), true);
+  }
+
+  setDirectionKey(stored: StickConfig, type: StickKeyType, keyConfig: KeyConfig): void {
+    this.update(stored.copyWith({ [directionOf(type).key]: keyConfig }), true);
+  }
+
+  /** `dropdownClick`: nothing for an absent value, or a value that is no macro mode of a macro target. */
+  applyDropdown(stored: StickConfig, type: StickKeyType, value: number | undefined): void {
+    if (value === undefined) return;
+    const keyConfig = keyConfigWithStickKeyType(type, stored);
+    const downAction = withDropdownValue(keyConfig.downAction, value);
+    if (downAction !== undefined) this.setDirectionKey(stored, type, keyConfig.copyWith({ downAction }));
+  }
+}

@@ -1,0 +1,71 @@
+import { dartRound, dartText } from 'gamepad_protocol';
+
+import { ImportPresetModel } from '../model/import_preset';
+import type { Offset } from '../utils/painting';
+
+/** A coordinate kept to one decimal, halves away from zero. */
+export const roundToTenth = (v: number): number => dartRound(v * 10) / 10;
+
+export const roundedPoints = (points: readonly Offset[]): Offset[] =>
+  points.map(({ x, y }) => ({ x: roundToTenth(x), y: roundToTenth(y) }));
+
+/** The curve exchange text: compact JSON {"name", "data"}, every coordinate written with one decimal. */
+export function curveExchangeText(name: string, points: readonly Offset[]): string {
+  const data = roundedPoints(points).flatMap(({ x, y }) => [x.toFixed(1), y.toFixed(1)]);
+  return `{"name":${JSON.stringify(name)},"data":[${data.join(',')}]}`;
+}
+
+/** The text cannot be read as a curve: not JSON, not an object, a member of the wrong type, no number list. */
+export class CurveFormatError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'CurveFormatError';
+  }
+}
+
+/** The curve's numbers do not make whole points: an odd count, or none. */
+export class CurvePointCountError extends Error {
+  constructor(readonly count: number) {
+    super(`a curve needs pairs of numbers, got ${count}`);
+    this.name = 'CurvePointCountError';
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new CurveFormatError('not JSON', { cause: error });
+  }
+}
+
+/** The import dialog's text as a preset item; it must be a JSON object whose members have their types. */
+export function readCurveImport(text: string): ImportPresetModel {
+  const json = parseJson(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new CurveFormatError('not a JSON object');
+  }
+  try {
+    return ImportPresetModel.fromJson(json);
+  } catch (error) {
+    throw new CurveFormatError('a member of the wrong type', { cause: error });
+  }
+}
+
+/**
+ * The points of an item's "data", read through its text form, so that it may be the array or a text that holds
+ * it. The count is checked before the members: an odd count is a `CurvePointCountError` even with a member
+ * that is no number.
+ */
+export function presetCurvePoints(model: ImportPresetModel): Offset[] {
+  const numbers = parseJson(dartText(model.data));
+  if (!Array.isArray(numbers)) throw new CurveFormatError('"data" is not a list');
+  if (numbers.length === 0 || numbers.length % 2 !== 0) throw new CurvePointCountError(numbers.length);
+  if (!numbers.every((n): n is number => typeof n === 'number')) {
+    throw new CurveFormatError('"data" holds a member that is not a number');
+  }
+  return Array.from({ length: numbers.length / 2 }, (_, i) => ({
+    x: numbers[2 * i]!,
+    y: numbers[2 * i + 1]!,
+  }));
+}

@@ -5,7 +5,7 @@ import { useElementWidth } from '../../widgets/painted_svg';
 import './sub_config_page.css';
 
 const darkLabel = 0xff303030;
-const resetGrey = 0xff9e9e9e;
+const resetGrey = 0xff8a8a8a;
 
 /** A select button of a few fixed choices: outlined and written bold in `color` while selected. */
 export function SelectButton({

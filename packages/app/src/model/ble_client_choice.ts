@@ -1,4 +1,4 @@
-import { SimulateDevice } from 'gamepad_protocol';
+import { SHORT_PACKET_HEAD, SimulateDevice, curDevice, dartText, decodeMsgpack } from 'gamepad_protocol';
 
 import type { BleClient } from './ble_client';
 import { CapacitorBleClient } from './capacitor_ble_client';
@@ -16,6 +16,8 @@ export interface SimulatorHooks {
   onboardName(slot: number): string | undefined;
   /** The field-named JSON of configuration `config` the simulated controller stores for a slot (numbered alike). */
   subProfile(slot: number, config: number): unknown;
+  /** The command maps of the latest short-packet writes to the simulated controller of the picked model, as text. */
+  receivedCommands(): string[];
 }
 
 declare global {
@@ -36,6 +38,10 @@ export function chooseBleClient(): BleClient {
       onboardName: (slot) => SimulateDevice.deviceBean.onboardProfiles[slot]?.name,
       subProfile: (slot, config) =>
         SimulateDevice.deviceBean.onboardProfiles[slot]?.configs[config]?.toJson(),
+      receivedCommands: () =>
+        (client.peripheralFor(curDevice)?.received ?? [])
+          .filter((write) => write.value[0] === SHORT_PACKET_HEAD)
+          .map((write) => dartText(decodeMsgpack(write.value.subarray(3, write.value.length - 1)))),
     };
   }
   return client;

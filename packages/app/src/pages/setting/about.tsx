@@ -130,7 +130,7 @@ export function AboutPage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="ion-text-center">{s.about}</IonTitle>
+          <IonTitle className="about-page__title">{s.about}</IonTitle>
           <IonButtons slot="end" className="about-page__balance" />
         </IonToolbar>
       </IonHeader>

@@ -89,14 +89,22 @@ function Options<T>({
   current,
   onChoose,
   layout,
+  columns,
 }: {
   options: readonly SettingOption<T>[];
   current: T;
   onChoose: (value: T) => void;
   layout: 'row' | 'column';
+  /** A row's cells, when a shorter row keeps the width of the cells of a fuller one. */
+  columns?: number;
 }) {
   return (
-    <div className={`setting__options setting__options--${layout}`}>
+    <div
+      className={`setting__options setting__options--${layout}`}
+      style={
+        columns === undefined ? undefined : { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }
+      }
+    >
       {options.map((choice) => (
         <SelectButton
           key={choice.label}
@@ -262,6 +270,7 @@ export function Setting() {
             current={setting.deviceMode}
             onChoose={(v) => state.onDeviceModeChange(v)}
             layout="row"
+            columns={2}
           />
         )),
       ),

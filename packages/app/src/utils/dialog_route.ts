@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 import { StateHolder } from 'gamepad_protocol';
 
-/** One open modal dialog. A tap outside never closes it; the platform's back action does unless it is blocked. */
+/**
+ * One open modal dialog. A tap outside closes it only when it is `barrierDismissible`; the platform's back
+ * action does unless it is blocked.
+ */
 export interface DialogRoute {
   readonly id: number;
+  readonly barrierDismissible: boolean;
   readonly build: (route: DialogRoute) => ReactNode;
   /** Closes the dialog with `result` (nothing when absent); closing twice does nothing. */
   pop(result?: unknown): void;
@@ -29,11 +33,15 @@ export class DialogStack extends StateHolder<readonly DialogRoute[]> {
   }
 
   /** Opens a dialog and answers with the value it is closed with, or nothing. */
-  show<T>(build: (route: DialogRoute) => ReactNode): Promise<T | undefined> {
+  show<T>(
+    build: (route: DialogRoute) => ReactNode,
+    { barrierDismissible = false }: { barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       let canPop = true;
       const route: DialogRoute = {
         id: this.nextId++,
+        barrierDismissible,
         build,
         get canPop() {
           return canPop;

@@ -15,7 +15,7 @@ import {
 import { FormattedTextField } from './formatted_text_field';
 import './dialog.css';
 
-function DialogButton({
+export function DialogButton({
   text,
   color,
   background,

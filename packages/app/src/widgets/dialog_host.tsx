@@ -23,13 +23,23 @@ export function PopScope({ canPop, children }: { canPop: boolean; children: Reac
   return children;
 }
 
-/** Draws the open dialogs over the pages, each on a barrier that takes every touch and closes nothing. */
+/**
+ * Draws the open dialogs over the pages, each on a barrier that takes every touch; a tap on the barrier closes
+ * only a `barrierDismissible` dialog.
+ */
 export function DialogHost({ stack = dialogStack }: { stack?: DialogStack }) {
   const routes = useStore(stack.store, (published) => published.value);
   useEffect(() => stack.listenBackAction(document), [stack]);
 
   return routes.map((route) => (
-    <div key={route.id} className="dialog-barrier" role="presentation">
+    <div
+      key={route.id}
+      className="dialog-barrier"
+      role="presentation"
+      onClick={(event) => {
+        if (route.barrierDismissible && event.target === event.currentTarget) route.pop();
+      }}
+    >
       <div className="dialog-frame" role="dialog" aria-modal="true">
         <RouteContext.Provider value={route}>{route.build(route)}</RouteContext.Provider>
       </div>

@@ -1,0 +1,95 @@
+import {
+  ActionType,
+  MacroMode,
+  MapperType,
+  type EditOnboardProfile,
+  type KeyAction,
+  type KeyConfig,
+} from 'gamepad_protocol';
+
+const setTargets: readonly MapperType[] = [MapperType.macro, MapperType.mouse, MapperType.keyboard];
+
+/** Whether an action maps its key to something: a real key list, or a keyboard, mouse or macro target. */
+export function isActionSet(action: KeyAction): boolean {
+  const { keys, mapperType } = action;
+  if (keys.length > 1 || (keys.length === 1 && keys[0] !== 0)) return true;
+  return setTargets.includes(mapperType);
+}
+
+/** A key is split (its own release action) for any action type but 0; a stored 2 counts as split. */
+export function isSplitKey(keyConfig: KeyConfig): boolean {
+  return keyConfig.actionType !== 0;
+}
+
+function withRowAction(
+  keyConfig: KeyConfig,
+  isUpRow: boolean,
+  change: (a: KeyAction) => KeyAction,
+): KeyConfig {
+  return isUpRow
+    ? keyConfig.copyWith({ upAction: change(keyConfig.upAction) })
+    : keyConfig.copyWith({ downAction: change(keyConfig.downAction) });
+}
+
+/**
+ * Single to split: both actions press the key itself (the earlier press target is replaced). Split to
+ * single: the press action stays and the release action loses its keys.
+ */
+export function toggledSplit(keyConfig: KeyConfig): KeyConfig {
+  if (isSplitKey(keyConfig)) {
+    return keyConfig.copyWith({
+      actionType: 0,
+      upAction: keyConfig.upAction.copyWith({ actionType: ActionType.none, keys: [] }),
+    });
+  }
+  const own = (action: KeyAction) =>
+    action.copyWith({
+      mapperType: MapperType.gamepad,
+      actionType: ActionType.none,
+      keys: [keyConfig.defaultKey],
+    });
+  return keyConfig.copyWith({
+    actionType: 1,
+    downAction: own(keyConfig.downAction),
+    upAction: own(keyConfig.upAction),
+  });
+}
+
+/**
+ * A drop-down choice: the macro mode of a macro target, else the turbo burst (0 or none: no turbo). A macro
+ * target offers turbo bursts while its action type is not macro; such a value is no macro mode and changes
+ * nothing (undefined).
+ */
+export function withDropdownChoice(
+  keyConfig: KeyConfig,
+  isUpRow: boolean,
+  value: number | undefined,
+): KeyConfig | undefined {
+  const action = isUpRow ? keyConfig.upAction : keyConfig.downAction;
+  if (action.mapperType === MapperType.macro) {
+    const macroMode = MacroMode.byCode(value ?? 0);
+    if (macroMode === undefined) return undefined;
+    return withRowAction(keyConfig, isUpRow, (a) => a.copyWith({ macroMode }));
+  }
+  const speed = value ?? 0;
+  return withRowAction(keyConfig, isUpRow, (a) =>
+    a.copyWith({ actionType: speed >= 1 ? ActionType.turbo : ActionType.none, turboSpeed: value ?? null }),
+  );
+}
+
+/** The macro mode dialog's result on the row's action. */
+export function withMacroAction(
+  keyConfig: KeyConfig,
+  isUpRow: boolean,
+  mode: number,
+  interval: number,
+): KeyConfig {
+  return withRowAction(keyConfig, isUpRow, (a) =>
+    a.copyWith({ macroMode: MacroMode.fromCode(mode), repeatInterval: interval }),
+  );
+}
+
+/** Applies one key's new configuration to the edited profile and sends it (command 61 with that key). */
+export function applyKeyConfig(editor: EditOnboardProfile, config: number, keyConfig: KeyConfig): void {
+  editor.setKeyConfig(editor.slot, config, [keyConfig]);
+}

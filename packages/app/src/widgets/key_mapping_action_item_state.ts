@@ -1,0 +1,142 @@
+import { ActionType, DeviceMode, MacroMode, MapperType, type KeyAction } from 'gamepad_protocol';
+
+import type { S } from '../generated/l10n';
+import { VersionFormatError, VersionUtil } from '../utils/version_util';
+
+/** A choice of the macro mode dialog. */
+export class SelectItem {
+  constructor(
+    readonly title: string,
+    readonly value: number,
+  ) {}
+
+  toJson(): { title: string; value: number } {
+    return { title: this.title, value: this.value };
+  }
+}
+
+/** What the macro mode dialog closes with: the chosen mode and the loop interval (0 when none was typed). */
+export interface MacroActionDialogResult {
+  readonly item: SelectItem;
+  readonly interval: number;
+}
+
+/** One entry of a turbo or macro mode menu: its value and its message. */
+export interface ModeItem {
+  readonly value: number;
+  readonly label: (s: S) => string;
+}
+
+const turboBursts: readonly ModeItem[] = [
+  { value: 0, label: (s) => s.menu_null },
+  { value: 5, label: (s) => s.burst_5 },
+  { value: 10, label: (s) => s.burst_10 },
+  { value: 20, label: (s) => s.burst_20 },
+  { value: 30, label: (s) => s.burst_30 },
+];
+const burst50: ModeItem = { value: 50, label: (s) => s.burst_50 };
+
+/** The turbo bursts; the 50-shot burst only when asked for. */
+export function turboItems(withBurst50: boolean): readonly ModeItem[] {
+  return withBurst50 ? [...turboBursts, burst50] : turboBursts;
+}
+
+const closeItem: ModeItem = { value: MacroMode.none.code, label: (s) => s.close };
+const tapItem: ModeItem = { value: MacroMode.once.code, label: (s) => s.tap };
+const holdItem: ModeItem = { value: MacroMode.once_interval.code, label: (s) => s.long_press };
+
+/** The five macro modes by code. */
+export const allMacroItems: readonly ModeItem[] = [
+  closeItem,
+  tapItem,
+  holdItem,
+  { value: MacroMode.repeat_interval.code, label: (s) => s.long_press_cycle },
+  { value: MacroMode.repeat_trigger.code, label: (s) => s.tap_cycle },
+];
+
+/** The macro modes a row offers: all five, or on a split row only Tap (release) or Hold (press). */
+export function macroItems(isSplit: boolean, isUpRow: boolean): readonly ModeItem[] {
+  if (!isSplit) return allMacroItems;
+  return [isUpRow ? tapItem : holdItem];
+}
+
+/** The name of the action's macro mode; "Close" when it has none. */
+export function macroModeName(action: KeyAction, s: S): string {
+  const code = action.macroMode?.code ?? 0;
+  return (allMacroItems.find((item) => item.value === code) ?? closeItem).label(s);
+}
+
+/** Whether controller key `code` is held in a live key mask (bit code - 1); never beyond bit 63. */
+export function isKeyHeld(mask: number, code: number): boolean {
+  if (code < 1 || code > 64) return false;
+  return Math.floor(mask / 2 ** (code - 1)) % 2 === 1;
+}
+
+const keyTargets: readonly MapperType[] = [MapperType.gamepad, MapperType.keyboard, MapperType.mouse];
+
+/** Whether a row shows its mode cell: always when single; on a split row for a macro or a plain key list. */
+export function showsModeCell(action: KeyAction, isSplit: boolean): boolean {
+  if (!isSplit || action.actionType === ActionType.macro) return true;
+  return !keyTargets.includes(action.mapperType) && action.keys.length > 0;
+}
+
+/** What the mode cell offers: a plain drop-down of the action's kind, the macro mode dialog, or turbo. */
+export type ModeCellKind = 'plainDropdown' | 'macroDialog' | 'turboDropdown';
+
+const macroDialogFirmware = '1.1.2';
+
+/**
+ * A Vanta Plus older than 1.1.2 knows no loop interval: it gets plain drop-downs. A version that cannot be
+ * compared is treated as old, as the plain drop-down works on every firmware.
+ */
+function hasPlainDropdowns(device: DeviceMode, firmwareVersion: string): boolean {
+  if (device !== DeviceMode.vantaPlus) return false;
+  try {
+    return VersionUtil.compareVersions(firmwareVersion, macroDialogFirmware) < 0;
+  } catch (error) {
+    if (error instanceof VersionFormatError) return true;
+    throw error;
+  }
+}
+
+export function modeCellKind(action: KeyAction, device: DeviceMode, firmwareVersion: string): ModeCellKind {
+  if (hasPlainDropdowns(device, firmwareVersion)) return 'plainDropdown';
+  return action.actionType === ActionType.macro ? 'macroDialog' : 'turboDropdown';
+}
+
+/** The menu of a drop-down mode cell and its current value. */
+export function dropdownOf(
+  action: KeyAction,
+  items: { macro: readonly ModeItem[]; turbo: readonly ModeItem[] },
+): { items: readonly ModeItem[]; value: number } {
+  return action.actionType === ActionType.macro
+    ? { items: items.macro, value: action.macroMode?.code ?? 0 }
+    : { items: items.turbo, value: action.turboSpeed ?? 0 };
+}
+
+/** The dialog's first choice: the current mode, or the first offered one when the row does not offer it. */
+export function preselectedItem(items: readonly SelectItem[], currentMode: number): SelectItem {
+  return items.find((item) => item.value === currentMode) ?? items[0]!;
+}
+
+/** The interval field's first text: empty below 1. */
+export function intervalText(interval: number): string {
+  return interval < 1 ? '' : String(interval);
+}
+
+/** The interval typed: a decimal integer after trimming, 0 when empty or not a number. */
+export function parseInterval(text: string): number {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
+}
+
+/** The dialog shows the interval field only for the two repeating modes. */
+export function showsIntervalField(item: SelectItem): boolean {
+  return item.value === MacroMode.repeat_interval.code || item.value === MacroMode.repeat_trigger.code;
+}
+
+/** The loop interval the dialog starts with. */
+export const defaultRepeatInterval = 20;
+
+/** Most the interval field takes. */
+export const maxRepeatInterval = 36000;

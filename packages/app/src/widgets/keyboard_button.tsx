@@ -1,0 +1,27 @@
+import { keyBoardKeyName } from '../define/key_labels';
+import { PickerCap } from './key_button';
+
+/** A keyboard key's cap with its name in bold. */
+export function KeyboardButton({
+  code,
+  isSelected,
+  onTap,
+  color,
+}: {
+  code: number;
+  isSelected: boolean;
+  onTap: (code: number) => void;
+  color: number;
+}) {
+  const name = keyBoardKeyName(code);
+  return (
+    <PickerCap
+      code={code}
+      isSelected={isSelected}
+      color={color}
+      onTap={onTap}
+      variant={name.length > 2 ? 'wide' : undefined}
+      label={<span className="key-label">{name}</span>}
+    />
+  );
+}

@@ -79,7 +79,9 @@ test('switches configurations, each keeping its own sub tab, in its own colour',
     'rgb(87, 15, 140)',
   );
   await tabs.filter({ hasText: 'Triggers' }).click();
-  await expect(visiblePage(page).locator('.sub-page-placeholder:visible')).toHaveText('Triggers');
+  await expect(visiblePage(page).locator('.sub-triggers__labels:visible')).toHaveText(
+    /L Trigger\s*R Trigger/,
+  );
 
   await configTab(page, /SubConfig\s*1/).click();
   expect(await background(configTab(page, /SubConfig\s*1/).locator('.theme-config-lable'))).toBe(
@@ -115,7 +117,7 @@ test('switches configurations, each keeping its own sub tab, in its own colour',
   await expect(selectedSubTab(page)).toHaveText('Vibrate');
   // Pages once shown stay built while hidden.
   await expect(editor(page).locator('.config-page')).toHaveCount(3);
-  await expect(editor(page).locator('.sub-page-placeholder')).toHaveCount(6);
+  await expect(editor(page).locator('.config-page__area > .keep-alive')).toHaveCount(6);
 });
 
 test('copies another configuration after the sheet is confirmed, and cancelling copies nothing', async ({

@@ -1,0 +1,345 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  DeviceMode,
+  FileStorage,
+  FileType,
+  MacroData,
+  MacroProfile,
+  ProviderContainer,
+  macroEditManagerProvider,
+  macroManagerProvider,
+  resetDefineGlobals,
+  setCurDevice,
+} from 'gamepad_protocol';
+import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { S } from '../../generated/l10n';
+import { ImportPresetModel } from '../../model/import_preset';
+import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
+import { MacroProfileRepositoryState, type MacroRepositoryView } from './macro_profile_repository_page_state';
+
+const s = new S();
+const entries = (count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => new MacroData({ type: 1, key: 1, interval: i, duration: 50, value: 0 }),
+  );
+const macro = (name: string, count: number) => new MacroProfile({ name, entries: entries(count) });
+/** The controller's answer to a read: the whole macro. */
+const answer = (name: string, count: number) => {
+  const wire = macro(name, count).toMessagePack();
+  return wireMap({ n: wire.get('n'), s: wire.get('s'), d: wire.get('d') });
+};
+
+let folder: string;
+let container: ProviderContainer;
+let recorder: RecordingProtocolManager;
+let state: MacroProfileRepositoryState;
+let events: string[];
+let inputs: InputDialogOptions[];
+let messages: (MessageDialogOptions | undefined)[];
+let answers: { input: string | undefined; message: boolean | undefined };
+let shared: Record<string, string>;
+
+const manager = () => container.read(macroManagerProvider);
+const listed = () => manager().macroProfiles.map((m) => `${m.name}:${m.count}`);
+/** Lists the controller's macros as the overview answer does: names and counts only. */
+const overview = (...macros: [string, number][]) =>
+  manager().setMacroOverview(macros.map(([n, count]) => wireMap({ n, s: count })));
+const backups = async () => (await manager().loadFileStorageRepository()).map((m) => `${m.name}:${m.count}`);
+const backup = async (name: string, count: number) => {
+  await FileStorage.save(macro(name, count).toJsonString(), name, FileType.macro);
+  await manager().loadFileStorageRepository();
+};
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  setCurDevice(DeviceMode.tavoPlus);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  folder = await mkdtemp(join(tmpdir(), 'macro-repository-'));
+  FileStorage.setDocumentStore(new NodeDocumentStore(folder));
+  container = new ProviderContainer();
+  recorder = new RecordingProtocolManager(container);
+  events = [];
+  inputs = [];
+  messages = [];
+  answers = { input: undefined, message: true };
+  shared = {};
+  const view: MacroRepositoryView = {
+    s,
+    showMessageDialog: (title, content, options) => {
+      events.push(`message ${title}: ${content}`);
+      messages.push(options);
+      return Promise.resolve(answers.message);
+    },
+    showInputDialog: (title, options) => {
+      events.push(`input ${title}`);
+      inputs.push(options);
+      return Promise.resolve(answers.input);
+    },
+    showError: (text) => events.push(`error ${text}`),
+    showSuccess: (text) => events.push(`success ${text}`),
+    copyText: (text) => Promise.resolve(void events.push(`copy ${text}`)),
+    share: (name, type, text) => {
+      events.push(`share ${name} ${type.name} ${String(MacroProfile.fromJsonString(text).count)}`);
+      return Promise.resolve(shared.upload ?? null);
+    },
+    importShared: (type, code) => {
+      events.push(`import ${type.name} ${code}`);
+      return Promise.resolve(shared[code] ?? null);
+    },
+    openMacroEditor: (isNew) => {
+      const editor = container.read(macroEditManagerProvider);
+      events.push(`editor new=${isNew} name=${editor.name} steps=${editor.editingSteps}`);
+      return Promise.resolve();
+    },
+    openBuildingBlocks: () => Promise.resolve(void events.push('blocks')),
+  };
+  state = new MacroProfileRepositoryState(container, view);
+});
+
+afterEach(async () => {
+  resetDefineGlobals();
+  vi.restoreAllMocks();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe('the controller list', () => {
+  it.each([
+    [500, [`message ${s.tip}: ${s.macro_steps_full_delete_some}`]],
+    [499, ['editor new=true name= steps=0']],
+  ])('Add Macro with %i steps used', async (used, shown) => {
+    overview(['A', used]);
+    container.read(macroEditManagerProvider).editingSteps = 7;
+    await state.addMacro();
+    expect(events).toEqual(shown);
+  });
+
+  it('Edit opens the editor on the listed macro and asks for its entries, which fill the editor', async () => {
+    overview(['A', 3], ['B', 4]);
+    await state.editMacro(manager().macroProfiles[1]!);
+    expect(events).toEqual(['editor new=false name=B steps=4']);
+    expect(recorder.requests).toEqual([{ method: 'getMacroProfile', args: ['B'] }]);
+    const editor = container.read(macroEditManagerProvider);
+    expect(editor.profile.entries).toEqual([]);
+    await recorder.reply(171, answer('B', 4));
+    expect(editor.profile.entries.length).toBeGreaterThan(0);
+  });
+
+  it('Delete needs no confirmation', () => {
+    overview(['A', 3], ['B', 4]);
+    state.deleteMacroProfile(manager().macroProfiles[0]!);
+    expect(events).toEqual([]);
+    expect(listed()).toEqual(['B:4']);
+    expect(recorder.codes).toEqual([173, 15]);
+  });
+
+  it('Rename reads the macro, then deletes it and adds it again under the new name, last', async () => {
+    overview(['A', 2], ['B', 4]);
+    answers.input = 'C';
+    const renaming = state.renameMacroProfile(manager().macroProfiles[0]!);
+    await flush();
+    expect(inputs[0]).toMatchObject({ tip: s.macro_name_change_warning, maxByteLength: 32 });
+    expect(recorder.codes).toEqual([171]);
+    await recorder.reply(171, answer('A', 2));
+    await renaming;
+
+    expect(recorder.codes).toEqual([171, 173, 15, 172, 15]);
+    expect(recorder.commands[1]!.entries.get('n')).toBe('A');
+    expect((recorder.commands[3]!.entries.get('w') as Map<string, unknown>).get('n')).toBe('C');
+    expect(listed()).toEqual(['B:4', 'C:2']);
+  });
+
+  it.each([
+    ['a taken name', 'B', s.macro_name_exists],
+    ['a name the controller cannot store', 'x'.repeat(33), s.error],
+  ])('Rename to %s sends nothing', async (_, name, error) => {
+    overview(['A', 2], ['B', 4]);
+    answers.input = name;
+    await state.renameMacroProfile(manager().macroProfiles[0]!);
+    expect(events.at(-1)).toBe(`error ${error}`);
+    expect(recorder.codes).toEqual([]);
+  });
+
+  it('a refused read ends the rename without deleting anything', async () => {
+    overview(['A', 2]);
+    answers.input = 'C';
+    const renaming = state.renameMacroProfile(manager().macroProfiles[0]!);
+    await flush();
+    await recorder.reply(171, null, 1);
+    await renaming;
+    expect(events.at(-1)).toBe(`error ${s.error}`);
+    expect(recorder.codes).toEqual([171]);
+    expect(listed()).toEqual(['A:2']);
+  });
+
+  it('Share reads a macro that was never read, and shows the code', async () => {
+    overview(['A', 2]);
+    shared.upload = 'MC12MC34';
+    const sharing = state.shareMacroProfile(manager().macroProfiles[0]!);
+    await flush();
+    await recorder.reply(171, answer('A', 2));
+    await sharing;
+    expect(events).toEqual(['share A MACRO_PROFILE 2', `message MC12MC34: ${s.send_share_code_to_other}`]);
+    expect(messages[0]?.confirmText).toBe(s.copy_share_code);
+  });
+});
+
+describe('backup', () => {
+  it('a read macro is stored under its name and the backup list reloads', async () => {
+    overview(['A', 2]);
+    const saving = state.backupMacroProfile(manager().macroProfiles[0]!);
+    await flush();
+    await recorder.reply(171, answer('A', 2));
+    await saving;
+    expect(manager().backupMacroProfiles.map((m) => m.name)).toEqual(['A']);
+  });
+
+  it('an answer without entries writes no file and shows nothing', async () => {
+    overview(['A', 0]);
+    const saving = state.backupMacroProfile(manager().macroProfiles[0]!);
+    await flush();
+    await recorder.reply(171, answer('A', 0));
+    await saving;
+    expect(events).toEqual([]);
+    expect(await backups()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', '', s.macro_name_cannot_be_empty],
+    ['the name of a backup', 'A', s.backup_area_has_same_name_macro],
+    ['a name giving the file of a backup', 'A?', s.backup_area_has_same_name_macro],
+  ])('%s is refused before the read', async (_, name, error) => {
+    await backup('A', 1);
+    overview([name, 2]);
+    await state.backupMacroProfile(manager().macroProfiles[0]!);
+    expect(events).toEqual([`error ${error}`]);
+    expect(recorder.codes).toEqual([]);
+  });
+
+  it.each([
+    [480, ['A:480', 'B:20']],
+    [481, ['A:481']],
+  ])('Write of a 20-entry backup with %i steps used', async (used, after) => {
+    overview(['A', used]);
+    await backup('B', 20);
+    state.importMacroProfile(manager().backupMacroProfiles[0]!);
+    expect(listed()).toEqual(after);
+    expect(recorder.codes).toEqual(after.length === 2 ? [172, 15] : []);
+    expect(events).toEqual(after.length === 2 ? [] : [`error ${s.macro_steps_exceed_limit}`]);
+  });
+
+  it('Write of a backup named like a controller macro is refused', async () => {
+    overview(['B', 1]);
+    await backup('B', 2);
+    state.importMacroProfile(manager().backupMacroProfiles[0]!);
+    expect(events).toEqual([`error ${s.same_name_macro_exists}`]);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['A:1']],
+  ])('Delete of a backup, confirmed %s', async (confirmed, left) => {
+    await backup('A', 1);
+    answers.message = confirmed;
+    await state.deleteBackupMacroProfile(manager().backupMacroProfiles[0]!);
+    expect(events).toEqual([`message ${s.tip}: ${s.confirm_delete}`]);
+    expect(await backups()).toEqual(left);
+  });
+});
+
+describe('renaming a backup', () => {
+  beforeEach(async () => {
+    await backup('A', 1);
+    await backup('B', 2);
+    overview(['C', 1]);
+  });
+
+  it.each([
+    ['another backup', 'B', ['A:1', 'B:2'], `error ${s.macro_name_exists}`],
+    ['a controller macro', 'C', ['B:2', 'C:1'], undefined],
+    ['a name with no file', '???', ['A:1', 'B:2'], `error ${s.macro_blocks_save_local_failed}`],
+  ])('to the name of %s', async (_, name, left, shown) => {
+    answers.input = name;
+    await state.renameBackupMacroProfile(manager().backupMacroProfiles[0]!);
+    expect((await backups()).sort()).toEqual(left);
+    expect(events.at(-1)).toBe(shown ?? `input ${s.rename}`);
+    expect(inputs[0]).toEqual({ maxByteLength: 32 });
+  });
+});
+
+describe('import by share code', () => {
+  const code = 'MC12MC34';
+  const text = '{"n":"Shared","s":1,"d":[1,2,3,4,5]}';
+
+  it.each(['MC12MC3', 'MC12MC345'])('the code %s is refused before any request', async (typed) => {
+    answers.input = typed;
+    await state.importBackupMacroProfile();
+    expect(inputs[0]).toMatchObject({ hintText: s.input_share_code_hint });
+    expect(events).toEqual([`input ${s.input_share_code}`, `error ${s.share_code_length_error}`]);
+  });
+
+  it('a free name saves the downloaded text unchanged', async () => {
+    shared[code] = text;
+    expect(await state.importMacroProfileFormShareCode(code)).toBe(true);
+    expect(events.at(-1)).toBe(`success ${s.import_macro_success}`);
+    expect(await readFile(join(folder, 'tavoPlus', 'Macro', 'Shared'), 'utf8')).toBe(text);
+  });
+
+  it('a taken name asks for another and saves the re-encoded macro under it', async () => {
+    await backup('Shared', 3);
+    shared[code] = text;
+    answers.input = 'Mine';
+    expect(await state.importMacroProfileFormShareCode(code)).toBe(true);
+    expect(inputs[0]).toMatchObject({
+      tip: s.input_new_name_hint_macro,
+      hintText: s.input_new_name_hint_joystick,
+      defaultValue: 'Shared',
+      maxByteLength: 32,
+    });
+    expect(JSON.parse(await readFile(join(folder, 'tavoPlus', 'Macro', 'Mine'), 'utf8'))).toEqual({
+      n: 'Mine',
+      s: 1,
+      d: [1, 2, 3, 4, 5],
+    });
+  });
+
+  it('the new name must not replace another backup', async () => {
+    await backup('Shared', 3);
+    await backup('Mine', 2);
+    shared[code] = text;
+    answers.input = 'Mine';
+    expect(await state.importMacroProfileFormShareCode(code)).toBe(false);
+    expect(events.at(-1)).toBe(`error ${s.macro_name_exists}`);
+    expect((await backups()).sort()).toEqual(['Mine:2', 'Shared:3']);
+  });
+
+  it('a shared text that is no macro is refused', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    shared[code] = '{"n":"Shared"}';
+    expect(await state.importMacroProfileFormShareCode(code)).toBe(false);
+    expect(events.at(-1)).toBe(`error ${s.import_config_failed}`);
+    expect(await backups()).toEqual([]);
+  });
+
+  it('a macro preset imports its share code', async () => {
+    shared[code] = text;
+    expect(await state.presetReceiver.onImport(new ImportPresetModel('MACRO', '', '', code))).toBe(true);
+    expect(await backups()).toEqual(['Shared:1']);
+  });
+});
+
+it('the assembly page reloads the backup list when it closes', async () => {
+  // Stands for the file that the assembly page saves.
+  await FileStorage.save(macro('Joined', 2).toJsonString(), 'Joined', FileType.macro);
+  await state.assemble();
+  expect(events).toEqual(['blocks']);
+  expect(manager().backupMacroProfiles.map((m) => m.name)).toEqual(['Joined']);
+});

@@ -1,0 +1,283 @@
+import {
+  EmptyMacroNameError,
+  FileStorage,
+  FileType,
+  MAX_MACRO_STEPS,
+  MacroProfile,
+  macroEditManagerProvider,
+  macroManagerProvider,
+  maxNameByteLength,
+  validateMacroName,
+} from 'gamepad_protocol';
+
+import type { ImportPresetModel } from '../../model/import_preset';
+import { ShareType } from '../../utils/share_util';
+import type { ProviderReader } from '../../utils/update_check_util';
+import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
+import { isShareCode, reportWrite, shareAndShowCode, type RepositoryView } from './repository_share';
+
+/** What the macro library asks of its page beyond dialogs and toasts. */
+export interface MacroRepositoryView extends RepositoryView {
+  /** Opens the macro editor on the prepared editor state; settles when it has closed. */
+  openMacroEditor(isNew: boolean): Promise<unknown>;
+  /** Opens the macro assembly page; settles when it has closed. */
+  openBuildingBlocks(): Promise<unknown>;
+}
+
+/** The same macro under another name. */
+const renamed = (macro: MacroProfile, name: string) => new MacroProfile({ name, entries: macro.entries });
+
+/**
+ * The behaviour of the macro library: the controller's macros with their step budget, and the backup area of
+ * local macro files. It holds nothing of its own; both lists live in the macro manager.
+ */
+export class MacroProfileRepositoryState {
+  constructor(
+    private readonly ref: ProviderReader,
+    private readonly view: MacroRepositoryView,
+  ) {}
+
+  private get manager() {
+    return this.ref.read(macroManagerProvider);
+  }
+
+  private get editor() {
+    return this.ref.read(macroEditManagerProvider);
+  }
+
+  /** Reloads the backup list from the local macro files. */
+  async reload(): Promise<void> {
+    await this.manager.loadFileStorageRepository();
+  }
+
+  /** "Add Macro": the editor for a new macro while the budget has room. */
+  async addMacro(): Promise<void> {
+    const { s } = this.view;
+    if (this.manager.totalSteps >= MAX_MACRO_STEPS) {
+      await this.view.showMessageDialog(s.tip, s.macro_steps_full_delete_some);
+      return;
+    }
+    this.editor.editingSteps = 0;
+    await this.view.openMacroEditor(true);
+  }
+
+  /** "Edit": the editor starts from the listed macro; the controller's answer then fills in its entries. */
+  async editMacro(macro: MacroProfile): Promise<void> {
+    const editor = this.editor;
+    editor.name = macro.name;
+    editor.editingSteps = macro.count;
+    editor.setMacroProfile(macro);
+    // The answer reaches the editor through the reply handler; a read that fails leaves the listed macro.
+    this.manager.getMacroProfile(macro.name).catch((error: unknown) => console.warn('读取宏失败', error));
+    await this.view.openMacroEditor(false);
+  }
+
+  /** "Delete" of a controller macro: at once, without asking. */
+  deleteMacroProfile(macro: MacroProfile): void {
+    this.manager.deleteMacroProfile(macro);
+  }
+
+  /**
+   * "Rename" of a controller macro: read it, then delete it and add it again under the new name, which is
+   * checked before anything is deleted.
+   */
+  async renameMacroProfile(macro: MacroProfile): Promise<void> {
+    const { s } = this.view;
+    const name = await this.view.showInputDialog(s.rename, {
+      tip: s.macro_name_change_warning,
+      maxByteLength: maxNameByteLength(),
+    });
+    if (name === undefined) return;
+    if (!this.manager.checkName(name)) {
+      this.view.showError(s.macro_name_exists);
+      return;
+    }
+    if (!this.acceptsName(name)) return;
+    const read = await this.readMacro(macro.name);
+    if (read === undefined) return;
+    this.manager.deleteMacroProfile(macro);
+    this.manager.addMacroProfile(renamed(read, name));
+  }
+
+  /** "Share" of either list; a controller macro that was never read is read first. */
+  async shareMacroProfile(macro: MacroProfile): Promise<void> {
+    const source = macro.entries.length > 0 ? macro : await this.readMacro(macro.name);
+    if (source === undefined) return;
+    const text = this.encode(source);
+    if (text === undefined) return;
+    await shareAndShowCode(this.view, source.name, ShareType.MACRO_PROFILE, text);
+  }
+
+  /** "Backup" of a controller macro into a local file of its name. */
+  async backupMacroProfile(macro: MacroProfile): Promise<void> {
+    const { s } = this.view;
+    if (macro.name === '') {
+      this.view.showError(s.macro_name_cannot_be_empty);
+      return;
+    }
+    if (!this.manager.checkBackupName(macro.name)) {
+      this.view.showError(s.backup_area_has_same_name_macro);
+      return;
+    }
+    const read = await this.readMacro(macro.name);
+    if (read === undefined || read.count <= 0) return;
+    if (await this.saveBackup(read, macro.name)) await this.reload();
+  }
+
+  /** "Write" of a backup onto the controller, when its name is free there and its entries fit the budget. */
+  importMacroProfile(backup: MacroProfile): void {
+    const { s } = this.view;
+    if (!this.manager.checkName(backup.name)) {
+      this.view.showError(s.same_name_macro_exists);
+      return;
+    }
+    if (MAX_MACRO_STEPS - this.manager.totalSteps < backup.count) {
+      this.view.showError(s.macro_steps_exceed_limit);
+      return;
+    }
+    this.manager.addMacroProfile(backup);
+  }
+
+  /** "Delete" of a backup, after a confirmation. */
+  async deleteBackupMacroProfile(backup: MacroProfile): Promise<void> {
+    const { s } = this.view;
+    if ((await this.view.showMessageDialog(s.tip, s.confirm_delete)) !== true) return;
+    await FileStorage.deleteFile(FileType.macro, backup.name);
+    await this.reload();
+  }
+
+  /**
+   * "Rename" of a backup. The file of the new name is written before the old one is deleted, so that a failed
+   * write loses nothing; the name check covers names that give the same file.
+   */
+  async renameBackupMacroProfile(backup: MacroProfile): Promise<void> {
+    const { s } = this.view;
+    const name = await this.view.showInputDialog(s.rename, { maxByteLength: maxNameByteLength() });
+    if (name === undefined) return;
+    if (!this.manager.checkBackupName(name)) {
+      this.view.showError(s.macro_name_exists);
+      return;
+    }
+    if (!(await this.saveBackup(renamed(backup, name), name))) return;
+    await FileStorage.deleteFile(FileType.macro, backup.name);
+    await this.reload();
+  }
+
+  /** "Import Macro": a typed share code into the backup area. */
+  async importBackupMacroProfile(): Promise<void> {
+    const { s } = this.view;
+    const code = await this.view.showInputDialog(s.input_share_code, { hintText: s.input_share_code_hint });
+    if (code !== undefined) await this.importMacroProfileFormShareCode(code);
+  }
+
+  /**
+   * Fetches a shared macro into the backup area; a taken name asks for another one, which must be free too,
+   * so that no other backup is replaced. True when a file was written.
+   */
+  async importMacroProfileFormShareCode(code: string): Promise<boolean> {
+    const { s } = this.view;
+    if (!isShareCode(code)) {
+      this.view.showError(s.share_code_length_error);
+      return false;
+    }
+    const text = await this.view.importShared(ShareType.MACRO_PROFILE, code);
+    if (text === null) return false;
+    let macro: MacroProfile;
+    try {
+      macro = MacroProfile.fromJsonString(text);
+    } catch (error) {
+      console.error('解析分享宏失败', error);
+      this.view.showError(s.import_config_failed);
+      return false;
+    }
+    if (this.manager.checkBackupName(macro.name)) {
+      return this.storeImported(
+        reportWrite(this.view, await FileStorage.save(text, macro.name, FileType.macro)),
+      );
+    }
+    const name = await this.view.showInputDialog(s.import_macro_name_exists, {
+      tip: s.input_new_name_hint_macro,
+      hintText: s.input_new_name_hint_joystick,
+      defaultValue: macro.name,
+      maxByteLength: maxNameByteLength(),
+    });
+    if (name === undefined) return false;
+    if (!this.manager.checkBackupName(name)) {
+      this.view.showError(s.macro_name_exists);
+      return false;
+    }
+    return this.storeImported(await this.saveBackup(renamed(macro, name), name));
+  }
+
+  /** "Macro assemble": the assembly page, then the backup list again. */
+  async assemble(): Promise<void> {
+    await this.view.openBuildingBlocks();
+    await this.reload();
+  }
+
+  /** A preset item handed over by the web page: its data is a share code. True when it was stored. */
+  async importPreset(preset: ImportPresetModel): Promise<boolean> {
+    if (typeof preset.data !== 'string') return false;
+    return this.importMacroProfileFormShareCode(preset.data);
+  }
+
+  /** The receiver of the macro preset page ("Macro Preset"). */
+  readonly presetReceiver: PresetReceiver = {
+    onImport: (item) => this.importPreset(item),
+    onRefused: (reason) =>
+      this.view.showError(
+        reason === 'badShareCode' ? this.view.s.share_code_length_error : this.view.s.import_config_failed,
+      ),
+  };
+
+  /** After an import's file write (whose failure has been shown): the list again and the success toast. */
+  private async storeImported(written: boolean): Promise<boolean> {
+    if (!written) return false;
+    await this.reload();
+    this.view.showSuccess(this.view.s.import_macro_success);
+    return true;
+  }
+
+  /** Writes the macro's file under `name`; false (after the failure toast) when nothing was written. */
+  private async saveBackup(macro: MacroProfile, name: string): Promise<boolean> {
+    const text = this.encode(macro);
+    if (text === undefined) return false;
+    return reportWrite(this.view, await FileStorage.save(text, name, FileType.macro));
+  }
+
+  /** The macro's JSON text; nothing (after the empty-name toast) for a macro without a name. */
+  private encode(macro: MacroProfile): string | undefined {
+    try {
+      return macro.toJsonString();
+    } catch (error) {
+      if (!(error instanceof EmptyMacroNameError)) throw error;
+      this.view.showError(this.view.s.macro_name_cannot_be_empty);
+      return undefined;
+    }
+  }
+
+  /** Whether the controller can store the name; otherwise the reason is shown. */
+  private acceptsName(name: string): boolean {
+    try {
+      validateMacroName(name);
+      return true;
+    } catch (error) {
+      console.warn('宏名称无效', error);
+      this.view.showError(
+        error instanceof EmptyMacroNameError ? this.view.s.macro_name_cannot_be_empty : this.view.s.error,
+      );
+      return false;
+    }
+  }
+
+  /** Reads one controller macro, waiting for its answer; nothing (after an error toast) when it fails. */
+  private async readMacro(name: string): Promise<MacroProfile | undefined> {
+    try {
+      return await this.manager.getMacroProfile(name);
+    } catch (error) {
+      console.warn('读取宏失败', error);
+      this.view.showError(this.view.s.error);
+      return undefined;
+    }
+  }
+}

@@ -130,7 +130,7 @@ function HeaderPart({ value, icon, lead }: { value?: string; icon?: string; lead
 
 /** Taps on options and on the help button are theirs, not the card's. */
 const tapsCard = (event: MouseEvent) =>
-  !(event.target as Element).closest('.setting__option, .question-button, .dir-slider__row');
+  !(event.target as Element).closest('.setting__option, .question-button');
 
 /** The settings page of the connected controller, with the way to calibration, lighting, update and about. */
 export function Setting() {

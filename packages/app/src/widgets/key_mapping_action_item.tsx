@@ -52,7 +52,7 @@ const heldColor = 0xffff9800;
 /** Texts of a mode or target that maps nothing. */
 export const unsetGrey = 0xff9e9e9e;
 const darkText = 0xff333333;
-const modeCellWidth = 116;
+const modeCellWidth = 128;
 
 /** Whether controller key `code` is held now; redraws on every live input report. */
 export function useKeyHeld(code: number): boolean {

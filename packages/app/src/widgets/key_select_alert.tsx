@@ -1,46 +1,96 @@
-import { IonRippleEffect } from '@ionic/react';
+import { keysDefault } from 'gamepad_protocol';
+import { useState } from 'react';
 
-import { buildKeyContent, getKeyIcon } from '../define/key_icons';
 import type { S } from '../generated/l10n';
-import { accentColor, cssColor } from '../utils/color';
+import { accentColor } from '../utils/color';
 import { dialogStack } from '../utils/dialog_route';
+import { capMark, pickControllerKey } from '../utils/key_pick_rules';
+import { MarkedKeyButton, StickKeySelect } from './stick_key_select';
+import { ThemeButton } from './theme_widget';
 import './dialog.css';
+import './key_button.css';
 
 /**
- * The modal controller-key picker, started with `keys` and limited to `max` keys. Its key grid is still to
- * come: for now it shows the current keys and "Complete" hands them back unchanged (a list holding only 0
- * when there are none). Going back closes it without calling `onComplete`.
+ * Opens the controller-key picker on a copy of `keys`, holding at most `max` keys; the stick dials are shown
+ * with `supportMacro`. "Complete" hands the picked list to `onComplete` and closes; leaving it otherwise
+ * (the back action) calls nothing. A tap outside does not close it.
  */
 export function showKeySelectAlert(
   context: S,
   keys: readonly number[],
   onComplete: (keys: number[]) => void,
-  _max: number,
-  _options: { supportMacro?: boolean } = {},
+  max: number,
+  { supportMacro = false }: { supportMacro?: boolean } = {},
 ): void {
-  const picked = keys.length > 0 ? [...keys] : [0];
   void dialogStack.show<void>((route) => (
-    <div className="alert-dialog" data-testid="key-select-alert">
-      <div
-        className="alert-dialog__body"
-        style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 4 }}
-      >
-        {picked.some((key) => key !== 0) ? buildKeyContent(picked) : getKeyIcon(0)}
+    <KeySelectAlert
+      context={context}
+      keys={keys}
+      max={max}
+      supportMacro={supportMacro}
+      onComplete={(picked) => {
+        onComplete(picked);
+        route.pop();
+      }}
+    />
+  ));
+}
+
+export function KeySelectAlert({
+  context,
+  keys,
+  max,
+  supportMacro,
+  onComplete,
+}: {
+  context: S;
+  keys: readonly number[];
+  max: number;
+  supportMacro: boolean;
+  onComplete: (keys: number[]) => void;
+}) {
+  const [picked, setPicked] = useState<readonly number[]>(keys);
+  const [grid] = useState(keysDefault);
+  const tap = (code: number) => setPicked((current) => pickControllerKey(current, code, max));
+  return (
+    <div className="alert-dialog key-select-alert" data-testid="key-select-alert">
+      <div className="key-select-alert__scroll">
+        <div className="key-grid">
+          {grid.map((code) => (
+            <MarkedKeyButton
+              key={code}
+              code={code}
+              mark={capMark(code, picked, 0)}
+              color={accentColor}
+              onTap={tap}
+            />
+          ))}
+        </div>
+        {supportMacro && (
+          <div className="stick-dials">
+            {[true, false].map((isLeft) => (
+              <StickKeySelect
+                key={String(isLeft)}
+                keys={picked}
+                ownKey={0}
+                isLeft={isLeft}
+                color={accentColor}
+                onTap={tap}
+              />
+            ))}
+          </div>
+        )}
       </div>
-      <div className="alert-dialog__buttons">
-        <button
-          type="button"
-          className="alert-dialog__button ion-activatable"
-          style={{ color: '#ffffff', background: cssColor(accentColor) }}
-          onClick={() => {
-            onComplete(picked);
-            route.pop();
-          }}
-        >
-          {context.complete}
-          <IonRippleEffect />
-        </button>
+      <div className="key-select-alert__footer">
+        <ThemeButton
+          width={160}
+          height={40}
+          fontSize={15}
+          radius={8}
+          text={context.complete}
+          onSubmit={() => onComplete([...picked])}
+        />
       </div>
     </div>
-  ));
+  );
 }

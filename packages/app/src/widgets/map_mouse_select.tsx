@@ -1,16 +1,35 @@
 import { MapperType, type Config, type KeyAction } from 'gamepad_protocol';
 
-import { buildMouseContent, keyLabelGrey } from '../define/key_icons';
-import { MapTargetPlaceholder } from './map_target_placeholder';
+import { configColor } from '../pages/joystick/joystick_config_state';
+import { mappedKeys, mouseButtonOrder, pickMouseButton } from '../utils/key_pick_rules';
+import { usePickedAction } from './map_key_select';
+import { MouseButton } from './mouse_button';
+import './key_button.css';
 
-/** The mouse-button picker of the mapping-target sheet; its buttons are still to come. */
+/** The mouse tab of the mapping-target sheet: up to four of the five buttons. */
 export function MapMouseSelect({
   keyAction,
+  config,
+  onChanged,
 }: {
   keyAction: KeyAction;
   config: Config;
   onChanged: (action: KeyAction) => void;
 }) {
-  const keys = keyAction.mapperType === MapperType.mouse ? keyAction.keys : [];
-  return <MapTargetPlaceholder labels={buildMouseContent(keys, keyLabelGrey)} />;
+  const [action, tap] = usePickedAction(keyAction, pickMouseButton, onChanged);
+  const mapped = mappedKeys(action, MapperType.mouse);
+  const color = configColor(config);
+  return (
+    <div className="map-select key-grid" data-testid="map-mouse-select">
+      {mouseButtonOrder.map((button) => (
+        <MouseButton
+          key={button}
+          code={button}
+          isSelected={mapped.includes(button)}
+          color={color}
+          onTap={tap}
+        />
+      ))}
+    </div>
+  );
 }

@@ -1,0 +1,47 @@
+import type { Config, KeyConfig } from 'gamepad_protocol';
+
+import { getKeyIcon, keyLabelGrey } from '../define/key_icons';
+import { configColor } from '../pages/joystick/joystick_config_state';
+import { isActionSet, isSplitKey } from '../pages/sub/sub_keymaps_state';
+import { KeymappingActionItem, useKeyHeld, type KeyRowHandlers } from './key_mapping_action_item';
+import './key_mapping.css';
+
+/** One key of the key mapping page: its press row, and above it its release row while split. */
+export function KeyMappingConfig({
+  config,
+  keyConfig,
+  index,
+  handlers,
+}: {
+  config: Config;
+  keyConfig: KeyConfig;
+  index: number;
+  handlers: KeyRowHandlers;
+}) {
+  const held = useKeyHeld(keyConfig.defaultKey);
+  const isSplit = isSplitKey(keyConfig);
+  const color = configColor(config);
+  const row = (isUpRow: boolean) => {
+    const action = isUpRow ? keyConfig.upAction : keyConfig.downAction;
+    const isSet = isActionSet(action);
+    return (
+      <KeymappingActionItem
+        color={color}
+        action={action}
+        index={index}
+        isSet={isSet}
+        defaultKey={keyConfig.defaultKey}
+        isSplit={isSplit}
+        isUpRow={isUpRow}
+        keyIcon={getKeyIcon(keyConfig.defaultKey, { textColor: held || isSet ? 0xffffffff : keyLabelGrey })}
+        handlers={handlers}
+      />
+    );
+  };
+  return (
+    <div className="key-mapping-config" data-testid={`key-config-${keyConfig.defaultKey}`}>
+      {isSplit && row(true)}
+      {row(false)}
+    </div>
+  );
+}

@@ -1,22 +1,75 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { protocolManagerProvider } from 'gamepad_protocol';
+import { useEffect, useState, type ReactNode } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
 import { BackButton } from '../../utils/navigation_host';
+import { useContainer } from '../../utils/provider_scope';
+import { FpsProfileRepositoryPage } from './fps_profile_repository_page';
+import { MacroProfileRepositoryPage } from './macro_profile_repository_page';
+import { OnboardProfileRepository } from './onboard_profile_repository';
+import { repositoryTabLabel, repositoryTabs, type RepositoryTab } from './profile_repository_page_state';
+import './profile_repository.css';
 
-/** The local profile library: its lists are still to come. */
+function tabView(tab: RepositoryTab): ReactNode {
+  switch (tab) {
+    case 'onboard':
+      return <OnboardProfileRepository />;
+    case 'macro':
+      return <MacroProfileRepositoryPage />;
+    case 'fps':
+      return <FpsProfileRepositoryPage />;
+  }
+}
+
+/**
+ * The library screen: stored profiles, the controller's macros and, in lab mode where recoil control exists,
+ * the recoil patterns. Only the labels switch tabs.
+ */
 export function ProfileRepositoryPage({ isLab }: { isLab: boolean }) {
   const s = useS();
+  const container = useContainer();
+  const [tabs] = useState(() => repositoryTabs(isLab));
+  const [selected, setSelected] = useState(0);
+
+  // The macro tab shows the controller's list: ask for it once, after the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => container.read(protocolManagerProvider).getMacroOverview());
+    return () => cancelAnimationFrame(frame);
+  }, [container]);
+
   return (
-    <IonPage data-testid="profile-repository" data-lab={isLab}>
+    <IonPage className="repository" data-testid="profile-repository" data-lab={isLab}>
       <IonHeader className="ion-no-border">
-        <IonToolbar>
+        <IonToolbar className="repository__toolbar">
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{s.my_config_library}</IonTitle>
+          <IonTitle className="repository__title">{s.profile_repository}</IonTitle>
         </IonToolbar>
+        <div className="repository__tabs" role="tablist">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              className="repository__tab-label"
+              onClick={() => setSelected(index)}
+            >
+              {repositoryTabLabel(s, tab)}
+            </button>
+          ))}
+        </div>
+        <div className="repository__rule" />
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="repository__content" scrollY={false}>
+        {tabs.map((tab, index) => (
+          <div key={tab} className="repository__tab-page" role="tabpanel" hidden={index !== selected}>
+            {tabView(tab)}
+          </div>
+        ))}
+      </IonContent>
     </IonPage>
   );
 }

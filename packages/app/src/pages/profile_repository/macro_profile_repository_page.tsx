@@ -1,0 +1,108 @@
+import { macroManagerProvider, type MacroProfile } from 'gamepad_protocol';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
+
+import { useS } from '../../generated/l10n_scope';
+import { useNavigation } from '../../utils/navigation_host';
+import { useContainer } from '../../utils/provider_scope';
+import { openWebPresetPage } from '../../widgets/base_web_page/web_preset_page';
+import { MacroBuildingBlocksPage } from './macro_building_blocks_page';
+import { MacroEditPage } from './macro_edit_page';
+import { MacroProfileRepositoryState } from './macro_profile_repository_page_state';
+import { repositoryView, runAction } from './repository_view';
+import { ButtonBar, RepositoryRow, RowButton, RowMenu } from './repository_widgets';
+
+/** The macro library: the controller's macros with their step budget, and the backup area of local macros. */
+export function MacroProfileRepositoryPage() {
+  const s = useS();
+  const navigation = useNavigation();
+  const container = useContainer();
+  const manager = container.read(macroManagerProvider);
+  // Rebuilds whenever the manager notifies.
+  useStore(manager.store, (published) => published.value);
+  const texts = useRef(s);
+  texts.current = s;
+
+  const [state] = useState(
+    () =>
+      new MacroProfileRepositoryState(container, {
+        ...repositoryView(texts, container),
+        openMacroEditor: (isNew) => navigation.push(<MacroEditPage isNew={isNew} />),
+        openBuildingBlocks: () => navigation.push(<MacroBuildingBlocksPage />),
+      }),
+  );
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => runAction(texts.current, state.reload()));
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  // Synchronous failures are caught as well.
+  const act = (run: () => Promise<unknown> | void) => runAction(s, Promise.resolve().then(run));
+  const row = (macro: MacroProfile, index: number, action: MacroAction, entries: MacroAction[]) => (
+    <RepositoryRow
+      key={`${index}:${macro.name}`}
+      lead={String(macro.count)}
+      name={macro.name}
+      action={<RowButton text={action.label} onTap={() => act(() => action.run(macro))} />}
+      menu={
+        <RowMenu
+          entries={entries.map((entry) => ({
+            label: entry.label,
+            onPick: () => act(() => entry.run(macro)),
+          }))}
+        />
+      }
+    />
+  );
+
+  const share: MacroAction = { label: s.share, run: (macro) => state.shareMacroProfile(macro) };
+  return (
+    <div className="repository__tab repository__tab--scroll" data-testid="macro-profile-repository">
+      <p className="repository__steps" data-testid="macro-steps">
+        {s.stored_macro_steps_info(manager.totalSteps)}
+      </p>
+      <div className="repository__list" data-testid="controller-macros">
+        {manager.macroProfiles.map((macro, index) =>
+          row(macro, index, { label: s.edit, run: (m) => state.editMacro(m) }, [
+            { label: s.delete, run: (m) => state.deleteMacroProfile(m) },
+            { label: s.rename, run: (m) => state.renameMacroProfile(m) },
+            share,
+            { label: s.backup, run: (m) => state.backupMacroProfile(m) },
+          ]),
+        )}
+      </div>
+      <button type="button" className="repository__add" onClick={() => act(() => state.addMacro())}>
+        {s.add_macro}
+      </button>
+      <section className="repository__backup" aria-label={s.backup_area}>
+        <h3 className="repository__backup-title">{s.backup_area}</h3>
+        <div className="repository__list" data-testid="backup-macros">
+          {manager.backupMacroProfiles.map((macro, index) =>
+            row(macro, index, { label: s.write, run: (m) => state.importMacroProfile(m) }, [
+              { label: s.delete, run: (m) => state.deleteBackupMacroProfile(m) },
+              { label: s.rename, run: (m) => state.renameBackupMacroProfile(m) },
+              share,
+            ]),
+          )}
+        </div>
+        <ButtonBar
+          buttons={[
+            { text: s.import_macro, onTap: () => act(() => state.importBackupMacroProfile()) },
+            { text: s.macro_blocks_assemble_macro_title, onTap: () => act(() => state.assemble()) },
+            {
+              text: s.macro_preset,
+              onTap: () => act(() => openWebPresetPage(navigation, 'macro', state.presetReceiver)),
+            },
+          ]}
+        />
+      </section>
+    </div>
+  );
+}
+
+/** The outlined button or a menu entry of a row. */
+interface MacroAction {
+  readonly label: string;
+  readonly run: (macro: MacroProfile) => Promise<unknown> | void;
+}

@@ -17,7 +17,7 @@ export function useElementWidth(ref: RefObject<Element | null>): number {
   return width;
 }
 
-function Shape({ shape }: { shape: PaintShape }) {
+export function Shape({ shape }: { shape: PaintShape }) {
   switch (shape.kind) {
     case 'rect':
       return (

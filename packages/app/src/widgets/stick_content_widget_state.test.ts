@@ -14,7 +14,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Offset } from '../utils/painting';
 import {
   StickContentState,
+  StickCurveExchange,
   StickKeyType,
+  type CurveExchangePorts,
   centerValue,
   curvePointsToPointList,
   deadzoneLimits,
@@ -225,5 +227,64 @@ describe('direction keys', () => {
     expect(
       isActionSet(new KeyAction({ mapperType: MapperType.gamepad, actionType: ActionType.none, keys })),
     ).toBe(set);
+  });
+});
+
+describe('StickCurveExchange', () => {
+  beforeEach(() => setCurDevice(DeviceMode.tavoPlus));
+
+  function exchange(answer: string | undefined, shown = StickConfig.defaultLeftStickConfig) {
+    const { state, updates } = editor();
+    const log: string[] = [];
+    const history: unknown[][] = [];
+    const ports: CurveExchangePorts = {
+      askText: () => Promise.resolve(answer),
+      showError: (text) => log.push(`error ${text}`),
+      showSuccess: (text) => log.push(`success ${text}`),
+      writeClipboard: (text) => Promise.resolve(void log.push(`clip ${text}`)),
+      addHistory: (...entry) => Promise.resolve(void history.push(entry)),
+    };
+    return { actions: new StickCurveExchange(state, ports, () => shown), updates, log, history };
+  }
+
+  it('imports a curve: applied rounded and sent, recorded unrounded with its name', async () => {
+    const smooth = StickConfig.defaultLeftStickConfig.copyWith({ curveType: 1, curveMode: 2 });
+    const { actions, updates, log, history } = exchange(
+      '{"name":"A","data":[0.04,0,50.25,60,100,100]}',
+      smooth,
+    );
+    await actions.impirtFromInputDialog();
+    expect(updates).toHaveLength(1);
+    expect(updates[0]!.save).toBe(true);
+    expect(curveOf(updates[0]!.config)).toEqual(pairs(0, 0, 50.3, 60, 100, 100));
+    expect([updates[0]!.config.curveType, updates[0]!.config.curveMode]).toEqual([1, 2]);
+    expect(history).toEqual([['import', 0, pairs(0.04, 0, 50.25, 60, 100, 100), 'A']]);
+    expect(log).toEqual(['success 导入成功']);
+  });
+
+  it.each([
+    ['', 'error 内容不能为空'],
+    ['[0,0,100,100]', 'error json解析失败'],
+    ['{"name":1,"data":[0,0]}', 'error json解析失败'],
+    ['{"data":[0,0,5]}', 'error 曲线点数量错误'],
+    ['{"data":[]}', 'error 曲线点数量错误'],
+  ])('refuses %s without a change or a history entry', async (text, message) => {
+    const { actions, updates, log, history } = exchange(text);
+    await actions.impirtFromInputDialog();
+    expect([updates, history, log]).toEqual([[], [], [message]]);
+  });
+
+  it('saves the rounded curve by name without sending, and shares it with an empty name', async () => {
+    const shown = withCurve(StickConfig.defaultLeftStickConfig, pairs(12.34, 0, 37.45, 12.35, 100, 100));
+    const { actions, updates, log, history } = exchange('mine', shown);
+    await actions.saveCurve(shown);
+    await actions.shareCurve(shown);
+    expect(updates).toEqual([]);
+    expect(history).toEqual([['save', 12.34, pairs(12.3, 0, 37.5, 12.4, 100, 100), 'mine']]);
+    expect(log).toEqual([
+      'success 保存成功',
+      'clip {"name":"","data":[12.3,0.0,37.5,12.4,100.0,100.0]}',
+      'success 已将曲线数据复制到剪贴板',
+    ]);
   });
 });

@@ -10,7 +10,15 @@ import {
   type DartEnumValue,
 } from 'gamepad_protocol';
 
+import type { ImportPresetModel } from '../model/import_preset';
 import type { Offset } from '../utils/painting';
+import {
+  CurvePointCountError,
+  curveExchangeText,
+  presetCurvePoints,
+  readCurveImport,
+  roundedPoints,
+} from './stick_curve_exchange';
 
 /** The stick direction of a direction-key row; never stored or sent. */
 export const StickKeyType = dartEnum('StickKeyType', ['up', 'down', 'left', 'right']);
@@ -281,5 +289,70 @@ export class StickContentState {
     const keyConfig = keyConfigWithStickKeyType(type, stored);
     const downAction = withDropdownValue(keyConfig.downAction, value);
     if (downAction !== undefined) this.setDirectionKey(stored, type, keyConfig.copyWith({ downAction }));
+  }
+}
+
+/** What the curve exchange operations ask of the page: dialogs, toasts, the clipboard, history and pages. */
+export interface CurveExchangePorts {
+  /** The confirmed, trimmed text of an input dialog, or nothing when cancelled. */
+  askText(kind: 'import' | 'save'): Promise<string | undefined>;
+  showError(text: string): void;
+  showSuccess(text: string): void;
+  writeClipboard(text: string): Promise<void>;
+  addHistory(
+    curveType: 'import' | 'save',
+    deadZone: number,
+    points: Offset[],
+    displayName: string,
+  ): Promise<void>;
+}
+
+/** Share, import and save of the shown stick's curve (fixed texts of these messages are shown in every language). */
+export class StickCurveExchange {
+  constructor(
+    private readonly editor: StickContentState,
+    private readonly ports: CurveExchangePorts,
+    /** The record the page shows now. */
+    private readonly current: () => StickConfig,
+  ) {}
+
+  async shareCurve(config: StickConfig): Promise<void> {
+    await this.ports.writeClipboard(curveExchangeText('', curvePointsToPointList(config.curvePoints)));
+    this.ports.showSuccess('已将曲线数据复制到剪贴板');
+  }
+
+  async impirtFromInputDialog(): Promise<void> {
+    const text = await this.ports.askText('import');
+    if (text === undefined) return;
+    if (text === '') return this.ports.showError('内容不能为空');
+    try {
+      await this.importPreset(readCurveImport(text));
+    } catch (error) {
+      console.log('导入曲线失败', error);
+      this.ports.showError('json解析失败');
+    }
+  }
+
+  /** Applies and sends the item's curve, rounded to one decimal, and records the unrounded points. */
+  async importPreset(model: ImportPresetModel): Promise<void> {
+    let points: Offset[];
+    try {
+      points = presetCurvePoints(model);
+    } catch (error) {
+      if (error instanceof CurvePointCountError) return this.ports.showError('曲线点数量错误');
+      throw error;
+    }
+    this.editor.applyCurve(this.current(), roundedPoints(points));
+    await this.ports.addHistory('import', Math.trunc(points[0]!.x), points, model.name);
+    this.ports.showSuccess('导入成功');
+  }
+
+  async saveCurve(config: StickConfig): Promise<void> {
+    const name = await this.ports.askText('save');
+    if (name === undefined) return;
+    if (name === '') return this.ports.showError('内容不能为空');
+    const points = curvePointsToPointList(config.curvePoints);
+    await this.ports.addHistory('save', points[0]!.x, roundedPoints(points), name);
+    this.ports.showSuccess('保存成功');
   }
 }

@@ -1,29 +1,45 @@
-import { dartEnum, type DartEnumValue, type KeyAction } from 'gamepad_protocol';
-import { IonRippleEffect } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { ActionType, MapperType, type KeyAction } from 'gamepad_protocol';
+import { IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
 
+import { buildKeyContent, buildKeyboardContent, buildMouseContent } from '../define/key_icons';
+import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import { cssColor } from '../utils/color';
-import {
-  ModeDropdown,
-  RowArrow,
-  TargetButton,
-  actionTargetContent,
-  unsetGrey,
-} from './key_mapping_action_item';
-import { allMacroItems, dropdownOf, turboItems } from './key_mapping_action_item_state';
+import type { StickKeyType } from './stick_content_widget_state';
+import { ThemeDropdownButton } from './theme_dropdown_button';
+import { ThemeTextButton } from './theme_widget';
+import './stick_key_mapping_action_item.css';
 
-/** The direction of a stick's direction-key row. */
-export const StickKeyType = dartEnum('StickKeyType', ['up', 'down', 'left', 'right']);
-export type StickKeyType = DartEnumValue<'StickKeyType', (typeof StickKeyType.values)[number]['name']>;
+const grey = 0xff808080;
+const dark = 0xff303030;
+const lightGrey = 0xffc8c8c8;
 
-const darkText = 0xff333333;
-const lightArrow = 0xffd0d0d0;
+/** The drop-down's choices: turbo bursts (no 50-shot burst), or macro modes for a macro action. */
+const turboItems: readonly [number, (s: S) => string][] = [
+  [0, (s) => s.menu_null],
+  [5, (s) => s.burst_5],
+  [10, (s) => s.burst_10],
+  [20, (s) => s.burst_20],
+  [30, (s) => s.burst_30],
+];
+const macroItems: readonly [number, (s: S) => string][] = [
+  [0, (s) => s.close],
+  [1, (s) => s.tap],
+  [2, (s) => s.long_press],
+  [3, (s) => s.long_press_cycle],
+  [4, (s) => s.tap_cycle],
+];
 
-/**
- * The row of one stick direction: its icon, threshold, the key action it presses and a turbo or macro mode
- * drop-down. It only shows and reports; the stick page makes every change.
- */
+function targetContent(action: KeyAction, color: number) {
+  if (action.actionType === ActionType.macro)
+    return <span style={{ color: cssColor(color) }}>{action.name ?? ''}</span>;
+  if (action.mapperType === MapperType.keyboard) return buildKeyboardContent(action.keys, color);
+  if (action.mapperType === MapperType.mouse) return buildMouseContent(action.keys, color);
+  return buildKeyContent(action.keys, { textColor: color });
+}
+
+/** The row of one stick direction: icon, threshold, target and the turbo or macro-mode drop-down. */
 export function StickKeymappingActionItem({
   action,
   stickKeyType,
@@ -38,41 +54,52 @@ export function StickKeymappingActionItem({
   action: KeyAction;
   stickKeyType: StickKeyType;
   isSet: boolean;
-  icon: ReactNode;
+  icon: string;
   threshold: number;
   onMapClick: (type: StickKeyType) => void;
-  onDropdown: (type: StickKeyType, value: number | undefined) => void;
+  onDropdown: (type: StickKeyType, value: number) => void;
   onThresholdClick: (type: StickKeyType) => void;
   color: number;
 }) {
   const s = useS();
-  // The stick rows never offer the 50-shot burst, and offer all five macro modes on every firmware.
-  const menu = dropdownOf(action, { macro: allMacroItems, turbo: turboItems(false) });
-  const label = isSet ? darkText : unsetGrey;
+  const isMacro = action.actionType === ActionType.macro;
+  const items = (isMacro ? macroItems : turboItems).map(([value, text]) => ({
+    value,
+    child: <span style={{ color: cssColor(isSet ? dark : grey) }}>{text(s)}</span>,
+  }));
   return (
-    <div className="action-row" data-testid={`stick-key-row-${stickKeyType.name}`}>
-      <span className="action-row__icon">{icon}</span>
-      <RowArrow />
-      <button
-        type="button"
-        className="action-row__threshold ion-activatable"
-        style={{ color: cssColor(isSet ? color : unsetGrey) }}
-        onClick={() => onThresholdClick(stickKeyType)}
-      >
-        {`${threshold}%`}
-        <IonRippleEffect />
-      </button>
-      <TargetButton onTap={() => onMapClick(stickKeyType)}>
-        {isSet ? actionTargetContent(action, color) : null}
-      </TargetButton>
-      <ModeDropdown
-        s={s}
-        items={menu.items}
-        value={menu.value}
-        iconColor={isSet ? darkText : lightArrow}
-        labelColor={() => label}
-        onChanged={(value) => onDropdown(stickKeyType, value)}
+    <div className="stick-key-row" data-testid={`stick-key-row-${stickKeyType.name}`}>
+      <img className="stick-key-row__icon" src={icon} alt={stickKeyType.name} width={24} height={24} />
+      <IonIcon className="stick-key-row__arrow" icon={arrowForward} aria-hidden="true" />
+      <ThemeTextButton
+        radius={8}
+        backgroundColor={0xfff4f5f7}
+        padding={{ left: 8, right: 8 }}
+        onTap={() => onThresholdClick(stickKeyType)}
+        child={
+          <span className="stick-key-row__threshold" style={{ color: cssColor(isSet ? color : grey) }}>
+            {`${threshold}%`}
+          </span>
+        }
       />
+      <div className="stick-key-row__target">
+        <ThemeTextButton
+          radius={8}
+          backgroundColor={0xfff4f5f7}
+          onTap={() => onMapClick(stickKeyType)}
+          child={<span className="stick-key-row__keys">{isSet && targetContent(action, color)}</span>}
+        />
+      </div>
+      <div className="stick-key-row__mode">
+        <ThemeDropdownButton
+          dropdownColor={0xffffffff}
+          items={items}
+          value={isMacro ? (action.macroMode?.code ?? 0) : (action.turboSpeed ?? 0)}
+          onChanged={(value) => onDropdown(stickKeyType, value)}
+          width={Infinity}
+          iconColor={isSet ? dark : lightGrey}
+        />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const editor = (page: Page) => page.getByTestId('joystick-config');
+const visiblePage = (page: Page) => editor(page).locator('.config-page:visible');
+const shownStick = (page: Page) =>
+  visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
+
+let errors: string[] = [];
+test.beforeEach(({ page }) => {
+  errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+});
+test.afterEach(() => expect(errors).toEqual([]));
+
+test.use({ locale: 'en-US' });
+
+/** Pairs with the simulated Tavo Plus, opens its slot 1 and shows the stick tab of the main configuration. */
+async function openSticks(page: Page): Promise<void> {
+  await page.goto('./?simulate=1');
+  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
+  await page.locator('.device-connect-page__footer .theme-button').click();
+  await page.getByTestId('device-picker').locator('.device-picker__option').click();
+  await expect(page.getByTestId('joystick-root')).toBeVisible();
+  await page.getByTestId('joystick-root').locator('.device-config__name').first().click();
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: 'Joysticks' }).click();
+}
+
+interface StoredStick {
+  curveType: number;
+  curvePoints: { x: number; y: number }[];
+}
+
+/** The left stick of slot 1's main configuration as the simulated controller stores it. */
+const storedLeft = (page: Page) =>
+  page.evaluate(
+    () => (window.simulatedBle!.subProfile(1, 0) as { leftStickConfig: StoredStick }).leftStickConfig,
+  );
+
+test('the left stick’s edge dead zone and curve type reach the controller', async ({ page }) => {
+  await openSticks(page);
+  await expect(visiblePage(page).getByRole('tab', { name: 'R Joystick' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await visiblePage(page).getByRole('tab', { name: 'L Joystick' }).click();
+  await expect(shownStick(page)).toHaveAttribute('role', 'tabpanel');
+  await expect(shownStick(page).getByTestId('stick-content-left')).toBeVisible();
+
+  // A press on the plus end of the edge slider steps the edge dead zone to 1.
+  const edge = shownStick(page).getByRole('slider').nth(1);
+  await edge.scrollIntoViewIfNeeded();
+  const box = (await edge.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 10, box.y + 10);
+  await expect.poll(async () => (await storedLeft(page)).curvePoints.at(-1)).toEqual({ x: 99, y: 100 });
+
+  await shownStick(page).getByRole('button', { name: 'Smooth Curve' }).click();
+  await expect(shownStick(page).getByTestId('bessel-grid')).toBeVisible();
+  await expect.poll(async () => (await storedLeft(page)).curveType).toBe(1);
+  expect((await storedLeft(page)).curvePoints.at(-1)).toEqual({ x: 99, y: 100 });
+});
+
+test('an imported curve is applied and sent; a bad text is refused', async ({ page }) => {
+  await openSticks(page);
+  const stick = shownStick(page);
+  const importCurve = async (text: string) => {
+    await stick.getByRole('button', { name: 'Import' }).click();
+    await page.locator('.dialog-frame input').fill(text);
+    await page.locator('.dialog-frame').getByRole('button', { name: 'Confirm' }).click();
+  };
+  await importCurve('[0,0,100,100]');
+  await expect(page.getByText('json解析失败')).toBeVisible();
+
+  await importCurve('{"name":"A","data":[0,0,50,60,100,100]}');
+  await expect(page.getByText('导入成功')).toBeVisible();
+  const storedRight = () =>
+    page.evaluate(
+      () => (window.simulatedBle!.subProfile(1, 0) as { rightStickConfig: StoredStick }).rightStickConfig,
+    );
+  await expect
+    .poll(async () => (await storedRight()).curvePoints)
+    .toEqual([
+      { x: 0, y: 0 },
+      { x: 50, y: 60 },
+      { x: 100, y: 100 },
+    ]);
+});

@@ -1,0 +1,543 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  downloadOutline,
+  refreshOutline,
+  saveOutline,
+  shareSocialOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import {
+  editOnboardProfileProvider,
+  isSupportKeyAndOr,
+  isSupportMotionMappingKey,
+  isSupportStickMappingMouse,
+  leftStickConfigProvider,
+  rightStickConfigProvider,
+  type Config,
+  type KeyConfig,
+  type StickConfig,
+} from 'gamepad_protocol';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { useS } from '../generated/l10n_scope';
+import { ResetButton, SelectButton } from '../pages/sub/sub_config_page';
+import { MapvaluesSheet } from '../pages/joystick/mapvalues_page';
+import { AlertUtil } from '../utils/alert_util';
+import { LoadingOverlay } from '../utils/loading_overlay';
+import { useNavigation } from '../utils/navigation_host';
+import type { Offset } from '../utils/painting';
+import { useContainer, useProvider, useSelection } from '../utils/provider_scope';
+import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
+import { BesselGrid } from './bessel_grid';
+import { BiDirSlider } from './bi_dir_slider';
+import { DirSlider } from './dir_slider';
+import { StickCenter } from './stick_center';
+import {
+  StickContentState,
+  StickCurveExchange,
+  StickKeyType,
+  centerValue,
+  curvePointsToPointList,
+  deadzoneLimits,
+  displayedStick,
+  edgeValue,
+  isActionSet,
+  keyConfigWithStickKeyType,
+  stickKeyIcon,
+  thresholdOf,
+} from './stick_content_widget_state';
+import { StickCurveCompensationPage } from './stick_curve_compensation_page';
+import { StickCurveGrid } from './stick_curve_grid';
+import { StickCurveHistoryPage } from './stick_curve_history_page';
+import { StickDeadzone } from './stick_deadzone';
+import { StickKeymappingActionItem } from './stick_key_mapping_action_item';
+import { ThemeGroup, ThemeSwitch, TextDescription } from './theme_widget';
+import './stick_content_widget.css';
+
+const captionGrey = 0xff808080;
+const diagonal: readonly Offset[] = [
+  { x: 0, y: 0 },
+  { x: 100, y: 100 },
+];
+const importTip = [
+  '请输入曲线Json，例如：',
+  '{',
+  `${' '.repeat(9)}"name": "曲线名称",`,
+  `${' '.repeat(9)}"data": [0,0,10,10,25,25,40,40,55,55,70,70,85,85,100,100]`,
+  `${' '.repeat(4)}} `,
+  '最多支持8个点位数据',
+].join('\n');
+
+/** Two select buttons sharing a row. */
+function ChoiceRow({ children }: { children: ReactNode }) {
+  return <div className="sub-config-page__row">{children}</div>;
+}
+
+/** The editor of one stick of one configuration: every section of the stick page for that stick. */
+export function StickContentWidget({
+  isLeft: isLeftProp,
+  config,
+  color,
+  onScrollLock,
+}: {
+  isLeft: boolean;
+  config: Config;
+  color: number;
+  onScrollLock: (locked: boolean) => void;
+}) {
+  const s = useS();
+  const container = useContainer();
+  const navigation = useNavigation();
+  const editor = container.read(editOnboardProfileProvider);
+  const [isLeft] = useState(isLeftProp);
+  const stored = useSelection(
+    useProvider((isLeft ? leftStickConfigProvider : rightStickConfigProvider)(config.index)),
+  );
+  const stickConfig = displayedStick(stored);
+  const shown = useRef(stickConfig);
+  shown.current = stickConfig;
+
+  const [historyStore] = useState(() => new StickCurveHistoryStore());
+  const [state] = useState(
+    () =>
+      new StickContentState((next, save) =>
+        editor.setStickConfig(editor.slot, config.index, next, isLeft, { saveToDevice: save }),
+      ),
+  );
+  const [exchange] = useState(
+    () =>
+      new StickCurveExchange(
+        state,
+        {
+          askText: (kind) =>
+            kind === 'import'
+              ? AlertUtil.showInputDialog(s, '导入曲线', {
+                  hintText: '请输入曲线Json',
+                  defaultValue: '',
+                  maxByteLength: 999,
+                  allowEmpty: true,
+                  tip: importTip,
+                })
+              : AlertUtil.showInputDialog(s, '保存曲线', {
+                  hintText: '请输入曲线名称',
+                  tip: '请输入曲线名称',
+                  defaultValue: '',
+                  allowEmpty: true,
+                }),
+          showError: (text) => LoadingOverlay.showError(text),
+          showSuccess: (text) => LoadingOverlay.showSuccess(text),
+          writeClipboard: (text) => Clipboard.write({ string: text }),
+          addHistory: (kind, deadZone, points, displayName) =>
+            historyStore.add(kind, deadZone, points, { displayName }),
+        },
+        () => shown.current,
+      ),
+  );
+  const [mapping, setMapping] = useState<{ type: StickKeyType; record: StickConfig } | undefined>(undefined);
+
+  // After the first frame: the ratios of the shown curve.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      state.updateRatio(curvePointsToPointList(shown.current.curvePoints)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  /** The stick as the profile editor holds it now, for the direction handlers. */
+  const storedNow = () => {
+    const sub = editor.state.configs[config.index]!;
+    return isLeft ? sub.leftStickConfig : sub.rightStickConfig;
+  };
+  const onHelpClick = (title: string, text: string) =>
+    void AlertUtil.showMessageDialog(s, title, text, { isShowCancel: false });
+
+  const onCpClick = async (type: StickKeyType) => {
+    const text = await AlertUtil.showInputDialog(s, s.input_trigger_radius, {
+      hintText: s.input_trigger_radius_hint,
+      isNumericInput: true,
+      defaultValue: String(thresholdOf(type, storedNow())),
+      maxValue: 99,
+      maxLength: 3,
+    });
+    if (text !== undefined && text !== '') state.setThreshold(storedNow(), type, Number(text));
+  };
+
+  const openHistory = async (at: StickConfig) => {
+    const points = await navigation.push<Offset[]>(<StickCurveHistoryPage />, {
+      name: 'StickCurveHistoryPage',
+    });
+    if (points === undefined) return;
+    console.log(points);
+    state.applyCurve(at, points);
+  };
+
+  const onCompensationCurveClick = async (at: StickConfig, autoTest: boolean) => {
+    const userCurve = curvePointsToPointList(at.curvePoints);
+    state.resetCurve(at);
+    const points = await navigation.push<Offset[]>(
+      <StickCurveCompensationPage config={config} userCurve={userCurve} autoTest={autoTest} />,
+      { name: 'StickCurveCompensationPage' },
+    );
+    state.applyCurve(at, points ?? userCurve);
+  };
+
+  const points = curvePointsToPointList(stickConfig.curvePoints);
+  const limits = deadzoneLimits(points);
+  const center = centerValue(points);
+  const edge = edgeValue(points);
+  const fine = isSupportKeyAndOr();
+
+  const stickDeadzoneContent = (
+    <div className="stick-content__column">
+      <StickDeadzone
+        isCircle={stickConfig.isCircle}
+        min={-100}
+        max={100}
+        size={220}
+        center={Math.trunc(center)}
+        edge={Math.trunc(edge)}
+        color={color}
+      />
+      <hr className="stick-content__divider" />
+      <BiDirSlider
+        title={s.joy_config_stick_center}
+        color={color}
+        min={-100}
+        max={100}
+        value={center}
+        {...limits.center}
+        leftLabel={s.joy_config_stick_set_compensation}
+        rightLabel={s.joy_config_stick_set_deadzone}
+        fine={fine}
+        onChanged={(v) => state.setCenter(stickConfig, v, false)}
+        onChangeEnd={(v) => state.setCenter(shown.current, v, true)}
+        onHelp={() => onHelpClick(s.joy_config_stick_center, s.joy_config_stick_center_help)}
+      />
+      <BiDirSlider
+        title={s.joy_config_stick_edge}
+        color={color}
+        min={-100}
+        max={100}
+        value={edge}
+        {...limits.edge}
+        leftLabel={s.joy_config_stick_set_compensation}
+        rightLabel={s.joy_config_stick_set_deadzone}
+        fine={fine}
+        onChanged={(v) => state.setEdge(stickConfig, v, false)}
+        onChangeEnd={(v) => state.setEdge(shown.current, v, true)}
+        onHelp={() => onHelpClick(s.joy_config_stick_edge, s.joy_config_stick_edge_help)}
+      />
+    </div>
+  );
+
+  const titleButton = (icon: string, label: string, onTap: () => void) => (
+    <IonButton
+      fill="outline"
+      size="small"
+      className="stick-content__title-button"
+      aria-label={label}
+      onClick={onTap}
+    >
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+  const stickCurveTitle = (
+    <div className="stick-content__title-buttons">
+      {titleButton(shareSocialOutline, s.share, () => void exchange.shareCurve(stickConfig))}
+      {titleButton(downloadOutline, s.import_config, () => void exchange.impirtFromInputDialog())}
+      {titleButton(saveOutline, s.save, () => void exchange.saveCurve(stickConfig))}
+      {titleButton(timeOutline, s.stick_curve_history_title, () => void openHistory(stickConfig))}
+      {titleButton(refreshOutline, s.resume, () => state.resetCurve(stickConfig))}
+    </div>
+  );
+
+  const curveModes = [s.linear, s.convex, s.concave, s.s_curve];
+  const curveCompensationContent = (
+    <div className="stick-content__column">
+      <div className="stick-content__modes">
+        {curveModes.map((text, mode) => (
+          <SelectButton
+            key={mode}
+            text={text}
+            selected={stickConfig.curveMode === mode}
+            color={color}
+            onTap={() => state.setCurveMode(stickConfig, mode)}
+          />
+        ))}
+      </div>
+      <BesselGrid
+        size={{ width: 280, height: 280 }}
+        paintSize={{ width: 288, height: 280 }}
+        response={stickConfig.curveResponse}
+        color={color}
+        startOutput={points[0]!.y}
+        inputLabel={s.input}
+        outputLabel={s.output}
+        sensorLabel={s.sensor}
+        mode={stickConfig.curveMode}
+      />
+      <DirSlider
+        title={s.joy_config_motion_curve}
+        color={color}
+        max={100}
+        value={stickConfig.curveResponse}
+        enabled={stickConfig.curveMode !== 0}
+        onChanged={(v) => state.setCurveResponse(stickConfig, v, false)}
+        onChangeEnd={(v) => state.setCurveResponse(shown.current, v, true)}
+        onHelp={() => onHelpClick(s.joy_config_motion_curve, s.joy_config_motion_curve_help)}
+      />
+    </div>
+  );
+
+  const isPolyline = stickConfig.curveType === 0;
+  const stickCurveContent = (
+    <div className="stick-content__column">
+      {isSupportMotionMappingKey() && (
+        <ChoiceRow>
+          <SelectButton
+            text={s.stick_curve_mode_polyline}
+            selected={isPolyline}
+            color={color}
+            onTap={() => state.setCurveType(stickConfig, false)}
+          />
+          <SelectButton
+            text={s.joy_config_stick_smooth_curve}
+            selected={stickConfig.curveType === 1}
+            color={color}
+            onTap={() => state.setCurveType(stickConfig, true)}
+          />
+        </ChoiceRow>
+      )}
+      {isPolyline && isSupportMotionMappingKey() && (
+        <ChoiceRow>
+          <SelectButton
+            text={s.stick_curve_compensation_title}
+            selected={false}
+            color={color}
+            onTap={() => void onCompensationCurveClick(stickConfig, true)}
+          />
+          <SelectButton
+            text={s.stick_curve_manual_reverse}
+            selected={false}
+            color={color}
+            onTap={() => void onCompensationCurveClick(stickConfig, false)}
+          />
+        </ChoiceRow>
+      )}
+      {isPolyline && (
+        <StickCurveGrid
+          size={{ width: 300, height: 200 }}
+          points={points}
+          referencePoints={diagonal}
+          onChanged={(next) => state.onChartChanged(stickConfig, next)}
+          editable
+          showEditor
+          color={color}
+          onInteraction={onScrollLock}
+        />
+      )}
+      {stickConfig.curveType === 1 && curveCompensationContent}
+    </div>
+  );
+
+  const mappingMouseOn = stickConfig.mappingMouse === 1;
+  const stickMappingMouseContent = (
+    <div className="stick-content__column">
+      <TextDescription
+        text={s.joy_config_stick_mapping_mouse_mode}
+        color={captionGrey}
+        onHelpClick={() =>
+          onHelpClick(s.joy_config_stick_mapping_mouse_mode, s.joy_config_stick_mapping_mouse_mode_help)
+        }
+      />
+      <ChoiceRow>
+        <SelectButton
+          text={s.stick_mapping_mouse_vector_mode}
+          selected={stickConfig.mappingMouseMode === 0}
+          color={color}
+          onTap={() => state.setMappingMouseMode(stickConfig, 0)}
+        />
+        <SelectButton
+          text={s.stick_mapping_mouse_quantitative_mode}
+          selected={stickConfig.mappingMouseMode === 1}
+          color={color}
+          onTap={() => state.setMappingMouseMode(stickConfig, 1)}
+        />
+      </ChoiceRow>
+      <DirSlider
+        title={s.joy_config_stick_mapping_mouse_sensitivity}
+        color={color}
+        max={100}
+        value={stickConfig.mappingMouseSensitivity ?? 0}
+        onChanged={(v) => state.setMappingMouseSensitivity(stickConfig, v, false)}
+        onChangeEnd={(v) => state.setMappingMouseSensitivity(shown.current, v, true)}
+        onHelp={() =>
+          onHelpClick(
+            s.joy_config_stick_mapping_mouse_sensitivity,
+            s.joy_config_stick_mapping_mouse_sensitivity_help,
+          )
+        }
+      />
+    </div>
+  );
+
+  const keyAndOr = isSupportKeyAndOr();
+  const stickTriggerContent = (
+    <div className="stick-content__column">
+      {StickKeyType.values.map((type) => {
+        const action = keyConfigWithStickKeyType(type, stickConfig).downAction;
+        return (
+          <StickKeymappingActionItem
+            key={type.name}
+            action={action}
+            stickKeyType={type}
+            isSet={isActionSet(action)}
+            icon={stickKeyIcon(type)}
+            threshold={thresholdOf(type, stickConfig)}
+            color={color}
+            onThresholdClick={(t) => void onCpClick(t)}
+            onDropdown={(t, value) => state.applyDropdown(storedNow(), t, value)}
+            onMapClick={(t) => setMapping({ type: t, record: storedNow() })}
+          />
+        );
+      })}
+    </div>
+  );
+
+  return (
+    <div className="sub-config-page" data-testid={isLeft ? 'stick-content-left' : 'stick-content-right'}>
+      <ThemeGroup
+        title={s.joy_config_stick_center_offset_diagram}
+        onHelpClick={() =>
+          onHelpClick(s.joy_config_stick_center_offset_diagram, s.joy_config_stick_center_offset_diagram_help)
+        }
+        child={
+          <StickCenter
+            x={Math.trunc(stickConfig.centerOffset.x)}
+            y={Math.trunc(stickConfig.centerOffset.y)}
+            size={268}
+            color={color}
+            onChanged={(x, y) => state.setCenterOffset(shown.current, x, y)}
+          />
+        }
+      />
+      <ThemeGroup title={s.joy_config_stick_deadzone_diagram} child={stickDeadzoneContent} />
+      <ThemeGroup
+        title={s.joy_config_stick_curve}
+        onHelpClick={() => onHelpClick(s.joy_config_stick_curve, s.joy_config_stick_curve_help)}
+        titleChild={stickCurveTitle}
+        child={stickCurveContent}
+      />
+      {isSupportStickMappingMouse() && (
+        <ThemeGroup
+          title={s.joy_config_stick_mapping_mouse}
+          onHelpClick={() =>
+            onHelpClick(s.joy_config_stick_mapping_mouse, s.joy_config_stick_mapping_mouse_help)
+          }
+          titleChild={
+            <ThemeSwitch
+              value={mappingMouseOn}
+              activeColor={color}
+              onChanged={(on) => state.setMappingMouse(stickConfig, on)}
+            />
+          }
+          child={mappingMouseOn && stickMappingMouseContent}
+        />
+      )}
+      <ThemeGroup
+        title={s.joy_config_stick_edge_shape}
+        onHelpClick={() => onHelpClick(s.joy_config_stick_edge_shape, s.joy_config_stick_edge_shape_help)}
+        child={
+          <div className="stick-content__column">
+            <ChoiceRow>
+              <SelectButton
+                text={s.joy_config_stick_edge_shape_rrect}
+                selected={!stickConfig.isCircle}
+                color={color}
+                onTap={() => state.setCircle(stickConfig, false)}
+              />
+              <SelectButton
+                text={s.joy_config_stick_edge_shape_circle}
+                selected={stickConfig.isCircle}
+                color={color}
+                onTap={() => state.setCircle(stickConfig, true)}
+              />
+            </ChoiceRow>
+          </div>
+        }
+      />
+      {isSupportMotionMappingKey() && (
+        <ThemeGroup
+          title={keyAndOr ? s.joy_config_stick_shake_factor : s.joy_config_stick_anti_shake}
+          onHelpClick={() =>
+            keyAndOr
+              ? onHelpClick(s.joy_config_stick_shake_factor, s.joy_config_stick_shake_factor_help)
+              : onHelpClick(s.joy_config_stick_anti_shake, s.joy_config_stick_anti_shake_help)
+          }
+          child={
+            <div className="stick-content__column">
+              <BiDirSlider
+                color={color}
+                min={-10}
+                max={10}
+                value={stickConfig.antiShakeFactor}
+                lowerLimit={-10}
+                upperLimit={10}
+                leftLabel={keyAndOr ? s.joy_config_stick_motion_rc : ''}
+                rightLabel={keyAndOr ? s.joy_config_stick_anti_shake_short : ''}
+                fine={false}
+                onChanged={(v) => state.setAntiShake(stickConfig, v, false)}
+                onChangeEnd={(v) => state.setAntiShake(shown.current, v, true)}
+              />
+            </div>
+          }
+        />
+      )}
+      <ThemeGroup
+        title={s.joy_config_stick_axix_reversal}
+        onHelpClick={() =>
+          onHelpClick(s.joy_config_stick_axix_reversal, s.joy_config_stick_axix_reversal_help)
+        }
+        child={
+          <div className="stick-content__column">
+            <ChoiceRow>
+              <SelectButton
+                text={s.x_axis}
+                selected={stickConfig.isXAxisReversal}
+                color={color}
+                onTap={() => state.toggleAxis(stickConfig, true)}
+              />
+              <SelectButton
+                text={s.y_axis}
+                selected={stickConfig.isYAxisReversal}
+                color={color}
+                onTap={() => state.toggleAxis(stickConfig, false)}
+              />
+            </ChoiceRow>
+          </div>
+        }
+      />
+      <ThemeGroup
+        title={s.joy_config_stick_trigger}
+        onHelpClick={() => onHelpClick(s.joy_config_stick_trigger, s.joy_config_stick_trigger_help)}
+        child={stickTriggerContent}
+      />
+      <ResetButton text={s.resume} onReset={() => state.resetStick(storedNow(), isLeft)} />
+      {mapping !== undefined && (
+        <MapvaluesSheet
+          isOpen
+          onClose={() => setMapping(undefined)}
+          config={config}
+          isUpAction={false}
+          keyConfig={keyConfigWithStickKeyType(mapping.type, mapping.record)}
+          showMacroTab={false}
+          showKeyboardTab={isSupportMotionMappingKey()}
+          showMouseTab={isSupportMotionMappingKey()}
+          showStickKeys={false}
+          onChanged={(keyConfig: KeyConfig) => state.setDirectionKey(mapping.record, mapping.type, keyConfig)}
+        />
+      )}
+    </div>
+  );
+}

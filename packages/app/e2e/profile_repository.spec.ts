@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const home = (page: Page) => page.getByTestId('joystick-root');
+const library = (page: Page) => page.getByTestId('profile-repository');
+const dialog = (page: Page) => page.locator('.dialog-frame');
+const overlay = (page: Page) => page.getByTestId('loading-overlay-mask');
+const rows = (page: Page) => library(page).getByTestId('onboard-profiles').locator('.repository-row');
+const slotName = (page: Page) => page.evaluate(() => window.simulatedBle!.onboardName(1));
+
+let errors: string[] = [];
+test.beforeEach(({ page }) => {
+  errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+});
+test.afterEach(() => expect(errors).toEqual([]));
+
+test.use({ locale: 'en-US' });
+
+/** Pairs with the simulated controller of `model` and waits for the connected home. */
+async function connect(page: Page, model: string): Promise<void> {
+  await page.goto('./?simulate=1');
+  await page.locator('.device-tile').filter({ hasText: model }).first().click();
+  await page.locator('.device-connect-page__footer .theme-button').click();
+  await page.getByTestId('device-picker').locator('.device-picker__option').click();
+  await expect(home(page)).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+async function confirmInput(page: Page, text: string): Promise<void> {
+  await dialog(page).locator('.alert-dialog__field').fill(text);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+test('a profile saved in the editor is listed, loaded into the active slot and renamed with it', async ({
+  page,
+}) => {
+  await connect(page, 'Kelto Plus');
+  // The editor stores slot 1 under its name "name1"; then the slot is given another name.
+  await home(page).locator('.device-config__name').first().click();
+  await expect(overlay(page)).toHaveCount(0);
+  await page.getByTestId('joystick-config').getByRole('button', { name: 'Save' }).click();
+  await expect(home(page)).toBeVisible();
+  await home(page).locator('.device-config').getByRole('button', { name: 'Rename' }).click();
+  await confirmInput(page, 'Other');
+  await expect.poll(() => slotName(page)).toBe('Other');
+
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await expect(library(page).getByRole('tab')).toHaveText(['Profile Repository', 'Macro Repository']);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).locator('.repository-row__box')).toHaveText('01name1');
+  await expect(rows(page).locator('.repository-row__box')).toHaveAttribute('data-highlighted', 'false');
+
+  await rows(page).getByRole('button', { name: 'Loading' }).click();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect.poll(() => slotName(page)).toBe('name1');
+  await expect(rows(page).locator('.repository-row__box')).toHaveAttribute('data-highlighted', 'true');
+
+  await rows(page).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  await expect(dialog(page).locator('.alert-dialog__field')).toHaveValue('name1');
+  await confirmInput(page, 'Race');
+  await expect(rows(page).locator('.repository-row__name')).toHaveText('Race');
+  await expect.poll(() => slotName(page)).toBe('Race');
+});
+
+test('the macro tab shows an empty controller list when the controller answers with an error', async ({
+  page,
+}) => {
+  await connect(page, 'Tavo Plus');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await library(page).getByRole('tab', { name: 'Macro Repository' }).click();
+
+  const macros = library(page).getByTestId('macro-profile-repository');
+  await expect(macros.getByTestId('macro-steps')).toHaveText('Stored macro steps 0/500');
+  await expect(macros.getByTestId('controller-macros').locator('.repository-row')).toHaveCount(0);
+  await expect(macros.getByRole('region', { name: 'Backup Area' }).getByRole('button')).toHaveText([
+    'Import Macro',
+    'Macro assemble',
+    'Macro Preset',
+  ]);
+  // The budget is free: Add Macro opens the editor.
+  await macros.getByRole('button', { name: 'Add Macro' }).click();
+  await expect(page.getByTestId('macro-edit-page')).toBeVisible();
+  await page.getByTestId('macro-edit-page').getByRole('button', { name: 'Back' }).click();
+  await expect(macros).toBeVisible();
+
+  // A typed share code of the wrong length is refused before any request.
+  await macros.getByRole('button', { name: 'Import Macro' }).click();
+  await confirmInput(page, 'ABC');
+  await expect(page.getByText('Share code length error')).toBeVisible();
+});
+
+test('with lab features on the Vanta Plus the recoil library is a third tab; New left unsaved changes nothing', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isLab', 'true'));
+  await connect(page, 'Vanta Plus');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await expect(library(page).getByRole('tab')).toHaveText([
+    'Profile Repository',
+    'Macro Repository',
+    'FPS Specialized Library',
+  ]);
+  await library(page).getByRole('tab', { name: 'FPS Specialized Library' }).click();
+  await expect(library(page).getByTestId('fps-profile-repository')).toBeVisible();
+
+  await library(page).getByRole('tab', { name: 'Profile Repository' }).click();
+  await library(page).getByRole('button', { name: 'New' }).click();
+  const editor = page.getByTestId('joystick-config');
+  await expect(editor).toHaveAttribute('data-load-from-device', 'false');
+  await expect(overlay(page)).toHaveCount(0);
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(library(page)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+});

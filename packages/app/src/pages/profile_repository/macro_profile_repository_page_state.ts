@@ -14,7 +14,13 @@ import type { ImportPresetModel } from '../../model/import_preset';
 import { ShareType } from '../../utils/share_util';
 import type { ProviderReader } from '../../utils/update_check_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
-import { isShareCode, reportWrite, shareAndShowCode, type RepositoryView } from './repository_share';
+import {
+  isShareCode,
+  presetRefusalText,
+  reportWrite,
+  shareAndShowCode,
+  type RepositoryView,
+} from './repository_share';
 
 /** What the macro library asks of its page beyond dialogs and toasts. */
 export interface MacroRepositoryView extends RepositoryView {
@@ -224,10 +230,7 @@ export class MacroProfileRepositoryState {
   /** The receiver of the macro preset page ("Macro Preset"). */
   readonly presetReceiver: PresetReceiver = {
     onImport: (item) => this.importPreset(item),
-    onRefused: (reason) =>
-      this.view.showError(
-        reason === 'badShareCode' ? this.view.s.share_code_length_error : this.view.s.import_config_failed,
-      ),
+    onRefused: (reason) => this.view.showError(presetRefusalText(this.view.s, reason)),
   };
 
   /** After an import's file write (whose failure has been shown): the list again and the success toast. */

@@ -22,7 +22,13 @@ import type { ProviderReader } from '../../utils/update_check_util';
 import { ShareType } from '../../utils/share_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
 import { profileFileText } from '../joystick/joystick_config_save';
-import { isShareCode, reportWrite, shareAndShowCode, type RepositoryView } from './repository_share';
+import {
+  isShareCode,
+  presetRefusalText,
+  reportWrite,
+  shareAndShowCode,
+  type RepositoryView,
+} from './repository_share';
 
 /** Writes a whole profile into a 1-based slot and resolves when the write queue has drained. */
 export type ProfileTransfer = (profile: OnboardProfile, slot: number, ref: ProviderReader) => Promise<void>;
@@ -268,9 +274,6 @@ export class OnboardProfileRepositoryState {
   /** The receiver of the onboard preset page ("Config Preset"). */
   readonly presetReceiver: PresetReceiver = {
     onImport: (item) => this.importPreset(item),
-    onRefused: (reason) =>
-      this.view.showError(
-        reason === 'badShareCode' ? this.view.s.share_code_length_error : this.view.s.import_config_failed,
-      ),
+    onRefused: (reason) => this.view.showError(presetRefusalText(this.view.s, reason)),
   };
 }

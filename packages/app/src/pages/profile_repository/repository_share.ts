@@ -1,6 +1,7 @@
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import type { ShareType } from '../../utils/share_util';
+import type { PresetRefusal } from '../../widgets/base_web_page/web_preset';
 
 /** A share code is exactly this many characters long. */
 export const shareCodeLength = 8;
@@ -56,3 +57,7 @@ export function reportWrite(view: RepositoryView, written: boolean): boolean {
   if (!written) view.showError(view.s.macro_blocks_save_local_failed);
   return written;
 }
+
+/** The error toast of a preset item that the web page handed over and that was refused before any request. */
+export const presetRefusalText = (s: S, reason: PresetRefusal): string =>
+  reason === 'badShareCode' ? s.share_code_length_error : s.import_config_failed;

@@ -124,11 +124,11 @@ export const NavigationHost = memo(function NavigationHost() {
   return <IonNav ref={nav} root={root} animation={zoomTransition} swipeGesture={false} />;
 });
 
-/** The back arrow of a page's title bar: closes the page. */
-export function BackButton({ label = 'Back' }: { label?: string }) {
+/** The back arrow of a page's title bar: closes the page, or runs `onTap` instead when given. */
+export function BackButton({ label = 'Back', onTap }: { label?: string; onTap?: () => void }) {
   const navigation = useNavigation();
   return (
-    <IonButton fill="clear" shape="round" aria-label={label} onClick={() => navigation.pop()}>
+    <IonButton fill="clear" shape="round" aria-label={label} onClick={onTap ?? (() => navigation.pop())}>
       <IonIcon slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

@@ -1,8 +1,53 @@
-import { useS } from '../../generated/l10n_scope';
-import { StandInPage } from '../../widgets/stand_in_page';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 
-/** The calibration menu of the sticks, triggers and gyroscope: its entries are still to come. */
+import { useS } from '../../generated/l10n_scope';
+import { BackButton, useNavigation } from '../../utils/navigation_host';
+import './calibration.css';
+import { MotionCalibration } from './motion_calibration';
+import { StickCalibration } from './stick_calibration';
+
+/** One row of the menu: a light grey rounded box with the title in bold and a chevron; opens on a tap anywhere. */
+export function calibrationRouteItem(title: string, onTap: () => void): ReactNode {
+  return (
+    <div key={title} className="calibration-main__item ion-activatable" role="button" onClick={onTap}>
+      <span className="calibration-main__title">{title}</span>
+      <IonIcon className="calibration-main__chevron" icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+/** The calibration menu: the sticks and triggers, and the gyroscope. */
 export function CalibrationMain() {
   const s = useS();
-  return <StandInPage testId="calibration-main" title={s.calibration} />;
+  const navigation = useNavigation();
+  return (
+    <IonPage className="calibration" data-testid="calibration-main">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="calibration__toolbar">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{s.calibration}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="calibration__content">
+        <div className="calibration-main__list">
+          {calibrationRouteItem(s.stick_calibration, () => void navigation.push(<StickCalibration />))}
+          {calibrationRouteItem(s.gyroscope_calibration, () => void navigation.push(<MotionCalibration />))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

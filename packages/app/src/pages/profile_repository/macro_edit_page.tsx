@@ -1,12 +1,229 @@
-import { macroEditManagerProvider } from 'gamepad_protocol';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import {
+  macroEditManagerProvider,
+  macroManagerProvider,
+  recordMacroStateProvider,
+  type MacroFrame,
+  type MacroStep,
+} from 'gamepad_protocol';
+import { arrowBack, gridOutline, listOutline, refresh, saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 
+import { buildKeyContent } from '../../define/key_icons';
 import { useS } from '../../generated/l10n_scope';
-import { useContainer } from '../../utils/provider_scope';
-import { StandInPage } from './stand_in_page';
+import { AlertUtil } from '../../utils/alert_util';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import { useNavigation, useRoute } from '../../utils/navigation_host';
+import { useContainer, useHolder } from '../../utils/provider_scope';
+import { showKeySelectAlert } from '../../widgets/key_select_alert';
+import {
+  MacroAddButton,
+  MacroArrow,
+  MacroIndexBox,
+  MacroKeyBox,
+  MacroStepItem,
+} from '../../widgets/macro_step';
+import {
+  MacroEditPageState,
+  maxMacroKeys,
+  type ApplyToAllBox,
+  type MacroEditView,
+} from './macro_edit_page_state';
+import './macro_edit_page.css';
 
-/** The macro editor and recorder; its recording and steps are still to come. */
+/** Above the page stack's own back handling: the system back action does nothing on this page. */
+const editorBackPriority = 10;
+/** The fixed text beside the apply-to-all box of the interval dialog. */
+const applyToAllText = '统一修改所有间隔时间';
+
+/** The apply-to-all box under the interval field; only the box itself toggles. */
+function ApplyToAllCheck({ box }: { box: ApplyToAllBox }) {
+  const [checked, setChecked] = useState(box.initial);
+  return (
+    <div className="macro-edit__apply-all">
+      <input
+        type="checkbox"
+        aria-label={applyToAllText}
+        checked={checked}
+        onChange={(event) => {
+          setChecked(event.target.checked);
+          box.onChanged(event.target.checked);
+        }}
+      />
+      <span>{applyToAllText}</span>
+    </div>
+  );
+}
+
+/** Records a macro from the controller's buttons and edits its frames or steps, then stores it on the controller. */
 export function MacroEditPage({ isNew }: { isNew: boolean }) {
   const s = useS();
-  const name = useContainer().read(macroEditManagerProvider).name;
-  return <StandInPage testId="macro-edit-page" title={isNew || name === '' ? s.macro_definition : name} />;
+  const navigation = useNavigation();
+  const route = useRoute();
+  const container = useContainer();
+  const editor = container.read(macroEditManagerProvider);
+  const manager = container.read(macroManagerProvider);
+  // Rebuilds whenever the edited macro or the controller's list changes.
+  useStore(editor.store, (published) => published.value);
+  useStore(manager.store, (published) => published.value);
+  const recording = useHolder(container.read(recordMacroStateProvider));
+  const [showSteps, setShowSteps] = useState(true);
+  const list = useRef<HTMLDivElement>(null);
+  const texts = useRef(s);
+  texts.current = s;
+
+  const [state] = useState(() => {
+    const view: MacroEditView = {
+      get s() {
+        return texts.current;
+      },
+      showMessageDialog: (title, content) => AlertUtil.showMessageDialog(texts.current, title, content),
+      showInputDialog: (title, options, box) =>
+        AlertUtil.showInputDialog(
+          texts.current,
+          title,
+          box === undefined ? options : { ...options, bottomWidget: <ApplyToAllCheck box={box} /> },
+        ),
+      showError: (text) => LoadingOverlay.showError(text),
+      showInfo: (text) => LoadingOverlay.showInfo(text),
+      pickKeys: (keys, onPicked) =>
+        showKeySelectAlert(texts.current, keys, onPicked, maxMacroKeys, { supportMacro: true }),
+      close: () => navigation.pop(),
+    };
+    return new MacroEditPageState(container, view, isNew);
+  });
+
+  // After the first frame: a new macro starts empty; then recorded frames scroll the list to its end.
+  useEffect(() => {
+    let stopFrames: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      state.open();
+      stopFrames = editor.frameStream.listen(() =>
+        requestAnimationFrame(() => {
+          const view = list.current;
+          if (view) view.scrollTop = view.scrollHeight;
+        }),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopFrames?.();
+    };
+  }, [state, editor]);
+  useEffect(() => state.watchFull(), [state]);
+
+  // The system back action neither leaves the page nor does anything else.
+  useEffect(() => {
+    const listener = (event: Event) => {
+      if (navigation.current !== route) return;
+      const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      detail.register(editorBackPriority, () => undefined);
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [navigation, route]);
+
+  const act = (run: () => Promise<void> | void) =>
+    void Promise.resolve()
+      .then(run)
+      .catch((error: unknown) => {
+        console.error('宏编辑失败', error);
+        LoadingOverlay.showError(texts.current.error);
+      });
+
+  const frameItem = (frame: MacroFrame, i: number) => (
+    <div key={i} className="macro-frame" data-testid="macro-frame">
+      <MacroIndexBox index={i} onDelete={() => act(() => state.deleteFrame(i))} />
+      <MacroArrow />
+      <MacroKeyBox
+        keyContent={buildKeyContent(frame.keys)}
+        duration={frame.duration ?? 0}
+        onKeysTap={() => act(() => state.editFrameKeys(i))}
+        onDurationTap={() => act(() => state.editFrameDuration(i))}
+      />
+      <MacroArrow />
+      <MacroAddButton label={`add after ${i + 1}`} onAdd={() => act(() => state.addFrame(i))} />
+    </div>
+  );
+
+  const stepItem = (step: MacroStep, i: number, steps: readonly MacroStep[]) => (
+    <MacroStepItem
+      key={i}
+      stepIndex={i}
+      keyContent={buildKeyContent(step.mapKeys)}
+      stepDuration={step.duration}
+      stepInterval={step.interval}
+      hasNext={i < steps.length - 1}
+      onDelete={(index) => act(() => state.deleteStep(index))}
+      onKeysTap={(index) => act(() => state.editStepKeys(index))}
+      onDurationTap={(index) => act(() => state.editStepDuration(index))}
+      onIntervalTap={(index) => act(() => state.editStepInterval(index))}
+      onAdd={(index) => act(() => state.addStep(index))}
+    />
+  );
+
+  return (
+    <IonPage className="macro-edit" data-testid="macro-edit-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="macro-edit__toolbar">
+          <IonButtons slot="start">
+            <IonButton shape="round" aria-label="Back" onClick={() => act(() => state.leave())}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <button
+            type="button"
+            className="macro-edit__title"
+            data-testid="macro-edit-title"
+            onClick={() => act(() => state.rename())}
+          >
+            {state.title}
+          </button>
+          <IonButtons slot="end">
+            <IonButton shape="round" aria-label={s.save} onClick={() => act(() => state.save())}>
+              <IonIcon slot="icon-only" icon={saveOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="macro-edit__content" scrollY={false}>
+        <div className="macro-edit__body">
+          <p className="macro-edit__used" data-testid="macro-used-steps">
+            {s.used_steps_info(editor.profile.count, state.stepLimit)}
+          </p>
+          <div ref={list} className="macro-edit__list" data-view={showSteps ? 'steps' : 'frames'}>
+            {showSteps ? editor.steps.map(stepItem) : editor.frames.map(frameItem)}
+          </div>
+          <div className="macro-edit__bar">
+            <button
+              type="button"
+              className="macro-edit__record"
+              data-recording={recording}
+              onClick={() => act(() => state.toggleRecording())}
+            >
+              <span className="macro-edit__record-dot" aria-hidden="true" />
+              {recording ? s.stop_recording : s.start_recording}
+            </button>
+            <button
+              type="button"
+              className="macro-edit__tool"
+              aria-label="clear"
+              onClick={() => act(() => state.clear())}
+            >
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="macro-edit__tool"
+              aria-label={showSteps ? 'frames' : 'steps'}
+              onClick={() => setShowSteps((shown) => !shown)}
+            >
+              <IonIcon icon={showSteps ? gridOutline : listOutline} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,3 +1,6 @@
+import { dartRound, dartText } from 'gamepad_protocol';
+
+import { S } from '../generated/l10n';
 import type { Offset } from './painting';
 import { CapacitorKeyValueStore, type KeyValueStore } from '../model/preferences';
 
@@ -7,41 +10,218 @@ export const stickCurveHistoryKey = 'stick_curve_history_records';
 /** At most this many entries are kept; the oldest go first. */
 const maxEntries = 100;
 
-/** The stored entries as they are; anything but an array counts as none. */
-function storedEntries(text: string | null): unknown[] {
-  if (text === null || text === '') return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : [];
-  } catch {
-    return [];
+/** The stored form of one entry, keys in their stored order. */
+export interface StickCurveHistoryEntryJson {
+  id: string;
+  createdAtMillis: number;
+  deadZone: number;
+  curveType: string;
+  displayName: string | null;
+  points: { x: number; y: number }[];
+}
+
+/** A stored entry that cannot be read: a field of the wrong kind. */
+export class CurveHistoryFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CurveHistoryFormatError';
   }
 }
 
-/** The user's saved stick curves, kept in one preference; every operation reads and writes the whole list. */
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The number under `key`, or `fallback` when the key is absent or null. */
+function numberOr(json: Record<string, unknown>, key: string, fallback: () => number): number {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback();
+  if (typeof value !== 'number') throw new CurveHistoryFormatError(`"${key}" is not a number`);
+  return value;
+}
+
+const textOr = (json: Record<string, unknown>, key: string, fallback: () => string): string => {
+  const value = json[key];
+  return value === undefined || value === null ? fallback() : dartText(value);
+};
+
+const toTenth = (v: number) => dartRound(v * 10) / 10;
+
+function readPoint(json: Record<string, unknown>): Offset {
+  const { x, y } = json;
+  if (typeof x !== 'number' || typeof y !== 'number') {
+    throw new CurveHistoryFormatError('a point without a number under "x" or "y"');
+  }
+  return { x: toTenth(x), y: toTenth(y) };
+}
+
+/** One saved curve of the history. */
+export class StickCurveHistoryEntry {
+  constructor(
+    readonly id: string,
+    /** Milliseconds since 1970-01-01 00:00 UTC. */
+    readonly createdAtMillis: number,
+    /** Percent, as the producer gave it. */
+    readonly deadZone: number,
+    /** "reverse", "adaptive", "import" or "save". */
+    readonly curveType: string,
+    readonly points: readonly Offset[],
+    /** The user's name; absent means the type label stands for it. */
+    readonly displayName?: string,
+  ) {}
+
+  /** The localised label of the type; an unknown type reads as an inverse curve. */
+  get curveTypeLabel(): string {
+    const s = S.current;
+    switch (this.curveType) {
+      case 'adaptive':
+        return s.stick_curve_type_adaptive;
+      case 'import':
+        return s.stick_curve_type_import_unnamed;
+      case 'save':
+        return s.stick_curve_type_saved;
+      default:
+        return s.stick_curve_type_reverse;
+    }
+  }
+
+  /** The display name without surrounding white space, or the type label when that leaves nothing. */
+  get title(): string {
+    const name = this.displayName?.trim() ?? '';
+    return name === '' ? this.curveTypeLabel : name;
+  }
+
+  copyWith({
+    displayName,
+    clearDisplayName = false,
+  }: {
+    displayName?: string;
+    clearDisplayName?: boolean;
+  }): StickCurveHistoryEntry {
+    return new StickCurveHistoryEntry(
+      this.id,
+      this.createdAtMillis,
+      this.deadZone,
+      this.curveType,
+      this.points,
+      clearDisplayName ? undefined : (displayName ?? this.displayName),
+    );
+  }
+
+  toJson(): StickCurveHistoryEntryJson {
+    return {
+      id: this.id,
+      createdAtMillis: this.createdAtMillis,
+      deadZone: this.deadZone,
+      curveType: this.curveType,
+      displayName: this.displayName ?? null,
+      points: this.points.map(({ x, y }) => ({ x, y })),
+    };
+  }
+
+  /**
+   * Reads a stored object: points rounded to one decimal (non-objects among them skipped), times and dead
+   * zone truncated, defaults for what is absent. Throws `CurveHistoryFormatError` for a field of the wrong kind.
+   */
+  static fromJson(json: Record<string, unknown>, now: () => number = Date.now): StickCurveHistoryEntry {
+    const points = Array.isArray(json.points) ? json.points.filter(isObject).map(readPoint) : [];
+    const displayName = json.displayName;
+    return new StickCurveHistoryEntry(
+      textOr(json, 'id', () => String(now())),
+      Math.trunc(numberOr(json, 'createdAtMillis', now)),
+      Math.trunc(numberOr(json, 'deadZone', () => 0)),
+      textOr(json, 'curveType', () => 'reverse'),
+      points,
+      displayName === undefined || displayName === null ? undefined : dartText(displayName),
+    );
+  }
+}
+
+/** Operations on the one preference run one after another, whichever store instance started them. */
+let pending: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(operation: () => Promise<T>): Promise<T> {
+  const run = pending.then(operation, operation);
+  pending = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The user's saved stick curves, kept in one preference. Holds nothing itself: every operation reads the
+ * whole list, changes it and writes it back, and operations never interleave.
+ */
 export class StickCurveHistoryStore {
   constructor(
     private readonly store: KeyValueStore = new CapacitorKeyValueStore(),
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The entries in stored order, oldest first, leaving out those of fewer than 2 points; never fails. */
+  load(): Promise<StickCurveHistoryEntry[]> {
+    return serialised(() => this.read());
+  }
+
   /** Appends an entry (dropping the oldest beyond 100); completes when the list is written. */
-  async add(
+  add(
     curveType: string,
     deadZone: number,
     points: readonly Offset[],
     { displayName }: { displayName?: string } = {},
   ): Promise<void> {
-    const entries = storedEntries(await this.store.get(stickCurveHistoryKey));
-    const createdAtMillis = this.now();
-    entries.push({
-      id: `${createdAtMillis}_${entries.length}`,
-      createdAtMillis,
-      deadZone,
-      curveType,
-      displayName: displayName ?? null,
-      points: points.map(({ x, y }) => ({ x, y })),
+    return serialised(async () => {
+      const entries = await this.read();
+      const createdAtMillis = this.now();
+      entries.push(
+        new StickCurveHistoryEntry(
+          `${createdAtMillis}_${entries.length}`,
+          createdAtMillis,
+          deadZone,
+          curveType,
+          points.map(({ x, y }) => ({ x, y })),
+          displayName,
+        ),
+      );
+      await this.write(entries.slice(-maxEntries));
     });
-    await this.store.set(stickCurveHistoryKey, JSON.stringify(entries.slice(-maxEntries)));
+  }
+
+  /** Removes every entry with `id`; the list is written back also when none matched. */
+  remove(id: string): Promise<void> {
+    return serialised(async () => {
+      const entries = await this.read();
+      await this.write(entries.filter((entry) => entry.id !== id));
+    });
+  }
+
+  /** Sets the trimmed name of the first entry with `id`, or clears it when nothing is left; no entry, no write. */
+  updateDisplayName(id: string, displayName: string): Promise<void> {
+    return serialised(async () => {
+      const entries = await this.read();
+      const index = entries.findIndex((entry) => entry.id === id);
+      if (index < 0) return;
+      const name = displayName.trim();
+      entries[index] = entries[index]!.copyWith(
+        name === '' ? { clearDisplayName: true } : { displayName: name },
+      );
+      await this.write(entries);
+    });
+  }
+
+  private async read(): Promise<StickCurveHistoryEntry[]> {
+    const text = await this.store.get(stickCurveHistoryKey);
+    if (text === null || text === '') return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) return [];
+      return value
+        .filter(isObject)
+        .map((json) => StickCurveHistoryEntry.fromJson(json, this.now))
+        .filter((entry) => entry.points.length >= 2);
+    } catch {
+      return [];
+    }
+  }
+
+  private write(entries: readonly StickCurveHistoryEntry[]): Promise<void> {
+    return this.store.set(stickCurveHistoryKey, JSON.stringify(entries.map((entry) => entry.toJson())));
   }
 }

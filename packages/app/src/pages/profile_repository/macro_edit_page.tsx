@@ -32,8 +32,11 @@ import {
 } from './macro_edit_page_state';
 import './macro_edit_page.css';
 
-/** Above the page stack's own back handling: the system back action does nothing on this page. */
-const editorBackPriority = 10;
+/**
+ * Above the page stack's and the overlays' back handling (a mapping-target sheet may lie under this page), below
+ * the dialogs': the system back action does nothing on this page.
+ */
+const editorBackPriority = 101;
 /** The fixed text beside the apply-to-all box of the interval dialog. */
 const applyToAllText = '统一修改所有间隔时间';
 

@@ -47,15 +47,19 @@ export interface MacroEditView {
   close(): void;
 }
 
+/** The dialogs that tell the controller's macro budget is used up. */
+export type BudgetView = Pick<MacroEditView, 's' | 'showMessageDialog'>;
+
+/** Whether the controller's macros leave room for another one; otherwise the "Tips" dialog tells so. */
+export async function hasRoomForMacro(ref: ProviderReader, view: BudgetView): Promise<boolean> {
+  if (ref.read(macroManagerProvider).totalSteps < MAX_MACRO_STEPS) return true;
+  await view.showMessageDialog(view.s.tip, view.s.macro_steps_full_delete_some);
+  return false;
+}
+
 /** Readies the editor for a new macro and answers true, or answers false when the controller is full. */
-export async function prepareNewMacro(
-  ref: ProviderReader,
-  view: Pick<MacroEditView, 's' | 'showMessageDialog'>,
-): Promise<boolean> {
-  if (ref.read(macroManagerProvider).totalSteps >= MAX_MACRO_STEPS) {
-    await view.showMessageDialog(view.s.tip, view.s.macro_steps_full_delete_some);
-    return false;
-  }
+export async function prepareNewMacro(ref: ProviderReader, view: BudgetView): Promise<boolean> {
+  if (!(await hasRoomForMacro(ref, view))) return false;
   ref.read(macroEditManagerProvider).editingSteps = 0;
   return true;
 }

@@ -66,12 +66,12 @@ export function FpsProfileRepositoryPage({
     <div key={`${index}:${profile.name}`} className="fps-row">
       <button
         type="button"
-        className="fps-row__name ion-activatable"
+        className={`fps-row__name${onSelect ? ' ion-activatable' : ''}`}
         aria-pressed={profile.name === selected?.name}
         onClick={() => pick(profile)}
       >
         <span className="fps-row__text">{profile.name}</span>
-        <IonRippleEffect />
+        {onSelect && <IonRippleEffect />}
       </button>
       <button type="button" className="fps-row__button ion-activatable" onClick={() => onFpsEdit(profile)}>
         {s.edit}

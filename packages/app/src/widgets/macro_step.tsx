@@ -18,9 +18,11 @@ const lineRun = { x: 50, y: 20 };
 export function LineBackground({
   start,
   end,
+  color = lineGrey,
 }: {
   start: { x: number; y: number };
   end: { x: number; y: number };
+  color?: string;
 }) {
   const width = Math.max(1, Math.abs(end.x));
   const height = Math.max(1, Math.abs(end.y));
@@ -40,7 +42,7 @@ export function LineBackground({
         y1={end.y < 0 ? height : 0}
         x2={end.x < 0 ? 0 : width}
         y2={end.y < 0 ? 0 : height}
-        stroke={lineGrey}
+        stroke={color}
         strokeWidth={1}
         strokeLinecap="round"
       />

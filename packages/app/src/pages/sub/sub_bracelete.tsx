@@ -1,9 +1,60 @@
-import type { Config } from 'gamepad_protocol';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { braceleteDeviceProvider, type BraceleteDeviceState, type Config } from 'gamepad_protocol';
+import { chevronForward } from 'ionicons/icons';
+import { useState } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
-import { SubPagePlaceholder } from './sub_page_placeholder';
+import { cssColor } from '../../utils/color';
+import { useNavigation } from '../../utils/navigation_host';
+import { useContainer, useHolder } from '../../utils/provider_scope';
+import { BraceleteEventPage, PairingActionButton } from '../../widgets/bracelete_event_page';
+import { SubConfigPage } from './sub_config_page';
+import {
+  BraceletePairing,
+  buttonStateOf,
+  pairingButton,
+  statusText,
+  swatchColor,
+  unitTitle,
+} from './sub_bracelete_state';
+import './sub_bracelete.css';
 
-/** The wearable add-on page of one configuration; its unit list is still to come. */
-export function SubBraceletePage({ color }: { config: Config; color: number }) {
-  return <SubPagePlaceholder title={useS().split_device} color={color} />;
+/** The add-on tab of one configuration: a row per unit the controller reports, with its pairing button. */
+export function SubBraceletePage({ config, color }: { config: Config; color: number }) {
+  const s = useS();
+  const container = useContainer();
+  const navigation = useNavigation();
+  const [pairing] = useState(() => new BraceletePairing(container));
+  const units = useHolder(container.read(braceleteDeviceProvider));
+
+  const braceleteDeviceItem = (unit: BraceleteDeviceState, index: number) => {
+    const title = unitTitle(s, unit.vexilKeyNum);
+    const button = pairingButton(buttonStateOf(units, unit).status);
+    const open = () =>
+      void navigation.push(
+        <BraceleteEventPage title={title} config={config} color={color} vexilKeyNum={unit.vexilKeyNum} />,
+      );
+    return (
+      <div
+        key={index}
+        className="bracelete-unit ion-activatable"
+        role="button"
+        data-testid={`bracelete-unit-${unit.vexilKeyNum}`}
+        onClick={open}
+      >
+        <span className="bracelete-unit__swatch" style={{ background: cssColor(swatchColor(unit)) }} />
+        <span className="bracelete-unit__texts">
+          <span className="bracelete-unit__title">{title}</span>
+          <span className="bracelete-unit__status">{statusText(s, unit)}</span>
+        </span>
+        {button && (
+          <PairingActionButton button={button} onTap={() => pairing.press(button, unit.vexilKeyNum)} />
+        )}
+        <IonIcon className="bracelete-unit__arrow" icon={chevronForward} aria-hidden="true" />
+        <IonRippleEffect />
+      </div>
+    );
+  };
+
+  return <SubConfigPage>{units.map(braceleteDeviceItem)}</SubConfigPage>;
 }

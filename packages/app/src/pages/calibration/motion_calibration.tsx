@@ -20,7 +20,7 @@ export function MotionCalibration() {
       <p className="calibration__text">{s.controller_placement_instruction}</p>
       <PictureCard src="assets/calibration_game_pad.svg" testId="controller-picture" />
       {state === CalibrationState.failed && (
-        <div data-testid="motion-step-2">
+        <div className="calibration__block" data-testid="motion-step-2">
           <StepTitle text={s.step_2} />
           <p className="calibration__text">{s.gyroscope_calibration_instruction}</p>
         </div>

@@ -48,6 +48,7 @@ import {
   thresholdOf,
 } from './stick_content_widget_state';
 import { StickCurveCompensationPage } from './stick_curve_compensation_page';
+import { curveImportTip } from './stick_curve_exchange';
 import { StickCurveGrid } from './stick_curve_grid';
 import { StickCurveHistoryPage } from './stick_curve_history_page';
 import { StickDeadzone } from './stick_deadzone';
@@ -60,14 +61,6 @@ const diagonal: readonly Offset[] = [
   { x: 0, y: 0 },
   { x: 100, y: 100 },
 ];
-const importTip = [
-  '请输入曲线Json，例如：',
-  '{',
-  `${' '.repeat(9)}"name": "曲线名称",`,
-  `${' '.repeat(9)}"data": [0,0,10,10,25,25,40,40,55,55,70,70,85,85,100,100]`,
-  `${' '.repeat(4)}} `,
-  '最多支持8个点位数据',
-].join('\n');
 
 /** Two select buttons sharing a row. */
 function ChoiceRow({ children }: { children: ReactNode }) {
@@ -117,7 +110,7 @@ export function StickContentWidget({
                   defaultValue: '',
                   maxByteLength: 999,
                   allowEmpty: true,
-                  tip: importTip,
+                  tip: curveImportTip,
                 })
               : AlertUtil.showInputDialog(s, '保存曲线', {
                   hintText: '请输入曲线名称',

@@ -15,6 +15,16 @@ export function curveExchangeText(name: string, points: readonly Offset[]): stri
   return `{"name":${JSON.stringify(name)},"data":[${data.join(',')}]}`;
 }
 
+/** The tip of the curve import dialogs: the exchange form with an example curve. */
+export const curveImportTip = [
+  '请输入曲线Json，例如：',
+  '{',
+  `${' '.repeat(9)}"name": "曲线名称",`,
+  `${' '.repeat(9)}"data": [0,0,10,10,25,25,40,40,55,55,70,70,85,85,100,100]`,
+  `${' '.repeat(4)}} `,
+  '最多支持8个点位数据',
+].join('\n');
+
 /** The text cannot be read as a curve: not JSON, not an object, a member of the wrong type, no number list. */
 export class CurveFormatError extends Error {
   constructor(message: string, options?: ErrorOptions) {

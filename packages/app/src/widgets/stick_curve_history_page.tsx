@@ -1,7 +1,180 @@
+import { Clipboard } from '@capacitor/clipboard';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  analyticsOutline,
+  checkmark,
+  createOutline,
+  optionsOutline,
+  shareSocialOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
 import { useS } from '../generated/l10n_scope';
-import { StandInPage } from './stand_in_page';
+import { AlertUtil } from '../utils/alert_util';
+import { LoadingOverlay } from '../utils/loading_overlay';
+import { BackButton, useNavigation } from '../utils/navigation_host';
+import type { Offset } from '../utils/painting';
+import { useHolder } from '../utils/provider_scope';
+import { StickCurveHistoryStore, type StickCurveHistoryEntry } from '../utils/stick_curve_history_store';
+import { openWebPresetPage } from './base_web_page/web_preset_page';
+import { StickCurveGrid } from './stick_curve_grid';
+import { StickCurveHistoryPageState, cardTitle, createdAtText } from './stick_curve_history_page_state';
+import './stick_curve_history_page.css';
+
+const previewGrey = 0xff808080;
+const previewSize = { width: 240, height: 160 };
+const diagonal: readonly Offset[] = [
+  { x: 0, y: 0 },
+  { x: 100, y: 100 },
+];
+const ignoreChange = () => undefined;
+
+function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+  return (
+    <IonButton
+      fill="outline"
+      size="small"
+      className="curve-history__icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+    >
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
+
+function Chip({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <span className="curve-history__chip">
+      <IonIcon icon={icon} aria-hidden="true" />
+      {children}
+    </span>
+  );
+}
+
+function CurveCard({ entry, state }: { entry: StickCurveHistoryEntry; state: StickCurveHistoryPageState }) {
+  const s = useS();
+  console.log(entry.points);
+  return (
+    <article className="curve-history__card" data-testid="curve-history-card">
+      <div className="curve-history__card-head">
+        <h3 className="curve-history__title">{cardTitle(entry)}</h3>
+        <IconButton icon={shareSocialOutline} label={s.share} onTap={() => void state.share(entry)} />
+        <IconButton
+          icon={createOutline}
+          label={s.stick_curve_history_rename_display_name}
+          onTap={() => void state.rename(entry)}
+        />
+        <IconButton
+          icon={trashOutline}
+          label={s.stick_curve_history_delete_record}
+          onTap={() => void state.delete(entry)}
+        />
+      </div>
+      <div className="curve-history__chips">
+        <Chip icon={analyticsOutline}>{entry.curveTypeLabel}</Chip>
+        <Chip icon={optionsOutline}>{`${s.joy_config_stick_set_deadzone} ${entry.deadZone}`}</Chip>
+        <Chip icon={timeOutline}>{createdAtText(entry.createdAtMillis)}</Chip>
+      </div>
+      <StickCurveGrid
+        size={previewSize}
+        points={entry.points}
+        referencePoints={diagonal}
+        onChanged={ignoreChange}
+        editable={false}
+        color={previewGrey}
+        showEditor={false}
+      />
+      <IonButton expand="block" className="curve-history__apply" onClick={() => state.apply(entry)}>
+        <IonIcon slot="start" icon={checkmark} />
+        {s.stick_curve_history_apply_one_tap}
+      </IonButton>
+    </article>
+  );
+}
 
 /** The "My Curves" page; it closes with the points of the curve the user applied, or with nothing. */
 export function StickCurveHistoryPage() {
-  return <StandInPage testId="stick-curve-history-page" title={useS().stick_curve_history_title} />;
+  const s = useS();
+  const navigation = useNavigation();
+  const texts = useRef(s);
+  texts.current = s;
+  const [state] = useState(
+    () =>
+      new StickCurveHistoryPageState(new StickCurveHistoryStore(), {
+        s: () => texts.current,
+        showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
+        showToast: (text) => LoadingOverlay.showToast(text),
+        writeClipboard: (text) => Clipboard.write({ string: text }),
+        close: (points) => navigation.pop(points),
+      }),
+  );
+  const { loading, entries } = useHolder(state);
+  useEffect(() => {
+    void state.reload();
+    return () => state.dispose();
+  }, [state]);
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className="curve-history__centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  } else if (entries.length === 0) {
+    body = (
+      <div className="curve-history__centre curve-history__empty">
+        <IonIcon icon={analyticsOutline} aria-hidden="true" />
+        <p>{s.stick_curve_history_empty_title}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="curve-history__list">
+        {entries.map((entry) => (
+          <CurveCard key={entry.id} entry={entry} state={state} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="curve-history" data-testid="stick-curve-history-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">{s.stick_curve_my_curve}</IonTitle>
+          <IonButtons slot="end">
+            <span className="curve-history__header-balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="curve-history__content">{body}</IonContent>
+      <IonFooter className="ion-no-border curve-history__footer">
+        <IonButton fill="outline" onClick={() => void state.importFromText()}>
+          {s.import}
+        </IonButton>
+        <IonButton onClick={() => void openWebPresetPage(navigation, 'stickCurve', state.presetReceiver)}>
+          曲线预设
+        </IonButton>
+      </IonFooter>
+    </IonPage>
+  );
 }

@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const editor = (page: Page) => page.getByTestId('joystick-config');
+const visiblePage = (page: Page) => editor(page).locator('.config-page:visible');
+
+let errors: string[] = [];
+test.beforeEach(({ page }) => {
+  errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+});
+test.afterEach(() => expect(errors).toEqual([]));
+
+test.use({ locale: 'en-US' });
+
+/** Pairs with the simulated Tavo Plus, opens its slot 1 and shows the sub tab `tab` of the main configuration. */
+async function openTab(page: Page, tab: string): Promise<void> {
+  await page.goto('./?simulate=1');
+  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
+  await page.locator('.device-connect-page__footer .theme-button').click();
+  await page.getByTestId('device-picker').locator('.device-picker__option').click();
+  await expect(page.getByTestId('joystick-root')).toBeVisible();
+  await page.getByTestId('joystick-root').locator('.device-config__name').first().click();
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: tab }).click();
+}
+
+interface StoredMotion {
+  simuliteJoystick: number;
+  verticalReversal: number;
+  eventConfigs: { eventType: number; acc: number }[];
+}
+
+/** The motion settings of the main configuration of slot 1 as the simulated controller stores them. */
+const storedMotion = (page: Page) =>
+  page.evaluate(() => (window.simulatedBle!.subProfile(1, 0) as { motionConfig: StoredMotion }).motionConfig);
+
+test('motion simulation, a stick mode and an axis inversion reach the controller; reset turns it off', async ({
+  page,
+}) => {
+  await openTab(page, 'Motion');
+  const cards = visiblePage(page).locator('.theme-group:visible');
+  await expect(cards.locator('.theme-group__title')).toHaveText(['Motion Simulation']);
+
+  await cards.first().locator('ion-toggle').click();
+  await expect.poll(async () => (await storedMotion(page)).simuliteJoystick).toBe(2);
+  await expect(cards.locator('.theme-group__title')).toHaveText([
+    'Motion Simulation',
+    'Gyroscope',
+    'Curve & Compensation',
+    'Motion Axis Simulation',
+  ]);
+
+  await visiblePage(page).getByRole('button', { name: 'L Joytick' }).click();
+  await expect.poll(async () => (await storedMotion(page)).simuliteJoystick).toBe(1);
+  await visiblePage(page).getByRole('button', { name: 'Vertical Invert' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: 'Vertical Invert' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect.poll(async () => (await storedMotion(page)).verticalReversal).toBe(1);
+
+  await visiblePage(page).locator('.sub-config-page__reset:visible .theme-button').click();
+  await expect(cards.locator('.theme-group__title')).toHaveText(['Motion Simulation']);
+  await expect
+    .poll(async () => {
+      const motion = await storedMotion(page);
+      return [motion.simuliteJoystick, motion.verticalReversal];
+    })
+    .toEqual([0, 0]);
+});
+
+test('in buttons mode a step of the pitch sensitivity reaches the controller', async ({ page }) => {
+  await openTab(page, 'Motion');
+  await visiblePage(page).locator('.theme-group:visible').first().locator('ion-toggle').click();
+  await visiblePage(page).getByRole('button', { name: 'Buttons' }).click();
+  const events = visiblePage(page).getByTestId('motion-event');
+  await expect(events.locator('.theme-group__title')).toHaveText(['Horizontal Invert', 'Pitch']);
+  await expect(events.locator('.bracelete-event-item__name')).toHaveText([
+    'Left Invert',
+    'Right Invert',
+    'Up Pitch',
+    'Down Pitch',
+  ]);
+
+  await events.getByTestId('tilt-axis-2').getByRole('button', { name: 'increase' }).first().click();
+  await expect
+    .poll(async () => (await storedMotion(page)).eventConfigs.find((entry) => entry.eventType === 2)?.acc)
+    .toBe(51);
+});
+
+test('the add-on tab pairs a unit and opens its event page', async ({ page }) => {
+  await openTab(page, 'Vexil Key');
+  const rows = visiblePage(page).locator('.bracelete-unit');
+  await expect(rows.locator('.bracelete-unit__title')).toHaveText([
+    'Vexil Key 1',
+    'Vexil Key 2',
+    'Vexil Key 3',
+    'Vexil Key 4',
+  ]);
+  await expect(rows.first()).toContainText('Current device is disconnected');
+
+  await rows.nth(1).getByRole('button', { name: 'Pair' }).click();
+  await expect
+    .poll(() => page.evaluate(() => window.simulatedBle!.receivedCommands()))
+    .toContainEqual(expect.stringContaining('c: 224, s: {vkn: 2, a: 1}'));
+  await expect(page.getByTestId('bracelete-event-page')).toHaveCount(0);
+
+  await rows.first().click();
+  const eventPage = page.getByTestId('bracelete-event-page');
+  await expect(eventPage.locator('ion-title')).toHaveText('Vexil Key 1');
+  await expect(eventPage.getByRole('button', { name: 'Start Pairing' })).toBeVisible();
+});

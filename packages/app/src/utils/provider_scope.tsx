@@ -42,14 +42,9 @@ export function useContainer(): ProviderContainer {
  */
 export function useProvider<T>(provider: Provider<T>): T {
   const container = useContainer();
-  const [watch, setWatch] = useState(() => ({ container, provider, handle: container.watch(provider) }));
-  let current = watch;
-  if (watch.container !== container || watch.provider !== provider) {
-    current = { container, provider, handle: container.watch(provider) };
-    setWatch(current);
-  }
-  useEffect(() => current.handle.release, [current]);
-  return current.handle.value;
+  const value = container.read(provider);
+  useEffect(() => container.watch(provider).release, [container, provider]);
+  return value;
 }
 
 /** The holder's state (or a part of it); re-renders when the selected part changes by identity. */

@@ -47,7 +47,7 @@ describe('ProviderContainer', () => {
     expect(order).toEqual(['derived', 'base']);
   });
 
-  it('disposes an auto-disposed provider when its last watcher leaves', () => {
+  it('disposes an auto-disposed provider once its last watcher has left, unless one comes back at once', async () => {
     const dispose = vi.fn();
     const p = provider(() => ({ dispose }), { autoDispose: true });
     const container = new ProviderContainer();
@@ -55,8 +55,14 @@ describe('ProviderContainer', () => {
     const b = container.watch(p);
     a.release();
     a.release();
-    expect(dispose).not.toHaveBeenCalled();
     b.release();
+    const c = container.watch(p);
+    await Promise.resolve();
+    expect(dispose).not.toHaveBeenCalled();
+    expect(c.value).toBe(a.value);
+    c.release();
+    expect(container.exists(p)).toBe(true);
+    await Promise.resolve();
     expect(dispose).toHaveBeenCalledTimes(1);
     expect(container.exists(p)).toBe(false);
   });

@@ -64,7 +64,8 @@ export class ProviderContainer {
 
   /**
    * Reads the provider and counts a watcher on it until the returned function is called. When the last
-   * watcher of an auto-disposed provider goes away, its value is disposed.
+   * watcher of an auto-disposed provider goes away, its value is disposed on the next microtask unless a
+   * watcher came back by then (a view that re-subscribes at once keeps its value).
    */
   watch<T>(provider: Provider<T>): { value: T; release: () => void } {
     const entry = this.entry(provider);
@@ -76,9 +77,10 @@ export class ProviderContainer {
         if (released) return;
         released = true;
         entry.watchers--;
-        if (entry.watchers === 0 && provider.options.autoDispose && this.entries.get(provider) === entry) {
-          this.invalidate(provider);
-        }
+        if (entry.watchers > 0 || !provider.options.autoDispose) return;
+        queueMicrotask(() => {
+          if (entry.watchers === 0 && this.entries.get(provider) === entry) this.invalidate(provider);
+        });
       },
     };
   }

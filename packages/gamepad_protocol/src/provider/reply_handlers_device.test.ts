@@ -192,8 +192,9 @@ describe('reply handlers: calibration, lighting and add-on units', () => {
     expect(watched.value.state).toBe(CalibrationState.calibrating);
   });
 
-  it('does not keep a calibration state for a page that is gone', () => {
+  it('does not keep a calibration state for a page that is gone', async () => {
     container.watch(calibrationManagerProvider).release();
+    await Promise.resolve();
     handle(41, { s: 0 });
     expect(container.exists(calibrationManagerProvider)).toBe(false);
     const reopened = container.watch(calibrationManagerProvider);

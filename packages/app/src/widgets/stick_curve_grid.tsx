@@ -220,7 +220,9 @@ export function StickCurveGrid({
 
   return (
     <div className="stick-curve-grid" ref={box} data-testid="stick-curve-grid">
-      <div className="stick-curve-grid__caption">{s.output}</div>
+      <div className="stick-curve-grid__caption" style={{ width: size.width }}>
+        {s.output}
+      </div>
       <div
         className="stick-curve-grid__area"
         style={{ width: size.width, height: size.height, touchAction: editable ? 'none' : undefined }}
@@ -233,7 +235,9 @@ export function StickCurveGrid({
           ))}
         </svg>
       </div>
-      <div className="stick-curve-grid__caption stick-curve-grid__caption--end">{s.input}</div>
+      <div className="stick-curve-grid__caption stick-curve-grid__caption--end" style={{ width: size.width }}>
+        {s.input}
+      </div>
       {showEditor && hasEditor && (
         <div className="stick-curve-grid__editor">
           <button

@@ -160,10 +160,8 @@ export function StickCurveHistoryPage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="ion-text-center">{s.stick_curve_my_curve}</IonTitle>
-          <IonButtons slot="end">
-            <span className="curve-history__header-balance" />
-          </IonButtons>
+          <IonTitle className="curve-history__title-bar">{s.stick_curve_my_curve}</IonTitle>
+          <IonButtons slot="end" className="curve-history__header-balance" />
         </IonToolbar>
       </IonHeader>
       <IonContent className="curve-history__content">{body}</IonContent>

@@ -1,0 +1,37 @@
+import { DeviceMode, resetDefineGlobals, setCurDevice } from 'gamepad_protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import {
+  appReconnectBleNamePerfix,
+  masterBleNamePerfix,
+  masterReconnectBleNamePerfix,
+  reconnectBleNameOf,
+} from './morvel_ota_define';
+
+afterEach(() => resetDefineGlobals());
+
+describe('update-mode name prefixes', () => {
+  it.each([
+    [DeviceMode.tavoPlus, 'Tavo_Plus_M_OTA_', 'RE_Tavo_Plus_M_OTA_', 'RE_Tavo_Plus_App_OTA_'],
+    [DeviceMode.keltoPlus, 'Kelto_Plus_M_OTA_', 'RE_Kelto_Plus_M_OTA_', 'RE_Kelto_Plus_App_OTA_'],
+    [DeviceMode.vantaPlus, '', '', ''],
+    [DeviceMode.tavoPro, '', '', ''],
+    [DeviceMode.unknow, '', '', ''],
+  ])('%s', (device, master, masterReconnect, appReconnect) => {
+    setCurDevice(device);
+    expect([masterBleNamePerfix(), masterReconnectBleNamePerfix(), appReconnectBleNamePerfix()]).toEqual([
+      master,
+      masterReconnect,
+      appReconnect,
+    ]);
+  });
+
+  it.each([
+    ['RE_Tavo_Plus_M_OTA_', 'Tavo_Plus_a1b2', 'RE_Tavo_Plus_M_OTA_A1B2'],
+    ['RE_Tavo_Plus_App_OTA_', 'RE_Tavo_Plus_App_OTA_a1b2', 'RE_Tavo_Plus_App_OTA_A1B2'],
+    ['RE_Tavo_Plus_M_OTA_', 'nounderscore', 'RE_Tavo_Plus_M_OTA_NOUNDERSCORE'],
+    ['RE_Tavo_Plus_M_OTA_', 'ends_', 'RE_Tavo_Plus_M_OTA_'],
+  ])('reconnect name from %s and %s', (prefix, name, expected) => {
+    expect(reconnectBleNameOf(prefix, name)).toBe(expected);
+  });
+});

@@ -1,25 +1,106 @@
-import { DeviceMode, curDevice } from 'gamepad_protocol';
+import { DeviceMode, curDevice, deviceProfileProvider } from 'gamepad_protocol';
 
-import type { ProviderReader } from './update_check_util';
+import { S } from '../generated/l10n';
+import { FirmwareInfo } from '../model/firmware_info';
+import { deviceOtaInfoProvider } from '../pages/setting/vanta_plus_ota_page';
+import { AlertUtil } from './alert_util';
+import { CheckUpdateResponse } from './check_update_response';
+import { SimpleHttpClient, envelopeData, successData } from './http_client';
+import { LoadingOverlay } from './loading_overlay';
+import {
+  UpdateCheckChannel,
+  requireClientInfo,
+  type PageOpener,
+  type ProviderReader,
+} from './update_check_util';
 
-const channels = new Map<DeviceMode, string>([
-  [DeviceMode.vantaPlus, 'kestrix_device_vanta_plus'],
-  [DeviceMode.tavoPlus, 'kestrix_device_tavo_plus'],
-  [DeviceMode.keltoPlus, 'kestrix_device_kelto_plus'],
-  [DeviceMode.orvo, 'ixo_device_orvo'],
+const channels = new Map<DeviceMode, UpdateCheckChannel>([
+  [DeviceMode.vantaPlus, UpdateCheckChannel.kestrix_device_vanta_plus],
+  [DeviceMode.tavoPlus, UpdateCheckChannel.kestrix_device_tavo_plus],
+  [DeviceMode.keltoPlus, UpdateCheckChannel.kestrix_device_kelto_plus],
+  [DeviceMode.orvo, UpdateCheckChannel.ixo_device_orvo],
 ]);
 
+let http: SimpleHttpClient | undefined;
+
+/** The firmware release requests: one release, the installable list, a release by redeem code. */
 export const FirmwareUtil = {
-  /** The name of the update channel of `curDevice`; "unknow" for every other model, the Tavo Pro included. */
-  getChannelWithDevice(): string {
-    return channels.get(curDevice) ?? 'unknow';
+  /** The firmware requests' client, made at its first use. */
+  get http(): SimpleHttpClient {
+    http ??= new SimpleHttpClient();
+    return http;
+  },
+
+  /** Replaces the client (tests). */
+  set http(client: SimpleHttpClient) {
+    http = client;
+  },
+
+  /** The update channel of `curDevice`; `unknow` for every other model, the Tavo Pro included. */
+  getChannelWithDevice(): UpdateCheckChannel {
+    return channels.get(curDevice) ?? UpdateCheckChannel.unknow;
+  },
+
+  /** The record of one release, or null without a successful answer; a reply of the wrong form fails. */
+  async getFirmwareInfo(channel: UpdateCheckChannel, version: string): Promise<FirmwareInfo | null> {
+    const result = await FirmwareUtil.http.post('/api/v2/version/info', { channel: channel.name, version });
+    const data = envelopeData(result);
+    return data === null ? null : FirmwareInfo.fromJson(data);
+  },
+
+  /** The releases this installation may install on the current model, in the server's order; empty on failure. */
+  async getFirmwareList(ref: ProviderReader): Promise<FirmwareInfo[]> {
+    const clientInfo = requireClientInfo(ref);
+    const channel = FirmwareUtil.getChannelWithDevice();
+    if (channel === UpdateCheckChannel.unknow) return [];
+    const result = await FirmwareUtil.http.get('/api/v2/version/list/available', {
+      query: { channel: channel.name, deviceId: clientInfo.deviceId },
+    });
+    const data = successData(result);
+    return Array.isArray(data) ? data.map((entry) => FirmwareInfo.fromJson(entry)) : [];
   },
 
   /**
-   * Whether this application may work with the connected controller's firmware. The update server's release
-   * records are not read yet: it answers as for a failed request, true.
+   * Looks a release up by its redeem code and offers it; true when the user took it, which publishes it in
+   * `deviceOtaInfoProvider`. A failed lookup or a release unfit for this model or app shows why and answers false.
    */
-  checkFirmwareSupport(_ref: ProviderReader): Promise<boolean> {
-    return Promise.resolve(true);
+  async getUpdateWithRedeemCode(_context: PageOpener, ref: ProviderReader, code: string): Promise<boolean> {
+    const s = S.current;
+    // Encoded as one path segment: a typed "/" or ".." must not lead to another address of the server.
+    const data = envelopeData(
+      await FirmwareUtil.http.get(`/api/v2/version/redeem/${encodeURIComponent(code)}`),
+    );
+    const refusal = (text: string) => {
+      LoadingOverlay.showError(text);
+      return false;
+    };
+    if (data === null) return refusal(s.redeem_failed);
+    const release = FirmwareInfo.fromJson(data);
+    if (release.channel !== FirmwareUtil.getChannelWithDevice().name)
+      return refusal(s.firmware_device_mismatch);
+    if (!release.isPlatformSupport()) return refusal(s.firmware_platform_not_support);
+    if (!release.isMiniVersionSupport(requireClientInfo(ref)))
+      return refusal(s.firmware_mini_version_not_support);
+    const confirmed = await AlertUtil.showMessageDialog(
+      s,
+      s.firmware_update_found,
+      s.firmware_update_message(release.version, release.getChangeLogWithLanguage()),
+      { confirmText: s.update_now },
+    );
+    if (confirmed !== true) return false;
+    ref
+      .read(deviceOtaInfoProvider)
+      .set(new CheckUpdateResponse({ ...release, updateAvailable: release.useAvailable, force: false }));
+    return true;
+  },
+
+  /**
+   * Whether this application may work with the connected controller's firmware: true without a record of that
+   * release, else whether this application's version reaches the record's minimum.
+   */
+  async checkFirmwareSupport(ref: ProviderReader): Promise<boolean> {
+    const version = ref.read(deviceProfileProvider).state.firmwareVersion;
+    const release = await FirmwareUtil.getFirmwareInfo(FirmwareUtil.getChannelWithDevice(), version);
+    return release === null || release.isMiniVersionSupport(requireClientInfo(ref));
   },
 };

@@ -55,9 +55,24 @@ export class HttpResult {
 export const httpTimeoutMs = 15_000;
 const defaultHeaders = { 'Content-Type': 'application/json' };
 
-const trace = (line: string) => {
+/** A line of the development log; release builds leave it out. */
+export function developmentLog(line: string): void {
   if (isDebugBuild) console.log(line);
-};
+}
+
+const trace = developmentLog;
+
+/** The "data" of a successful answer (status 2xx, envelope code 0), or undefined for every other result. */
+export function successData(result: HttpResult): unknown {
+  const response = result.response;
+  return response?.code === 0 ? response.data : undefined;
+}
+
+/** The "data" of a successful answer when it is an object, else null. */
+export function envelopeData(result: HttpResult): Record<string, unknown> | null {
+  const data = successData(result);
+  return isRecord(data) ? data : null;
+}
 
 /**
  * The JSON client of the app server. Every answer, whatever its status, and every transport failure become an

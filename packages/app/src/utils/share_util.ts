@@ -41,7 +41,7 @@ export const ShareUtil = {
       data,
       firmwareVersion: device.firmwareVersion,
       type: type.name,
-      channel: FirmwareUtil.getChannelWithDevice(),
+      channel: FirmwareUtil.getChannelWithDevice().name,
     });
     if (!succeeded(result)) {
       LoadingOverlay.showError(result.body);
@@ -67,7 +67,7 @@ export const ShareUtil = {
       LoadingOverlay.showError(S.current.share_type_error);
       return null;
     }
-    if (type === ShareType.ONBOARD_PROFILE && json.channel !== FirmwareUtil.getChannelWithDevice()) {
+    if (type === ShareType.ONBOARD_PROFILE && json.channel !== FirmwareUtil.getChannelWithDevice().name) {
       LoadingOverlay.showError(S.current.share_channel_error);
       return null;
     }

@@ -36,6 +36,7 @@ import {
   type PermissionService,
 } from '../../model/ble_permission';
 import { FakeBleClient, type FakePeripheral } from '../../model/fake_ble_client';
+import { CheckUpdateResponse } from '../../utils/check_update_response';
 import { LoadingOverlayController } from '../../utils/loading_overlay';
 import type { OtaTargetDevice } from '../setting/morvel_ota_page';
 import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../setting/vanta_plus_ota_page';
@@ -504,7 +505,11 @@ describe('link drop', () => {
 
   it('while an update runs leaves the update state alone and does nothing more', async () => {
     otaStatus().set(OtaStatus.inProgress);
-    const update = { updateAvailable: true, force: false, version: '2.0.0', url: 'x' };
+    const update = CheckUpdateResponse.fromJson({
+      updateAvailable: true,
+      version: '2.0.0',
+      package: { url: 'x' },
+    });
     container.read(deviceOtaInfoProvider).set(update);
     await drop();
     expect(otaStatus().state).toBe(OtaStatus.inProgress);

@@ -65,7 +65,7 @@ export interface JoystickRootView {
   close(): void;
   disconnect(): Promise<void>;
   checkFirmwareSupport(): Promise<boolean>;
-  checkDeviceUpdate(): Promise<void>;
+  checkDeviceUpdate(): Promise<unknown>;
 }
 
 /** The behaviour of the connected controller's home; it holds no copy of the controller's facts. */

@@ -1,0 +1,114 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+import {
+  FileIoError,
+  memoryReadHandle,
+  type BinaryFileStore,
+  type FileEntry,
+  type FileWriteSink,
+} from './binary_file_store';
+import { fromBase64, toBase64 } from './web_cache_files';
+
+// Paths are "/" + a Capacitor directory + "/" + the path inside it.
+const documentsRoot = `/${Directory.Data}`;
+const externalRoot = `/${Directory.External}`;
+const roots = new Map<string, Directory>([
+  [documentsRoot, Directory.Data],
+  [externalRoot, Directory.External],
+]);
+
+function locate(path: string): { directory: Directory; path: string } {
+  const cut = path.indexOf('/', 1);
+  const root = cut < 0 ? path : path.slice(0, cut);
+  const directory = roots.get(root);
+  const inner = cut < 0 ? '' : path.slice(cut + 1);
+  if (directory === undefined || inner.split('/').some((s) => s === '..' || s === '.')) {
+    throw new FileIoError(path, 'locate');
+  }
+  return { directory, path: inner };
+}
+
+async function io<T>(path: string, operation: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw error instanceof FileIoError ? error : new FileIoError(path, operation, error);
+  }
+}
+
+/** Binary files on the Capacitor file system (IndexedDB in a browser); bytes travel to the plugin as base64. */
+export class CapacitorBinaryFileStore implements BinaryFileStore {
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(documentsRoot);
+  }
+
+  /** Android's app-specific external storage; none elsewhere. */
+  externalStorageDirectory(): Promise<string | null> {
+    return Promise.resolve(Capacitor.getPlatform() === 'android' ? externalRoot : null);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat(locate(path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async createFolder(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await io(path, 'createFolder', () => Filesystem.mkdir({ ...locate(path), recursive: true }));
+  }
+
+  list(path: string): Promise<FileEntry[]> {
+    return io(path, 'list', async () => {
+      const { files } = await Filesystem.readdir(locate(path));
+      return files.map((file) => ({ path: `${path}/${file.name}`, isFolder: file.type === 'directory' }));
+    });
+  }
+
+  async openRead(path: string) {
+    return memoryReadHandle(await this.readBytes(path));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return io(path, 'read', async () => {
+      const { data } = await Filesystem.readFile(locate(path));
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    });
+  }
+
+  /** The first chunk replaces the file, later ones are appended. */
+  async openWrite(path: string): Promise<FileWriteSink> {
+    await this.writeBytes(path, new Uint8Array(0));
+    return {
+      write: (bytes) =>
+        io(path, 'write', () => Filesystem.appendFile({ ...locate(path), data: toBase64(bytes) })),
+      close: () => Promise.resolve(),
+    };
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return io(path, 'write', async () => {
+      await Filesystem.writeFile({ ...locate(path), data: toBase64(bytes), recursive: true });
+    });
+  }
+
+  length(path: string): Promise<number> {
+    return io(path, 'stat', async () => (await Filesystem.stat(locate(path))).size);
+  }
+
+  delete(path: string): Promise<void> {
+    return io(path, 'delete', () => Filesystem.deleteFile(locate(path)));
+  }
+}
+
+let appStore: BinaryFileStore | undefined;
+
+/** The application's binary file store, made at its first use. */
+export function appBinaryFileStore(): BinaryFileStore {
+  appStore ??= new CapacitorBinaryFileStore();
+  return appStore;
+}

@@ -1,0 +1,93 @@
+import { mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { FileIoError, type BinaryFileStore, type FileEntry, type FileWriteSink } from './binary_file_store';
+
+/** Runs a platform call, turning its failure into `FileIoError`. */
+async function io<T>(path: string, operation: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw new FileIoError(path, operation, error);
+  }
+}
+
+/** The binary file store on a Node folder (tests and tools): "documents" and, optionally, "external" in `root`. */
+export class NodeBinaryFileStore implements BinaryFileStore {
+  constructor(
+    readonly root: string,
+    private readonly hasExternal = true,
+  ) {}
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(join(this.root, 'documents'));
+  }
+
+  externalStorageDirectory(): Promise<string | null> {
+    return Promise.resolve(this.hasExternal ? join(this.root, 'external') : null);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  createFolder(path: string): Promise<void> {
+    return io(path, 'createFolder', async () => void (await mkdir(path, { recursive: true })));
+  }
+
+  list(path: string): Promise<FileEntry[]> {
+    return io(path, 'list', async () =>
+      (await readdir(path, { withFileTypes: true })).map((e) => ({
+        path: join(path, e.name),
+        isFolder: e.isDirectory(),
+      })),
+    );
+  }
+
+  async openRead(path: string) {
+    const handle = await io(path, 'open', () => open(path, 'r'));
+    return {
+      read: (count: number) =>
+        io(path, 'read', async () => {
+          const buffer = new Uint8Array(Math.max(0, count));
+          const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+          return buffer.subarray(0, bytesRead);
+        }),
+      close: () => handle.close(),
+    };
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return io(path, 'read', async () => new Uint8Array(await readFile(path)));
+  }
+
+  async openWrite(path: string): Promise<FileWriteSink> {
+    const handle = await io(path, 'open', () => open(path, 'w'));
+    let closed = false;
+    return {
+      write: (bytes) => io(path, 'write', async () => void (await handle.write(bytes))),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await io(path, 'close', () => handle.close());
+      },
+    };
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return io(path, 'write', () => writeFile(path, bytes, { flush: true }));
+  }
+
+  length(path: string): Promise<number> {
+    return io(path, 'stat', async () => (await stat(path)).size);
+  }
+
+  delete(path: string): Promise<void> {
+    return io(path, 'delete', () => rm(path));
+  }
+}

@@ -1,0 +1,185 @@
+import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
+import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
+import { appServerBaseUrl } from './build_config';
+import { developmentLog } from './http_client';
+
+/** A download failed in transport: no answer (status 0), a status outside 200–299, or a broken body. */
+export class DownloadHttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly url: string,
+    transportMessage: string,
+  ) {
+    super(`HTTP ${statusCode} for ${url}: ${transportMessage}`);
+    this.name = 'DownloadHttpError';
+  }
+}
+
+/** A download was asked to land under a name that is not a plain file name. */
+export class UnsafeFileNameError extends Error {
+  constructor(readonly fileName: string) {
+    super(`Not a plain file name: ${fileName}`);
+    this.name = 'UnsafeFileNameError';
+  }
+}
+
+/** A downloaded file's SHA-256 digest is not the one the server gave; the file has been deleted. */
+export class DigestMismatchError extends Error {
+  constructor(
+    readonly expected: string,
+    readonly actual: string,
+  ) {
+    super(`SHA-256 mismatch: expected ${expected}, got ${actual}`);
+    this.name = 'DigestMismatchError';
+  }
+}
+
+/** Progress of a download: bytes so far and the announced length (0 or less when none was announced). */
+export type DownloadProgress = (received: number, total: number) => void;
+
+/** How long a download waits for the server's answer, and at most between two pieces of its body, in ms. */
+export const downloadConnectTimeoutMs = 30_000;
+export const downloadReceiveTimeoutMs = 600_000;
+
+let files: BinaryFileStore | undefined;
+let fetcher: typeof fetch = (input, init) => fetch(input, init);
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The lower-case hexadecimal SHA-256 digest of `bytes`. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Aborts `controller` after `ms` unless re-armed or stopped. */
+function watchdog(controller: AbortController, ms: number, reason: string) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new Error(reason)), ms);
+  };
+  arm();
+  return { arm, stop: () => clearTimeout(timer) };
+}
+
+/** Fetches files from the update server, or from a full address, into the download folder. */
+export const FileDownloader = {
+  /** The file store downloads land in (replaceable in tests). */
+  get files(): BinaryFileStore {
+    return files ?? appBinaryFileStore();
+  },
+  set files(store: BinaryFileStore) {
+    files = store;
+  },
+
+  /** The transport (replaceable in tests). */
+  get fetcher(): typeof fetch {
+    return fetcher;
+  },
+  set fetcher(next: typeof fetch) {
+    fetcher = next;
+  },
+
+  /** The external storage directory's "download" folder, else the documents directory's. */
+  async downloadFolder(): Promise<string> {
+    let root: string | null = null;
+    try {
+      root = await FileDownloader.files.externalStorageDirectory();
+    } catch (error) {
+      console.log(`获取外部存储目录失败: ${messageOf(error)}`);
+    }
+    return `${root ?? (await FileDownloader.files.documentsDirectory())}/download`;
+  },
+
+  /**
+   * Downloads `url` (a path below the update server's address, or a full address) into the download folder as
+   * `fileName`, replacing a file of that name; answers the file's path. Transport failures are
+   * `DownloadHttpError`; file errors pass through.
+   */
+  async download(url: string, fileName: string, onProgress: DownloadProgress): Promise<string> {
+    const address = url.includes('http') ? url : appServerBaseUrl + url;
+    console.log(`下载地址: ${address}`);
+    if (!isPlainFileName(fileName)) throw new UnsafeFileNameError(fileName);
+    const store = FileDownloader.files;
+    const folder = await FileDownloader.downloadFolder();
+    await store.createFolder(folder);
+    const path = `${folder}/${fileName}`;
+
+    const controller = new AbortController();
+    const timer = watchdog(controller, downloadConnectTimeoutMs, 'Connection timed out');
+    let status = 0;
+    const transport = async <T>(step: () => Promise<T>): Promise<T> => {
+      try {
+        return await step();
+      } catch (error) {
+        throw new DownloadHttpError(status, url, messageOf(error));
+      }
+    };
+    try {
+      const response = await transport(() =>
+        fetcher(address, { signal: controller.signal, credentials: 'omit' }),
+      );
+      status = response.status;
+      if (!response.ok) throw new DownloadHttpError(status, url, response.statusText || 'Bad response');
+      const total = Number(response.headers.get('content-length') ?? -1);
+      const announced = Number.isFinite(total) ? total : -1;
+      const sink = await store.openWrite(path);
+      try {
+        const reader = response.body?.getReader();
+        let received = 0;
+        for (;;) {
+          timer.arm();
+          if (reader === undefined) break;
+          const { done, value } = await transport(() => reader.read());
+          if (done) break;
+          await sink.write(value);
+          received += value.length;
+          onProgress(received, announced);
+        }
+      } finally {
+        await sink.close();
+      }
+      return path;
+    } finally {
+      timer.stop();
+      controller.abort();
+    }
+  },
+
+  /**
+   * Checks the file's SHA-256 digest against `sha256` (hexadecimal, any letter case) and answers its length; on a
+   * mismatch deletes it and fails with `DigestMismatchError`.
+   */
+  async verifySha256(path: string, sha256: string): Promise<number> {
+    const bytes = await FileDownloader.files.readBytes(path);
+    const actual = await sha256Hex(bytes);
+    if (actual !== sha256.toLowerCase()) {
+      await FileDownloader.files.delete(path);
+      throw new DigestMismatchError(sha256, actual);
+    }
+    return bytes.length;
+  },
+
+  /** Deletes the application packages (".apk", any case) left in the download folder; never fails. */
+  async cleanupOldApkFiles(): Promise<void> {
+    try {
+      const store = FileDownloader.files;
+      const folder = await FileDownloader.downloadFolder();
+      if (!(await store.exists(folder))) return;
+      for (const entry of await store.list(folder)) {
+        if (entry.isFolder || !entry.path.toLowerCase().endsWith('.apk')) continue;
+        await store.delete(entry.path);
+        developmentLog(`已删除旧APK文件: ${entry.path}`);
+      }
+    } catch (error) {
+      developmentLog(`清理APK文件失败: ${messageOf(error)}`);
+    }
+  },
+
+  /** "kestrix_v" + the version made file-safe + "_" + the digest's last 8 characters + ".apk". */
+  generateApkFileName(version: string, sha256: string): string {
+    if (sha256.length < 8) throw new RangeError(`SHA-256 too short: ${sha256}`);
+    return `kestrix_v${version.replace(/[^A-Za-z0-9_.]/g, '_')}_${sha256.slice(-8)}.apk`;
+  },
+};

@@ -1,16 +1,17 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { KzOtaPlatform, type KzOtaReports } from './kz_ota_platform_interface';
 
-interface KzOtaPlugin {
-  init(): Promise<void>;
-}
-
-const plugin = registerPlugin<KzOtaPlugin>('kz_ota');
-
-/** The front end of the native update plugin of the Vanta Plus. */
+/** The front end of the native update plugin of the Vanta Plus; every call goes to `KzOtaPlatform.instance`. */
 export class KzOta {
-  /** Prepares the native side; without one (a browser, or a shell without the plugin) it does nothing. */
-  async init(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('kz_ota')) return;
-    await plugin.init();
+  /** Completes when the native side has answered; without a native side it completes at once. */
+  init(): Promise<void> {
+    return KzOtaPlatform.instance.init();
+  }
+
+  /**
+   * Starts the update of the controller `remoteId` (may be "") with the image at `filePath`. Completes once the
+   * native side has answered and its reports go to `page`; a later call moves them to its own page.
+   */
+  startOta(remoteId: string, filePath: string, page: KzOtaReports): Promise<void> {
+    return KzOtaPlatform.instance.startOta(remoteId, filePath, page);
   }
 }

@@ -1,0 +1,186 @@
+import {
+  FileIoError,
+  isPlainFileName,
+  type BinaryFileStore,
+  type FileReadHandle,
+} from '../model/binary_file_store';
+import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
+import { decodeRawLzma, lzmaProperties } from './lzma_decoder';
+
+/** The compression of every entry of a pack. */
+export enum PackCompress {
+  noCompress = 0,
+  zipCompress = 1,
+  sevenZCompress = 2,
+}
+
+/** What went wrong with a pack, each with the text its exception shows. */
+export const UnpackErrorCode = {
+  fileNotFound: '文件不存在',
+  invalidFileHeader: '无效的文件头',
+  invalidFileFlag: '无效的文件标识',
+  unsupportedCompressFormat: '不支持的压缩格式',
+  readFileInfoError: '读取文件信息失败',
+  readCompressedSizeFailed: '读取压缩数据大小失败',
+  readOriginalSizeFailed: '读取原始大小失败',
+  readCompressedDataFailed: '读取压缩数据失败',
+  compressedDataTooSmall: '压缩数据太小',
+  lzmaDecompressionFailed: 'LZMA解压缩失败',
+  writeOutputFileFailed: '写入输出文件失败',
+  ioError: 'IO错误',
+} as const;
+export type UnpackErrorCode = keyof typeof UnpackErrorCode;
+
+const causeText = (cause: unknown): string =>
+  cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+
+/** A pack could not be unpacked; `cause` is the underlying error, when there is one. */
+export class UnpackException extends Error {
+  constructor(
+    readonly code: UnpackErrorCode,
+    override readonly cause?: unknown,
+  ) {
+    super(UnpackErrorCode[code]);
+    this.name = 'UnpackException';
+  }
+
+  override toString(): string {
+    const text = `UnpackException(${UnpackErrorCode[this.code]})`;
+    return this.cause === undefined ? text : `${text}: ${causeText(this.cause)}`;
+  }
+}
+
+/** The text every pack starts with. */
+export const packFlag = 'Kestrix Upgrade Pack';
+const headerLength = 37;
+const flagBytes = new TextEncoder().encode(packFlag);
+
+/** The fields of a pack's first 37 bytes that the reader uses. */
+export class PackFileHeader {
+  constructor(
+    readonly flag: Uint8Array,
+    readonly compressType: number,
+    readonly fileCount: number,
+  ) {}
+
+  static fromBytes(bytes: Uint8Array): PackFileHeader {
+    return new PackFileHeader(bytes.slice(0, flagBytes.length), bytes[23]!, bytes[36]!);
+  }
+
+  get hasValidFlag(): boolean {
+    return flagBytes.every((byte, i) => this.flag[i] === byte);
+  }
+}
+
+/** The name of one entry. */
+export class PackFileInfo {
+  constructor(readonly fileName: string) {}
+}
+
+/** The files written from a pack, in pack order. */
+export class PackageInfo {
+  constructor(readonly filePaths: readonly string[]) {}
+}
+
+const uint32 = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
+
+/** Exactly `count` bytes, or an `UnpackException` with `code` at the end of the file or on a read error. */
+async function _readExact(handle: FileReadHandle, count: number, code: UnpackErrorCode): Promise<Uint8Array> {
+  const result = new Uint8Array(count);
+  let filled = 0;
+  while (filled < count) {
+    let chunk: Uint8Array;
+    try {
+      chunk = await handle.read(count - filled);
+    } catch (error) {
+      if (error instanceof FileIoError) throw new UnpackException(code, error);
+      throw error;
+    }
+    if (chunk.length === 0) throw new UnpackException(code);
+    result.set(chunk, filled);
+    filled += chunk.length;
+  }
+  return result;
+}
+
+async function _readPackHeader(handle: FileReadHandle): Promise<PackFileHeader> {
+  const header = PackFileHeader.fromBytes(await _readExact(handle, headerLength, 'invalidFileHeader'));
+  if (!header.hasValidFlag) throw new UnpackException('invalidFileFlag');
+  return header;
+}
+
+async function _readFileInfo(handle: FileReadHandle): Promise<PackFileInfo> {
+  const [length] = await _readExact(handle, 1, 'readFileInfoError');
+  const name = await _readExact(handle, length!, 'readFileInfoError');
+  return new PackFileInfo(new TextDecoder('utf-8').decode(name));
+}
+
+/** Decodes the entry's data: properties byte, 4 dictionary bytes (unused), then the raw stream of U bytes. */
+function _lzmaDecompress(data: Uint8Array, originalSize: number): Uint8Array {
+  try {
+    return decodeRawLzma(lzmaProperties(data[0]!), data.subarray(5), originalSize);
+  } catch (error) {
+    throw new UnpackException('lzmaDecompressionFailed', error);
+  }
+}
+
+async function _extract7zipCompressedFile(handle: FileReadHandle): Promise<Uint8Array> {
+  const compressedSize = uint32(await _readExact(handle, 4, 'readCompressedSizeFailed'));
+  const originalSize = uint32(await _readExact(handle, 4, 'readOriginalSizeFailed'));
+  const data = await _readExact(handle, compressedSize, 'readCompressedDataFailed');
+  if (compressedSize <= 4) throw new UnpackException('compressedDataTooSmall');
+  return _lzmaDecompress(data, originalSize);
+}
+
+async function _extractFile(
+  files: BinaryFileStore,
+  handle: FileReadHandle,
+  header: PackFileHeader,
+  outputDir: string,
+): Promise<string> {
+  const { fileName } = await _readFileInfo(handle);
+  // An entry name is written as one file directly in the output folder, never elsewhere.
+  if (!isPlainFileName(fileName)) throw new UnpackException('writeOutputFileFailed');
+  const path = `${outputDir}/${fileName}`;
+  if (header.compressType !== PackCompress.sevenZCompress)
+    throw new UnpackException('unsupportedCompressFormat');
+  const bytes = await _extract7zipCompressedFile(handle);
+  try {
+    await files.writeBytes(path, bytes);
+  } catch (error) {
+    throw new UnpackException('writeOutputFileFailed', error);
+  }
+  return path;
+}
+
+/** Checks an upgrade pack and writes every firmware image it holds as a file into a folder. */
+export const WchPackUnpacker = {
+  /**
+   * Writes each entry of the pack at `packPath` into `outputDir` (created when missing) and lists the written
+   * paths in pack order. Every problem of the pack fails with `UnpackException`; a pack that cannot be opened or
+   * a folder that cannot be made fails with the file store's error. Files written before a failure stay.
+   */
+  async unpackUpgradeFile(
+    packPath: string,
+    outputDir: string,
+    files: BinaryFileStore = appBinaryFileStore(),
+  ): Promise<PackageInfo> {
+    if (!(await files.exists(packPath))) throw new UnpackException('fileNotFound');
+    if (!(await files.exists(outputDir))) await files.createFolder(outputDir);
+    const handle = await files.openRead(packPath);
+    try {
+      const header = await _readPackHeader(handle);
+      const paths: string[] = [];
+      try {
+        for (let i = 0; i < header.fileCount; i++)
+          paths.push(await _extractFile(files, handle, header, outputDir));
+      } catch (error) {
+        if (error instanceof FileIoError) throw new UnpackException('ioError', error);
+        throw error;
+      }
+      return new PackageInfo(paths);
+    } finally {
+      await handle.close();
+    }
+  },
+};

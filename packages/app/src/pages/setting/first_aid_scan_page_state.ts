@@ -1,0 +1,139 @@
+import { StateHolder } from 'gamepad_protocol';
+
+import type { S } from '../../generated/l10n';
+import {
+  BluetoothAdapterState,
+  matchesKeywords,
+  type BleClient,
+  type ScanResult,
+} from '../../model/ble_client';
+import { BLEConfig } from '../connect/device_connect_state';
+import type { OtaTargetDevice } from './morvel_ota_page';
+
+/** How long one scan runs, in ms. */
+export const firstAidScanMs = 10_000;
+
+/** The names a Tavo Plus advertises in update mode. */
+const tavoPlusUpdateModeNames = ['RE_Tavo_Plus_App_OTA', 'RE_Tavo_Plus_M_OTA', 'Tavo_Plus_M_OTA'];
+
+/** The update-mode names of the current model; the Tavo Plus ones for a model without names of its own. */
+export function firstAidScanKeywords(): readonly string[] {
+  const names = BLEConfig.firstAidDeviceName;
+  return names.length > 0 ? names : tavoPlusUpdateModeNames;
+}
+
+export interface FirstAidScanState {
+  /** Found controllers in the order first seen, one per remote identifier. */
+  readonly devices: readonly OtaTargetDevice[];
+  readonly isScanning: boolean;
+  readonly isBluetoothOn: boolean;
+}
+
+/** What the page needs of its view. */
+export interface FirstAidScanView {
+  /** The page's texts, in the language in force. */
+  readonly s: S;
+  /** The short message bar at the bottom of the page. */
+  showMessage(text: string): void;
+  /** The multi-chip update page in first-aid mode. */
+  openMorvelOta(device: OtaTargetDevice): Promise<unknown>;
+}
+
+/** The controllers among `results` that advertise an update-mode name, the first of each identifier kept. */
+export function firstAidDevices(
+  results: readonly ScanResult[],
+  keywords: readonly string[],
+): OtaTargetDevice[] {
+  const seen = new Set<string>();
+  const devices: OtaTargetDevice[] = [];
+  for (const { device, advertisedName } of results) {
+    if (seen.has(device.remoteId) || !matchesKeywords(advertisedName, keywords)) continue;
+    seen.add(device.remoteId);
+    devices.push({ remoteId: device.remoteId, advertisedName });
+  }
+  return devices;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The emergency update scan: a 10-second scan straight through the Bluetooth client for controllers stuck in
+ * update mode, and the way to repair one of them.
+ */
+export class FirstAidScanPageState extends StateHolder<FirstAidScanState> {
+  private _adapterStateSubscription: (() => void) | undefined;
+  private _scanSubscription: (() => void) | undefined;
+  private stopTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ble: BleClient,
+    private readonly view: FirstAidScanView,
+    private readonly keywords: readonly string[] = firstAidScanKeywords(),
+  ) {
+    super({ devices: [], isScanning: false, isBluetoothOn: false });
+  }
+
+  private change(part: Partial<FirstAidScanState>): void {
+    this.emit({ ...this.state, ...part });
+  }
+
+  /** Follows the adapter state, the current one first. */
+  _initBluetooth(): void {
+    this._adapterStateSubscription = this.ble.adapterState.listen((state) =>
+      this.change({ isBluetoothOn: state === BluetoothAdapterState.on }),
+    );
+  }
+
+  async _startScan(): Promise<void> {
+    if (!this.state.isBluetoothOn) {
+      this.view.showMessage(this.view.s.first_aid_enable_bluetooth_first);
+      return;
+    }
+    this.change({ isScanning: true, devices: [] });
+    clearTimeout(this.stopTimer);
+    try {
+      await this.ble.stopScan();
+      // Listening before the scan starts, so that no early result is missed.
+      this._scanSubscription?.();
+      this._scanSubscription = this.ble.scanResults.listen((results) =>
+        this.change({ devices: firstAidDevices(results, this.keywords) }),
+      );
+      await this.ble.startScan({ timeoutMs: firstAidScanMs, keywords: this.keywords });
+    } catch (error) {
+      this._scanSubscription?.();
+      this._scanSubscription = undefined;
+      this.view.showMessage(this.view.s.first_aid_scan_failed(errorText(error)));
+      this.change({ isScanning: false });
+      return;
+    }
+    this.stopTimer = setTimeout(() => void this._stopScan(), firstAidScanMs);
+  }
+
+  async _stopScan(): Promise<void> {
+    clearTimeout(this.stopTimer);
+    try {
+      await this.ble.stopScan();
+    } catch (error) {
+      console.log(`停止扫描失败: ${errorText(error)}`);
+    }
+    this.change({ isScanning: false });
+  }
+
+  /** Empties the list; a running scan's next update lists again every device it has seen. */
+  clear(): void {
+    this.change({ devices: [] });
+  }
+
+  /** "Check": repairs the controller on the multi-chip update page. */
+  async check(device: OtaTargetDevice): Promise<void> {
+    await this.view.openMorvelOta(device);
+  }
+
+  /** Leaving: no further adapter state or scan result reaches the page; a pending stop still stops the scan. */
+  dispose(): void {
+    this._adapterStateSubscription?.();
+    this._scanSubscription?.();
+    this._adapterStateSubscription = undefined;
+    this._scanSubscription = undefined;
+  }
+}

@@ -34,7 +34,7 @@ function pack(entries: Entry[], { flag = packFlag, compressType = 2 } = {}): Uin
   header.set(new TextEncoder().encode(flag));
   header[23] = compressType;
   header[36] = entries.length;
-  const parts = [header];
+  const parts: Uint8Array[] = [header];
   for (const { name, data, originalSize } of entries) {
     const nameBytes = new TextEncoder().encode(name);
     parts.push(Uint8Array.of(nameBytes.length), nameBytes, u32(data.length), u32(originalSize), data);

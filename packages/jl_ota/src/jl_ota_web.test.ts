@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { MethodChannelJlOta } from './jl_ota_method_channel';
+import { JlOtaWeb } from './jl_ota_web';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('JlOtaWeb', () => {
+  it('plays start, the file check, writing with one reconnect, and completion', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const channel = new MethodChannelJlOta(new JlOtaWeb(10));
+    const heard: string[] = [];
+    channel.setOTAProgressListener((type, progress) => heard.push(`${type}:${progress}`));
+    channel.setOTAEventListener((event) => heard.push(event));
+    await channel.startOta('Tavo_Plus_a1', '/m.bin', 'RE_Tavo_Plus_M_OTA_A1');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(heard[0]).toBe('onOTAStart');
+    expect(heard.slice(1, 12)).toEqual(Array.from({ length: 11 }, (_, i) => `0:${i * 10}`));
+    expect(heard.filter((h) => h.startsWith('on'))).toEqual([
+      'onOTAStart',
+      'onNeedReconnect',
+      'onOTAComplete',
+    ]);
+    expect(heard.at(-2)).toBe('1:100');
+    expect(heard.at(-1)).toBe('onOTAComplete');
+  });
+});

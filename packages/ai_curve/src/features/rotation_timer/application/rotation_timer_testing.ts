@@ -1,0 +1,190 @@
+import { emptyMatchMetrics, type MatchMetrics } from '../domain/match_metrics';
+import { CameraLensDirection, type CameraDescription, type CameraProvider, type CameraSession } from '../infrastructure/camera';
+import { ImageFormatGroup, type CameraImage, type NormalizedRect, type ProcessedFrame } from '../infrastructure/frame_preprocessor';
+import {
+  universalMatcherConfig,
+  type MatcherConfig,
+  type ReferenceBuildInfo,
+  type ReferenceMatcherPort,
+} from '../infrastructure/reference_matcher';
+import { RotationTimerController, type FramePreprocessorPort } from './rotation_timer_controller';
+import { RotationTimerLog } from './rotation_timer_log';
+
+/** Test doubles of the engine's ports: a camera fed by hand, scripted frames and metrics, a clock set by hand. */
+
+export class FakeCameraSession implements CameraSession {
+  isInitialized = false;
+  isStreamingImages = false;
+  disposed = false;
+  previewSize = { width: 720, height: 480 };
+  private onImage: ((image: CameraImage) => void) | null = null;
+
+  constructor(private readonly failure: Error | null) {}
+
+  async initialize(): Promise<void> {
+    if (this.failure !== null) throw this.failure;
+    this.isInitialized = true;
+  }
+
+  async lockCaptureOrientation(): Promise<void> {}
+
+  async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
+    this.onImage = onImage;
+    this.isStreamingImages = true;
+  }
+
+  async stopImageStream(): Promise<void> {
+    this.onImage = null;
+    this.isStreamingImages = false;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.isInitialized = false;
+  }
+
+  /** Delivers one image of the stream. */
+  emit(): void {
+    this.onImage?.({ width: 4, height: 4, format: ImageFormatGroup.yuv420, planes: [] });
+  }
+}
+
+export class FakeCameraProvider implements CameraProvider {
+  readonly sessions: FakeCameraSession[] = [];
+  failure: Error | null = null;
+  cameras: CameraDescription[] = [
+    { id: 'front', lensDirection: CameraLensDirection.front },
+    { id: 'back', lensDirection: CameraLensDirection.back },
+  ];
+  opened: string[] = [];
+
+  async availableCameras(): Promise<CameraDescription[]> {
+    return this.cameras;
+  }
+
+  open(camera: CameraDescription): CameraSession {
+    this.opened.push(camera.id);
+    const session = new FakeCameraSession(this.failure);
+    this.sessions.push(session);
+    return session;
+  }
+
+  get session(): FakeCameraSession {
+    return this.sessions[this.sessions.length - 1]!;
+  }
+}
+
+export function testFrame(timestamp: number, sharpness = 10): ProcessedFrame {
+  return { bytes: new Uint8Array(16), width: 4, height: 4, sharpness, timestamp };
+}
+
+/** Answers every request with `next(time)`: a frame stamped with the clock's time by default. */
+export class FakePreprocessor implements FramePreprocessorPort {
+  calls = 0;
+  disposed = false;
+  rois: NormalizedRect[] = [];
+  next: (time: number) => Promise<ProcessedFrame | null> = async (time) => testFrame(time);
+
+  constructor(private readonly clock: () => number) {}
+
+  preprocessCameraImage(_image: CameraImage, roi: NormalizedRect): Promise<ProcessedFrame | null> {
+    this.calls++;
+    this.rois.push(roi);
+    return this.next(Math.floor(this.clock()));
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+}
+
+export class FakeMatcher implements ReferenceMatcherPort {
+  config: MatcherConfig = universalMatcherConfig;
+  hasReference = false;
+  readonly references: { frame: ProcessedFrame; includeEdge: boolean }[] = [];
+  readonly configs: MatcherConfig[] = [];
+  clears = 0;
+  disposed = false;
+  keypoints = (frame: ProcessedFrame): number => (frame.sharpness > 0 ? 200 : 0);
+  metrics: (frame: ProcessedFrame) => MatchMetrics = (frame) => emptyMatchMetrics(frame.timestamp);
+  setFailure: Error | null = null;
+
+  private info(frame: ProcessedFrame): ReferenceBuildInfo {
+    const count = this.keypoints(frame);
+    return { width: frame.width, height: frame.height, sharpness: frame.sharpness, keypointCount: count, descriptorRows: count, descriptorCols: 32 };
+  }
+
+  async setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo> {
+    if (this.setFailure !== null) throw this.setFailure;
+    this.references.push({ frame, includeEdge });
+    this.hasReference = true;
+    return this.info(frame);
+  }
+
+  async inspectFrame(frame: ProcessedFrame): Promise<ReferenceBuildInfo> {
+    return this.info(frame);
+  }
+
+  async compare(frame: ProcessedFrame): Promise<MatchMetrics> {
+    return this.hasReference ? this.metrics(frame) : emptyMatchMetrics(frame.timestamp);
+  }
+
+  clearReference(): void {
+    this.clears++;
+    this.hasReference = false;
+  }
+
+  updateConfig(config: MatcherConfig): void {
+    if (config.orbFeatures !== this.config.orbFeatures) this.hasReference = false;
+    this.config = config;
+    this.configs.push(config);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export interface RotationTimerRig {
+  readonly controller: RotationTimerController;
+  readonly camera: FakeCameraProvider;
+  readonly preprocessor: FakePreprocessor;
+  readonly matcher: FakeMatcher;
+  readonly lines: string[];
+  /** The clock's time in milliseconds; set it to move time. */
+  now: number;
+  /** Lets every pending promise settle. */
+  settle(): Promise<void>;
+  /** Moves the clock by `ms`, delivers one camera image and lets it be processed. */
+  frameAfter(ms: number): Promise<void>;
+}
+
+export function createRotationTimerRig(): RotationTimerRig {
+  const lines: string[] = [];
+  const rig = { now: 1_000_000 } as RotationTimerRig & { now: number };
+  const clock = () => rig.now;
+  const camera = new FakeCameraProvider();
+  const preprocessor = new FakePreprocessor(clock);
+  const matcher = new FakeMatcher();
+  const log = new RotationTimerLog(
+    (entry) => lines.push(entry.message),
+    () => undefined,
+  );
+  const controller = new RotationTimerController({ camera, preprocessor, matcher, clock, log });
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  return Object.assign(rig, {
+    controller,
+    camera,
+    preprocessor,
+    matcher,
+    lines,
+    settle,
+    async frameAfter(ms: number) {
+      rig.now += ms;
+      camera.session.emit();
+      await settle();
+    },
+  });
+}

@@ -1,0 +1,230 @@
+import { DeviceMode, ProviderContainer, resetDefineGlobals, setCurDevice } from 'gamepad_protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { Locale } from '../../generated/intl/intl';
+import { S } from '../../generated/l10n';
+import {
+  OTAType,
+  UnifiedOTAStatus,
+  unifiedOtaInfosProvider,
+  unifiedOtaStatusProvider,
+  unifiedProgressProvider,
+} from '../../model/morvel_ota/ota_base';
+import { CheckUpdateResponse } from '../../utils/check_update_response';
+import {
+  MorvelOtaPageState,
+  completedFiles,
+  percentText,
+  type MorvelOtaPorts,
+} from './morvel_ota_page_state';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+
+const release = (fields: { force?: boolean; sha256?: string } = {}) =>
+  CheckUpdateResponse.fromJson({
+    updateAvailable: true,
+    version: '46.16.14',
+    force: fields.force ?? false,
+    changelog: { zh: '修复', en: 'Fixes', ja: '修正' },
+    package: { url: '/files/tavo.upg', sha256: fields.sha256 ?? 'abc' },
+  });
+
+const packPaths = ['avplus_wch_v15_a.bin', 'avplus_m_v46_a.bin', 'avplus_app_v14_a.bin'].map(
+  (name) => `/docs/ota_firmware_1700000000123/${name}`,
+);
+
+let container: ProviderContainer;
+let events: string[];
+let ports: MorvelOtaPorts;
+let downloadError: Error | undefined;
+let digestError: Error | undefined;
+let exitAnswer: boolean | undefined;
+let closeDialog: () => void;
+
+function page(firmwareVersion = '45.14.13') {
+  const state = new MorvelOtaPageState(container, ports, {
+    device: { remoteId: 'AA:BB', advertisedName: 'Tavo_Plus_a1b2' },
+    firmwareVersion,
+    isFirstAid: false,
+  });
+  state.start();
+  return state;
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await S.load(new Locale('en'));
+  setCurDevice(DeviceMode.tavoPlus);
+  container = new ProviderContainer();
+  events = [];
+  downloadError = undefined;
+  digestError = undefined;
+  exitAnswer = undefined;
+  const log = (event: string) => () => void events.push(event);
+  ports = {
+    s: S.current,
+    overlay: {
+      show: (text) => events.push(`overlay ${text}`),
+      showProgress: (fraction, text) => events.push(`progress ${fraction} ${text}`),
+      dismiss: log('dismiss'),
+      showError: (text) => events.push(`error ${text}`),
+      showSuccess: (text) => events.push(`success ${text}`),
+    },
+    createEngine: () => ({
+      startOTA: () => {
+        events.push('engine start');
+        return Promise.resolve();
+      },
+      release: () => Promise.resolve(),
+    }),
+    checkDeviceUpdate: () => Promise.resolve(null),
+    openFirmwareList: () => Promise.resolve(undefined),
+    download: (_url, name, onProgress) => {
+      events.push(`download ${name}`);
+      onProgress(5, 10);
+      return downloadError ? Promise.reject(downloadError) : Promise.resolve(`/dl/${name}`);
+    },
+    verifySha256: () => (digestError ? Promise.reject(digestError) : Promise.resolve(1)),
+    documentsDirectory: () => Promise.resolve('/docs'),
+    unpackUpgradeFile: (path, folder) => {
+      events.push(`unpack ${path} ${folder}`);
+      return Promise.resolve(packPaths);
+    },
+    now: () => 1700000000123.7,
+    showFailureDialog: () => {
+      events.push('failure dialog');
+      return new Promise((resolve) => (closeDialog = () => resolve(true)));
+    },
+    showExitWarningDialog: () => {
+      events.push('exit warning');
+      return Promise.resolve(exitAnswer);
+    },
+    isMounted: () => true,
+    popToRoot: log('pop to root'),
+    close: log('close'),
+  };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetDefineGlobals();
+});
+
+describe('MorvelOtaPageState', () => {
+  it.each([
+    ['46.15', { master: -1, wch: -1, app: -1 }],
+    ['46.15.13.1', { master: -1, wch: -1, app: -1 }],
+    ['46.15.13', { master: 46, wch: 15, app: 13 }],
+  ])('reads the running versions of %s', (version, running) => {
+    expect(page(version).running).toEqual(running);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.inPage);
+  });
+
+  it('downloads the release, unpacks it into a time-stamped folder, publishes the files and starts', async () => {
+    container.read(deviceOtaInfoProvider).set(release());
+    const state = page();
+    await state.startOta();
+    expect(events).toEqual([
+      'download 46.16.14.upg',
+      'progress 0.5 Downloading...',
+      'dismiss',
+      'overlay Unpacking file...',
+      'unpack /dl/46.16.14.upg /docs/ota_firmware_1700000000123',
+      'dismiss',
+      'engine start',
+    ]);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.inProgress);
+    expect(container.read(unifiedOtaInfosProvider).state.map((e) => e.otaType)).toEqual([
+      OTAType.wch,
+      OTAType.jl,
+      OTAType.jl,
+    ]);
+    expect(container.read(unifiedProgressProvider).state.totalOtaProgressCount).toBe(5);
+    expect(state.state.otaFileCount).toBe(3);
+  });
+
+  it('counts files in the completed line and steps in the percentage', async () => {
+    container.read(deviceOtaInfoProvider).set(release());
+    const state = page();
+    await state.startOta();
+    const infos = container.read(unifiedOtaInfosProvider);
+    infos.set(infos.state.slice(1));
+    const progress = container.read(unifiedProgressProvider);
+    progress.set(progress.state.incrementCompleteOtaProgressCount());
+    expect(completedFiles(state.state.otaFileCount, infos.state.length)).toEqual({ done: 1, total: 3 });
+    expect(percentText(progress.state)).toBe('20.0');
+  });
+
+  it('leaves the page as it was when the download fails', async () => {
+    container.read(deviceOtaInfoProvider).set(release());
+    downloadError = new Error('Connection timed out');
+    await page().startOta();
+    expect(events.slice(-2)).toEqual(['dismiss', 'error Download failed\nConnection timed out']);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.inPage);
+    expect(events).not.toContain('engine start');
+  });
+
+  it('never unpacks a pack whose digest differs, and lets the engine fail at once', async () => {
+    container.read(deviceOtaInfoProvider).set(release());
+    digestError = new Error('SHA-256 mismatch');
+    await page().startOta();
+    expect(events.slice(-2)).toEqual(['error Failed to unpack file: SHA-256 mismatch', 'engine start']);
+    expect(container.read(unifiedOtaInfosProvider).state).toEqual([]);
+  });
+
+  it.each([
+    ['/dl/46.16.14.bin', 'error Please select the correct firmware file'],
+    ['/dl/46.16.14.UPG', 'error Missing firmware file'],
+  ])('refuses %s with a toast and publishes no files', async (path, toast) => {
+    ports = { ...ports, unpackUpgradeFile: () => Promise.resolve(['/x/readme.txt']) };
+    await page().startOtaWithPack(path);
+    expect(events).toContain(toast);
+    expect(container.read(unifiedOtaInfosProvider).state).toEqual([]);
+    expect(events.at(-1)).toBe('engine start');
+  });
+
+  it('shows the failure dialog once per attempt and returns to the first page when it closes', async () => {
+    page();
+    const status = container.read(unifiedOtaStatusProvider);
+    status.set(UnifiedOTAStatus.failed);
+    status.set(UnifiedOTAStatus.failed);
+    expect(events.filter((e) => e === 'failure dialog')).toHaveLength(1);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.failed);
+    expect(events).not.toContain('pop to root');
+    closeDialog();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events).toContain('pop to root');
+  });
+
+  it('ends with success only when the list empties while the engine reports success', () => {
+    page();
+    const infos = container.read(unifiedOtaInfosProvider);
+    infos.set([]);
+    expect(events).toEqual([]);
+    container.read(unifiedOtaStatusProvider).set(UnifiedOTAStatus.success);
+    infos.set([]);
+    expect(events).toEqual(['success Upgrade successful!', 'pop to root']);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.success);
+  });
+
+  it('keeps the back arrow of a forced release inert, while the back gesture still leaves', async () => {
+    container.read(deviceOtaInfoProvider).set(release({ force: true }));
+    const state = page();
+    await state.handleBackButton();
+    expect(events).toEqual([]);
+    expect(await state.onWillPop()).toBe(true);
+  });
+
+  it.each([
+    [true, ['exit warning', 'close'], true],
+    [false, ['exit warning'], false],
+    [undefined, ['exit warning'], false],
+  ])('asks before leaving a running update (answer %s)', async (answer, arrow, gesture) => {
+    exitAnswer = answer;
+    const state = page();
+    container.read(otaStatusProvider).set(OtaStatus.inProgress);
+    await state.handleBackButton();
+    expect(events).toEqual(arrow);
+    expect(await state.onWillPop()).toBe(gesture);
+  });
+});

@@ -1,0 +1,282 @@
+import { StateHolder } from 'gamepad_protocol';
+
+import type { S } from '../../generated/l10n';
+import { FirmwareInfo } from '../../model/firmware_info';
+import {
+  UnifiedOTAStatus,
+  UnifiedProgressState,
+  unifiedOtaInfosProvider,
+  unifiedOtaStatusProvider,
+  unifiedProgressProvider,
+} from '../../model/morvel_ota/ota_base';
+import type { CheckUpdateResponse } from '../../utils/check_update_response';
+import type { ProviderReader } from '../../utils/update_check_util';
+import {
+  chooseOtaFiles,
+  parseRunningVersions,
+  type OtaChoiceTarget,
+  type RunningVersions,
+} from './morvel_ota_file_choice';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+import { firmwareInfoToCheckUpdateResponse } from './vanta_plus_ota_page_state';
+
+/** The engine as the page drives it. */
+export interface OtaEngine {
+  startOTA(): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** The loading overlay as the page uses it. */
+export interface MorvelOtaOverlay {
+  show(status: string): void;
+  showProgress(fraction: number, status: string): void;
+  dismiss(): void;
+  showError(text: string): void;
+  showSuccess(text: string): void;
+}
+
+/** What the page needs of the update server, the files, the engine, the dialogs and the page stack. */
+export interface MorvelOtaPorts {
+  /** The page's texts, in the language in force. */
+  readonly s: S;
+  readonly overlay: MorvelOtaOverlay;
+  /** Made after the first frame; resets the update state holders. */
+  createEngine(): OtaEngine;
+  /** The device update check, which shows its own dialogs and publishes a found release. */
+  checkDeviceUpdate(): Promise<unknown>;
+  /** Opens the firmware list; answers what it closed with. */
+  openFirmwareList(): Promise<unknown>;
+  download(
+    url: string,
+    fileName: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<string>;
+  /** Fails, after deleting the file, when its digest differs. */
+  verifySha256(path: string, sha256: string): Promise<number>;
+  documentsDirectory(): Promise<string>;
+  /** Writes the pack's images into `folder` (made when missing); their paths in pack order. */
+  unpackUpgradeFile(path: string, folder: string): Promise<readonly string[]>;
+  now(): number;
+  /** The failure message dialog; settles however it is closed. */
+  showFailureDialog(): Promise<unknown>;
+  /** True for "Force Exit", false for "Continue Upgrade", none when closed otherwise. */
+  showExitWarningDialog(): Promise<boolean | undefined>;
+  /** Whether the page is still on the stack. */
+  isMounted(): boolean;
+  popToRoot(): void;
+  close(): void;
+}
+
+export interface MorvelOtaLocal {
+  /** How many files the update flashes; 0 until they are chosen. */
+  readonly otaFileCount: number;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The page's text for an engine status. */
+export function statusText(s: S, status: UnifiedOTAStatus): string {
+  switch (status) {
+    case UnifiedOTAStatus.ready:
+      return s.ota_status_ready;
+    case UnifiedOTAStatus.initializing:
+      return s.ota_status_initializing;
+    case UnifiedOTAStatus.inProgress:
+      return s.upgrading;
+    case UnifiedOTAStatus.verifying:
+      return s.ota_status_verifying;
+    case UnifiedOTAStatus.success:
+      return s.upgrade_success;
+    case UnifiedOTAStatus.failed:
+      return s.ota_status_failed;
+    case UnifiedOTAStatus.cancelled:
+      return s.ota_status_cancelled;
+    default:
+      return s.bracelete_reconnecting;
+  }
+}
+
+export type OtaTone = 'blue' | 'orange' | 'green' | 'red';
+
+/** The colour of the status mark, by the shared update state. */
+export function statusTone(status: OtaStatus | null): OtaTone {
+  if (status === OtaStatus.inProgress) return 'orange';
+  if (status === OtaStatus.success) return 'green';
+  if (status === OtaStatus.failed) return 'red';
+  return 'blue';
+}
+
+/** Files done of files chosen, as the completed line shows them. */
+export function completedFiles(otaFileCount: number, remaining: number): { done: number; total: number } {
+  return { done: otaFileCount - remaining, total: otaFileCount };
+}
+
+/** "12.5": the overall percentage with one decimal, or none while it is not above 0. */
+export function percentText(progress: UnifiedProgressState): string | undefined {
+  const percent = progress.overallPercent;
+  return percent > 0 ? percent.toFixed(1) : undefined;
+}
+
+/**
+ * The multi-chip update page: finds or takes the release, downloads and checks the pack, chooses its images,
+ * runs the engine, and returns to the first page when the update succeeded or failed.
+ */
+export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
+  readonly running: RunningVersions;
+  private engine: OtaEngine | undefined;
+  private failureDialogShown = false;
+
+  constructor(
+    private readonly ref: ProviderReader,
+    private readonly ports: MorvelOtaPorts,
+    private readonly args: { device: OtaChoiceTarget; firmwareVersion: string; isFirstAid: boolean },
+  ) {
+    super({ otaFileCount: 0 });
+    this.running = parseRunningVersions(args.firmwareVersion);
+    console.log(`masterVersion: ${this.running.master}`);
+    console.log(`slaveVersion: ${this.running.app}`);
+    console.log(`wchVersion: ${this.running.wch}`);
+  }
+
+  private get release(): CheckUpdateResponse | null {
+    return this.ref.read(deviceOtaInfoProvider).state;
+  }
+
+  get canExit(): boolean {
+    return this.ref.read(otaStatusProvider).state !== OtaStatus.inProgress;
+  }
+
+  /** After the first frame: makes the engine and follows it; answers the function that stops following. */
+  start(): () => void {
+    this.engine = this.ports.createEngine();
+    this.ref.read(otaStatusProvider).set(OtaStatus.inPage);
+    const status = this.ref.read(unifiedOtaStatusProvider);
+    const infos = this.ref.read(unifiedOtaInfosProvider);
+    const stopStatus = status.subscribe((next) => {
+      if (next === UnifiedOTAStatus.failed) this.onFailed();
+    });
+    const stopInfos = infos.subscribe((list) => {
+      console.log(`otaInfos count: ${list.length} ${String(list)} ${status.state.toString()}`);
+      if (list.length === 0 && status.state === UnifiedOTAStatus.success) this.onSucceeded();
+    });
+    return () => {
+      stopStatus();
+      stopInfos();
+    };
+  }
+
+  /** When the page closes; a JieLi update already in the plugin goes on. */
+  async close(): Promise<void> {
+    await this.engine?.release();
+  }
+
+  private onFailed(): void {
+    if (this.failureDialogShown) return;
+    this.failureDialogShown = true;
+    this.ref.read(otaStatusProvider).set(OtaStatus.failed);
+    this.ports.overlay.dismiss();
+    void this.ports.showFailureDialog().finally(() => {
+      if (this.ports.isMounted()) this.ports.popToRoot();
+    });
+  }
+
+  private onSucceeded(): void {
+    this.ports.overlay.showSuccess(this.ports.s.upgrade_success);
+    this.ref.read(otaStatusProvider).set(OtaStatus.success);
+    this.ports.popToRoot();
+  }
+
+  checkUpdate(): Promise<unknown> {
+    return this.ports.checkDeviceUpdate();
+  }
+
+  /** The title bar's firmware list: a picked release becomes the known one. */
+  async openFirmwareList(): Promise<void> {
+    const picked = await this.ports.openFirmwareList();
+    if (picked instanceof FirmwareInfo) {
+      this.ref.read(deviceOtaInfoProvider).set(firmwareInfoToCheckUpdateResponse(picked));
+    }
+  }
+
+  /** The start button: downloads the known release and starts the update; a failed download changes nothing. */
+  async startOta(): Promise<void> {
+    const release = this.release;
+    if (release === null || !this.canExit) return;
+    const { s, overlay } = this.ports;
+    const fileName = `${release.version}.upg`;
+    console.log(`文件名 ${fileName}`);
+    let path: string;
+    try {
+      path = await this.ports.download(release.url, fileName, (received, total) => {
+        if (total > 0) overlay.showProgress(received / total, s.downloading);
+      });
+    } catch (error) {
+      overlay.dismiss();
+      overlay.showError(s.download_failed_detail(errorText(error)));
+      return;
+    }
+    overlay.dismiss();
+    await this.startOtaWithPack(path);
+  }
+
+  /** The update of a downloaded pack; the engine starts in every case and fails at once without files. */
+  async startOtaWithPack(path: string): Promise<void> {
+    this.failureDialogShown = false;
+    this.ref.read(otaStatusProvider).set(OtaStatus.inProgress);
+    const sha256 = this.release?.sha256 ?? '';
+    let verified = true;
+    if (sha256 !== '') {
+      try {
+        await this.ports.verifySha256(path, sha256);
+      } catch (error) {
+        verified = false;
+        this.ports.overlay.showError(this.ports.s.ota_unpack_failed(errorText(error)));
+      }
+    }
+    if (verified) await this.unpackZipFile(path);
+    await this.engine?.startOTA();
+  }
+
+  /** Unpacks the pack into a new time-stamped folder and publishes the images to flash with their step total. */
+  async unpackZipFile(path: string): Promise<void> {
+    const { s, overlay } = this.ports;
+    if (!path.toLowerCase().includes('.upg')) {
+      overlay.showError(s.ota_select_correct_firmware_file);
+      return;
+    }
+    overlay.show(s.ota_unpacking_file);
+    try {
+      const folder = `${await this.ports.documentsDirectory()}/ota_firmware_${Math.floor(this.ports.now())}`;
+      const paths = await this.ports.unpackUpgradeFile(path, folder);
+      const choice = chooseOtaFiles(paths, {
+        isFirstAid: this.args.isFirstAid,
+        target: this.args.device,
+        running: this.running,
+      });
+      overlay.dismiss();
+      if (choice.entries.length === 0) {
+        overlay.showError(s.ota_missing_firmware_file);
+        return;
+      }
+      for (const entry of choice.entries) console.log(entry.otaType.toString());
+      this.ref.read(unifiedProgressProvider).set(new UnifiedProgressState(0, '', choice.steps, 0));
+      this.emit({ otaFileCount: choice.entries.length });
+      this.ref.read(unifiedOtaInfosProvider).set(choice.entries);
+    } catch (error) {
+      overlay.dismiss();
+      overlay.showError(s.ota_unpack_failed(errorText(error)));
+    }
+  }
+
+  /** The back arrow: nothing for a forced release, the exit warning while an update runs. */
+  async handleBackButton(): Promise<void> {
+    if (this.release?.force === true) return;
+    if (this.canExit || (await this.ports.showExitWarningDialog()) === true) this.ports.close();
+  }
+
+  /** The system back gesture: leaves at once while no update runs, else as the exit warning answers. */
+  async onWillPop(): Promise<boolean> {
+    if (this.canExit) return true;
+    return (await this.ports.showExitWarningDialog()) === true;
+  }
+}

@@ -14,12 +14,21 @@ import {
   type ProviderReader,
 } from './update_check_util';
 
-const channels = new Map<DeviceMode, UpdateCheckChannel>([
-  [DeviceMode.vantaPlus, UpdateCheckChannel.kestrix_device_vanta_plus],
-  [DeviceMode.tavoPlus, UpdateCheckChannel.kestrix_device_tavo_plus],
-  [DeviceMode.keltoPlus, UpdateCheckChannel.kestrix_device_kelto_plus],
-  [DeviceMode.orvo, UpdateCheckChannel.ixo_device_orvo],
-]);
+// Resolved at call time: this module and update_check_util import each other.
+function channelOf(device: DeviceMode): UpdateCheckChannel {
+  switch (device) {
+    case DeviceMode.vantaPlus:
+      return UpdateCheckChannel.kestrix_device_vanta_plus;
+    case DeviceMode.tavoPlus:
+      return UpdateCheckChannel.kestrix_device_tavo_plus;
+    case DeviceMode.keltoPlus:
+      return UpdateCheckChannel.kestrix_device_kelto_plus;
+    case DeviceMode.orvo:
+      return UpdateCheckChannel.ixo_device_orvo;
+    default:
+      return UpdateCheckChannel.unknow;
+  }
+}
 
 let http: SimpleHttpClient | undefined;
 
@@ -38,7 +47,7 @@ export const FirmwareUtil = {
 
   /** The update channel of `curDevice`; `unknow` for every other model, the Tavo Pro included. */
   getChannelWithDevice(): UpdateCheckChannel {
-    return channels.get(curDevice) ?? UpdateCheckChannel.unknow;
+    return channelOf(curDevice);
   },
 
   /** The record of one release, or null without a successful answer; a reply of the wrong form fails. */

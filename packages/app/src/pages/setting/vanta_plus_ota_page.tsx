@@ -1,9 +1,50 @@
-import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { dartEnum, deviceProfileProvider, provider, type DartEnumValue } from 'gamepad_protocol';
+import {
+  alertCircle,
+  checkmarkCircle,
+  hardwareChipOutline,
+  informationCircle,
+  sync,
+  warning,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { KzOta } from 'kz_ota';
 
+import { deviceImage } from '../../define/key_labels';
+import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { StateCell } from '../../model/ble_manager';
 import type { CheckUpdateResponse } from '../../utils/check_update_response';
-import { StandInPage } from '../../widgets/stand_in_page';
+import { dialogStack } from '../../utils/dialog_route';
+import { DownloadProgressHelper } from '../../utils/download_progress_helper';
+import { FileDownloader } from '../../utils/file_downloader';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { usePopScope } from '../../utils/pop_scope';
+import { useContainer, useHolder } from '../../utils/provider_scope';
+import { UpdateCheckUtil } from '../../utils/update_check_util';
+import { useKeepScreenOn } from '../../utils/wake_lock';
+import { FirmwareListPage } from './firmware_list_page';
+import './vanta_plus_ota_page.css';
+import {
+  VantaPlusOtaPageState,
+  buildView,
+  type OtaStatusCard,
+  type OtaStatusIcon,
+  type VantaPlusOtaPorts,
+} from './vanta_plus_ota_page_state';
 
 /** The state of the update pages. */
 export const OtaStatus = dartEnum('OtaStatus', ['ready', 'inProgress', 'success', 'failed', 'inPage']);
@@ -19,12 +60,206 @@ export const deviceOtaInfoProvider = provider(() => new StateCell<CheckUpdateRes
   name: 'deviceOtaInfoProvider',
 });
 
-/** The firmware update page of the Vanta Plus: its update run is still to come. */
+/** A phone with an arrow into it: the system-update mark. */
+function SystemUpdateIcon() {
+  return (
+    <svg className="vanta-ota__status-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <rect x="6" y="2" width="12" height="20" rx="2.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path
+        d="M12 7v7m-3-3 3 3 3-3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+const statusIcons: Readonly<Record<Exclude<OtaStatusIcon, 'systemUpdate'>, string>> = {
+  sync,
+  checkCircle: checkmarkCircle,
+  error: alertCircle,
+};
+
+function StatusIcon({ icon }: { icon: OtaStatusIcon }) {
+  if (icon === 'systemUpdate') return <SystemUpdateIcon />;
+  return <IonIcon className="vanta-ota__status-icon" icon={statusIcons[icon]} aria-hidden="true" />;
+}
+
+function StatusCardView({ s, card }: { s: S; card: OtaStatusCard }) {
+  return (
+    <section
+      className={`vanta-ota__card vanta-ota__status vanta-ota--${card.tone}`}
+      data-testid="ota-status-card"
+    >
+      <div className="vanta-ota__status-head">
+        <StatusIcon icon={card.icon} />
+        <span className="vanta-ota__card-title">{s.ota_status}</span>
+      </div>
+      <p className="vanta-ota__status-message">{card.message}</p>
+      {card.progress && (
+        <>
+          <p className="vanta-ota__progress-line">{card.progress.line}</p>
+          <IonProgressBar className="vanta-ota__bar" value={card.progress.fraction} />
+        </>
+      )}
+      {card.errorLine !== undefined && <p className="vanta-ota__error-line">{card.errorLine}</p>}
+    </section>
+  );
+}
+
+/** The warning before leaving a running update; answers true for "Force Exit", false for "Continue Upgrade". */
+function ExitWarningDialog({ s, onClose }: { s: S; onClose: (forceExit: boolean) => void }) {
+  return (
+    <div className="alert-dialog vanta-ota__exit" data-testid="ota-exit-warning">
+      <h2 className="alert-dialog__title vanta-ota__exit-title">
+        <IonIcon icon={warning} aria-hidden="true" />
+        {s.warning}
+      </h2>
+      <div className="vanta-ota__exit-content">
+        <p>{s.ota_upgrade_in_progress}</p>
+        <p className="vanta-ota__exit-strong">{s.force_exit_may_cause}</p>
+        <p>{s.device_firmware_damage}</p>
+        <p>{s.device_cannot_start}</p>
+        <p>{s.need_special_tools}</p>
+        <p className="vanta-ota__exit-advice">
+          <IonIcon icon={informationCircle} aria-hidden="true" />
+          {s.suggest_wait_upgrade}
+        </p>
+      </div>
+      <div className="vanta-ota__exit-buttons">
+        <IonButton fill="clear" onClick={() => onClose(false)}>
+          {s.continue_upgrade}
+        </IonButton>
+        <IonButton fill="clear" color="danger" onClick={() => onClose(true)}>
+          {s.force_exit}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The firmware update of a connected Vanta Plus: the known update, its download and the native update. */
 export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
   const s = useS();
+  const navigation = useNavigation();
+  const container = useContainer();
+  const status = useHolder(container.read(otaStatusProvider));
+  const info = useHolder(container.read(deviceOtaInfoProvider));
+  const firmwareVersion = useHolder(container.read(deviceProfileProvider)).firmwareVersion;
+  const texts = useRef(s);
+  texts.current = s;
+  const [state] = useState(() => {
+    const kzOta = new KzOta();
+    const ports: VantaPlusOtaPorts = {
+      get s() {
+        return texts.current;
+      },
+      checkDeviceUpdate: () =>
+        UpdateCheckUtil.checkDeviceUpdate(navigation, container, {
+          showIsLastVersion: true,
+          needToOTA: false,
+        }),
+      openFirmwareList: () => navigation.push(<FirmwareListPage />),
+      download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
+      verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+      startOta: (id, filePath, reports) => kzOta.startOta(id, filePath, reports),
+      overlay: LoadingOverlay,
+      showDownloadFailed: (reason) => DownloadProgressHelper.showDownloadFailed(reason),
+      showExitWarningDialog: () =>
+        dialogStack.show<boolean>((route) => (
+          <ExitWarningDialog s={texts.current} onClose={(forceExit) => route.pop(forceExit)} />
+        )),
+      close: () => navigation.pop(),
+    };
+    return new VantaPlusOtaPageState(container, remoteId, ports);
+  });
+  const local = useHolder(state);
+  useEffect(() => state.onFirstFrame(), [state]);
+  useKeepScreenOn();
+  usePopScope(() => void state._onWillPop());
+
+  const view = buildView(s, status, info, local);
+  const image = deviceImage();
   return (
-    <StandInPage testId="vanta-plus-ota-page" title={s.firmware_version}>
-      <p data-testid="vanta-plus-ota-remote-id">{remoteId}</p>
-    </StandInPage>
+    <IonPage className="vanta-ota" data-testid="vanta-plus-ota-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className={`vanta-ota__toolbar${view.isUpdating ? ' vanta-ota__toolbar--updating' : ''}`}>
+          <IonButtons slot="start">
+            <BackButton onTap={() => void state._handleBackButton()} />
+          </IonButtons>
+          <IonTitle className="vanta-ota__title">{s.ota_upgrade}</IonTitle>
+          <IonButtons slot="end" className="vanta-ota__end">
+            {view.showFirmwareList && (
+              <IonButton className="vanta-ota__list-action" onClick={() => void state.openFirmwareList()}>
+                {s.firmware_list}
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vanta-ota__content">
+        <div className="vanta-ota__body">
+          {image !== '' && <img className="vanta-ota__picture" src={image} alt="" />}
+          <section className="vanta-ota__card vanta-ota__version">
+            <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
+            <span>{s.firmware_version}:</span>
+            <strong data-testid="ota-firmware-version">{firmwareVersion}</strong>
+          </section>
+          {view.isUpdating && (
+            <section className="vanta-ota__card vanta-ota__warning">
+              <IonIcon icon={warning} aria-hidden="true" />
+              <div>
+                <strong>{s.ota_upgrade_in_progress_simple}</strong>
+                <small>{s.force_exit_may_damage}</small>
+              </div>
+            </section>
+          )}
+          {view.update && (
+            <section className="vanta-ota__card" data-testid="ota-update-card">
+              <h2 className="vanta-ota__card-title">{view.update.title}</h2>
+              <p className="vanta-ota__notes">{view.update.text}</p>
+            </section>
+          )}
+          {view.statusCard && <StatusCardView s={s} card={view.statusCard} />}
+          <div className="vanta-ota__actions">
+            {view.showCheckUpdate && (
+              <IonButton
+                expand="block"
+                className="vanta-ota__button"
+                disabled={local.isChecking}
+                onClick={() => void state.checkUpdate()}
+              >
+                {local.isChecking && <IonSpinner name="crescent" className="vanta-ota__spinner" />}
+                {s.check_update}
+              </IonButton>
+            )}
+            {view.showResetStatus && (
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="vanta-ota__button"
+                onClick={() => state.resetStatus()}
+              >
+                {s.reset_status}
+              </IonButton>
+            )}
+            {view.start && (
+              <IonButton
+                expand="block"
+                className="vanta-ota__button"
+                disabled={view.start.busy}
+                onClick={() => void state.startOta()}
+              >
+                {view.start.busy && <IonSpinner name="crescent" className="vanta-ota__spinner" />}
+                {view.start.label}
+              </IonButton>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const otaPage = (page: Page) => page.getByTestId('vanta-plus-ota-page');
+const listPage = (page: Page) => page.getByTestId('firmware-list-page');
+const overlay = (page: Page) => page.locator('.loading-overlay__box');
+const dialog = (page: Page) => page.locator('.dialog-frame');
+
+let errors: string[] = [];
+test.beforeEach(async ({ page }) => {
+  errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The update server cannot be reached.
+  await page.route('**/api/v2/**', (route) => route.abort('internetdisconnected'));
+});
+test.afterEach(() => expect(errors).toEqual([]));
+
+test.use({ locale: 'en-US' });
+
+/** Pairs with the simulated Vanta Plus and opens its update page from the settings page's firmware row. */
+async function openUpdatePage(page: Page): Promise<void> {
+  await page.goto('./?simulate=1');
+  await page.locator('.device-tile').filter({ hasText: 'Vanta Plus' }).first().click();
+  await page.locator('.device-connect-page__footer .theme-button').click();
+  await page.getByTestId('device-picker').locator('.device-picker__option').click();
+  const home = page.getByTestId('joystick-root');
+  await expect(home).toBeVisible();
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+  await home.getByRole('button', { name: 'Setting' }).click();
+  await page.getByTestId('setting').locator('[data-row=firmwareVersion]').click();
+  await expect(otaPage(page)).toBeVisible();
+}
+
+test('without the update server the check says so and the page stays usable', async ({ page }) => {
+  await openUpdatePage(page);
+  await expect(otaPage(page).locator('ion-title')).toHaveText('OTA Upgrade');
+  await expect(otaPage(page).getByTestId('ota-firmware-version')).not.toBeEmpty();
+  await expect(otaPage(page).getByTestId('ota-status-card')).toHaveCount(0);
+  await expect(otaPage(page).getByRole('button', { name: 'Start OTA Upgrade' })).toHaveCount(0);
+
+  const check = otaPage(page).getByRole('button', { name: 'Check for Updates' });
+  await check.click();
+  await expect(overlay(page)).toHaveText('Connection failed');
+  await expect(check).toBeEnabled();
+  await expect(otaPage(page).getByTestId('ota-update-card')).toHaveCount(0);
+
+  // The firmware list is empty without an answer; its back arrow returns nothing.
+  await otaPage(page).getByRole('button', { name: 'Firmware List' }).click();
+  await expect(listPage(page)).toBeVisible();
+  await expect(listPage(page).locator('.firmware-list__card')).toHaveCount(0);
+  await listPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(listPage(page)).toHaveCount(0);
+  await expect(check).toBeVisible();
+
+  await otaPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(otaPage(page)).toHaveCount(0);
+  await expect(page.getByTestId('setting')).toBeVisible();
+});
+
+test('a redeem code of the wrong length is refused, and a lookup without the server fails', async ({
+  page,
+}) => {
+  await openUpdatePage(page);
+  await otaPage(page).getByRole('button', { name: 'Firmware List' }).click();
+  const redeem = async (code: string) => {
+    await listPage(page).getByRole('button', { name: 'Redeem' }).click();
+    await expect(dialog(page)).toContainText('Enter Firmware Redeem Code');
+    await dialog(page).locator('input').fill(code);
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  };
+  await redeem('ABC1234');
+  await expect(overlay(page)).toHaveText('Redeem code length error, please enter 8-digit redeem code');
+  await expect(overlay(page)).toHaveCount(0, { timeout: 5000 });
+  await redeem('ABCD12345');
+  await expect(overlay(page)).toHaveText('Redeem failed');
+  await expect(listPage(page)).toBeVisible();
+});

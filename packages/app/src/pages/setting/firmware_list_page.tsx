@@ -1,0 +1,79 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { clientInfoProviderProvider } from 'gamepad_protocol';
+import { useEffect, useRef, useState } from 'react';
+
+import { useS } from '../../generated/l10n_scope';
+import { AlertUtil } from '../../utils/alert_util';
+import { FirmwareUtil } from '../../utils/firmware_util';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useContainer, useHolder } from '../../utils/provider_scope';
+import './firmware_list_page.css';
+import { FirmwareListPageState, redeemCodeLength, type FirmwareListPorts } from './firmware_list_page_state';
+
+/** The firmware releases this installation may install on the controller, and the redeem code lookup. */
+export function FirmwareListPage() {
+  const s = useS();
+  const navigation = useNavigation();
+  const container = useContainer();
+  const texts = useRef(s);
+  texts.current = s;
+  const [state] = useState(() => {
+    const ports: FirmwareListPorts = {
+      get s() {
+        return texts.current;
+      },
+      getFirmwareList: () => FirmwareUtil.getFirmwareList(container),
+      getUpdateWithRedeemCode: (code) => FirmwareUtil.getUpdateWithRedeemCode(navigation, container, code),
+      clientInfo: () => container.read(clientInfoProviderProvider).state,
+      askRedeemCode: () =>
+        AlertUtil.showInputDialog(texts.current, texts.current.input_firmware_redeem_code, {
+          hintText: texts.current.redeem_code_8_digits,
+          maxLength: redeemCodeLength,
+        }),
+      showError: (text) => LoadingOverlay.showError(text),
+      close: (release) => navigation.pop(release),
+    };
+    return new FirmwareListPageState(ports);
+  });
+  const list = useHolder(state);
+  useEffect(() => void state.load(), [state]);
+
+  return (
+    <IonPage className="firmware-list" data-testid="firmware-list-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="firmware-list__toolbar">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="firmware-list__title">{s.firmware_list}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="firmware-list__redeem" onClick={() => void state.redeem()}>
+              {s.redeem}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="firmware-list__content">
+        <div className="firmware-list__body">
+          {list.kind === 'loaded' &&
+            list.releases.map((release, index) => (
+              <section key={`${index}-${release.version}`} className="firmware-list__card">
+                <div className="firmware-list__row">
+                  <strong className="firmware-list__version">{release.version}</strong>
+                  <IonButton
+                    size="small"
+                    className="firmware-list__install"
+                    onClick={() => state.install(release)}
+                  >
+                    {s.install}
+                  </IonButton>
+                </div>
+                <p className="firmware-list__notes">{release.getChangeLogWithLanguage()}</p>
+              </section>
+            ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

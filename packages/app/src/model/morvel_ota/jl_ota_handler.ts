@@ -21,7 +21,7 @@ export class JlOTAHandler {
   private startedBleName: string | undefined;
 
   constructor(
-    private readonly ref: ProviderRef,
+    private readonly ref: Pick<ProviderRef, 'read'>,
     private readonly engine: UnifiedOTACallbacks,
     private readonly jlOta: JlOtaFrontEnd = JlOta.instance,
   ) {}

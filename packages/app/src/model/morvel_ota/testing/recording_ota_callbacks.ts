@@ -23,7 +23,7 @@ export class RecordingOtaCallbacks implements UnifiedOTACallbacks {
   readonly reports: OtaReport[] = [];
   readonly logs: string[] = [];
 
-  constructor(private readonly ref: ProviderRef) {}
+  constructor(private readonly ref: Pick<ProviderRef, 'read'>) {}
 
   onStatusChanged(status: UnifiedOTAStatus, chipType: ChipType, message: string): void {
     this.reports.push({ status: status.name, chip: chipType.name, message });

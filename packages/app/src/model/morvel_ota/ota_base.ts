@@ -1,5 +1,6 @@
 import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
 
+import { bytesToHex } from '../../utils/ble_queue';
 import { StateCell } from '../ble_manager';
 
 export const UnifiedOTAStatus = dartEnum('UnifiedOTAStatus', [
@@ -148,4 +149,24 @@ export interface UnifiedOTACallbacks {
   onJlUpgradeSuccess(): void;
   /** One line for the in-app diagnostic log. */
   addLog(text: string): void;
+}
+
+/** Byte helpers shared by the chip handlers. */
+export const OTAUtilsMixin = {
+  /** Each byte as two upper-case hexadecimal digits, joined by single spaces. */
+  bytesToHex,
+  /** The sum of all bytes modulo 256. */
+  getCheckSum(bytes: ArrayLike<number>): number {
+    return sumOf(bytes) % 0x100;
+  },
+  /** The sum of all bytes modulo 65536. */
+  getCheck16Sum(bytes: ArrayLike<number>): number {
+    return sumOf(bytes) % 0x10000;
+  },
+};
+
+function sumOf(bytes: ArrayLike<number>): number {
+  let sum = 0;
+  for (let i = 0; i < bytes.length; i++) sum = (sum + (bytes[i]! & 0xff)) % 0x10000;
+  return sum;
 }

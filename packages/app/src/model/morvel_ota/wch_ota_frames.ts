@@ -1,0 +1,85 @@
+import { OTAUtilsMixin } from './ota_base';
+
+/** Head byte of every secondary-chip frame. */
+export const WCH_FRAME_HEAD = 0xa5;
+/** Image bytes carried by every data frame but the last. */
+export const WCH_CHUNK_SIZE = 54;
+
+const nameCommand = 0x0a;
+const initCommand = 0x86;
+const dataCommand = 0x88;
+const successCommand = 0x03;
+
+/** A frame: head, whole length, command, payload, and the 8-bit sum of all bytes before it. */
+function frame(command: number, payload: ArrayLike<number> = []): Uint8Array {
+  const bytes = new Uint8Array(payload.length + 4);
+  bytes.set([WCH_FRAME_HEAD, bytes.length, command]);
+  bytes.set(payload, 3);
+  bytes[bytes.length - 1] = OTAUtilsMixin.getCheckSum(bytes.subarray(0, bytes.length - 1));
+  return bytes;
+}
+
+/** Asks the secondary chip for the Bluetooth name of the JieLi main chip: A5 05 0A 01 B5. */
+export function buildNameRequestFrame(): Uint8Array {
+  return frame(nameCommand, [0x01]);
+}
+
+/** Announces an image: its 16-bit byte sum and its 32-bit length, both high byte first. */
+export function buildInitFrame(image: Uint8Array): Uint8Array {
+  const sum = OTAUtilsMixin.getCheck16Sum(image);
+  const length = image.length;
+  return frame(initCommand, [
+    0x01,
+    sum >>> 8,
+    sum & 0xff,
+    (length >>> 24) & 0xff,
+    (length >>> 16) & 0xff,
+    (length >>> 8) & 0xff,
+    length & 0xff,
+  ]);
+}
+
+/** Carries the next 1 to 54 image bytes. */
+export function buildDataFrame(chunk: Uint8Array): Uint8Array {
+  if (chunk.length < 1 || chunk.length > WCH_CHUNK_SIZE) {
+    throw new RangeError(`a data frame carries 1 to ${WCH_CHUNK_SIZE} bytes, not ${chunk.length}`);
+  }
+  return frame(dataCommand, chunk);
+}
+
+/** Ends the image: A5 04 88 31. */
+export function buildFinishFrame(): Uint8Array {
+  return frame(dataCommand);
+}
+
+/** The image cut into its chunks, in file order, each with the offset just past it. */
+export function* imageChunks(image: Uint8Array): Generator<{ chunk: Uint8Array; end: number }> {
+  for (let offset = 0; offset < image.length; offset += WCH_CHUNK_SIZE) {
+    const end = Math.min(offset + WCH_CHUNK_SIZE, image.length);
+    yield { chunk: image.subarray(offset, end), end };
+  }
+}
+
+/** An answer of the secondary chip among the link's notifications. */
+export type WchAnswer =
+  | { readonly kind: 'name'; readonly name: string }
+  | { readonly kind: 'initAccepted' }
+  | { readonly kind: 'imageWritten' }
+  | { readonly kind: 'updateSuccessful' };
+
+/**
+ * Recognises an answer, the first matching test winning; the received checksum is not tested. A name answer
+ * counts only while a name request is outstanding; its name is every byte but the first three and the last,
+ * one character per byte.
+ */
+export function parseWchAnswer(frame: Uint8Array, isRequestingName: boolean): WchAnswer | null {
+  const head = frame[0] === WCH_FRAME_HEAD;
+  if (isRequestingName && frame.length >= 9 && head && frame[2] === nameCommand) {
+    return { kind: 'name', name: String.fromCharCode(...frame.subarray(3, frame.length - 1)) };
+  }
+  if (head && frame[2] === initCommand && frame[3] === 0x00 && frame.length === 5)
+    return { kind: 'initAccepted' };
+  if (frame[2] === dataCommand && frame[3] === 0x00) return { kind: 'imageWritten' };
+  if (head && frame[2] === successCommand && frame.length === 5) return { kind: 'updateSuccessful' };
+  return null;
+}

@@ -39,6 +39,7 @@ let downloadError: Error | undefined;
 let digestError: Error | undefined;
 let exitAnswer: boolean | undefined;
 let closeDialog: () => void;
+let checkAnswer: () => Promise<boolean | null>;
 
 function page(firmwareVersion = '45.14.13') {
   const state = new MorvelOtaPageState(container, ports, {
@@ -59,6 +60,7 @@ beforeEach(async () => {
   downloadError = undefined;
   digestError = undefined;
   exitAnswer = undefined;
+  checkAnswer = () => Promise.resolve(false);
   const log = (event: string) => () => void events.push(event);
   ports = {
     s: S.current,
@@ -76,7 +78,7 @@ beforeEach(async () => {
       },
       release: () => Promise.resolve(),
     }),
-    checkDeviceUpdate: () => Promise.resolve(null),
+    checkDeviceUpdate: () => checkAnswer(),
     openFirmwareList: () => Promise.resolve(undefined),
     download: (_url, name, onProgress) => {
       events.push(`download ${name}`);
@@ -117,6 +119,16 @@ describe('MorvelOtaPageState', () => {
   ])('reads the running versions of %s', (version, running) => {
     expect(page(version).running).toEqual(running);
     expect(container.read(otaStatusProvider).state).toBe(OtaStatus.inPage);
+  });
+
+  it.each([
+    ['no answer', () => Promise.resolve(null), ['error Connection failed']],
+    ['a failed request', () => Promise.reject(new Error('offline')), ['error Connection failed']],
+    ['the latest version', () => Promise.resolve(false), []],
+  ])('tells of a check that got %s', async (_case, answer, shown) => {
+    checkAnswer = answer;
+    await page().checkUpdate();
+    expect(events).toEqual(shown);
   });
 
   it('downloads the release, unpacks it into a time-stamped folder, publishes the files and starts', async () => {

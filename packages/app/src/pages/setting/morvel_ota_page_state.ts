@@ -42,8 +42,11 @@ export interface MorvelOtaPorts {
   readonly overlay: MorvelOtaOverlay;
   /** Made after the first frame; resets the update state holders. */
   createEngine(): OtaEngine;
-  /** The device update check, which shows its own dialogs and publishes a found release. */
-  checkDeviceUpdate(): Promise<unknown>;
+  /**
+   * The device update check, which shows its own dialogs and publishes a found release; null when the server
+   * gave no answer.
+   */
+  checkDeviceUpdate(): Promise<boolean | null>;
   /** Opens the firmware list; answers what it closed with. */
   openFirmwareList(): Promise<unknown>;
   download(
@@ -186,8 +189,16 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     this.ports.popToRoot();
   }
 
-  checkUpdate(): Promise<unknown> {
-    return this.ports.checkDeviceUpdate();
+  /** The check button; a check that fails or gets no answer from the server says so. */
+  async checkUpdate(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.ports.checkDeviceUpdate();
+    } catch (error) {
+      console.log(`检查固件更新失败: ${errorText(error)}`);
+      answer = null;
+    }
+    if (answer === null) this.ports.overlay.showError(this.ports.s.connection_failed);
   }
 
   /** The title bar's firmware list: a picked release becomes the known one. */

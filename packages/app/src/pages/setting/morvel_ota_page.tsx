@@ -1,7 +1,54 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { deviceProfileProvider } from 'gamepad_protocol';
+import { hardwareChipOutline, warning } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 
+import { deviceImage } from '../../define/key_labels';
+import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { BackButton } from '../../utils/navigation_host';
+import { bleManagerProvider } from '../../model/ble_manager';
+import { appBinaryFileStore } from '../../model/capacitor_binary_file_store';
+import { JlOTAHandler } from '../../model/morvel_ota/jl_ota_handler';
+import {
+  unifiedOtaInfosProvider,
+  unifiedOtaMessageProvider,
+  unifiedOtaStatusProvider,
+  unifiedProgressProvider,
+} from '../../model/morvel_ota/ota_base';
+import { UnifiedOTAManager } from '../../model/morvel_ota/unified_ota_manager';
+import { WchOTAHandler } from '../../model/morvel_ota/wch_ota_handler';
+import { AlertUtil } from '../../utils/alert_util';
+import { FileDownloader } from '../../utils/file_downloader';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { usePopScope } from '../../utils/pop_scope';
+import { useContainer, useHolder } from '../../utils/provider_scope';
+import { UpdateCheckUtil } from '../../utils/update_check_util';
+import { WchPackUnpacker } from '../../utils/wch_pack_unpacker';
+import { useKeepScreenOn } from '../../utils/wake_lock';
+import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
+import { FirmwareListPage } from './firmware_list_page';
+import './morvel_ota_page.css';
+import {
+  MorvelOtaPageState,
+  completedFiles,
+  percentText,
+  statusText,
+  statusTone,
+  type MorvelOtaPorts,
+} from './morvel_ota_page_state';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
 
 /** What the multi-chip update needs of the controller: its advertised name and remote identifier. */
 export interface OtaTargetDevice {
@@ -9,7 +56,44 @@ export interface OtaTargetDevice {
   readonly advertisedName: string;
 }
 
-/** The multi-chip firmware update page of the Tavo Plus and Kelto Plus: its update run is still to come. */
+/** The status card of a running update: the engine's status, message, step and overall progress. */
+function StatusCard({ s, otaFileCount }: { s: S; otaFileCount: number }) {
+  const container = useContainer();
+  const otaStatus = useHolder(container.read(otaStatusProvider));
+  const status = useHolder(container.read(unifiedOtaStatusProvider));
+  const message = useHolder(container.read(unifiedOtaMessageProvider));
+  const progress = useHolder(container.read(unifiedProgressProvider));
+  const remaining = useHolder(container.read(unifiedOtaInfosProvider)).length;
+  const { done, total } = completedFiles(otaFileCount, remaining);
+  const percent = percentText(progress);
+  return (
+    <section
+      className={`morvel-ota__card morvel-ota__status morvel-ota--${statusTone(otaStatus)}`}
+      data-testid="ota-status-card"
+    >
+      <h2 className="morvel-ota__card-title">{s.ota_status}</h2>
+      <p>{s.ota_completed_count(`${done}`, `${total}`)}</p>
+      <p className="morvel-ota__status-line">
+        <span className="morvel-ota__mark" aria-hidden="true" />
+        {statusText(s, status)}
+      </p>
+      <p className="morvel-ota__message" data-testid="ota-message">
+        {message}
+      </p>
+      {progress.currentStep !== '' && (
+        <p className="morvel-ota__step">{s.ota_current_step(progress.currentStep)}</p>
+      )}
+      {percent !== undefined && (
+        <>
+          <IonProgressBar className="morvel-ota__bar" value={progress.overallPercent / 100} />
+          <p>{s.progress_percent(percent)}</p>
+        </>
+      )}
+    </section>
+  );
+}
+
+/** The firmware update of a Tavo Plus or Kelto Plus, or of one found stuck in its update mode. */
 export function MorvelOtaPage({
   device,
   firmwareVersion,
@@ -21,21 +105,140 @@ export function MorvelOtaPage({
   isFirstAid: boolean;
 }) {
   const s = useS();
+  const navigation = useNavigation();
+  const container = useContainer();
+  const otaStatus = useHolder(container.read(otaStatusProvider));
+  const release = useHolder(container.read(deviceOtaInfoProvider));
+  const shownVersion = useHolder(container.read(deviceProfileProvider)).firmwareVersion;
+  const texts = useRef(s);
+  texts.current = s;
+  const mounted = useRef(true);
+  const [state] = useState(() => {
+    const files = appBinaryFileStore();
+    const ports: MorvelOtaPorts = {
+      get s() {
+        return texts.current;
+      },
+      overlay: LoadingOverlay,
+      createEngine: () =>
+        new UnifiedOTAManager(container, {
+          createWchHandler: (engine) => new WchOTAHandler(container, engine, files),
+          createJlHandler: (engine) => new JlOTAHandler(container, engine),
+          scanner: container.read(bleManagerProvider),
+        }),
+      checkDeviceUpdate: () =>
+        UpdateCheckUtil.checkDeviceUpdate(navigation, container, {
+          currentVersion: firmwareVersion,
+          device,
+          showIsLastVersion: true,
+        }),
+      openFirmwareList: () => navigation.push(<FirmwareListPage />),
+      download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
+      verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+      documentsDirectory: () => files.documentsDirectory(),
+      unpackUpgradeFile: async (path, folder) =>
+        (await WchPackUnpacker.unpackUpgradeFile(path, folder, files)).filePaths,
+      now: () => Date.now(),
+      showFailureDialog: () =>
+        AlertUtil.showMessageDialog(
+          texts.current,
+          texts.current.tip,
+          texts.current.ota_upgrade_failed_retry,
+          {
+            isShowCancel: false,
+          },
+        ),
+      showExitWarningDialog: () => showOtaExitWarningDialog(texts.current),
+      isMounted: () => mounted.current,
+      popToRoot: () => void navigation.popToRoot(),
+      close: () => void navigation.pop(),
+    };
+    return new MorvelOtaPageState(container, ports, { device, firmwareVersion, isFirstAid });
+  });
+  const local = useHolder(state);
+  useEffect(() => {
+    mounted.current = true;
+    const stop = state.start();
+    return () => {
+      mounted.current = false;
+      stop();
+      void state.close();
+    };
+  }, [state]);
+  useKeepScreenOn();
+  usePopScope(() => {
+    void state.onWillPop().then((leave) => {
+      if (leave) void navigation.pop();
+    });
+  });
+
+  const isUpdating = otaStatus === OtaStatus.inProgress;
+  const image = deviceImage();
   return (
-    <IonPage data-testid="morvel-ota-page" data-first-aid={isFirstAid}>
+    <IonPage className="morvel-ota" data-testid="morvel-ota-page" data-first-aid={isFirstAid}>
       <IonHeader className="ion-no-border">
-        <IonToolbar>
+        <IonToolbar className={`morvel-ota__toolbar${isUpdating ? ' morvel-ota__toolbar--updating' : ''}`}>
           <IonButtons slot="start">
-            <BackButton />
+            <BackButton onTap={() => void state.handleBackButton()} />
           </IonButtons>
-          <IonTitle>{isFirstAid ? s.first_aid_ota_title : s.firmware_version}</IonTitle>
+          <IonTitle className="morvel-ota__title">{s.ota_upgrade}</IonTitle>
+          <IonButtons slot="end" className="morvel-ota__end">
+            {!isUpdating && release?.force !== true && (
+              <IonButton className="morvel-ota__list-action" onClick={() => void state.openFirmwareList()}>
+                {s.firmware_list}
+              </IonButton>
+            )}
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p>{device.advertisedName}</p>
-        <p>
-          {s.firmware_version}: {firmwareVersion}
-        </p>
+      <IonContent className="morvel-ota__content">
+        <div className="morvel-ota__body">
+          {image !== '' && <img className="morvel-ota__picture" src={image} alt="" />}
+          <section className="morvel-ota__card morvel-ota__version">
+            <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
+            <span>{s.firmware_version}:</span>
+            <strong data-testid="ota-firmware-version">{shownVersion}</strong>
+          </section>
+          {isUpdating && (
+            <section className="morvel-ota__card morvel-ota__warning">
+              <IonIcon icon={warning} aria-hidden="true" />
+              <div>
+                <strong>{s.ota_upgrade_in_progress_simple}</strong>
+                <small>{s.force_exit_may_damage}</small>
+              </div>
+            </section>
+          )}
+          {release && !isUpdating && (
+            <section className="morvel-ota__card" data-testid="ota-update-card">
+              <h2 className="morvel-ota__card-title">{s.firmware_update_found}</h2>
+              <p className="morvel-ota__notes">
+                {s.firmware_update_message(release.version, release.getChangeLogWithLanguage())}
+              </p>
+            </section>
+          )}
+          {isUpdating && <StatusCard s={s} otaFileCount={local.otaFileCount} />}
+          <div className="morvel-ota__actions">
+            {release === null ? (
+              <IonButton
+                expand="block"
+                className="morvel-ota__button"
+                onClick={() => void state.checkUpdate()}
+              >
+                {s.check_update}
+              </IonButton>
+            ) : (
+              <IonButton
+                expand="block"
+                className="morvel-ota__button"
+                disabled={isUpdating}
+                onClick={() => void state.startOta()}
+              >
+                {isUpdating && <IonSpinner name="crescent" className="morvel-ota__spinner" />}
+                {isUpdating ? s.upgrading : s.start_ota_upgrade}
+              </IonButton>
+            )}
+          </div>
+        </div>
       </IonContent>
     </IonPage>
   );

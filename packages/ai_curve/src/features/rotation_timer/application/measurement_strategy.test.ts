@@ -12,8 +12,17 @@ import {
 } from './measurement_strategy';
 
 const { tracking, waitingForExit } = TurnDetectionState;
-const frameAt = (timestamp: number): ProcessedFrame => ({ bytes: new Uint8Array(1), width: 1, height: 1, sharpness: 1, timestamp });
-const metrics = (timestamp: number, fields: Partial<MatchMetrics> = {}): MatchMetrics => ({ ...emptyMatchMetrics(timestamp), ...fields });
+const frameAt = (timestamp: number): ProcessedFrame => ({
+  bytes: new Uint8Array(1),
+  width: 1,
+  height: 1,
+  sharpness: 1,
+  timestamp,
+});
+const metrics = (timestamp: number, fields: Partial<MatchMetrics> = {}): MatchMetrics => ({
+  ...emptyMatchMetrics(timestamp),
+  ...fields,
+});
 
 /** Feeds a peak strategy a short run above the threshold at each peak time, then a low frame. */
 function runPeaks(strategy: PeakMeasurementStrategy, peaks: readonly number[]): MeasurementStepResult[] {
@@ -43,11 +52,18 @@ describe('PeakMeasurementStrategy', () => {
       [MeasurementRearmAction.arm, 8200],
     ]);
     expect(results[0]!.rearmFrame!.timestamp).toBe(2000);
-    expect(results[0]!.messages).toEqual(['识别到阈值波峰，峰值分数 0.900', '识别到第 1 个有效波峰', '起点到首个波峰间隔 2.000s (1/5)']);
+    expect(results[0]!.messages).toEqual([
+      '识别到阈值波峰，峰值分数 0.900',
+      '识别到第 1 个有效波峰',
+      '起点到首个波峰间隔 2.000s (1/5)',
+    ]);
     expect(results[1]!.messages[2]).toBe('最近相邻波峰间隔 2.100s (2/5)');
     const last = results[4]!;
     expect(last.lapDuration).toBe(1900);
-    expect(last.messages.slice(-2)).toEqual(['已取最短的 3 段间隔来计算平均圈速', '已采集 5 个波峰，平均一圈耗时 1.900s']);
+    expect(last.messages.slice(-2)).toEqual([
+      '已取最短的 3 段间隔来计算平均圈速',
+      '已采集 5 个波峰，平均一圈耗时 1.900s',
+    ]);
   });
 
   it('averages all laps when fewer than four exist', () => {
@@ -63,8 +79,12 @@ describe('PeakMeasurementStrategy', () => {
     const strategy = new PeakMeasurementStrategy();
     strategy.configureTargetPeakCount(1);
     strategy.beginMeasurement(0);
-    expect(strategy.onFrame(tracking, frameAt(1000), metrics(1000, { score: 0.8 }), 0.7).lapDuration).toBeNull();
-    expect(strategy.onFrame(tracking, frameAt(1100), metrics(1100, { score: 0.75 }), 0.7).lapDuration).toBeNull();
+    expect(
+      strategy.onFrame(tracking, frameAt(1000), metrics(1000, { score: 0.8 }), 0.7).lapDuration,
+    ).toBeNull();
+    expect(
+      strategy.onFrame(tracking, frameAt(1100), metrics(1100, { score: 0.75 }), 0.7).lapDuration,
+    ).toBeNull();
     const done = strategy.onFrame(tracking, frameAt(1180), metrics(1180, { score: 0.72 }), 0.7);
     expect(done.lapDuration).toBe(1000);
     expect(done.messages[0]).toBe('识别到最终阈值波峰，峰值分数 0.800');
@@ -73,14 +93,18 @@ describe('PeakMeasurementStrategy', () => {
   it('ignores a peak sooner than 500 ms after the start and keeps the start', () => {
     const strategy = new PeakMeasurementStrategy();
     strategy.beginMeasurement(0);
-    expect(runPeaks(strategy, [400])[0]).toMatchObject({ messages: ['忽略过短阈值波峰 0.400s'], rearmAction: MeasurementRearmAction.none });
+    expect(runPeaks(strategy, [400])[0]).toMatchObject({
+      messages: ['忽略过短阈值波峰 0.400s'],
+      rearmAction: MeasurementRearmAction.none,
+    });
     expect(runPeaks(strategy, [2000])[0]!.messages[2]).toBe('起点到首个波峰间隔 2.000s (1/5)');
   });
 
   it('takes the best frame of a run as the peak, the later one on a tie, and drops it when re-armed', () => {
     const strategy = new PeakMeasurementStrategy();
     strategy.beginMeasurement(0);
-    const feed = (at: number, score: number, state = tracking) => strategy.onFrame(state, frameAt(at), metrics(at, { score }), 0.7);
+    const feed = (at: number, score: number, state = tracking) =>
+      strategy.onFrame(state, frameAt(at), metrics(at, { score }), 0.7);
     feed(1000, 0.72);
     feed(1060, 0.8);
     feed(1120, 0.8);
@@ -102,12 +126,23 @@ describe('PeakMeasurementStrategy', () => {
 
 describe('AngularVelocityMeasurementStrategy', () => {
   /** Angles turning at `speed` degrees per second, one frame every 100 ms. */
-  function feedTurn(strategy: AngularVelocityMeasurementStrategy, speed: number, frames: number, start = 0): MeasurementStepResult[] {
+  function feedTurn(
+    strategy: AngularVelocityMeasurementStrategy,
+    speed: number,
+    frames: number,
+    start = 0,
+  ): MeasurementStepResult[] {
     const results: MeasurementStepResult[] = [];
     for (let i = 0; i < frames; i++) {
       const at = start + i * 100;
-      const angle = ((((speed * at) / 1000) % 360) + 540) % 360 - 180;
-      results.push(strategy.onFrame(tracking, frameAt(at), metrics(at, { rotationDegrees: angle, rotationConfidence: 0.9 })));
+      const angle = (((((speed * at) / 1000) % 360) + 540) % 360) - 180;
+      results.push(
+        strategy.onFrame(
+          tracking,
+          frameAt(at),
+          metrics(at, { rotationDegrees: angle, rotationConfidence: 0.9 }),
+        ),
+      );
     }
     return results;
   }
@@ -155,5 +190,9 @@ describe('AngularVelocityMeasurementStrategy', () => {
 });
 
 it('formats durations with three decimals', () => {
-  expect([formatDuration(1234), formatDuration(400), formatDuration(999.9)]).toEqual(['1.234s', '0.400s', '0.999s']);
+  expect([formatDuration(1234), formatDuration(400), formatDuration(999.9)]).toEqual([
+    '1.234s',
+    '0.400s',
+    '0.999s',
+  ]);
 });

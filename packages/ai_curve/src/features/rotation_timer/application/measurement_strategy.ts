@@ -21,7 +21,12 @@ export interface MeasurementStepResult {
 export interface MeasurementStrategy {
   reset(): void;
   beginMeasurement(start: number): void;
-  onFrame(state: TurnDetectionState, frame: ProcessedFrame, metrics: MatchMetrics, peakThreshold: number): MeasurementStepResult;
+  onFrame(
+    state: TurnDetectionState,
+    frame: ProcessedFrame,
+    metrics: MatchMetrics,
+    peakThreshold: number,
+  ): MeasurementStepResult;
 }
 
 function stepResult(fields: Partial<MeasurementStepResult> = {}): MeasurementStepResult {
@@ -78,17 +83,28 @@ export class PeakMeasurementStrategy implements MeasurementStrategy {
     this.candidate = null;
   }
 
-  onFrame(state: TurnDetectionState, frame: ProcessedFrame, metrics: MatchMetrics, peakThreshold: number): MeasurementStepResult {
+  onFrame(
+    state: TurnDetectionState,
+    frame: ProcessedFrame,
+    metrics: MatchMetrics,
+    peakThreshold: number,
+  ): MeasurementStepResult {
     const { score, timestamp } = metrics;
     if (state === TurnDetectionState.waitingForExit) {
       this.candidate = null;
       return stepResult();
     }
     if (state !== TurnDetectionState.tracking) return stepResult();
-    if (score < peakThreshold) return this.candidate === null ? stepResult() : this.completePeak(this.candidate, false);
+    if (score < peakThreshold)
+      return this.candidate === null ? stepResult() : this.completePeak(this.candidate, false);
     const previous = this.candidate;
     if (previous === null || score >= previous.score) {
-      this.candidate = { score, peakTime: timestamp, firstAboveTime: previous?.firstAboveTime ?? timestamp, frame };
+      this.candidate = {
+        score,
+        peakTime: timestamp,
+        firstAboveTime: previous?.firstAboveTime ?? timestamp,
+        frame,
+      };
     }
     const candidate = this.candidate!;
     if (this.peakTimes.length === this.target - 1 && timestamp - candidate.firstAboveTime >= finalPeakHold) {
@@ -102,7 +118,8 @@ export class PeakMeasurementStrategy implements MeasurementStrategy {
     if (this.measurementStart === null) return stepResult();
     const sinceStart = candidate.peakTime - this.measurementStart;
     const finalText = final ? '最终' : '';
-    if (sinceStart < minLap) return stepResult({ messages: [`忽略过短${finalText}阈值波峰 ${formatDuration(sinceStart)}`] });
+    if (sinceStart < minLap)
+      return stepResult({ messages: [`忽略过短${finalText}阈值波峰 ${formatDuration(sinceStart)}`] });
 
     const previousPeak = this.peakTimes[this.peakTimes.length - 1];
     this.peakTimes.push(candidate.peakTime);
@@ -124,7 +141,10 @@ export class PeakMeasurementStrategy implements MeasurementStrategy {
         rearmTime: candidate.peakTime,
       });
     }
-    const counted = this.lapDurations.length < 4 ? this.lapDurations : [...this.lapDurations].sort((a, b) => a - b).slice(0, 3);
+    const counted =
+      this.lapDurations.length < 4
+        ? this.lapDurations
+        : [...this.lapDurations].sort((a, b) => a - b).slice(0, 3);
     const lapTime = Math.round(counted.reduce((sum, d) => sum + Math.trunc(d), 0) / counted.length);
     if (counted.length < this.lapDurations.length) messages.push('已取最短的 3 段间隔来计算平均圈速');
     messages.push(`已采集 ${this.target} 个波峰，平均一圈耗时 ${formatDuration(lapTime)}`);

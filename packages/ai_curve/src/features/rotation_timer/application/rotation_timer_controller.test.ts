@@ -105,14 +105,18 @@ describe('RotationTimerController reference capture', () => {
 
   it('returns to idle with the matcher failure as error text', async () => {
     const rig = await readyRig();
-    rig.matcher.setFailure = new StateError('参考帧特征点不足: keypoints=7, descriptorsEmpty=false, frame=4x4, sharpness=7.00');
+    rig.matcher.setFailure = new StateError(
+      '参考帧特征点不足: keypoints=7, descriptorsEmpty=false, frame=4x4, sharpness=7.00',
+    );
     await capture(rig);
     expect(rig.controller.errorMessage).toBe(
       '记录起点失败：Bad state: 参考帧特征点不足: keypoints=7, descriptorsEmpty=false, frame=4x4, sharpness=7.00',
     );
     expect(rig.controller.detector.state).toBe(TurnDetectionState.idle);
     expect(rig.controller.referenceCandidates).toEqual([]);
-    expect(rig.lines.at(-1)).toMatch(/^记录起点失败: Bad state: .* \| candidates=3, roi=0.26,0.30,0.48,0.32$/);
+    expect(rig.lines.at(-1)).toMatch(
+      /^记录起点失败: Bad state: .* \| candidates=3, roi=0.26,0.30,0.48,0.32$/,
+    );
   });
 });
 
@@ -123,7 +127,11 @@ describe('RotationTimerController measurement', () => {
     await capture(rig);
     const start = rig.now;
     const scoreAt = new Map<number, number>();
-    rig.matcher.metrics = (frame) => ({ ...emptyMatchMetrics(frame.timestamp), score: scoreAt.get(frame.timestamp) ?? 0.1, featureScore: 0.1 });
+    rig.matcher.metrics = (frame) => ({
+      ...emptyMatchMetrics(frame.timestamp),
+      score: scoreAt.get(frame.timestamp) ?? 0.1,
+      featureScore: 0.1,
+    });
     const scores = [0.1, 0.1, 0.9, 0.1, 0.1, 0.1, 0.9, 0.9, 0.9, 0.9];
     for (const score of scores) {
       scoreAt.set(rig.now + 700, score);
@@ -170,7 +178,12 @@ describe('RotationTimerController measurement', () => {
     expect(rig.matcher.configs).toHaveLength(1);
     expect(rig.matcher.clears).toBe(0);
     rig.controller.switchMeasurementMode(true);
-    expect(rig.matcher.config).toMatchObject({ orbFeatures: 800, edgeWeight: 0, minGoodMatches: 10, edgeGateScore: 0.46 });
+    expect(rig.matcher.config).toMatchObject({
+      orbFeatures: 800,
+      edgeWeight: 0,
+      minGoodMatches: 10,
+      edgeGateScore: 0.46,
+    });
     expect(rig.matcher.clears).toBe(1);
     expect(rig.lines.at(-1)).toBe('已切换到角速度测速模式');
   });
@@ -179,7 +192,12 @@ describe('RotationTimerController measurement', () => {
     const rig = await readyRig();
     const session = rig.camera.session;
     await rig.controller.disposeAsync();
-    expect([session.isStreamingImages, session.disposed, rig.preprocessor.disposed, rig.matcher.disposed]).toEqual([false, true, true, true]);
+    expect([
+      session.isStreamingImages,
+      session.disposed,
+      rig.preprocessor.disposed,
+      rig.matcher.disposed,
+    ]).toEqual([false, true, true, true]);
     expect(rig.controller.camera).toBeNull();
   });
 });

@@ -121,7 +121,11 @@ export class RotationTimerController extends ChangeNotifier {
 
   private get isDetectionActive(): boolean {
     const state = this.detector.state;
-    return this.isCapturingReference || state === TurnDetectionState.waitingForExit || state === TurnDetectionState.tracking;
+    return (
+      this.isCapturingReference ||
+      state === TurnDetectionState.waitingForExit ||
+      state === TurnDetectionState.tracking
+    );
   }
 
   async initialize(): Promise<void> {
@@ -134,7 +138,11 @@ export class RotationTimerController extends ChangeNotifier {
       const cameras = await this.cameras.availableCameras();
       const chosen = cameras.find((c) => c.lensDirection === CameraLensDirection.back) ?? cameras[0];
       if (chosen === undefined) throw new Error('没有可用的相机');
-      session = this.cameras.open(chosen, { resolution: 'medium', enableAudio: false, imageFormat: ImageFormatGroup.yuv420 });
+      session = this.cameras.open(chosen, {
+        resolution: 'medium',
+        enableAudio: false,
+        imageFormat: ImageFormatGroup.yuv420,
+      });
       await session.initialize();
       await session.lockCaptureOrientation();
       await session.startImageStream((image) => this.onCameraImage(image));
@@ -283,8 +291,17 @@ export class RotationTimerController extends ChangeNotifier {
     this.notifyUi(changed);
   }
 
-  private async processMeasurementStep(frame: ProcessedFrame, metrics: MatchMetrics, generation: number): Promise<void> {
-    const result = this.measurementStrategy.onFrame(this.detector.state, frame, metrics, this.settings.peakThreshold);
+  private async processMeasurementStep(
+    frame: ProcessedFrame,
+    metrics: MatchMetrics,
+    generation: number,
+  ): Promise<void> {
+    const result = this.measurementStrategy.onFrame(
+      this.detector.state,
+      frame,
+      metrics,
+      this.settings.peakThreshold,
+    );
     for (const message of result.messages) this.log(message);
     if (result.lapDuration !== null) {
       this.lapDuration = result.lapDuration;
@@ -292,7 +309,12 @@ export class RotationTimerController extends ChangeNotifier {
       this.notifyUi(true);
       return;
     }
-    if (result.rearmAction !== MeasurementRearmAction.arm || result.rearmFrame === null || result.rearmTime === null) return;
+    if (
+      result.rearmAction !== MeasurementRearmAction.arm ||
+      result.rearmFrame === null ||
+      result.rearmTime === null
+    )
+      return;
     try {
       await this.matcher.setReference(result.rearmFrame, !this.isQuick);
       if (generation !== this.generation) return;
@@ -331,7 +353,11 @@ export class RotationTimerController extends ChangeNotifier {
       this.referenceCandidates = [];
       this.detector.reset(false);
       this.errorMessage = `记录起点失败：${failureText(error)}`;
-      this.logger.logError('记录起点失败', error, `candidates=${this.settings.referenceFrameCount}, roi=${this.roiText()}`);
+      this.logger.logError(
+        '记录起点失败',
+        error,
+        `candidates=${this.settings.referenceFrameCount}, roi=${this.roiText()}`,
+      );
     } finally {
       if (generation === this.generation) this.autoStartMeasurement = false;
     }
@@ -354,7 +380,9 @@ export class RotationTimerController extends ChangeNotifier {
     const rate = async (frame: ProcessedFrame): Promise<number> => {
       if (!this.isQuick || candidates.length < 2) return frame.sharpness;
       const info: ReferenceBuildInfo = await this.matcher.inspectFrame(frame);
-      this.log(`参考帧预检: sharpness=${fixed2(info.sharpness)} keypoints=${info.keypointCount} descriptors=${info.descriptorRows}`);
+      this.log(
+        `参考帧预检: sharpness=${fixed2(info.sharpness)} keypoints=${info.keypointCount} descriptors=${info.descriptorRows}`,
+      );
       return 0.7 * info.sharpness + 0.025 * info.keypointCount + 0.01 * info.descriptorRows;
     };
     let best = candidates[0]!;
@@ -377,6 +405,11 @@ export class RotationTimerController extends ChangeNotifier {
   private roiText(): string {
     const { left, top, right, bottom } = this.roi;
     return [left, top, right - left, bottom - top].map(fixed2).join(',');
+  }
+
+  /** Tells the watchers at once, as after a change made from outside (the target peak count). */
+  notifyWatchers(): void {
+    this.notify();
   }
 
   private notifyUi(force: boolean): void {

@@ -1,6 +1,16 @@
 import { emptyMatchMetrics, type MatchMetrics } from '../domain/match_metrics';
-import { CameraLensDirection, type CameraDescription, type CameraProvider, type CameraSession } from '../infrastructure/camera';
-import { ImageFormatGroup, type CameraImage, type NormalizedRect, type ProcessedFrame } from '../infrastructure/frame_preprocessor';
+import {
+  CameraLensDirection,
+  type CameraDescription,
+  type CameraProvider,
+  type CameraSession,
+} from '../infrastructure/camera';
+import {
+  ImageFormatGroup,
+  type CameraImage,
+  type NormalizedRect,
+  type ProcessedFrame,
+} from '../infrastructure/frame_preprocessor';
 import {
   universalMatcherConfig,
   type MatcherConfig,
@@ -111,7 +121,14 @@ export class FakeMatcher implements ReferenceMatcherPort {
 
   private info(frame: ProcessedFrame): ReferenceBuildInfo {
     const count = this.keypoints(frame);
-    return { width: frame.width, height: frame.height, sharpness: frame.sharpness, keypointCount: count, descriptorRows: count, descriptorCols: 32 };
+    return {
+      width: frame.width,
+      height: frame.height,
+      sharpness: frame.sharpness,
+      keypointCount: count,
+      descriptorRows: count,
+      descriptorCols: 32,
+    };
   }
 
   async setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo> {

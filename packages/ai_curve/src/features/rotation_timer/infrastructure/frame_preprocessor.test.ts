@@ -45,7 +45,11 @@ function request(image: CameraImage, roi = { left: 0, top: 0, w: 1, h: 1 }): Pre
       width: image.width,
       height: image.height,
       formatIndex: image.format,
-      planes: image.planes.map((p) => ({ bytes: p.bytes, bytesPerRow: p.bytesPerRow, bytesPerPixel: p.bytesPerPixel ?? 1 })),
+      planes: image.planes.map((p) => ({
+        bytes: p.bytes,
+        bytesPerRow: p.bytesPerRow,
+        bytesPerPixel: p.bytesPerPixel ?? 1,
+      })),
     },
     roiLeft: roi.left,
     roiTop: roi.top,
@@ -75,17 +79,32 @@ describe('preprocessOnWorker', () => {
   });
 
   it('crops the expanded window and scales its longer side to 384', () => {
-    const frame = preprocessOnWorker(request(yuvImage(640, 480, () => 128), { left: 0.22, top: 0.22, w: 0.56, h: 0.56 }))!;
+    const frame = preprocessOnWorker(
+      request(
+        yuvImage(640, 480, () => 128),
+        { left: 0.22, top: 0.22, w: 0.56, h: 0.56 },
+      ),
+    )!;
     expect([frame.width, frame.height]).toEqual([287, 384]);
-    expect(normalizedToPixels(clampNormalizedRoi({ left: 0.1976, top: 0.1976, right: 0.8024, bottom: 0.8024 }), 480, 640))
-      .toEqual({ x: 95, y: 126, width: 290, height: 388 });
+    expect(
+      normalizedToPixels(
+        clampNormalizedRoi({ left: 0.1976, top: 0.1976, right: 0.8024, bottom: 0.8024 }),
+        480,
+        640,
+      ),
+    ).toEqual({ x: 95, y: 126, width: 290, height: 388 });
   });
 
   it.each([
     [384, 200, 384, 200],
     [385, 200, 384, 199],
   ])('a %dx%d crop becomes %dx%d', (w, h, outW, outH) => {
-    const frame = preprocessOnWorker(request(yuvImage(w, h, () => 128), { left: 0.04 / 1.08, top: 0.04 / 1.08, w: 1 / 1.08, h: 1 / 1.08 }));
+    const frame = preprocessOnWorker(
+      request(
+        yuvImage(w, h, () => 128),
+        { left: 0.04 / 1.08, top: 0.04 / 1.08, w: 1 / 1.08, h: 1 / 1.08 },
+      ),
+    );
     // The window covers the whole frame after the margin, but the frame is turned upright first.
     expect([frame!.height, frame!.width]).toEqual([outW, outH]);
   });
@@ -99,8 +118,17 @@ describe('preprocessOnWorker', () => {
 
   it('reads BGRA with its row stride', () => {
     // 2x2 image, row stride 12 (4 bytes of padding): blue, green / red, white.
-    const bytes = new Uint8Array([255, 0, 0, 255, 0, 255, 0, 255, 9, 9, 9, 9, 0, 0, 255, 255, 255, 255, 255, 255, 9, 9, 9, 9]);
-    const frame = preprocessOnWorker(request({ width: 2, height: 2, format: ImageFormatGroup.bgra8888, planes: [{ bytes, bytesPerRow: 12, bytesPerPixel: 4 }] }))!;
+    const bytes = new Uint8Array([
+      255, 0, 0, 255, 0, 255, 0, 255, 9, 9, 9, 9, 0, 0, 255, 255, 255, 255, 255, 255, 9, 9, 9, 9,
+    ]);
+    const frame = preprocessOnWorker(
+      request({
+        width: 2,
+        height: 2,
+        format: ImageFormatGroup.bgra8888,
+        planes: [{ bytes, bytesPerRow: 12, bytesPerPixel: 4 }],
+      }),
+    )!;
     expect(Array.from(frame.bytes)).toEqual([29, 149, 76, 255]);
   });
 });
@@ -152,8 +180,13 @@ describe('FramePreprocessor', () => {
     const image = yuvImage(8, 8, () => 50);
     const roi = { left: 0, top: 0, right: 1, bottom: 1 };
     const failing = preprocessor.preprocessCameraImage({ ...image, planes: [] }, roi);
-    await expect(failing).rejects.toMatchObject({ name: 'StateError', message: expect.stringContaining('YUV420') });
-    expect(await preprocessor.preprocessCameraImage({ ...image, format: ImageFormatGroup.jpeg }, roi)).toBeNull();
+    await expect(failing).rejects.toMatchObject({
+      name: 'StateError',
+      message: expect.stringContaining('YUV420'),
+    });
+    expect(
+      await preprocessor.preprocessCameraImage({ ...image, format: ImageFormatGroup.jpeg }, roi),
+    ).toBeNull();
     expect(await preprocessor.preprocessCameraImage(image, roi)).not.toBeNull();
     await preprocessor.dispose();
   });
@@ -165,12 +198,23 @@ describe('FramePreprocessor', () => {
       return inProcessWorker();
     });
     const roi = { left: 0, top: 0, right: 1, bottom: 1 };
-    await preprocessor.preprocessCameraImage(yuvImage(8, 8, () => 1), roi);
-    const open = preprocessor.preprocessCameraImage(yuvImage(8, 8, () => 1), roi);
+    await preprocessor.preprocessCameraImage(
+      yuvImage(8, 8, () => 1),
+      roi,
+    );
+    const open = preprocessor.preprocessCameraImage(
+      yuvImage(8, 8, () => 1),
+      roi,
+    );
     await Promise.resolve();
     await preprocessor.dispose();
     await expect(open).rejects.toThrow('FramePreprocessor 已释放');
-    await expect(preprocessor.preprocessCameraImage(yuvImage(8, 8, () => 1), roi)).rejects.toThrow('FramePreprocessor 已释放');
+    await expect(
+      preprocessor.preprocessCameraImage(
+        yuvImage(8, 8, () => 1),
+        roi,
+      ),
+    ).rejects.toThrow('FramePreprocessor 已释放');
     expect(started).toBe(1);
   });
 
@@ -182,11 +226,22 @@ describe('FramePreprocessor', () => {
       return inProcessWorker();
     });
     const roi = { left: 0, top: 0, right: 1, bottom: 1 };
-    const first = preprocessor.preprocessCameraImage(yuvImage(8, 8, () => 1), roi);
-    const second = preprocessor.preprocessCameraImage(yuvImage(8, 8, () => 1), roi);
+    const first = preprocessor.preprocessCameraImage(
+      yuvImage(8, 8, () => 1),
+      roi,
+    );
+    const second = preprocessor.preprocessCameraImage(
+      yuvImage(8, 8, () => 1),
+      roi,
+    );
     await expect(first).rejects.toThrow('no worker');
     await expect(second).rejects.toThrow('no worker');
-    expect(await preprocessor.preprocessCameraImage(yuvImage(8, 8, () => 1), roi)).not.toBeNull();
+    expect(
+      await preprocessor.preprocessCameraImage(
+        yuvImage(8, 8, () => 1),
+        roi,
+      ),
+    ).not.toBeNull();
     expect(attempt).toBe(2);
     await preprocessor.dispose();
   });

@@ -267,7 +267,10 @@ export function framePreprocessorWorkerMain(bootstrap: WorkerBootstrap): void {
         stackTrace: failureStack(error),
       };
     }
-    responsePort.postMessage(response, response.frame === null ? [] : [response.frame.bytes.buffer as ArrayBuffer]);
+    responsePort.postMessage(
+      response,
+      response.frame === null ? [] : [response.frame.bytes.buffer as ArrayBuffer],
+    );
   };
   bootstrap.bootstrapPort.postMessage(requests.port2, [requests.port2]);
   bootstrap.bootstrapPort.close();
@@ -383,7 +386,12 @@ export function clampNormalizedRoi(roi: NormalizedRect): NormalizedRect {
 
 function expandRoi(request: PreprocessRequest): NormalizedRect {
   const { roiLeft: left, roiTop: top, roiWidth: w, roiHeight: h, roiMargin: m } = request;
-  return clampNormalizedRoi({ left: left - m * w, top: top - m * h, right: left + w + m * w, bottom: top + h + m * h });
+  return clampNormalizedRoi({
+    left: left - m * w,
+    top: top - m * h,
+    right: left + w + m * w,
+    bottom: top + h + m * h,
+  });
 }
 
 /** The pixel crop of a normalised window; never empty. */
@@ -438,7 +446,8 @@ function toGrey(image: RgbaImage): Uint8Array {
   const bytes = new Uint8Array(image.width * image.height);
   for (let i = 0; i < bytes.length; i++) {
     const o = i * 4;
-    const luma = 0.299 * (image.data[o] ?? 0) + 0.587 * (image.data[o + 1] ?? 0) + 0.114 * (image.data[o + 2] ?? 0);
+    const luma =
+      0.299 * (image.data[o] ?? 0) + 0.587 * (image.data[o + 1] ?? 0) + 0.114 * (image.data[o + 2] ?? 0);
     bytes[i] = Math.trunc(clampByte(luma));
   }
   return bytes;
@@ -451,7 +460,8 @@ export function estimateSharpness(bytes: Uint8Array, width: number, height: numb
   for (let y = 1; y < height; y += 2) {
     for (let x = 1; x < width; x += 2) {
       const p = bytes[y * width + x] ?? 0;
-      total += Math.abs(p - (bytes[y * width + x - 1] ?? 0)) + Math.abs(p - (bytes[(y - 1) * width + x] ?? 0));
+      total +=
+        Math.abs(p - (bytes[y * width + x - 1] ?? 0)) + Math.abs(p - (bytes[(y - 1) * width + x] ?? 0));
       samples++;
     }
   }

@@ -56,9 +56,9 @@ describe('scoring', () => {
       { queryIdx: 0, trainIdx: 1, distance: best },
       { queryIdx: 0, trainIdx: 2, distance: second },
     ];
-    expect(ratioTest([pair(40, 50), pair(41, 50), [{ queryIdx: 3, trainIdx: 0, distance: 1 }]], 0.82)).toEqual([
-      { queryIdx: 0, trainIdx: 1, distance: 40 },
-    ]);
+    expect(
+      ratioTest([pair(40, 50), pair(41, 50), [{ queryIdx: 3, trainIdx: 0, distance: 1 }]], 0.82),
+    ).toEqual([{ queryIdx: 0, trainIdx: 1, distance: 40 }]);
   });
 });
 
@@ -84,7 +84,10 @@ describe('rotation estimate', () => {
   });
 
   it('ignores points near the pivot and outliers', () => {
-    const points = [...ring(Array(6).fill(20)), { reference: { x: 101, y: 101 }, current: { x: 150, y: 40 }, inlier: true }];
+    const points = [
+      ...ring(Array(6).fill(20)),
+      { reference: { x: 101, y: 101 }, current: { x: 150, y: 40 }, inlier: true },
+    ];
     points.push({ reference: { x: 10, y: 10 }, current: { x: 190, y: 190 }, inlier: false });
     expect(estimateRotation(points, 200, 200).angleDegrees).toBeCloseTo(20, 0);
   });
@@ -93,7 +96,7 @@ describe('rotation estimate', () => {
 /** A textured test view: filled rectangles and discs of varied grey drawn from a fixed seed. */
 function pattern(size: number, seed: number): Uint8Array {
   let state = seed;
-  const next = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const next = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;
   const bytes = new Uint8Array(size * size).fill(40);
   for (let shape = 0; shape < 70; shape++) {
     const cx = next() * size;
@@ -146,7 +149,11 @@ describe('ReferenceMatcher with OpenCV', () => {
 
   it('scores the start view high, a turned copy with its angle, and another view low', async () => {
     const matcher = new ReferenceMatcher(cv);
-    expect(await matcher.compare(frameOf(base, size, 42))).toMatchObject({ timestamp: 42, score: 0, rotationDegrees: null });
+    expect(await matcher.compare(frameOf(base, size, 42))).toMatchObject({
+      timestamp: 42,
+      score: 0,
+      rotationDegrees: null,
+    });
     const info = await matcher.setReference(frameOf(base, size), true);
     expect(info).toMatchObject({ width: size, height: size, descriptorCols: 32 });
     expect(info.keypointCount).toBeGreaterThanOrEqual(12);

@@ -85,11 +85,15 @@ export interface MatchCandidate {
 }
 
 /** Keeps each query's best candidate when it is clearly better than the second; queries with one candidate go. */
-export function ratioTest(candidates: readonly (readonly MatchCandidate[])[], ratio: number): MatchCandidate[] {
+export function ratioTest(
+  candidates: readonly (readonly MatchCandidate[])[],
+  ratio: number,
+): MatchCandidate[] {
   const good: MatchCandidate[] = [];
   for (const pair of candidates) {
     const [best, second] = pair;
-    if (best !== undefined && second !== undefined && second.distance * ratio > best.distance) good.push(best);
+    if (best !== undefined && second !== undefined && second.distance * ratio > best.distance)
+      good.push(best);
   }
   return good;
 }
@@ -390,9 +394,14 @@ export class ReferenceMatcher implements ReferenceMatcherPort {
     const sourceMat = scope.add(cv.matFromArray(good.length, 1, cv.CV_32FC2, source));
     const destinationMat = scope.add(cv.matFromArray(good.length, 1, cv.CV_32FC2, destination));
     const mask = scope.add(new cv.Mat());
-    const homography = scope.add(cv.findHomography(sourceMat, destinationMat, cv.RANSAC, 4.0, mask, 2000, 0.995));
+    const homography = scope.add(
+      cv.findHomography(sourceMat, destinationMat, cv.RANSAC, 4.0, mask, 2000, 0.995),
+    );
     const maskBytes: Uint8Array = mask.data;
-    const points: MatchedPoint[] = pairs.map((pair, i) => ({ ...pair, inlier: i < maskBytes.length && maskBytes[i] !== 0 }));
+    const points: MatchedPoint[] = pairs.map((pair, i) => ({
+      ...pair,
+      inlier: i < maskBytes.length && maskBytes[i] !== 0,
+    }));
     const inliers = points.filter((p) => p.inlier).length;
     const inlierRatio = inliers / good.length;
     const medianShift = medianTranslationY(points);
@@ -455,10 +464,20 @@ export class ReferenceMatcher implements ReferenceMatcherPort {
     const cv = this.cv;
     const warped = scope.add(new cv.Mat());
     const border = new cv.Scalar(0, 0, 0, 0);
-    cv.warpPerspective(image, warped, homography, new cv.Size(reference.width, reference.height), cv.INTER_LINEAR, cv.BORDER_CONSTANT, border);
+    cv.warpPerspective(
+      image,
+      warped,
+      homography,
+      new cv.Size(reference.width, reference.height),
+      cv.INTER_LINEAR,
+      cv.BORDER_CONSTANT,
+      border,
+    );
     const warpedEdges = scope.add(new cv.Mat());
     cv.Canny(warped, warpedEdges, this.currentConfig.cannyLow, this.currentConfig.cannyHigh, 3, false);
-    const kernel = scope.add(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(1, 1), new cv.Point(-1, -1)));
+    const kernel = scope.add(
+      cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(1, 1), new cv.Point(-1, -1)),
+    );
     const anchor = new cv.Point(-1, -1);
     const borderValue = cv.morphologyDefaultBorderValue();
     const dilatedReference = scope.add(new cv.Mat());

@@ -30,8 +30,12 @@ describe('TurnDetector exit test', () => {
     const detector = armedAt();
     detector.consume(frame(10, { score: 0.9, featureScore: 0.9 }));
     // d = 0.72, h = 0.58: f = 0.5 is below both although the score (0.65) is not below h.
-    expect(detector.consume(frame(50, { score: 0.65, featureScore: 0.5 })).state).toBe(TurnDetectionState.waitingForExit);
-    expect(detector.consume(frame(90, { score: 0.65, featureScore: 0.5 })).state).toBe(TurnDetectionState.tracking);
+    expect(detector.consume(frame(50, { score: 0.65, featureScore: 0.5 })).state).toBe(
+      TurnDetectionState.waitingForExit,
+    );
+    expect(detector.consume(frame(90, { score: 0.65, featureScore: 0.5 })).state).toBe(
+      TurnDetectionState.tracking,
+    );
   });
 
   it.each([
@@ -73,6 +77,8 @@ describe('TurnDetector exit test', () => {
     const detector = armedAt();
     detector.consume(frame(10, { score: 0.1, featureScore: 0.1 }));
     detector.arm(1000);
-    expect(detector.consume(frame(1010, { score: 0.1, featureScore: 0.1 })).state).toBe(TurnDetectionState.waitingForExit);
+    expect(detector.consume(frame(1010, { score: 0.1, featureScore: 0.1 })).state).toBe(
+      TurnDetectionState.waitingForExit,
+    );
   });
 });

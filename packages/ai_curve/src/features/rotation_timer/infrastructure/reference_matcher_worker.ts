@@ -1,0 +1,167 @@
+import type { MatchMetrics } from '../domain/match_metrics';
+import { StateError } from '../domain/state_error';
+import type { ProcessedFrame } from './frame_preprocessor';
+import { OpenCvError, type OpenCv } from './opencv_loader';
+import {
+  ReferenceMatcher,
+  universalMatcherConfig,
+  type MatcherConfig,
+  type ReferenceBuildInfo,
+  type ReferenceMatcherPort,
+} from './reference_matcher';
+
+/** Calls to the matcher that lives on the worker, answered in the order they were sent. */
+export type MatcherCall =
+  | { readonly op: 'setReference'; readonly frame: ProcessedFrame; readonly includeEdge: boolean }
+  | { readonly op: 'inspectFrame'; readonly frame: ProcessedFrame }
+  | { readonly op: 'compare'; readonly frame: ProcessedFrame }
+  | { readonly op: 'clearReference' }
+  | { readonly op: 'updateConfig'; readonly config: MatcherConfig }
+  | { readonly op: 'dispose' };
+
+interface MatcherRequest {
+  readonly id: number;
+  readonly call: MatcherCall;
+}
+
+type MatcherAnswer =
+  | { readonly id: number; readonly ok: true; readonly value: ReferenceBuildInfo | MatchMetrics | null }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly name: string;
+      readonly message: string;
+      readonly stack: string;
+    };
+
+/** The messages between the two sides, as a Web Worker or a message port carries them. */
+export interface MatcherChannel {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+/** The worker's side: one matcher over the OpenCV module, handling calls one after another. */
+export function serveReferenceMatcher(channel: MatcherChannel, openCv: Promise<OpenCv>): void {
+  const matcher = openCv.then((cv) => new ReferenceMatcher(cv));
+  let queue: Promise<unknown> = Promise.resolve();
+  channel.onmessage = (event: MessageEvent<MatcherRequest>) => {
+    const { id, call } = event.data;
+    queue = queue.then(async () => {
+      try {
+        const value = await run(await matcher, call);
+        channel.postMessage({ id, ok: true, value } satisfies MatcherAnswer);
+      } catch (error) {
+        const e = error instanceof Error ? error : new Error(String(error));
+        channel.postMessage({
+          id,
+          ok: false,
+          name: e.name,
+          message: e.message,
+          stack: e.stack ?? '',
+        } satisfies MatcherAnswer);
+      }
+    });
+  };
+}
+
+async function run(
+  matcher: ReferenceMatcher,
+  call: MatcherCall,
+): Promise<ReferenceBuildInfo | MatchMetrics | null> {
+  switch (call.op) {
+    case 'setReference':
+      return matcher.setReference(call.frame, call.includeEdge);
+    case 'inspectFrame':
+      return matcher.inspectFrame(call.frame);
+    case 'compare':
+      return matcher.compare(call.frame);
+    case 'clearReference':
+      matcher.clearReference();
+      return null;
+    case 'updateConfig':
+      matcher.updateConfig(call.config);
+      return null;
+    case 'dispose':
+      matcher.dispose();
+      return null;
+  }
+}
+
+function rebuildFailure(answer: Extract<MatcherAnswer, { ok: false }>): Error {
+  if (answer.name === 'StateError') return new StateError(answer.message, answer.stack);
+  const error = answer.name === 'OpenCvError' ? new OpenCvError(answer.message) : new Error(answer.message);
+  error.stack = answer.stack;
+  return error;
+}
+
+/** The caller's side: keeps the configuration and whether a reference is held, and forwards every call. */
+export class WorkerReferenceMatcher implements ReferenceMatcherPort {
+  private currentConfig: MatcherConfig = universalMatcherConfig;
+  private referenceHeld = false;
+  private nextId = 0;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+
+  constructor(
+    private readonly channel: MatcherChannel,
+    private readonly terminate: () => void = () => undefined,
+  ) {
+    channel.onmessage = (event: MessageEvent<MatcherAnswer>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      this.pending.delete(answer.id);
+      if (waiting === undefined) return;
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(rebuildFailure(answer));
+    };
+  }
+
+  get config(): MatcherConfig {
+    return this.currentConfig;
+  }
+
+  get hasReference(): boolean {
+    return this.referenceHeld;
+  }
+
+  async setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo> {
+    const info = (await this.call({ op: 'setReference', frame, includeEdge })) as ReferenceBuildInfo;
+    this.referenceHeld = true;
+    return info;
+  }
+
+  async inspectFrame(frame: ProcessedFrame): Promise<ReferenceBuildInfo> {
+    return (await this.call({ op: 'inspectFrame', frame })) as ReferenceBuildInfo;
+  }
+
+  async compare(frame: ProcessedFrame): Promise<MatchMetrics> {
+    return (await this.call({ op: 'compare', frame })) as MatchMetrics;
+  }
+
+  clearReference(): void {
+    this.referenceHeld = false;
+    void this.call({ op: 'clearReference' });
+  }
+
+  updateConfig(config: MatcherConfig): void {
+    if (config.orbFeatures !== this.currentConfig.orbFeatures) this.referenceHeld = false;
+    this.currentConfig = config;
+    void this.call({ op: 'updateConfig', config });
+  }
+
+  dispose(): void {
+    this.referenceHeld = false;
+    this.call({ op: 'dispose' }).finally(this.terminate);
+  }
+
+  private call(call: MatcherCall): Promise<unknown> {
+    const id = this.nextId++;
+    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    // Calls nobody awaits (clear, configure, dispose) must not surface as unhandled rejections.
+    answer.catch(() => undefined);
+    this.channel.postMessage({ id, call } satisfies MatcherRequest);
+    return answer;
+  }
+}

@@ -8,7 +8,7 @@ import {
   setCurDevice,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
@@ -32,7 +32,7 @@ class FakeAutoTest extends ChangeNotifier implements AutoTestController {
   completedSamples = 0;
   totalSamples = 0;
   progress = 0;
-  measurementMode = StickCurveAutoMeasurementMode.peak;
+  measurementMode: StickCurveAutoMeasurementMode = StickCurveAutoMeasurementMode.peak;
   errorMessage: string | null = null;
   rotationTimer = { camera: null, roi: { left: 0.22, top: 0.22, right: 0.78, bottom: 0.78 } };
   calls: string[] = [];
@@ -67,12 +67,12 @@ const config = 1;
 let container: ProviderContainer;
 let recorder: RecordingProtocolManager;
 let autoTest: FakeAutoTest;
-let history: { add: ReturnType<typeof vi.fn> };
+let history: { add: Mock<(curveType: string, deadZone: number, points: readonly Offset[]) => Promise<void>> };
 let toasts: string[];
 let closed: (Offset[] | undefined)[];
 let ports: {
-  openHistory: ReturnType<typeof vi.fn>;
-  pickSampleInput: ReturnType<typeof vi.fn>;
+  openHistory: Mock<() => Promise<Offset[] | undefined>>;
+  pickSampleInput: Mock<(inputs: readonly number[]) => Promise<number | undefined>>;
 };
 let offsetMax: number;
 let now: number;

@@ -5,7 +5,7 @@ import {
   editOnboardProfileProvider,
   rightStickConfigProvider,
   stickCenterOffsetCurveMax,
-  type ProviderRef,
+  type ProviderContainer,
 } from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
@@ -127,7 +127,7 @@ export class StickCurveCompensationPageState extends ChangeNotifier {
   private readonly restoreInput = () => Promise.resolve(this.cancelInputSpeed());
 
   constructor(
-    private readonly ref: ProviderRef,
+    private readonly ref: Pick<ProviderContainer, 'read'>,
     private readonly config: number,
     readonly userCurve: readonly Offset[],
     autoTest: boolean,

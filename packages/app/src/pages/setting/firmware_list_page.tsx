@@ -48,7 +48,7 @@ export function FirmwareListPage() {
           </IonButtons>
           <IonTitle className="firmware-list__title">{s.firmware_list}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="firmware-list__redeem" onClick={() => void state.redeem()}>
+            <IonButton fill="clear" className="firmware-list__redeem" onClick={() => void state.redeem()}>
               {s.redeem}
             </IonButton>
           </IonButtons>

@@ -193,7 +193,11 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
           <IonTitle className="vanta-ota__title">{s.ota_upgrade}</IonTitle>
           <IonButtons slot="end" className="vanta-ota__end">
             {view.showFirmwareList && (
-              <IonButton className="vanta-ota__list-action" onClick={() => void state.openFirmwareList()}>
+              <IonButton
+                fill="clear"
+                className="vanta-ota__list-action"
+                onClick={() => void state.openFirmwareList()}
+              >
                 {s.firmware_list}
               </IonButton>
             )}

@@ -43,8 +43,6 @@ export interface CameraPreview {
   readonly isInitialized: boolean;
   /** Pixels of the preview, or null before set-up. */
   readonly previewSize: { readonly width: number; readonly height: number } | null;
-  /** The live image for the page's view, where the camera offers one. */
-  readonly previewStream?: MediaStream | null;
 }
 
 /** What the page reads of the measuring engine: its camera and the capture window it analyses. */

@@ -38,6 +38,14 @@ describe('RotationTimerController set-up', () => {
     expect(rig.controller.isInitializing).toBe(false);
   });
 
+  it('fails the set-up when there is no camera at all', async () => {
+    const rig = createRotationTimerRig();
+    rig.camera.cameras = [];
+    await rig.controller.initialize();
+    expect(rig.controller.errorMessage).toBe('相机初始化失败：Bad state: No element');
+    expect(rig.controller.isCameraReady).toBe(false);
+  });
+
   it('ignores a capture before the camera is ready or while one runs', async () => {
     const rig = createRotationTimerRig();
     await rig.controller.captureReference();

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from 'gamepad_protocol';
 
 import type { MatchMetrics } from '../domain/match_metrics';
-import { failureText } from '../domain/state_error';
+import { StateError, failureText } from '../domain/state_error';
 import { CameraLensDirection, type CameraProvider, type CameraSession } from '../infrastructure/camera';
 import {
   ImageFormatGroup,
@@ -137,7 +137,7 @@ export class RotationTimerController extends ChangeNotifier {
     try {
       const cameras = await this.cameras.availableCameras();
       const chosen = cameras.find((c) => c.lensDirection === CameraLensDirection.back) ?? cameras[0];
-      if (chosen === undefined) throw new Error('没有可用的相机');
+      if (chosen === undefined) throw new StateError('No element');
       session = this.cameras.open(chosen, {
         resolution: 'medium',
         enableAudio: false,

@@ -4,7 +4,7 @@ import {
   FramePreprocessor,
   ImageFormatGroup,
   clampNormalizedRoi,
-  convertYuv420,
+  colourReader,
   estimateSharpness,
   framePreprocessorWorkerMain,
   normalizedToPixels,
@@ -135,7 +135,7 @@ describe('preprocessOnWorker', () => {
 
 describe('image helpers', () => {
   it('clamps a red channel above 255 and rounds each channel', () => {
-    const image = convertYuv420({
+    const reader = colourReader({
       width: 2,
       height: 2,
       formatIndex: 1,
@@ -145,8 +145,10 @@ describe('image helpers', () => {
         { bytes: new Uint8Array([255]), bytesPerRow: 1, bytesPerPixel: 1 },
       ],
     });
+    const pixel = new Uint8Array(4);
+    reader!.read(1, 1, pixel, 0);
     // V' = 127: R = 200 + 178.05 clamps; G = 200 - 90.697 = 109.303 rounds to 109; B = 200.
-    expect(Array.from(image.data.subarray(0, 4))).toEqual([255, 109, 200, 255]);
+    expect(Array.from(pixel)).toEqual([255, 109, 200, 255]);
   });
 
   it.each([

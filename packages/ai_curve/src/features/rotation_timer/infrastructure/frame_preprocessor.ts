@@ -283,11 +283,19 @@ export interface RgbaImage {
   readonly data: Uint8Array;
 }
 
+/** A camera frame read one pixel at a time, so that only the pixels of the capture window are converted. */
+export interface ColourReader {
+  readonly width: number;
+  readonly height: number;
+  /** Writes the RGBA value of pixel (x, y) into `out` at `offset`. */
+  read(x: number, y: number, out: Uint8Array, offset: number): void;
+}
+
 /** Grey image of the expanded capture window, at most `maxSide` on its longer side; null for unsupported formats. */
 export function preprocessOnWorker(request: PreprocessRequest): ProcessedFrame | null {
-  const colour = cameraFrameToImage(request.frame);
+  const colour = colourReader(request.frame);
   if (colour === null) return null;
-  const upright = colour.height < colour.width ? rotateClockwise(colour) : colour;
+  const upright = colour.height < colour.width ? rotatedClockwise(colour) : colour;
   const roi = expandRoi(request);
   const crop = normalizedToPixels(roi, upright.width, upright.height);
   let image = cropImage(upright, crop.x, crop.y, crop.width, crop.height);
@@ -309,12 +317,13 @@ export function preprocessOnWorker(request: PreprocessRequest): ProcessedFrame |
   };
 }
 
-function cameraFrameToImage(frame: RawCameraFrameData): RgbaImage | null {
+/** The reader of a YUV 4:2:0 or BGRA8888 frame; null for any other format. */
+export function colourReader(frame: RawCameraFrameData): ColourReader | null {
   switch (frame.formatIndex) {
     case ImageFormatGroup.yuv420:
-      return convertYuv420(frame);
+      return yuv420Reader(frame);
     case ImageFormatGroup.bgra8888:
-      return convertBgra8888(frame);
+      return bgra8888Reader(frame);
     default:
       return null;
   }
@@ -322,57 +331,50 @@ function cameraFrameToImage(frame: RawCameraFrameData): RgbaImage | null {
 
 const clampByte = (value: number): number => (value < 0 ? 0 : value > 255 ? 255 : value);
 
-/** BT.601 full-range YUV 4:2:0 to RGBA (channels are clamped, so `Math.round` rounds halves as needed). */
-export function convertYuv420(frame: RawCameraFrameData): RgbaImage {
+/** BT.601 full range; channels are clamped to 0..255, so `Math.round` rounds halves away from zero here. */
+function yuv420Reader(frame: RawCameraFrameData): ColourReader {
   if (frame.planes.length < 3) throw new StateError(`YUV420 需要 3 个平面，实际 ${frame.planes.length} 个`);
   const [yPlane, uPlane, vPlane] = frame.planes as [RawPlaneData, RawPlaneData, RawPlaneData];
-  const { width, height } = frame;
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  return {
+    width: frame.width,
+    height: frame.height,
+    read(x, y, out, o) {
       const luma = yPlane.bytes[y * yPlane.bytesPerRow + x] ?? 0;
       const i = (y >> 1) * uPlane.bytesPerRow + (x >> 1) * uPlane.bytesPerPixel;
       const u = (uPlane.bytes[i] ?? 0) - 128;
       const v = (vPlane.bytes[i] ?? 0) - 128;
-      const o = (y * width + x) * 4;
-      data[o] = clampByte(Math.round(luma + 1.402 * v));
-      data[o + 1] = clampByte(Math.round(luma - 0.344136 * u - 0.714136 * v));
-      data[o + 2] = clampByte(Math.round(luma + 1.772 * u));
-      data[o + 3] = 255;
-    }
-  }
-  return { width, height, data };
+      out[o] = clampByte(Math.round(luma + 1.402 * v));
+      out[o + 1] = clampByte(Math.round(luma - 0.344136 * u - 0.714136 * v));
+      out[o + 2] = clampByte(Math.round(luma + 1.772 * u));
+      out[o + 3] = 255;
+    },
+  };
 }
 
-function convertBgra8888(frame: RawCameraFrameData): RgbaImage {
+function bgra8888Reader(frame: RawCameraFrameData): ColourReader {
   const plane = frame.planes[0];
   if (plane === undefined) throw new StateError('BGRA8888 帧没有平面数据');
-  const { width, height } = frame;
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  return {
+    width: frame.width,
+    height: frame.height,
+    read(x, y, out, o) {
       const s = y * plane.bytesPerRow + x * 4;
-      const o = (y * width + x) * 4;
-      data[o] = plane.bytes[s + 2] ?? 0;
-      data[o + 1] = plane.bytes[s + 1] ?? 0;
-      data[o + 2] = plane.bytes[s] ?? 0;
-      data[o + 3] = plane.bytes[s + 3] ?? 0;
-    }
-  }
-  return { width, height, data };
+      out[o] = plane.bytes[s + 2] ?? 0;
+      out[o + 1] = plane.bytes[s + 1] ?? 0;
+      out[o + 2] = plane.bytes[s] ?? 0;
+      out[o + 3] = plane.bytes[s + 3] ?? 0;
+    },
+  };
 }
 
-/** Rotates by 90 degrees clockwise: destination (x, y) takes source (y, H - 1 - x). */
-export function rotateClockwise(image: RgbaImage): RgbaImage {
-  const { width: w, height: h } = image;
-  const data = new Uint8Array(w * h * 4);
-  for (let y = 0; y < w; y++) {
-    for (let x = 0; x < h; x++) {
-      const s = ((h - 1 - x) * w + y) * 4;
-      data.set(image.data.subarray(s, s + 4), (y * h + x) * 4);
-    }
-  }
-  return { width: h, height: w, data };
+/** The image turned by 90 degrees clockwise: pixel (x, y) is source pixel (y, H - 1 - x). */
+function rotatedClockwise(source: ColourReader): ColourReader {
+  const h = source.height;
+  return {
+    width: h,
+    height: source.width,
+    read: (x, y, out, o) => source.read(y, h - 1 - x, out, o),
+  };
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
@@ -407,11 +409,11 @@ export function normalizedToPixels(
   return { x, y, width: r - x, height: b - y };
 }
 
-function cropImage(image: RgbaImage, x: number, y: number, width: number, height: number): RgbaImage {
+function cropImage(source: ColourReader, x: number, y: number, width: number, height: number): RgbaImage {
   const data = new Uint8Array(width * height * 4);
   for (let row = 0; row < height; row++) {
-    const s = ((y + row) * image.width + x) * 4;
-    data.set(image.data.subarray(s, s + width * 4), row * width * 4);
+    for (let column = 0; column < width; column++)
+      source.read(x + column, y + row, data, (row * width + column) * 4);
   }
   return { width, height, data };
 }
@@ -431,11 +433,14 @@ export function resizeBilinear(image: RgbaImage, width: number, height: number):
       const x0 = Math.floor(fx);
       const x1 = Math.min(x0 + 1, image.width - 1);
       const wx = fx - x0;
-      for (let c = 0; c < 4; c++) {
-        const at = (px: number, py: number) => image.data[(py * image.width + px) * 4 + c] ?? 0;
-        const top = at(x0, y0) * (1 - wx) + at(x1, y0) * wx;
-        const bottom = at(x0, y1) * (1 - wx) + at(x1, y1) * wx;
-        data[(y * width + x) * 4 + c] = Math.round(top * (1 - wy) + bottom * wy);
+      const a = (y0 * image.width + x0) * 4;
+      const b = (y0 * image.width + x1) * 4;
+      const c = (y1 * image.width + x0) * 4;
+      const d = (y1 * image.width + x1) * 4;
+      for (let channel = 0; channel < 4; channel++) {
+        const top = image.data[a + channel]! * (1 - wx) + image.data[b + channel]! * wx;
+        const bottom = image.data[c + channel]! * (1 - wx) + image.data[d + channel]! * wx;
+        data[(y * width + x) * 4 + channel] = Math.round(top * (1 - wy) + bottom * wy);
       }
     }
   }

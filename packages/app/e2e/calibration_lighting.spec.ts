@@ -1,30 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { connect, failOnPageErrors, home } from './fixtures/connect';
+
 const dialog = (page: Page) => page.locator('.dialog-frame');
 const received = (page: Page) => page.evaluate(() => window.simulatedBle!.receivedCommands());
 /** The calibration, lighting and save commands received from position `from` on (the home page asks for more). */
 const sentSince = async (page: Page, from: number) =>
   (await received(page)).slice(from).filter((command) => /^\{c: (41|192|15)[,}]/.test(command));
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 
 /** Pairs with the simulated Kelto Plus and opens the settings row `row`; answers the commands sent until then. */
 async function openFromSetting(page: Page, row: string): Promise<number> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: 'Kelto Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  const home = page.getByTestId('joystick-root');
-  await expect(home).toBeVisible();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await home.getByRole('button', { name: 'Setting' }).click();
+  await connect(page, 'Kelto Plus');
+  await home(page).getByRole('button', { name: 'Setting' }).click();
   const setting = page.getByTestId('setting');
   await expect(setting).toBeVisible();
   // The settings page asks for its seven settings as it opens; the sleep time comes last.

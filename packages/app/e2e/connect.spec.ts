@@ -1,17 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { failOnPageErrors } from './fixtures/connect';
+
 const card = (page: Page, name: string) => page.locator('.device-tile').filter({ hasText: name }).first();
 const connectPage = (page: Page) => page.locator('.device-connect-page');
 const pairingButton = (page: Page) => connectPage(page).locator('.device-connect-page__footer .theme-button');
 const picker = (page: Page) => page.getByTestId('device-picker');
 const dialog = (page: Page) => page.locator('.dialog-frame');
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 

@@ -1,11 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+import { failOnPageErrors } from './fixtures/connect';
+
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 

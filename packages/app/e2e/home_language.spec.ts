@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+
+import { failOnPageErrors } from './fixtures/connect';
 import { expect, test, type Page } from '@playwright/test';
 
 type Catalogue = Record<string, string>;
@@ -21,12 +23,7 @@ async function back(page: Page): Promise<void> {
   });
 }
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.describe('a phone set to English', () => {
   test.use({ locale: 'en-US' });

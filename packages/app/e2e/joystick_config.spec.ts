@@ -1,32 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-const editor = (page: Page) => page.getByTestId('joystick-config');
+import { failOnPageErrors } from './fixtures/connect';
+import { editor, openSlot, visiblePage } from './fixtures/profile_editor';
+
 const dialog = (page: Page) => page.locator('.dialog-frame');
 const configTab = (page: Page, name: RegExp) =>
   editor(page).locator('.config-tabs').getByRole('tab', { name });
-const visiblePage = (page: Page) => editor(page).locator('.config-page:visible');
 const selectedSubTab = (page: Page) => visiblePage(page).locator('.sub-tabs__tab[aria-selected="true"]');
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
-
-/** Pairs with the simulated controller of `model` and opens its slot 1 in the editor, read from the controller. */
-async function openSlot(page: Page, model: string): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: model }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  await expect(page.getByTestId('joystick-root')).toBeVisible();
-  await page.getByTestId('joystick-root').locator('.device-config__name').first().click();
-  await expect(editor(page)).toBeVisible();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-}
 
 /** The platform's back action as Ionic delivers it: the handler of the highest priority runs. */
 async function back(page: Page): Promise<void> {

@@ -1,27 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const home = (page: Page) => page.getByTestId('joystick-root');
+import { connect, failOnPageErrors, home } from './fixtures/connect';
+
 const dialog = (page: Page) => page.locator('.dialog-frame');
 const slots = (page: Page) => home(page).locator('.device-config');
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
-
-/** Picks the model on the home page, pairs with its simulated controller and waits for the connected home. */
-async function connect(page: Page, model: string): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: model }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  await expect(home(page)).toBeVisible();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-}
 
 test('shows the model, its battery and the slots the controller reports', async ({ page }) => {
   await connect(page, 'Vanta Plus');

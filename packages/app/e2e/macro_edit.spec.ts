@@ -1,34 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { confirmInput, connect, failOnPageErrors, home } from './fixtures/connect';
+
 const editorPage = (page: Page) => page.getByTestId('macro-edit-page');
 const dialog = (page: Page) => page.locator('.dialog-frame');
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 
 /** Connects to the simulated Tavo Plus and opens the macro tab of the library. */
 async function openMacroLibrary(page: Page): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  await expect(page.getByTestId('joystick-root')).toBeVisible();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await page.getByTestId('joystick-root').getByRole('button', { name: 'My Configurations Library' }).click();
+  await connect(page, 'Tavo Plus');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
   await page.getByTestId('profile-repository').getByRole('tab', { name: 'Macro Repository' }).click();
   await expect(page.getByTestId('macro-steps')).toHaveText('Stored macro steps 0/500');
-}
-
-async function confirmInput(page: Page, text: string): Promise<void> {
-  await dialog(page).locator('.alert-dialog__field').fill(text);
-  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog(page)).toHaveCount(0);
 }
 
 test('a new macro built from steps is named, saved and sent to the controller', async ({ page }) => {

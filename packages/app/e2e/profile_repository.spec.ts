@@ -1,36 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const home = (page: Page) => page.getByTestId('joystick-root');
+import { confirmInput, connect, failOnPageErrors, home } from './fixtures/connect';
+
 const library = (page: Page) => page.getByTestId('profile-repository');
 const dialog = (page: Page) => page.locator('.dialog-frame');
 const overlay = (page: Page) => page.getByTestId('loading-overlay-mask');
 const rows = (page: Page) => library(page).getByTestId('onboard-profiles').locator('.repository-row');
 const slotName = (page: Page) => page.evaluate(() => window.simulatedBle!.onboardName(1));
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
-
-/** Pairs with the simulated controller of `model` and waits for the connected home. */
-async function connect(page: Page, model: string): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: model }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  await expect(home(page)).toBeVisible();
-  await expect(overlay(page)).toHaveCount(0);
-}
-
-async function confirmInput(page: Page, text: string): Promise<void> {
-  await dialog(page).locator('.alert-dialog__field').fill(text);
-  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
 
 test('a profile saved in the editor is listed, loaded into the active slot and renamed with it', async ({
   page,

@@ -1,28 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { connect, failOnPageErrors, home } from './fixtures/connect';
+
 const setting = (page: Page) => page.getByTestId('setting');
 const row = (page: Page, name: string) => setting(page).locator(`[data-row=${name}]`);
 const dialog = (page: Page) => page.locator('.dialog-frame');
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US', permissions: ['clipboard-read', 'clipboard-write'] });
 
 /** Pairs with the simulated controller of `model` and opens the settings from the connected home. */
 async function openSetting(page: Page, model: string): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: model }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  const home = page.getByTestId('joystick-root');
-  await expect(home).toBeVisible();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await home.getByRole('button', { name: 'Setting' }).click();
+  await connect(page, model);
+  await home(page).getByRole('button', { name: 'Setting' }).click();
   await expect(setting(page)).toBeVisible();
 }
 

@@ -1,32 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const editor = (page: Page) => page.getByTestId('joystick-config');
-const visiblePage = (page: Page) => editor(page).locator('.config-page:visible');
+import { failOnPageErrors } from './fixtures/connect';
+import { openSubTab, visiblePage } from './fixtures/profile_editor';
+
 const slotCard = (page: Page, n: number) =>
   visiblePage(page)
     .locator('.theme-group')
     .filter({ hasText: `Recoil Settings${n}` });
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 
 /** Pairs with the simulated Vanta Plus with lab features on, opens its slot 1 and shows the recoil tab. */
 async function openFpsTab(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isLab', 'true'));
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: 'Vanta Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  await expect(page.getByTestId('joystick-root')).toBeVisible();
-  await page.getByTestId('joystick-root').locator('.device-config__name').first().click();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: 'FPS Optimized' }).click();
+  await openSubTab(page, 'Vanta Plus', 'FPS Optimized');
   await expect(slotCard(page, 1)).toBeVisible();
 }
 

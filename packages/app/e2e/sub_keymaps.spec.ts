@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { failOnPageErrors } from './fixtures/connect';
 import { editor, openSlot } from './fixtures/profile_editor';
 
 interface StoredAction {
@@ -14,12 +15,7 @@ interface StoredKey {
   downAction: StoredAction;
 }
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 

@@ -1,30 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const editor = (page: Page) => page.getByTestId('joystick-config');
-const visiblePage = (page: Page) => editor(page).locator('.config-page:visible');
+import { failOnPageErrors } from './fixtures/connect';
+import { openSubTab, visiblePage } from './fixtures/profile_editor';
+
 const shownStick = (page: Page) =>
   visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 
 /** Pairs with the simulated Tavo Plus, opens its slot 1 and shows the stick tab of the main configuration. */
-async function openSticks(page: Page): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  await expect(page.getByTestId('joystick-root')).toBeVisible();
-  await page.getByTestId('joystick-root').locator('.device-config__name').first().click();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: 'Joysticks' }).click();
-}
+const openSticks = (page: Page) => openSubTab(page, 'Tavo Plus', 'Joysticks');
 
 interface StoredStick {
   curveType: number;

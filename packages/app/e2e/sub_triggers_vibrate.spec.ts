@@ -1,28 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const editor = (page: Page) => page.getByTestId('joystick-config');
-const visiblePage = (page: Page) => editor(page).locator('.config-page:visible');
+import { failOnPageErrors } from './fixtures/connect';
+import { openSubTab, visiblePage } from './fixtures/profile_editor';
 
-let errors: string[] = [];
-test.beforeEach(({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-});
-test.afterEach(() => expect(errors).toEqual([]));
+failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 
 /** Pairs with the simulated Tavo Plus, opens its slot 1 and shows the sub tab `tab` of the main configuration. */
-async function openTab(page: Page, tab: string): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  await expect(page.getByTestId('joystick-root')).toBeVisible();
-  await page.getByTestId('joystick-root').locator('.device-config__name').first().click();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: tab }).click();
-}
+const openTab = (page: Page, tab: string) => openSubTab(page, 'Tavo Plus', tab);
 
 interface StoredSubProfile {
   leftTriggerConfig: { triggerMode: number; triggerDeadzone: { min: number; max: number } };

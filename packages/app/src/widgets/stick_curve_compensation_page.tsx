@@ -563,6 +563,9 @@ function PageBody({
     () => state.store.getState(),
   );
   const manual = state.testMode === StickCurveTestMode.manual;
+  // A failed history write leaves the page open.
+  const applyCurve = (curveType: 'reverse' | 'adaptive', points: readonly Offset[]) =>
+    void state.applyCurve(curveType, points).catch((error: unknown) => console.error(error));
   const reverse = state.reverseCurvePoints;
   const adaptive = state.adaptiveCurvePoints;
   return (
@@ -630,10 +633,10 @@ function PageBody({
       )}
       {reverse.length > 0 && (
         <div className="compensation__row compensation__row--equal">
-          <IonButton onClick={() => void state.applyCurve('reverse', reverse)}>
+          <IonButton onClick={() => applyCurve('reverse', reverse)}>
             {s.stick_curve_compensation_apply_reverse}
           </IonButton>
-          <IonButton fill="outline" onClick={() => void state.applyCurve('adaptive', adaptive)}>
+          <IonButton fill="outline" onClick={() => applyCurve('adaptive', adaptive)}>
             {s.stick_curve_compensation_apply_adaptive}
           </IonButton>
         </div>

@@ -43,18 +43,16 @@ export function PickerCap({
   );
 }
 
-/** A controller key's cap with the model's icon or label for it. */
-export function KeyButton({
-  code,
-  isSelected,
-  onTap,
-  color,
-}: {
+/** What a picker's cap button is given. */
+export interface CapButtonProps {
   code: number;
   isSelected: boolean;
   onTap: (code: number) => void;
   color: number;
-}) {
+}
+
+/** A controller key's cap with the model's icon or label for it. */
+export function KeyButton({ code, isSelected, onTap, color }: CapButtonProps) {
   return (
     <PickerCap
       code={code}

@@ -1,18 +1,8 @@
 import { keyBoardKeyName } from '../define/key_labels';
-import { PickerCap } from './key_button';
+import { PickerCap, type CapButtonProps } from './key_button';
 
 /** A keyboard key's cap with its name in bold. */
-export function KeyboardButton({
-  code,
-  isSelected,
-  onTap,
-  color,
-}: {
-  code: number;
-  isSelected: boolean;
-  onTap: (code: number) => void;
-  color: number;
-}) {
+export function KeyboardButton({ code, isSelected, onTap, color }: CapButtonProps) {
   const name = keyBoardKeyName(code);
   return (
     <PickerCap

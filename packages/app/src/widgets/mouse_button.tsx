@@ -1,18 +1,8 @@
 import { mouseKeyName } from '../define/key_labels';
-import { PickerCap } from './key_button';
+import { PickerCap, type CapButtonProps } from './key_button';
 
 /** A mouse button's wide cap with its name. */
-export function MouseButton({
-  code,
-  isSelected,
-  onTap,
-  color,
-}: {
-  code: number;
-  isSelected: boolean;
-  onTap: (code: number) => void;
-  color: number;
-}) {
+export function MouseButton({ code, isSelected, onTap, color }: CapButtonProps) {
   return (
     <PickerCap
       code={code}

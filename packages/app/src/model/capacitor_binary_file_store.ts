@@ -8,7 +8,7 @@ import {
   type FileEntry,
   type FileWriteSink,
 } from './binary_file_store';
-import { fromBase64, toBase64 } from './web_cache_files';
+import { readBytesOf, toBase64 } from './capacitor_files';
 
 // Paths are "/" + a Capacitor directory + "/" + the path inside it.
 const documentsRoot = `/${Directory.Data}`;
@@ -76,7 +76,7 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
   readBytes(path: string): Promise<Uint8Array> {
     return io(path, 'read', async () => {
       const { data } = await Filesystem.readFile(locate(path));
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+      return readBytesOf(data);
     });
   }
 

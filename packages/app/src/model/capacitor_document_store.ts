@@ -1,4 +1,4 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
   checkDocumentPath,
   joinDocumentPath,
@@ -6,17 +6,16 @@ import {
   type DocumentStore,
 } from 'gamepad_protocol';
 
-const directory = Directory.Data;
+import { CapacitorDirectoryFiles } from './capacitor_files';
 
 /** The document store on the app's data directory (IndexedDB in a browser). */
-export class CapacitorDocumentStore implements DocumentStore {
-  async createFolder(path: string): Promise<void> {
-    if (await this.exists(path)) return;
-    await Filesystem.mkdir({ path: checkDocumentPath(path), directory, recursive: true });
+export class CapacitorDocumentStore extends CapacitorDirectoryFiles implements DocumentStore {
+  constructor() {
+    super(Directory.Data, true);
   }
 
   async list(path: string): Promise<DocumentEntry[]> {
-    const { files } = await Filesystem.readdir({ path: checkDocumentPath(path), directory });
+    const { files } = await Filesystem.readdir({ path: checkDocumentPath(path), directory: this.directory });
     return files.map((file) => ({
       name: file.name,
       path: joinDocumentPath(path, file.name),
@@ -24,36 +23,7 @@ export class CapacitorDocumentStore implements DocumentStore {
     }));
   }
 
-  async readText(path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({
-      path: checkDocumentPath(path),
-      directory,
-      encoding: Encoding.UTF8,
-    });
-    return typeof data === 'string' ? data : data.text();
-  }
-
-  async writeText(path: string, text: string): Promise<void> {
-    await Filesystem.writeFile({
-      path: checkDocumentPath(path),
-      data: text,
-      directory,
-      encoding: Encoding.UTF8,
-      recursive: true,
-    });
-  }
-
   async delete(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path: checkDocumentPath(path), directory });
-  }
-
-  /** The plugin reports a missing entry only as a failed `stat`. */
-  async exists(path: string): Promise<boolean> {
-    try {
-      await Filesystem.stat({ path: checkDocumentPath(path), directory });
-      return true;
-    } catch {
-      return false;
-    }
+    await Filesystem.deleteFile({ path: checkDocumentPath(path), directory: this.directory });
   }
 }

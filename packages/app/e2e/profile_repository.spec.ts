@@ -28,8 +28,9 @@ test('a profile saved in the editor is listed, loaded into the active slot and r
   await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
   await expect(library(page).getByRole('tab')).toHaveText(['Profile Repository', 'Macro Repository']);
   await expect(rows(page)).toHaveCount(1);
+  // No check of the in-use mark here: the simulated controller answers every slot summary with "name1", so a
+  // refresh may rename the slot back to the stored profile's name at any moment.
   await expect(rows(page).locator('.repository-row__box')).toHaveText('01name1');
-  await expect(rows(page).locator('.repository-row__box')).toHaveAttribute('data-highlighted', 'false');
 
   await rows(page).getByRole('button', { name: 'Loading' }).click();
   await expect(overlay(page)).toHaveCount(0);

@@ -35,7 +35,8 @@ import { BackButton, useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { widget } from '../../utils/widget_extension';
 import { DirSliderWidget } from '../../widgets/dir_slider';
-import { TextTitle, ThemeGroup, ThemeTextButton } from '../../widgets/theme_widget';
+import { SelectOptionButton } from '../../widgets/select_option_button';
+import { ThemeGroup } from '../../widgets/theme_widget';
 import { CalibrationMain } from '../calibration/calibration_main';
 import { CmdTest } from '../cmd_test';
 import { LangPage } from '../language';
@@ -61,25 +62,11 @@ import { StickLightingEffectPage } from './stick_lighting_effect_page';
 import { VantaPlusOtaPage } from './vanta_plus_ota_page';
 
 const optionBackground = 0xfff2f2f4;
-const optionLabel = 0xff000000;
 
 /** One option: the selected one framed and labelled in the accent colour. */
-function SelectButton({ selected, onTap, label }: { selected: boolean; onTap: () => void; label: string }) {
+function SelectButton(props: { selected: boolean; onTap: () => void; label: string }) {
   return (
-    <div className="setting__option">
-      <ThemeTextButton
-        isSelected={selected}
-        onTap={onTap}
-        radius={7}
-        borderColor={accentColor}
-        backgroundColor={optionBackground}
-        child={
-          <div className="setting__option-label">
-            <TextTitle text={label} fontSize={12} isBold color={selected ? accentColor : optionLabel} />
-          </div>
-        }
-      />
-    </div>
+    <SelectOptionButton {...props} block="setting__option" background={optionBackground} isBold={true} />
   );
 }
 

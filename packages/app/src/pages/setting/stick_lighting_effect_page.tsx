@@ -13,7 +13,8 @@ import { BackButton } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { ColorWheelPicker } from '../../widgets/color_wheel_picker';
 import { DirSliderWidget } from '../../widgets/dir_slider';
-import { TextTitle, ThemeGroup, ThemeTextButton } from '../../widgets/theme_widget';
+import { SelectOptionButton } from '../../widgets/select_option_button';
+import { ThemeGroup } from '../../widgets/theme_widget';
 import './stick_lighting_effect_page.css';
 import {
   StickLightingEffectPageState,
@@ -23,30 +24,16 @@ import {
 } from './stick_lighting_effect_page_state';
 
 const optionBackground = 0xfff3f3f3;
-const optionLabel = 0xff000000;
 
 /** One choice of the page: framed and labelled in the accent colour while selected. */
-function SelectButton({ selected, onTap, label }: { selected: boolean; onTap: () => void; label: string }) {
+function SelectButton(props: { selected: boolean; onTap: () => void; label: string }) {
   return (
-    <div className="stick-lighting__option">
-      <ThemeTextButton
-        isSelected={selected}
-        onTap={onTap}
-        radius={7}
-        borderColor={accentColor}
-        backgroundColor={optionBackground}
-        child={
-          <div className="stick-lighting__option-label">
-            <TextTitle
-              text={label}
-              fontSize={12}
-              isBold={false}
-              color={selected ? accentColor : optionLabel}
-            />
-          </div>
-        }
-      />
-    </div>
+    <SelectOptionButton
+      {...props}
+      block="stick-lighting__option"
+      background={optionBackground}
+      isBold={false}
+    />
   );
 }
 

@@ -4,7 +4,6 @@ import {
   FileType,
   MAX_MACRO_STEPS,
   MacroProfile,
-  macroEditManagerProvider,
   macroManagerProvider,
   maxNameByteLength,
   validateMacroName,
@@ -14,6 +13,7 @@ import type { ImportPresetModel } from '../../model/import_preset';
 import { ShareType } from '../../utils/share_util';
 import type { ProviderReader } from '../../utils/update_check_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
+import { prepareExistingMacro, prepareNewMacro } from './macro_edit_page_state';
 import {
   isShareCode,
   presetRefusalText,
@@ -47,10 +47,6 @@ export class MacroProfileRepositoryState {
     return this.ref.read(macroManagerProvider);
   }
 
-  private get editor() {
-    return this.ref.read(macroEditManagerProvider);
-  }
-
   /** Reloads the backup list from the local macro files. */
   async reload(): Promise<void> {
     await this.manager.loadFileStorageRepository();
@@ -58,23 +54,12 @@ export class MacroProfileRepositoryState {
 
   /** "Add Macro": the editor for a new macro while the budget has room. */
   async addMacro(): Promise<void> {
-    const { s } = this.view;
-    if (this.manager.totalSteps >= MAX_MACRO_STEPS) {
-      await this.view.showMessageDialog(s.tip, s.macro_steps_full_delete_some);
-      return;
-    }
-    this.editor.editingSteps = 0;
-    await this.view.openMacroEditor(true);
+    if (await prepareNewMacro(this.ref, this.view)) await this.view.openMacroEditor(true);
   }
 
   /** "Edit": the editor starts from the listed macro; the controller's answer then fills in its entries. */
   async editMacro(macro: MacroProfile): Promise<void> {
-    const editor = this.editor;
-    editor.name = macro.name;
-    editor.editingSteps = macro.count;
-    editor.setMacroProfile(macro);
-    // The answer reaches the editor through the reply handler; a read that fails leaves the listed macro.
-    this.manager.getMacroProfile(macro.name).catch((error: unknown) => console.warn('读取宏失败', error));
+    prepareExistingMacro(this.ref, macro);
     await this.view.openMacroEditor(false);
   }
 

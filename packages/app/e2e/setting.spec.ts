@@ -64,6 +64,10 @@ test('the brightness group opens from its header; a plus tap sends the value and
 
 test('on the Vanta Plus the lab switch is kept on the phone and sends nothing', async ({ page }) => {
   await openSetting(page, 'Vanta Plus');
+  // The opening requests end with 18; later commands are counted from there.
+  await expect
+    .poll(() => page.evaluate(() => window.simulatedBle!.receivedCommands().includes('{c: 18, a: 0}')))
+    .toBe(true);
   await expect(row(page, 'reportRate')).toHaveCount(0);
   await expect(row(page, 'connectionMode')).toBeVisible();
   await row(page, 'labFeatures').locator('.theme-group__title').click();

@@ -45,5 +45,12 @@ describe('WorkerReferenceMatcher', () => {
     matcher.updateConfig(quickMatcherConfig);
     expect(matcher.hasReference).toBe(false);
     expect(await matcher.compare(frame)).toMatchObject({ goodMatches: 0, score: 0 });
+
+    // A clear sent while a reference is still being set removes it on the worker: none is held afterwards.
+    const overtaken = matcher.setReference(frame, false);
+    matcher.clearReference();
+    await overtaken;
+    expect(matcher.hasReference).toBe(false);
+    expect(await matcher.compare(frame)).toMatchObject({ goodMatches: 0, score: 0 });
   }, 30_000);
 });

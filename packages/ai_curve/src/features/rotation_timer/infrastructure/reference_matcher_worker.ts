@@ -98,6 +98,8 @@ function rebuildFailure(answer: Extract<MatcherAnswer, { ok: false }>): Error {
 export class WorkerReferenceMatcher implements ReferenceMatcherPort {
   private currentConfig: MatcherConfig = universalMatcherConfig;
   private referenceHeld = false;
+  /** Bumped whenever the worker's reference is dropped; a reference set before that is gone. */
+  private referenceDrops = 0;
   private nextId = 0;
   private readonly pending = new Map<
     number,
@@ -127,8 +129,10 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
   }
 
   async setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo> {
+    const drops = this.referenceDrops;
     const info = (await this.call({ op: 'setReference', frame, includeEdge })) as ReferenceBuildInfo;
-    this.referenceHeld = true;
+    // The worker handles calls in order: a clear sent while this one was open has removed it again.
+    if (drops === this.referenceDrops) this.referenceHeld = true;
     return info;
   }
 
@@ -141,19 +145,24 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
   }
 
   clearReference(): void {
-    this.referenceHeld = false;
+    this.dropReference();
     void this.call({ op: 'clearReference' });
   }
 
   updateConfig(config: MatcherConfig): void {
-    if (config.orbFeatures !== this.currentConfig.orbFeatures) this.referenceHeld = false;
+    if (config.orbFeatures !== this.currentConfig.orbFeatures) this.dropReference();
     this.currentConfig = config;
     void this.call({ op: 'updateConfig', config });
   }
 
   dispose(): void {
-    this.referenceHeld = false;
+    this.dropReference();
     this.call({ op: 'dispose' }).finally(this.terminate);
+  }
+
+  private dropReference(): void {
+    this.referenceHeld = false;
+    this.referenceDrops++;
   }
 
   private call(call: MatcherCall): Promise<unknown> {

@@ -36,6 +36,10 @@ test('without the update server the check says so and the page stays usable', as
   await expect(otaPage(page).getByTestId('ota-firmware-version')).not.toBeEmpty();
   await expect(otaPage(page).getByTestId('ota-status-card')).toHaveCount(0);
   await expect(otaPage(page).getByRole('button', { name: 'Start OTA Upgrade' })).toHaveCount(0);
+  await expect(otaPage(page).getByRole('button', { name: 'Firmware List' })).toHaveCSS(
+    'color',
+    'rgb(87, 15, 140)',
+  );
 
   const check = otaPage(page).getByRole('button', { name: 'Check for Updates' });
   await check.click();

@@ -32,6 +32,15 @@ test('the multi-chip update page of a Tavo Plus tells when the update server can
   await expect(otaPage(page).getByTestId('ota-firmware-version')).not.toBeEmpty();
   await expect(otaPage(page).getByTestId('ota-status-card')).toHaveCount(0);
   await expect(otaPage(page).getByRole('button', { name: 'Start OTA Upgrade' })).toHaveCount(0);
+  // The title bar action is drawn in the page's accent colour, not the toolbar's text colour.
+  const accent = await otaPage(page).evaluate((root) => {
+    const probe = root.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--morvel-ota-accent)';
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
+  await expect(otaPage(page).getByRole('button', { name: 'Firmware List' })).toHaveCSS('color', accent);
 
   const check = otaPage(page).getByRole('button', { name: 'Check for Updates' });
   await check.click();

@@ -11,14 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { dartEnum, deviceProfileProvider, provider, type DartEnumValue } from 'gamepad_protocol';
-import {
-  alertCircle,
-  checkmarkCircle,
-  hardwareChipOutline,
-  informationCircle,
-  sync,
-  warning,
-} from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, hardwareChipOutline, sync, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { KzOta } from 'kz_ota';
 
@@ -27,7 +20,6 @@ import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { StateCell } from '../../model/ble_manager';
 import type { CheckUpdateResponse } from '../../utils/check_update_response';
-import { dialogStack } from '../../utils/dialog_route';
 import { DownloadProgressHelper } from '../../utils/download_progress_helper';
 import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
@@ -36,6 +28,7 @@ import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { useKeepScreenOn } from '../../utils/wake_lock';
+import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import { FirmwareListPage } from './firmware_list_page';
 import './vanta_plus_ota_page.css';
 import {
@@ -110,37 +103,6 @@ function StatusCardView({ s, card }: { s: S; card: OtaStatusCard }) {
   );
 }
 
-/** The warning before leaving a running update; answers true for "Force Exit", false for "Continue Upgrade". */
-function ExitWarningDialog({ s, onClose }: { s: S; onClose: (forceExit: boolean) => void }) {
-  return (
-    <div className="alert-dialog vanta-ota__exit" data-testid="ota-exit-warning">
-      <h2 className="alert-dialog__title vanta-ota__exit-title">
-        <IonIcon icon={warning} aria-hidden="true" />
-        {s.warning}
-      </h2>
-      <div className="vanta-ota__exit-content">
-        <p>{s.ota_upgrade_in_progress}</p>
-        <p className="vanta-ota__exit-strong">{s.force_exit_may_cause}</p>
-        <p>{s.device_firmware_damage}</p>
-        <p>{s.device_cannot_start}</p>
-        <p>{s.need_special_tools}</p>
-        <p className="vanta-ota__exit-advice">
-          <IonIcon icon={informationCircle} aria-hidden="true" />
-          {s.suggest_wait_upgrade}
-        </p>
-      </div>
-      <div className="vanta-ota__exit-buttons">
-        <IonButton fill="clear" onClick={() => onClose(false)}>
-          {s.continue_upgrade}
-        </IonButton>
-        <IonButton fill="clear" color="danger" onClick={() => onClose(true)}>
-          {s.force_exit}
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
 /** The firmware update of a connected Vanta Plus: the known update, its download and the native update. */
 export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
   const s = useS();
@@ -168,10 +130,7 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
       startOta: (id, filePath, reports) => kzOta.startOta(id, filePath, reports),
       overlay: LoadingOverlay,
       showDownloadFailed: (reason) => DownloadProgressHelper.showDownloadFailed(reason),
-      showExitWarningDialog: () =>
-        dialogStack.show<boolean>((route) => (
-          <ExitWarningDialog s={texts.current} onClose={(forceExit) => route.pop(forceExit)} />
-        )),
+      showExitWarningDialog: () => showOtaExitWarningDialog(texts.current),
       close: () => navigation.pop(),
     };
     return new VantaPlusOtaPageState(container, remoteId, ports);

@@ -349,12 +349,14 @@ export function StickContentWidget({
           text={s.stick_mapping_mouse_vector_mode}
           selected={stickConfig.mappingMouseMode === 0}
           color={color}
+          unselectedColor={captionGrey}
           onTap={() => state.setMappingMouseMode(stickConfig, 0)}
         />
         <SelectButton
           text={s.stick_mapping_mouse_quantitative_mode}
           selected={stickConfig.mappingMouseMode === 1}
           color={color}
+          unselectedColor={captionGrey}
           onTap={() => state.setMappingMouseMode(stickConfig, 1)}
         />
       </ChoiceRow>
@@ -448,12 +450,14 @@ export function StickContentWidget({
                 text={s.joy_config_stick_edge_shape_rrect}
                 selected={!stickConfig.isCircle}
                 color={color}
+                unselectedColor={captionGrey}
                 onTap={() => state.setCircle(stickConfig, false)}
               />
               <SelectButton
                 text={s.joy_config_stick_edge_shape_circle}
                 selected={stickConfig.isCircle}
                 color={color}
+                unselectedColor={captionGrey}
                 onTap={() => state.setCircle(stickConfig, true)}
               />
             </ChoiceRow>
@@ -499,12 +503,14 @@ export function StickContentWidget({
                 text={s.x_axis}
                 selected={stickConfig.isXAxisReversal}
                 color={color}
+                unselectedColor={captionGrey}
                 onTap={() => state.toggleAxis(stickConfig, true)}
               />
               <SelectButton
                 text={s.y_axis}
                 selected={stickConfig.isYAxisReversal}
                 color={color}
+                unselectedColor={captionGrey}
                 onTap={() => state.toggleAxis(stickConfig, false)}
               />
             </ChoiceRow>

@@ -7,16 +7,21 @@ import './sub_config_page.css';
 const darkLabel = 0xff303030;
 const resetGrey = 0xff8a8a8a;
 
-/** A select button of a few fixed choices: outlined and written bold in `color` while selected. */
+/**
+ * A select button of a few fixed choices: outlined and written bold in `color` while selected, written in
+ * `unselectedColor` (dark by default) otherwise.
+ */
 export function SelectButton({
   text,
   selected,
   color,
+  unselectedColor = darkLabel,
   onTap,
 }: {
   text: string;
   selected: boolean;
   color: number;
+  unselectedColor?: number;
   onTap: () => void;
 }) {
   return (
@@ -26,7 +31,9 @@ export function SelectButton({
       backgroundColor={0xfff4f5f7}
       padding={{ top: 12, bottom: 12, left: 8, right: 8 }}
       onTap={onTap}
-      child={<TextTitle text={text} fontSize={14} color={selected ? color : darkLabel} isBold={selected} />}
+      child={
+        <TextTitle text={text} fontSize={14} color={selected ? color : unselectedColor} isBold={selected} />
+      }
     />
   );
 }

@@ -62,6 +62,8 @@ describe('FileDownloader.download', () => {
   it.each([
     ['a path below the server', '/files/a.upg', `${appServerBaseUrl}/files/a.upg`],
     ['a full address', 'https://cdn.example/a.upg', 'https://cdn.example/a.upg'],
+    ['a path that contains "http"', '/files/http_a.upg', `${appServerBaseUrl}/files/http_a.upg`],
+    ['another scheme', 'file:///http/a.upg', `${appServerBaseUrl}file:///http/a.upg`],
   ])('fetches %s and streams it into the download folder with progress', async (_, url, address) => {
     const progress: [number, number][] = [];
     const path = await FileDownloader.download(url, 'a.upg', (received, total) =>
@@ -121,6 +123,12 @@ describe('download housekeeping', () => {
     await expect(FileDownloader.verifySha256(path, '00' + digest.slice(2))).rejects.toThrow(
       DigestMismatchError,
     );
+    expect(await store.exists(path)).toBe(false);
+  });
+
+  it('refuses and deletes a file when no digest is given', async () => {
+    const path = await FileDownloader.download('/a', 'a.bin', () => undefined);
+    await expect(FileDownloader.verifySha256(path, '')).rejects.toThrow('No SHA-256 digest to check');
     expect(await store.exists(path)).toBe(false);
   });
 

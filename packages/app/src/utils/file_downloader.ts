@@ -29,7 +29,11 @@ export class DigestMismatchError extends Error {
     readonly expected: string,
     readonly actual: string,
   ) {
-    super(`SHA-256 mismatch: expected ${expected}, got ${actual}`);
+    super(
+      expected === ''
+        ? 'No SHA-256 digest to check'
+        : `SHA-256 mismatch: expected ${expected}, got ${actual}`,
+    );
     this.name = 'DigestMismatchError';
   }
 }
@@ -98,7 +102,9 @@ export const FileDownloader = {
    * `DownloadHttpError`; file errors pass through.
    */
   async download(url: string, fileName: string, onProgress: DownloadProgress): Promise<string> {
-    const address = url.includes('http') ? url : appServerBaseUrl + url;
+    // Only an absolute web address is fetched as given: a path that merely contains "http", or another scheme,
+    // stays below the update server.
+    const address = /^https?:\/\//i.test(url) ? url : appServerBaseUrl + url;
     console.log(`下载地址: ${address}`);
     if (!isPlainFileName(fileName)) throw new UnsafeFileNameError(fileName);
     const store = FileDownloader.files;
@@ -149,7 +155,7 @@ export const FileDownloader = {
 
   /**
    * Checks the file's SHA-256 digest against `sha256` (hexadecimal, any letter case) and answers its length; on a
-   * mismatch deletes it and fails with `DigestMismatchError`.
+   * mismatch, or when no digest is given, deletes it and fails with `DigestMismatchError`.
    */
   async verifySha256(path: string, sha256: string): Promise<number> {
     const bytes = await FileDownloader.files.readBytes(path);

@@ -183,6 +183,25 @@ describe('MorvelOtaPageState', () => {
     expect(container.read(unifiedOtaInfosProvider).state).toEqual([]);
   });
 
+  it('refuses a release without a digest instead of flashing an unchecked pack', async () => {
+    container.read(deviceOtaInfoProvider).set(release({ sha256: '' }));
+    ports = {
+      ...ports,
+      verifySha256: (_path, sha256) => (
+        events.push(`verify '${sha256}'`),
+        Promise.reject(new Error('No SHA-256 digest to check'))
+      ),
+    };
+    await page().startOta();
+    expect(events.slice(-3)).toEqual([
+      "verify ''",
+      'error Failed to unpack file: No SHA-256 digest to check',
+      'engine start',
+    ]);
+    expect(events.some((event) => event.startsWith('unpack'))).toBe(false);
+    expect(container.read(unifiedOtaInfosProvider).state).toEqual([]);
+  });
+
   it.each([
     ['/dl/46.16.14.bin', 'error Please select the correct firmware file'],
     ['/dl/46.16.14.UPG', 'error Missing firmware file'],

@@ -234,15 +234,13 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
   async startOtaWithPack(path: string): Promise<void> {
     this.failureDialogShown = false;
     this.ref.read(otaStatusProvider).set(OtaStatus.inProgress);
-    const sha256 = this.release?.sha256 ?? '';
+    // A release without a digest cannot be checked, so it is refused like a mismatch: nothing unchecked is flashed.
     let verified = true;
-    if (sha256 !== '') {
-      try {
-        await this.ports.verifySha256(path, sha256);
-      } catch (error) {
-        verified = false;
-        this.ports.overlay.showError(this.ports.s.ota_unpack_failed(errorText(error)));
-      }
+    try {
+      await this.ports.verifySha256(path, this.release?.sha256 ?? '');
+    } catch (error) {
+      verified = false;
+      this.ports.overlay.showError(this.ports.s.ota_unpack_failed(errorText(error)));
     }
     if (verified) await this.unpackZipFile(path);
     await this.engine?.startOTA();

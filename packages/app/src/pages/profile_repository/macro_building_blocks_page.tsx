@@ -163,7 +163,9 @@ export function MacroBuildingBlocksPage() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="macro-blocks__title">{s.macro_assemble_nav}</IonTitle>
+          <IonTitle className="macro-blocks__title">
+            <span className="macro-blocks__title-text">{s.macro_assemble_nav}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="macro-blocks__complete"

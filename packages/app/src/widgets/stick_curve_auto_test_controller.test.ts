@@ -151,6 +151,17 @@ describe('StickCurveAutoTestController', () => {
     expect(h.controller.errorMessage).toBeNull();
   });
 
+  it('ends a Universal-mode run when it is disposed, instead of polling for ever', async () => {
+    const h = harness();
+    h.controller.setMeasurementMode(StickCurveAutoMeasurementMode.peak);
+    const run = h.run([{ speed: 100 }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.controller.isRunning).toBe(true);
+    await h.controller.disposeAsync();
+    expect(await finish(run, 1000)).toBe(false);
+    expect(h.controller.isRunning).toBe(false);
+  });
+
   it('ends a run cancelled while the reference is prepared without an error', async () => {
     const h = harness();
     await h.controller.initialize();

@@ -171,7 +171,9 @@ export class StickCurveAutoTestController extends ChangeNotifier {
     return result;
   }
 
+  /** Ends a run under way at its next check (a Universal-mode wait has no limit of its own), and the camera. */
   async disposeAsync(): Promise<void> {
+    this.cancelRequested = true;
     this.stopRelay?.();
     this.stopRelay = null;
     await this.rotationTimer.disposeAsync();

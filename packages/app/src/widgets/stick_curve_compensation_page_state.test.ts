@@ -539,6 +539,24 @@ describe('automatic run', () => {
     await running;
     expect(toasts).toEqual([]);
   });
+
+  it('a run that outlives the page holds and releases the stick no more', async () => {
+    const state = testedState(10, true);
+    let resume: () => void = () => undefined;
+    autoTest.run = async (restore, apply, _measured, samples) => {
+      await apply(samples[0]!.speed);
+      await new Promise<void>((resolve) => (resume = resolve));
+      await apply(samples[1]!.speed);
+      await restore();
+      return false;
+    };
+    const running = state.startAutoTest();
+    await vi.waitFor(() => expect(sentOffsets()).toEqual([[100, 0]]));
+    state.dispose();
+    resume();
+    await running;
+    expect(sentOffsets()).toEqual([[100, 0]]);
+  });
 });
 
 /** The offset written for an input with offset max 100 above a dead zone of 2 or more. */

@@ -122,7 +122,10 @@ export class StickCurveCompensationPageState extends ChangeNotifier {
   private readonly calculator: JoystickCurveCalculator;
   private readonly clock: () => number;
   private readonly offsetMax: () => number;
-  private readonly restoreInput = () => Promise.resolve(this.cancelInputSpeed());
+  /** The run's stick callbacks; a run that outlives the page writes nothing more to the controller. */
+  private readonly restoreInput = () => Promise.resolve(this.open ? this.cancelInputSpeed() : undefined);
+  private readonly applyInput = (input: number) =>
+    Promise.resolve(this.open ? this.inputSpeed(input) : undefined);
 
   constructor(
     private readonly ref: Pick<ProviderContainer, 'read'>,
@@ -431,7 +434,7 @@ export class StickCurveCompensationPageState extends ChangeNotifier {
     this.refresh();
     const complete = await this.autoTest.start(
       this.restoreInput,
-      (input) => Promise.resolve(this.inputSpeed(input)),
+      this.applyInput,
       (sample, seconds) => sample.setManualTime(seconds),
       run,
     );

@@ -123,6 +123,13 @@ export function StickContentWidget({
           writeClipboard: (text) => Clipboard.write({ string: text }),
           addHistory: (kind, deadZone, points, displayName) =>
             historyStore.add(kind, deadZone, points, { displayName }),
+          openHistory: () =>
+            navigation.push<Offset[]>(<StickCurveHistoryPage />, { name: 'StickCurveHistoryPage' }),
+          openCompensation: (userCurve, autoTest) =>
+            navigation.push<Offset[]>(
+              <StickCurveCompensationPage config={config} userCurve={userCurve} autoTest={autoTest} />,
+              { name: 'StickCurveCompensationPage' },
+            ),
         },
         () => shown.current,
       ),
@@ -154,25 +161,6 @@ export function StickContentWidget({
       maxLength: 3,
     });
     if (text !== undefined && text !== '') state.setThreshold(storedNow(), type, Number(text));
-  };
-
-  const openHistory = async (at: StickConfig) => {
-    const points = await navigation.push<Offset[]>(<StickCurveHistoryPage />, {
-      name: 'StickCurveHistoryPage',
-    });
-    if (points === undefined) return;
-    console.log(points);
-    state.applyCurve(at, points);
-  };
-
-  const onCompensationCurveClick = async (at: StickConfig, autoTest: boolean) => {
-    const userCurve = curvePointsToPointList(at.curvePoints);
-    state.resetCurve(at);
-    const points = await navigation.push<Offset[]>(
-      <StickCurveCompensationPage config={config} userCurve={userCurve} autoTest={autoTest} />,
-      { name: 'StickCurveCompensationPage' },
-    );
-    state.applyCurve(at, points ?? userCurve);
   };
 
   const points = curvePointsToPointList(stickConfig.curvePoints);
@@ -240,7 +228,7 @@ export function StickContentWidget({
       {titleButton(shareSocialOutline, s.share, () => void exchange.shareCurve(stickConfig))}
       {titleButton(downloadOutline, s.import_config, () => void exchange.impirtFromInputDialog())}
       {titleButton(saveOutline, s.save, () => void exchange.saveCurve(stickConfig))}
-      {titleButton(timeOutline, s.stick_curve_history_title, () => void openHistory(stickConfig))}
+      {titleButton(timeOutline, s.stick_curve_history_title, () => void exchange.openHistory(stickConfig))}
       {titleButton(refreshOutline, s.resume, () => state.resetCurve(stickConfig))}
     </div>
   );
@@ -308,13 +296,13 @@ export function StickContentWidget({
             text={s.stick_curve_compensation_title}
             selected={false}
             color={color}
-            onTap={() => void onCompensationCurveClick(stickConfig, true)}
+            onTap={() => void exchange.onCompensationCurveClick(stickConfig, true)}
           />
           <SelectButton
             text={s.stick_curve_manual_reverse}
             selected={false}
             color={color}
-            onTap={() => void onCompensationCurveClick(stickConfig, false)}
+            onTap={() => void exchange.onCompensationCurveClick(stickConfig, false)}
           />
         </ChoiceRow>
       )}

@@ -233,7 +233,11 @@ describe('direction keys', () => {
 describe('StickCurveExchange', () => {
   beforeEach(() => setCurDevice(DeviceMode.tavoPlus));
 
-  function exchange(answer: string | undefined, shown = StickConfig.defaultLeftStickConfig) {
+  function exchange(
+    answer: string | undefined,
+    shown = StickConfig.defaultLeftStickConfig,
+    pageResult?: Offset[],
+  ) {
     const { state, updates } = editor();
     const log: string[] = [];
     const history: unknown[][] = [];
@@ -243,6 +247,11 @@ describe('StickCurveExchange', () => {
       showSuccess: (text) => log.push(`success ${text}`),
       writeClipboard: (text) => Promise.resolve(void log.push(`clip ${text}`)),
       addHistory: (...entry) => Promise.resolve(void history.push(entry)),
+      openHistory: () => Promise.resolve(pageResult),
+      openCompensation: (userCurve, autoTest) => {
+        log.push(`compensation ${JSON.stringify(userCurve)} ${autoTest}`);
+        return Promise.resolve(pageResult);
+      },
     };
     return { actions: new StickCurveExchange(state, ports, () => shown), updates, log, history };
   }
@@ -286,5 +295,37 @@ describe('StickCurveExchange', () => {
       'clip {"name":"","data":[12.3,0.0,37.5,12.4,100.0,100.0]}',
       'success 已将曲线数据复制到剪贴板',
     ]);
+  });
+
+  describe('curves from other pages', () => {
+    const users = withCurve(StickConfig.defaultLeftStickConfig, pairs(5, 0, 50, 40, 100, 100)).copyWith({
+      antiShakeFactor: 3,
+      isCircle: false,
+    });
+    const measured = pairs(0, 0, 50, 55.55, 100, 100);
+
+    it.each([
+      ['without a result puts the user curve back', undefined, curveOf(users)],
+      ['with a result applies the measured curve', measured, measured],
+    ])('compensation %s, after sending the default curve', async (_, result, finalCurve) => {
+      const { actions, updates, log } = exchange(undefined, users, result);
+      await actions.onCompensationCurveClick(users, true);
+      expect(log).toEqual([`compensation ${JSON.stringify(curveOf(users))} true`]);
+      expect(updates.map(({ save }) => save)).toEqual([true, true]);
+      expect(updates[0]!.config.curvePoints).toEqual(StickConfig.defaultCurvePoints);
+      // Every other field returns to its value at the press.
+      expect(updates[1]!.config).toEqual(withCurve(users, finalCurve));
+    });
+
+    it('applies a curve picked in the history, unrounded, and nothing when none was picked', async () => {
+      const picked = pairs(0, 0, 33.333, 50, 100, 100);
+      const none = exchange(undefined, users);
+      await none.actions.openHistory(users);
+      expect(none.updates).toEqual([]);
+
+      const some = exchange(undefined, users, picked);
+      await some.actions.openHistory(users);
+      expect(some.updates).toEqual([{ config: withCurve(users, picked), save: true }]);
+    });
   });
 });

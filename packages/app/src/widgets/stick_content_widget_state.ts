@@ -305,9 +305,16 @@ export interface CurveExchangePorts {
     points: Offset[],
     displayName: string,
   ): Promise<void>;
+  /** Opens the curve history page; answers the curve applied there, if any. */
+  openHistory(): Promise<Offset[] | undefined>;
+  /** Opens the compensation page that starts from `userCurve`; answers the curve it measured, if any. */
+  openCompensation(userCurve: Offset[], autoTest: boolean): Promise<Offset[] | undefined>;
 }
 
-/** Share, import and save of the shown stick's curve (fixed texts of these messages are shown in every language). */
+/**
+ * Share, import, save, history and compensation of the shown stick's curve (fixed texts of these messages are
+ * shown in every language).
+ */
 export class StickCurveExchange {
   constructor(
     private readonly editor: StickContentState,
@@ -354,5 +361,24 @@ export class StickCurveExchange {
     const points = curvePointsToPointList(config.curvePoints);
     await this.ports.addHistory('save', points[0]!.x, roundedPoints(points), name);
     this.ports.showSuccess('保存成功');
+  }
+
+  /** The curve applied on the history page goes onto the record shown when the button was pressed. */
+  async openHistory(at: StickConfig): Promise<void> {
+    const points = await this.ports.openHistory();
+    if (points === undefined) return;
+    console.log(points);
+    this.editor.applyCurve(at, points);
+  }
+
+  /**
+   * The measurement starts from the default curve, sent first; afterwards the record as it was at the press
+   * gets the measured curve, or its own curve back when the page closes without one.
+   */
+  async onCompensationCurveClick(at: StickConfig, autoTest: boolean): Promise<void> {
+    const userCurve = curvePointsToPointList(at.curvePoints);
+    this.editor.resetCurve(at);
+    const points = await this.ports.openCompensation(userCurve, autoTest);
+    this.editor.applyCurve(at, points ?? userCurve);
   }
 }

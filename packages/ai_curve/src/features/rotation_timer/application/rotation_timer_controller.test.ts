@@ -38,6 +38,17 @@ describe('RotationTimerController set-up', () => {
     expect(rig.controller.isInitializing).toBe(false);
   });
 
+  it('closes a camera that finishes starting after disposal, and opens none afterwards', async () => {
+    const rig = createRotationTimerRig();
+    const starting = rig.controller.initialize();
+    await rig.controller.disposeAsync();
+    await starting;
+    expect(rig.controller.camera).toBeNull();
+    expect(rig.camera.session).toMatchObject({ disposed: true, isStreamingImages: false });
+    await rig.controller.initialize();
+    expect(rig.camera.opened).toEqual(['back']);
+  });
+
   it('fails the set-up when there is no camera at all', async () => {
     const rig = createRotationTimerRig();
     rig.camera.cameras = [];

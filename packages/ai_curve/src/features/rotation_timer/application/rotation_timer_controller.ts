@@ -34,6 +34,11 @@ import {
 } from './measurement_strategy';
 import { RotationTimerLog } from './rotation_timer_log';
 
+async function closeSession(session: CameraSession): Promise<void> {
+  if (session.isStreamingImages) await session.stopImageStream();
+  await session.dispose();
+}
+
 /** Tuning of the measurement; only the mode ever changes. */
 export class RotationDebugSettings {
   readonly exitScore = 0.22;
@@ -90,6 +95,8 @@ export class RotationTimerController extends ChangeNotifier {
   /** Bumped by every reset, capture and disposal: results of a frame begun before it are dropped. */
   private generation = 0;
   private frameInFlight: Promise<void> | null = null;
+  /** Set when disposal begins: a camera that finishes starting after it is closed again at once. */
+  private disposing = false;
   private disposed = false;
   private readonly cameras: CameraProvider;
   private readonly preprocessor: FramePreprocessorPort;
@@ -129,7 +136,7 @@ export class RotationTimerController extends ChangeNotifier {
   }
 
   async initialize(): Promise<void> {
-    if (this.isInitializing) return;
+    if (this.isInitializing || this.disposing) return;
     this.isInitializing = true;
     this.errorMessage = null;
     this.notify();
@@ -146,6 +153,10 @@ export class RotationTimerController extends ChangeNotifier {
       await session.initialize();
       await session.lockCaptureOrientation();
       await session.startImageStream((image) => this.onCameraImage(image));
+      if (this.disposing) {
+        await closeSession(session);
+        return;
+      }
       this.camera = session;
       this.detector.reset(false);
       this.resetStrategies();
@@ -209,13 +220,11 @@ export class RotationTimerController extends ChangeNotifier {
 
   /** Closes the camera, then releases the preprocessor and matcher once no frame uses them any more. */
   async disposeAsync(): Promise<void> {
+    this.disposing = true;
     const session = this.camera;
     this.camera = null;
     this.generation++;
-    if (session !== null) {
-      if (session.isStreamingImages) await session.stopImageStream();
-      await session.dispose();
-    }
+    if (session !== null) await closeSession(session);
     await this.frameInFlight;
     await this.preprocessor.dispose();
     this.matcher.dispose();

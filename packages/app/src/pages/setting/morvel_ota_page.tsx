@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonProgressBar,
   IonSpinner,
@@ -11,7 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { deviceProfileProvider } from 'gamepad_protocol';
-import { hardwareChipOutline, warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
 import { deviceImage } from '../../define/key_labels';
@@ -39,6 +37,7 @@ import { WchPackUnpacker } from '../../utils/wch_pack_unpacker';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import { FirmwareListPage } from './firmware_list_page';
+import { OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
 import './morvel_ota_page.css';
 import {
   MorvelOtaPageState,
@@ -194,20 +193,8 @@ export function MorvelOtaPage({
       <IonContent className="morvel-ota__content">
         <div className="morvel-ota__body">
           {image !== '' && <img className="morvel-ota__picture" src={image} alt="" />}
-          <section className="morvel-ota__card morvel-ota__version">
-            <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
-            <span>{s.firmware_version}:</span>
-            <strong data-testid="ota-firmware-version">{shownVersion}</strong>
-          </section>
-          {isUpdating && (
-            <section className="morvel-ota__card morvel-ota__warning">
-              <IonIcon icon={warning} aria-hidden="true" />
-              <div>
-                <strong>{s.ota_upgrade_in_progress_simple}</strong>
-                <small>{s.force_exit_may_damage}</small>
-              </div>
-            </section>
-          )}
+          <OtaVersionCard s={s} block="morvel-ota" version={shownVersion} />
+          {isUpdating && <OtaUpdatingWarning s={s} block="morvel-ota" />}
           {release && !isUpdating && (
             <section className="morvel-ota__card" data-testid="ota-update-card">
               <h2 className="morvel-ota__card-title">{s.firmware_update_found}</h2>

@@ -17,6 +17,7 @@ import {
   type OtaChoiceTarget,
   type RunningVersions,
 } from './morvel_ota_file_choice';
+import type { OtaUpdatePorts } from './ota_update_ports';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
 import { firmwareInfoToCheckUpdateResponse } from './vanta_plus_ota_page_state';
 
@@ -36,26 +37,10 @@ export interface MorvelOtaOverlay {
 }
 
 /** What the page needs of the update server, the files, the engine, the dialogs and the page stack. */
-export interface MorvelOtaPorts {
-  /** The page's texts, in the language in force. */
-  readonly s: S;
+export interface MorvelOtaPorts extends OtaUpdatePorts {
   readonly overlay: MorvelOtaOverlay;
   /** Made after the first frame; resets the update state holders. */
   createEngine(): OtaEngine;
-  /**
-   * The device update check, which shows its own dialogs and publishes a found release; null when the server
-   * gave no answer.
-   */
-  checkDeviceUpdate(): Promise<boolean | null>;
-  /** Opens the firmware list; answers what it closed with. */
-  openFirmwareList(): Promise<unknown>;
-  download(
-    url: string,
-    fileName: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string>;
-  /** Fails, after deleting the file, when its digest differs. */
-  verifySha256(path: string, sha256: string): Promise<number>;
   documentsDirectory(): Promise<string>;
   /** Writes the pack's images into `folder` (made when missing); their paths in pack order. */
   unpackUpgradeFile(path: string, folder: string): Promise<readonly string[]>;

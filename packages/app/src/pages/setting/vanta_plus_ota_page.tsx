@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { dartEnum, deviceProfileProvider, provider, type DartEnumValue } from 'gamepad_protocol';
-import { alertCircle, checkmarkCircle, hardwareChipOutline, sync, warning } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { KzOta } from 'kz_ota';
 
@@ -30,6 +30,7 @@ import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import { FirmwareListPage } from './firmware_list_page';
+import { OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
 import './vanta_plus_ota_page.css';
 import {
   VantaPlusOtaPageState,
@@ -166,20 +167,8 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
       <IonContent className="vanta-ota__content">
         <div className="vanta-ota__body">
           {image !== '' && <img className="vanta-ota__picture" src={image} alt="" />}
-          <section className="vanta-ota__card vanta-ota__version">
-            <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
-            <span>{s.firmware_version}:</span>
-            <strong data-testid="ota-firmware-version">{firmwareVersion}</strong>
-          </section>
-          {view.isUpdating && (
-            <section className="vanta-ota__card vanta-ota__warning">
-              <IonIcon icon={warning} aria-hidden="true" />
-              <div>
-                <strong>{s.ota_upgrade_in_progress_simple}</strong>
-                <small>{s.force_exit_may_damage}</small>
-              </div>
-            </section>
-          )}
+          <OtaVersionCard s={s} block="vanta-ota" version={firmwareVersion} />
+          {view.isUpdating && <OtaUpdatingWarning s={s} block="vanta-ota" />}
           {view.update && (
             <section className="vanta-ota__card" data-testid="ota-update-card">
               <h2 className="vanta-ota__card-title">{view.update.title}</h2>

@@ -4,6 +4,7 @@ import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
 import { CheckUpdateResponse } from '../../utils/check_update_response';
 import type { ProviderReader } from '../../utils/update_check_util';
+import type { OtaUpdatePorts } from './ota_update_ports';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
 
 /** What the native update reports to the page that started it. */
@@ -21,20 +22,7 @@ export interface DownloadOverlay {
 }
 
 /** What the page needs of the update server, the downloads, the native plugin, the dialogs and the page stack. */
-export interface VantaPlusOtaPorts {
-  /** The page's texts, in the language in force. */
-  readonly s: S;
-  /** The device update check, which shows its own dialogs; as `UpdateCheckUtil.checkDeviceUpdate` answers. */
-  checkDeviceUpdate(): Promise<boolean | null>;
-  /** Opens the firmware list; answers what it closed with. */
-  openFirmwareList(): Promise<unknown>;
-  download(
-    url: string,
-    fileName: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string>;
-  /** Fails (after deleting the file) when the digest differs. */
-  verifySha256(path: string, sha256: string): Promise<number>;
+export interface VantaPlusOtaPorts extends OtaUpdatePorts {
   /** The native update; settles once the native side has answered the start. */
   startOta(remoteId: string, filePath: string, reports: VantaPlusOtaReports): Promise<void>;
   readonly overlay: DownloadOverlay;

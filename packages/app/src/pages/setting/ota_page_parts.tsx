@@ -1,0 +1,28 @@
+import { IonIcon } from '@ionic/react';
+import { hardwareChipOutline, warning } from 'ionicons/icons';
+
+import type { S } from '../../generated/l10n';
+
+/** The card with the controller's firmware version; `block` is the page's class prefix. */
+export function OtaVersionCard({ s, block, version }: { s: S; block: string; version: string }) {
+  return (
+    <section className={`${block}__card ${block}__version`}>
+      <IonIcon icon={hardwareChipOutline} aria-hidden="true" />
+      <span>{s.firmware_version}:</span>
+      <strong data-testid="ota-firmware-version">{version}</strong>
+    </section>
+  );
+}
+
+/** The warning shown while an update runs; `block` is the page's class prefix. */
+export function OtaUpdatingWarning({ s, block }: { s: S; block: string }) {
+  return (
+    <section className={`${block}__card ${block}__warning`}>
+      <IonIcon icon={warning} aria-hidden="true" />
+      <div>
+        <strong>{s.ota_upgrade_in_progress_simple}</strong>
+        <small>{s.force_exit_may_damage}</small>
+      </div>
+    </section>
+  );
+}

@@ -2,7 +2,7 @@ import { DeviceMode, curDevice, deviceProfileProvider } from 'gamepad_protocol';
 
 import { S } from '../generated/l10n';
 import { FirmwareInfo } from '../model/firmware_info';
-import { deviceOtaInfoProvider } from '../pages/setting/vanta_plus_ota_page';
+import { deviceOtaInfoProvider } from '../pages/setting/ota_status';
 import { AlertUtil } from './alert_util';
 import { CheckUpdateResponse } from './check_update_response';
 import { SimpleHttpClient, envelopeData, successData } from './http_client';

@@ -47,7 +47,7 @@ import {
   statusTone,
   type MorvelOtaPorts,
 } from './morvel_ota_page_state';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 
 /** What the multi-chip update needs of the controller: its advertised name and remote identifier. */
 export interface OtaTargetDevice {

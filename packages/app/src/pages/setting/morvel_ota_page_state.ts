@@ -18,7 +18,7 @@ import {
   type RunningVersions,
 } from './morvel_ota_file_choice';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 import { firmwareInfoToCheckUpdateResponse } from './vanta_plus_ota_page_state';
 
 /** The engine as the page drives it. */

@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { dartEnum, deviceProfileProvider, provider, type DartEnumValue } from 'gamepad_protocol';
+import { deviceProfileProvider } from 'gamepad_protocol';
 import { alertCircle, checkmarkCircle, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { KzOta } from 'kz_ota';
@@ -18,8 +18,6 @@ import { KzOta } from 'kz_ota';
 import { deviceImage } from '../../define/key_labels';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { StateCell } from '../../model/ble_manager';
-import type { CheckUpdateResponse } from '../../utils/check_update_response';
 import { DownloadProgressHelper } from '../../utils/download_progress_helper';
 import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
@@ -31,6 +29,7 @@ import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import { FirmwareListPage } from './firmware_list_page';
 import { OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
+import { deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 import './vanta_plus_ota_page.css';
 import {
   VantaPlusOtaPageState,
@@ -40,19 +39,8 @@ import {
   type VantaPlusOtaPorts,
 } from './vanta_plus_ota_page_state';
 
-/** The state of the update pages. */
-export const OtaStatus = dartEnum('OtaStatus', ['ready', 'inProgress', 'success', 'failed', 'inPage']);
-export type OtaStatus = DartEnumValue<'OtaStatus', (typeof OtaStatus.values)[number]['name']>;
-
-/** The status of the update pages; none until an update page opens. */
-export const otaStatusProvider = provider(() => new StateCell<OtaStatus | null>(null), {
-  name: 'otaStatusProvider',
-});
-
-/** The controller update found by the last device update check, or none. */
-export const deviceOtaInfoProvider = provider(() => new StateCell<CheckUpdateResponse | null>(null), {
-  name: 'deviceOtaInfoProvider',
-});
+/** Also reachable from the page, where they were first declared. */
+export { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 
 /** A phone with an arrow into it: the system-update mark. */
 function SystemUpdateIcon() {

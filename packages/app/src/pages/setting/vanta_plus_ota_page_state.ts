@@ -5,7 +5,7 @@ import { FirmwareInfo } from '../../model/firmware_info';
 import { CheckUpdateResponse } from '../../utils/check_update_response';
 import type { ProviderReader } from '../../utils/update_check_util';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 
 /** What the native update reports to the page that started it. */
 export interface VantaPlusOtaReports {

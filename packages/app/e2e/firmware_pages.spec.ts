@@ -1,31 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { connect, failOnPageErrors, home } from './fixtures/connect';
+
 const otaPage = (page: Page) => page.getByTestId('vanta-plus-ota-page');
 const listPage = (page: Page) => page.getByTestId('firmware-list-page');
 const overlay = (page: Page) => page.locator('.loading-overlay__box');
 const dialog = (page: Page) => page.locator('.dialog-frame');
 
-let errors: string[] = [];
+failOnPageErrors();
 test.beforeEach(async ({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   // The update server cannot be reached.
   await page.route('**/api/v2/**', (route) => route.abort('internetdisconnected'));
 });
-test.afterEach(() => expect(errors).toEqual([]));
 
 test.use({ locale: 'en-US' });
 
 /** Pairs with the simulated Vanta Plus and opens its update page from the settings page's firmware row. */
 async function openUpdatePage(page: Page): Promise<void> {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: 'Vanta Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  const home = page.getByTestId('joystick-root');
-  await expect(home).toBeVisible();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await home.getByRole('button', { name: 'Setting' }).click();
+  await connect(page, 'Vanta Plus');
+  await home(page).getByRole('button', { name: 'Setting' }).click();
   await page.getByTestId('setting').locator('[data-row=firmwareVersion]').click();
   await expect(otaPage(page)).toBeVisible();
 }

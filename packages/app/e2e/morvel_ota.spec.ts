@@ -1,30 +1,23 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { connect, failOnPageErrors, home } from './fixtures/connect';
+
 const otaPage = (page: Page) => page.getByTestId('morvel-ota-page');
 const overlay = (page: Page) => page.locator('.loading-overlay__box');
 
-let errors: string[] = [];
+failOnPageErrors();
 test.beforeEach(async ({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   // The update server cannot be reached.
   await page.route('**/api/v2/**', (route) => route.abort('internetdisconnected'));
 });
-test.afterEach(() => expect(errors).toEqual([]));
 
 test.use({ locale: 'en-US' });
 
 test('the multi-chip update page of a Tavo Plus tells when the update server cannot be reached', async ({
   page,
 }) => {
-  await page.goto('./?simulate=1');
-  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
-  await page.getByTestId('device-picker').locator('.device-picker__option').click();
-  const home = page.getByTestId('joystick-root');
-  await expect(home).toBeVisible();
-  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
-  await home.getByRole('button', { name: 'Setting' }).click();
+  await connect(page, 'Tavo Plus');
+  await home(page).getByRole('button', { name: 'Setting' }).click();
   await page.getByTestId('setting').locator('[data-row=firmwareVersion]').click();
 
   await expect(otaPage(page)).toBeVisible();

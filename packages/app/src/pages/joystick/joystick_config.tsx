@@ -150,6 +150,14 @@ function ConfigTabStrip({
   );
 }
 
+/** The sub tabs of the selected configuration, the selected one and the configuration's colour. */
+interface SubTabChoice {
+  s: S;
+  tabs: readonly SubTab[];
+  selected: number;
+  color: number;
+}
+
 /** `_buildSubTabBar`: the sub tab labels in the configuration's colour, and the configuration menu button. */
 function SubTabBar({
   s,
@@ -158,11 +166,7 @@ function SubTabBar({
   color,
   onSelect,
   onMenu,
-}: {
-  s: S;
-  tabs: readonly SubTab[];
-  selected: number;
-  color: number;
+}: SubTabChoice & {
   onSelect: (tab: number) => void;
   onMenu: () => void;
 }) {
@@ -205,12 +209,8 @@ function ConfigMenu({
   color,
   onPick,
   onClose,
-}: {
-  s: S;
+}: SubTabChoice & {
   open: boolean;
-  tabs: readonly SubTab[];
-  selected: number;
-  color: number;
   onPick: (tab: number) => void;
   onClose: () => void;
 }) {

@@ -11,7 +11,6 @@ import {
   Config,
   braceleteConfigProvider,
   braceleteDeviceProvider,
-  isSupportMotionMappingKey,
   type BraceleteEventConfig,
   type KeyConfig,
 } from 'gamepad_protocol';
@@ -20,7 +19,6 @@ import { useRef, useState } from 'react';
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import { configColor } from '../pages/joystick/joystick_config_state';
-import { MapvaluesSheet } from '../pages/joystick/mapvalues_page';
 import {
   BraceletePairing,
   pairingButton,
@@ -41,6 +39,7 @@ import {
 } from './bracelete_event_page_state';
 import { useElementWidth } from './painted_svg';
 import { ThemeButton, ThemeGroup } from './theme_widget';
+import { TiltKeySheet } from './tilt_key_sheet';
 import { cssColor } from '../utils/color';
 import '../pages/sub/sub_config_page.css';
 import '../pages/sub/sub_bracelete.css';
@@ -115,7 +114,6 @@ export function BraceleteEventPage({
   const record = records.find((unit) => unit.vexilKeyNum === vexilKeyNum);
   const unit = units.find((other) => other.vexilKeyNum === vexilKeyNum);
   const [sheet, setSheet] = useState<{ direction: number; keyConfig: KeyConfig } | undefined>(undefined);
-  const withKeyTargets = isSupportMotionMappingKey();
 
   const pairingHeader = () => {
     if (unit === undefined) return null;
@@ -245,16 +243,10 @@ export function BraceleteEventPage({
           {eventSectionsView()}
         </div>
         {sheet !== undefined && (
-          <MapvaluesSheet
-            isOpen
-            onClose={() => setSheet(undefined)}
+          <TiltKeySheet
             config={config}
-            isUpAction={false}
             keyConfig={sheet.keyConfig}
-            showMacroTab
-            showKeyboardTab={withKeyTargets}
-            showMouseTab={withKeyTargets}
-            showStickKeys={withKeyTargets}
+            onClose={() => setSheet(undefined)}
             onChanged={(picked) => state.onMapPicked(sheet.direction, picked)}
           />
         )}

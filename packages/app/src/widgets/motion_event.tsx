@@ -1,14 +1,8 @@
-import {
-  isSupportMotionMappingKey,
-  motionConfigProvider,
-  type Config,
-  type KeyConfig,
-} from 'gamepad_protocol';
+import { motionConfigProvider, type Config, type KeyConfig } from 'gamepad_protocol';
 import { useState } from 'react';
 
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { MapvaluesSheet } from '../pages/joystick/mapvalues_page';
 import { useContainer, useProvider, useSelection } from '../utils/provider_scope';
 import { BraceleteEventItem, TiltAxisCard } from './bracelete_event_item';
 import {
@@ -17,6 +11,7 @@ import {
   shownAction,
   shownEventConfig,
 } from './motion_event_state';
+import { TiltKeySheet } from './tilt_key_sheet';
 
 /** Motion axes are numbered like the add-on's: the titles of roll (1) and pitch (2). */
 const sectionTitle = (s: S, axis: number) => (axis === 1 ? s.horizontal_roll : s.bracelete_pitch);
@@ -35,7 +30,6 @@ export function MotionEventPage({ config, color }: { config: Config; color: numb
     const keyConfig = state.sheetFor(direction);
     if (keyConfig !== undefined) setSheet({ direction, keyConfig });
   };
-  const withKeyTargets = isSupportMotionMappingKey();
 
   return (
     <div className="motion-event" data-testid="motion-event">
@@ -67,16 +61,10 @@ export function MotionEventPage({ config, color }: { config: Config; color: numb
         );
       })}
       {sheet !== undefined && (
-        <MapvaluesSheet
-          isOpen
-          onClose={() => setSheet(undefined)}
+        <TiltKeySheet
           config={config}
-          isUpAction={false}
           keyConfig={sheet.keyConfig}
-          showMacroTab
-          showKeyboardTab={withKeyTargets}
-          showMouseTab={withKeyTargets}
-          showStickKeys={withKeyTargets}
+          onClose={() => setSheet(undefined)}
           onChanged={(picked) => state.onMapPicked(sheet.direction, false, picked)}
         />
       )}

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { deviceProfileProvider } from 'gamepad_protocol';
 import { useEffect, useRef, useState } from 'react';
 
@@ -29,7 +19,7 @@ import { WchOTAHandler } from '../../model/morvel_ota/wch_ota_handler';
 import { AlertUtil } from '../../utils/alert_util';
 import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { UpdateCheckUtil } from '../../utils/update_check_util';
@@ -37,7 +27,7 @@ import { WchPackUnpacker } from '../../utils/wch_pack_unpacker';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import { FirmwareListPage } from './firmware_list_page';
-import { OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
+import { OtaHeader, OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
 import './morvel_ota_page.css';
 import {
   MorvelOtaPageState,
@@ -175,21 +165,18 @@ export function MorvelOtaPage({
   const image = deviceImage();
   return (
     <IonPage className="morvel-ota" data-testid="morvel-ota-page" data-first-aid={isFirstAid}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className={`morvel-ota__toolbar${isUpdating ? ' morvel-ota__toolbar--updating' : ''}`}>
-          <IonButtons slot="start">
-            <BackButton onTap={() => void state.handleBackButton()} />
-          </IonButtons>
-          <IonTitle className="morvel-ota__title">{s.ota_upgrade}</IonTitle>
-          <IonButtons slot="end" className="morvel-ota__end">
-            {!isUpdating && release?.force !== true && (
-              <IonButton className="morvel-ota__list-action" onClick={() => void state.openFirmwareList()}>
-                {s.firmware_list}
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <OtaHeader
+        s={s}
+        block="morvel-ota"
+        isUpdating={isUpdating}
+        onBack={() => void state.handleBackButton()}
+      >
+        {!isUpdating && release?.force !== true && (
+          <IonButton className="morvel-ota__list-action" onClick={() => void state.openFirmwareList()}>
+            {s.firmware_list}
+          </IonButton>
+        )}
+      </OtaHeader>
       <IonContent className="morvel-ota__content">
         <div className="morvel-ota__body">
           {image !== '' && <img className="morvel-ota__picture" src={image} alt="" />}

@@ -1,7 +1,38 @@
-import { IonIcon } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { hardwareChipOutline, warning } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 
 import type { S } from '../../generated/l10n';
+import { BackButton } from '../../utils/navigation_host';
+
+/** The page header: back button, title, and `children` at the end; `block` is the page's class prefix. */
+export function OtaHeader({
+  s,
+  block,
+  isUpdating,
+  onBack,
+  children,
+}: {
+  s: S;
+  block: string;
+  isUpdating: boolean;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className={`${block}__toolbar${isUpdating ? ` ${block}__toolbar--updating` : ''}`}>
+        <IonButtons slot="start">
+          <BackButton onTap={onBack} />
+        </IonButtons>
+        <IonTitle className={`${block}__title`}>{s.ota_upgrade}</IonTitle>
+        <IonButtons slot="end" className={`${block}__end`}>
+          {children}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
 
 /** The card with the controller's firmware version; `block` is the page's class prefix. */
 export function OtaVersionCard({ s, block, version }: { s: S; block: string; version: string }) {

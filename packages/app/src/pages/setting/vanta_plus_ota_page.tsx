@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { deviceProfileProvider } from 'gamepad_protocol';
 import { alertCircle, checkmarkCircle, sync } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -21,14 +10,14 @@ import { useS } from '../../generated/l10n_scope';
 import { DownloadProgressHelper } from '../../utils/download_progress_helper';
 import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import { FirmwareListPage } from './firmware_list_page';
-import { OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
+import { OtaHeader, OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
 import { deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 import './vanta_plus_ota_page.css';
 import {
@@ -133,25 +122,22 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
   const image = deviceImage();
   return (
     <IonPage className="vanta-ota" data-testid="vanta-plus-ota-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className={`vanta-ota__toolbar${view.isUpdating ? ' vanta-ota__toolbar--updating' : ''}`}>
-          <IonButtons slot="start">
-            <BackButton onTap={() => void state._handleBackButton()} />
-          </IonButtons>
-          <IonTitle className="vanta-ota__title">{s.ota_upgrade}</IonTitle>
-          <IonButtons slot="end" className="vanta-ota__end">
-            {view.showFirmwareList && (
-              <IonButton
-                fill="clear"
-                className="vanta-ota__list-action"
-                onClick={() => void state.openFirmwareList()}
-              >
-                {s.firmware_list}
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <OtaHeader
+        s={s}
+        block="vanta-ota"
+        isUpdating={view.isUpdating}
+        onBack={() => void state._handleBackButton()}
+      >
+        {view.showFirmwareList && (
+          <IonButton
+            fill="clear"
+            className="vanta-ota__list-action"
+            onClick={() => void state.openFirmwareList()}
+          >
+            {s.firmware_list}
+          </IonButton>
+        )}
+      </OtaHeader>
       <IonContent className="vanta-ota__content">
         <div className="vanta-ota__body">
           {image !== '' && <img className="vanta-ota__picture" src={image} alt="" />}

@@ -19,7 +19,11 @@ import {
 } from './morvel_ota_file_choice';
 import type { OtaUpdatePorts } from './ota_update_ports';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
-import { firmwareInfoToCheckUpdateResponse } from './vanta_plus_ota_page_state';
+import {
+  firmwareInfoToCheckUpdateResponse,
+  statusStyle,
+  type OtaStatusTone,
+} from './vanta_plus_ota_page_state';
 
 /** The engine as the page drives it. */
 export interface OtaEngine {
@@ -84,14 +88,11 @@ export function statusText(s: S, status: UnifiedOTAStatus): string {
   }
 }
 
-export type OtaTone = 'blue' | 'orange' | 'green' | 'red';
+export type OtaTone = OtaStatusTone;
 
 /** The colour of the status mark, by the shared update state. */
 export function statusTone(status: OtaStatus | null): OtaTone {
-  if (status === OtaStatus.inProgress) return 'orange';
-  if (status === OtaStatus.success) return 'green';
-  if (status === OtaStatus.failed) return 'red';
-  return 'blue';
+  return statusStyle(status).tone;
 }
 
 /** Files done of files chosen, as the completed line shows them. */

@@ -23,6 +23,7 @@ import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import { MacroProfileRepositoryState, type MacroRepositoryView } from './macro_profile_repository_page_state';
+import { recordingRepositoryView } from './testing/recording_repository_view';
 
 const s = new S();
 const entries = (count: number) =>
@@ -73,28 +74,11 @@ beforeEach(async () => {
   answers = { input: undefined, message: true };
   shared = {};
   const view: MacroRepositoryView = {
-    s,
-    showMessageDialog: (title, content, options) => {
-      events.push(`message ${title}: ${content}`);
-      messages.push(options);
-      return Promise.resolve(answers.message);
-    },
-    showInputDialog: (title, options) => {
-      events.push(`input ${title}`);
-      inputs.push(options);
-      return Promise.resolve(answers.input);
-    },
-    showError: (text) => events.push(`error ${text}`),
-    showSuccess: (text) => events.push(`success ${text}`),
-    copyText: (text) => Promise.resolve(void events.push(`copy ${text}`)),
-    share: (name, type, text) => {
-      events.push(`share ${name} ${type.name} ${String(MacroProfile.fromJsonString(text).count)}`);
-      return Promise.resolve(shared.upload ?? null);
-    },
-    importShared: (type, code) => {
-      events.push(`import ${type.name} ${code}`);
-      return Promise.resolve(shared[code] ?? null);
-    },
+    ...recordingRepositoryView(
+      s,
+      { events, inputs, messages, answers, shared },
+      (name, type, text) => `share ${name} ${type.name} ${String(MacroProfile.fromJsonString(text).count)}`,
+    ),
     openMacroEditor: (isNew) => {
       const editor = container.read(macroEditManagerProvider);
       events.push(`editor new=${isNew} name=${editor.name} steps=${editor.editingSteps}`);

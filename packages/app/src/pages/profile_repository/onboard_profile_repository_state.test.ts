@@ -32,6 +32,7 @@ import {
   type OnboardRepositoryView,
   type ProfileTransfer,
 } from './onboard_profile_repository_state';
+import { recordingRepositoryView } from './testing/recording_repository_view';
 
 const s = new S();
 const headers = [1, 2].map((config) => SubProfileConfig.createDefaultConfig({ config }));
@@ -75,28 +76,7 @@ beforeEach(async () => {
     return Promise.resolve();
   });
   const view: OnboardRepositoryView = {
-    s,
-    showMessageDialog: (title, content, options) => {
-      events.push(`message ${title}: ${content}`);
-      messages.push(options);
-      return Promise.resolve(answers.message);
-    },
-    showInputDialog: (title, options) => {
-      events.push(`input ${title}`);
-      inputs.push(options);
-      return Promise.resolve(answers.input);
-    },
-    showError: (text) => events.push(`error ${text}`),
-    showSuccess: (text) => events.push(`success ${text}`),
-    copyText: (text) => Promise.resolve(void events.push(`copy ${text}`)),
-    share: (name, type) => {
-      events.push(`share ${name} ${type.name}`);
-      return Promise.resolve(shared.upload ?? null);
-    },
-    importShared: (type, code) => {
-      events.push(`import ${type.name} ${code}`);
-      return Promise.resolve(shared[code] ?? null);
-    },
+    ...recordingRepositoryView(s, { events, inputs, messages, answers, shared }),
     showLoading: () => events.push('loading'),
     dismissLoading: () => events.push('dismiss'),
     openEditor: (isLab) => {

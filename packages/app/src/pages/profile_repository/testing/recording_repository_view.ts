@@ -1,0 +1,48 @@
+import type { S } from '../../../generated/l10n';
+import type { ShareType } from '../../../utils/share_util';
+import type { InputDialogOptions, MessageDialogOptions } from '../../../utils/alert_util';
+import type { RepositoryView } from '../repository_share';
+
+/** What a recording library view writes down, and what its dialogs and share service answer. */
+export interface RepositoryViewLog {
+  readonly events: string[];
+  readonly inputs: InputDialogOptions[];
+  readonly messages: (MessageDialogOptions | undefined)[];
+  readonly answers: { input: string | undefined; message: boolean | undefined };
+  /** Texts the share service holds by code; `upload` is the code an upload answers. */
+  readonly shared: Record<string, string>;
+}
+
+/** A library view for tests: every call is recorded as an event line and answered from `log`. */
+export function recordingRepositoryView(
+  s: S,
+  log: RepositoryViewLog,
+  shareEvent: (name: string, type: ShareType, text: string) => string = (name, type) =>
+    `share ${name} ${type.name}`,
+): RepositoryView {
+  const { events, inputs, messages, answers, shared } = log;
+  return {
+    s,
+    showMessageDialog: (title, content, options) => {
+      events.push(`message ${title}: ${content}`);
+      messages.push(options);
+      return Promise.resolve(answers.message);
+    },
+    showInputDialog: (title, options) => {
+      events.push(`input ${title}`);
+      inputs.push(options);
+      return Promise.resolve(answers.input);
+    },
+    showError: (text) => events.push(`error ${text}`),
+    showSuccess: (text) => events.push(`success ${text}`),
+    copyText: (text) => Promise.resolve(void events.push(`copy ${text}`)),
+    share: (name, type, text) => {
+      events.push(shareEvent(name, type, text));
+      return Promise.resolve(shared.upload ?? null);
+    },
+    importShared: (type, code) => {
+      events.push(`import ${type.name} ${code}`);
+      return Promise.resolve(shared[code] ?? null);
+    },
+  };
+}

@@ -715,7 +715,7 @@ export function StickCurveCompensationPage({
   }, []);
 
   return (
-    <IonPage className="compensation" data-testid="stick-curve-compensation-page">
+    <IonPage className="compensation app-accent-controls" data-testid="stick-curve-compensation-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -43,6 +43,7 @@ import { dialogStack } from '../utils/dialog_route';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { BackButton, useNavigation } from '../utils/navigation_host';
 import type { Offset } from '../utils/painting';
+import { usePageState } from '../utils/page_state';
 import { useContainer } from '../utils/provider_scope';
 import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
 import { DialogButton } from './alert_dialogs';
@@ -669,35 +670,30 @@ export function StickCurveCompensationPage({
   const navigation = useNavigation();
   const container = useContainer();
   const content = useRef<HTMLIonContentElement>(null);
-  const [state, setState] = useState<StickCurveCompensationPageState>();
-
-  useEffect(() => {
-    const created = new StickCurveCompensationPageState(
-      container,
-      config.index,
-      userCurve,
-      autoTest,
-      { history: new StickCurveHistoryStore(), autoTest: createAutoTestController() },
-      {
-        s: () => texts.current,
-        showToast: (text) => LoadingOverlay.showToast(text),
-        close: (points) => navigation.pop(points),
-        openHistory: () =>
-          navigation.push<Offset[]>(<StickCurveHistoryPage />, { name: 'StickCurveHistoryPage' }),
-        pickSampleInput: (inputs) =>
-          dialogStack.show<number>(
-            (route) => (
-              <AddSampleDialog s={texts.current} inputs={inputs} onClose={(input) => route.pop(input)} />
+  const state = usePageState(
+    () =>
+      new StickCurveCompensationPageState(
+        container,
+        config.index,
+        userCurve,
+        autoTest,
+        { history: new StickCurveHistoryStore(), autoTest: createAutoTestController() },
+        {
+          s: () => texts.current,
+          showToast: (text) => LoadingOverlay.showToast(text),
+          close: (points) => navigation.pop(points),
+          openHistory: () =>
+            navigation.push<Offset[]>(<StickCurveHistoryPage />, { name: 'StickCurveHistoryPage' }),
+          pickSampleInput: (inputs) =>
+            dialogStack.show<number>(
+              (route) => (
+                <AddSampleDialog s={texts.current} inputs={inputs} onClose={(input) => route.pop(input)} />
+              ),
+              { barrierDismissible: true },
             ),
-            { barrierDismissible: true },
-          ),
-      },
-    );
-    setState(created);
-    return () => created.dispose();
-    // The page's arguments are fixed while it is open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+        },
+      ),
+  );
 
   // Closing the on-screen keyboard ends the editing of a time field.
   useEffect(() => {

@@ -20,13 +20,14 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 
 import { useS } from '../generated/l10n_scope';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { BackButton, useNavigation } from '../utils/navigation_host';
 import type { Offset } from '../utils/painting';
+import { usePageState } from '../utils/page_state';
 import { useHolder } from '../utils/provider_scope';
 import { StickCurveHistoryStore, type StickCurveHistoryEntry } from '../utils/stick_curve_history_store';
 import { openWebPresetPage } from './base_web_page/web_preset_page';
@@ -107,13 +108,41 @@ function CurveCard({ entry, state }: { entry: StickCurveHistoryEntry; state: Sti
   );
 }
 
+/** The list of curves: a progress indicator until the store has been read. */
+function CurveList({ state }: { state: StickCurveHistoryPageState }) {
+  const s = useS();
+  const { loading, entries } = useHolder(state);
+  if (loading) {
+    return (
+      <div className="curve-history__centre">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (entries.length === 0) {
+    return (
+      <div className="curve-history__centre curve-history__empty">
+        <IonIcon icon={analyticsOutline} aria-hidden="true" />
+        <p>{s.stick_curve_history_empty_title}</p>
+      </div>
+    );
+  }
+  return (
+    <div className="curve-history__list">
+      {entries.map((entry) => (
+        <CurveCard key={entry.id} entry={entry} state={state} />
+      ))}
+    </div>
+  );
+}
+
 /** The "My Curves" page; it closes with the points of the curve the user applied, or with nothing. */
 export function StickCurveHistoryPage() {
   const s = useS();
   const navigation = useNavigation();
   const texts = useRef(s);
   texts.current = s;
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new StickCurveHistoryPageState(new StickCurveHistoryStore(), {
         s: () => texts.current,
@@ -122,36 +151,8 @@ export function StickCurveHistoryPage() {
         writeClipboard: (text) => Clipboard.write({ string: text }),
         close: (points) => navigation.pop(points),
       }),
+    (created) => void created.reload(),
   );
-  const { loading, entries } = useHolder(state);
-  useEffect(() => {
-    void state.reload();
-    return () => state.dispose();
-  }, [state]);
-
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <div className="curve-history__centre">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (entries.length === 0) {
-    body = (
-      <div className="curve-history__centre curve-history__empty">
-        <IonIcon icon={analyticsOutline} aria-hidden="true" />
-        <p>{s.stick_curve_history_empty_title}</p>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="curve-history__list">
-        {entries.map((entry) => (
-          <CurveCard key={entry.id} entry={entry} state={state} />
-        ))}
-      </div>
-    );
-  }
 
   return (
     <IonPage className="curve-history" data-testid="stick-curve-history-page">
@@ -164,12 +165,14 @@ export function StickCurveHistoryPage() {
           <IonButtons slot="end" className="curve-history__header-balance" />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="curve-history__content">{body}</IonContent>
+      <IonContent className="curve-history__content">{state && <CurveList state={state} />}</IonContent>
       <IonFooter className="ion-no-border curve-history__footer">
-        <IonButton fill="outline" onClick={() => void state.importFromText()}>
+        <IonButton fill="outline" onClick={() => void state?.importFromText()}>
           {s.import}
         </IonButton>
-        <IonButton onClick={() => void openWebPresetPage(navigation, 'stickCurve', state.presetReceiver)}>
+        <IonButton
+          onClick={() => state && void openWebPresetPage(navigation, 'stickCurve', state.presetReceiver)}
+        >
           曲线预设
         </IonButton>
       </IonFooter>

@@ -24,6 +24,7 @@ import { dialogStack } from '../../utils/dialog_route';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import type { Navigation } from '../../utils/navigation';
 import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { usePageState } from '../../utils/page_state';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { PermissionDialog } from '../../widgets/permission_dialog';
 import { ThemeButton } from '../../widgets/theme_widget';
@@ -204,22 +205,15 @@ export function DeviceConnectPage() {
   const isScanning = useHolder(container.read(isScanningProvider));
   const texts = useRef(s);
   texts.current = s;
-  const state = useRef<DeviceConnectPageState | null>(null);
-
-  useEffect(() => {
-    const pageState = new DeviceConnectPageState({
-      ref: container,
-      view: connectView(texts, navigation),
-      overlay: LoadingOverlay,
-    });
-    state.current = pageState;
-    const removeHandler = pageState.listenConnectState();
-    return () => {
-      removeHandler();
-      pageState.dispose();
-      if (state.current === pageState) state.current = null;
-    };
-  }, [container, navigation]);
+  const state = usePageState(
+    () =>
+      new DeviceConnectPageState({
+        ref: container,
+        view: connectView(texts, navigation),
+        overlay: LoadingOverlay,
+      }),
+    (created) => created.listenConnectState(),
+  );
 
   // Read at every drawing: `useS` redraws the page when the language changes.
   const name = deviceName();
@@ -263,7 +257,7 @@ export function DeviceConnectPage() {
           fontSize={16}
           radius={24}
           text={isScanning ? s.scaning : s.connect_device}
-          onSubmit={() => state.current?.onPairingPressed()}
+          onSubmit={() => state?.onPairingPressed()}
         />
         <p className="device-connect-page__tip">{s.connect_tip}</p>
       </IonFooter>

@@ -10,45 +10,23 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { bluetooth, search, stop } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
 import { bleClientProvider } from '../../model/ble_manager';
 import { overlayMessageDuration } from '../../utils/loading_overlay';
 import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { usePageState } from '../../utils/page_state';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { FIRST_AID_FIRMWARE_VERSION } from '../connect/device_connect_state';
 import './first_aid_scan_page.css';
 import { FirstAidScanPageState, type FirstAidScanView } from './first_aid_scan_page_state';
 import { MorvelOtaPage, type OtaTargetDevice } from './morvel_ota_page';
 
-/** Finds controllers left in update mode and opens the repair of one of them. */
-export function FirstAidScanPage() {
+/** The scan buttons and the controllers found. */
+function FirstAidScanBody({ state }: { state: FirstAidScanPageState }) {
   const s = useS();
-  const navigation = useNavigation();
-  const container = useContainer();
-  const [presentToast] = useIonToast();
-  const texts = useRef(s);
-  texts.current = s;
-  const [state] = useState(() => {
-    const view: FirstAidScanView = {
-      get s() {
-        return texts.current;
-      },
-      showMessage: (message) =>
-        void presentToast({ message, duration: overlayMessageDuration, position: 'bottom' }),
-      openMorvelOta: (device) =>
-        navigation.push(
-          <MorvelOtaPage device={device} firmwareVersion={FIRST_AID_FIRMWARE_VERSION} isFirstAid={true} />,
-        ),
-    };
-    return new FirstAidScanPageState(container.read(bleClientProvider), view);
-  });
   const { devices, isScanning } = useHolder(state);
-  useEffect(() => {
-    state._initBluetooth();
-    return () => state.dispose();
-  }, [state]);
 
   const _buildDeviceItem = (device: OtaTargetDevice) => (
     <section key={device.remoteId} className="first-aid__device" data-testid="first-aid-device">
@@ -64,6 +42,69 @@ export function FirstAidScanPage() {
   );
 
   return (
+    <div className="first-aid__body">
+      <div className="first-aid__buttons">
+        {isScanning ? (
+          <IonButton className="first-aid__scan" color="danger" onClick={() => void state._stopScan()}>
+            <IonIcon slot="start" icon={stop} aria-hidden="true" />
+            {s.first_aid_stop_scan}
+          </IonButton>
+        ) : (
+          <IonButton className="first-aid__scan" onClick={() => void state._startScan()}>
+            <IonIcon slot="start" icon={search} aria-hidden="true" />
+            {s.first_aid_start_scan}
+          </IonButton>
+        )}
+        <IonButton fill="outline" className="first-aid__clear" onClick={() => state.clear()}>
+          {s.first_aid_clear}
+        </IonButton>
+      </div>
+      {devices.length > 0 ? (
+        <>
+          <h2 className="first-aid__heading">{s.first_aid_devices_found_count(devices.length)}</h2>
+          {devices.map(_buildDeviceItem)}
+        </>
+      ) : (
+        <div className="first-aid__empty">
+          <IonIcon
+            className={`first-aid__empty-icon${isScanning ? ' first-aid__empty-icon--searching' : ''}`}
+            icon={bluetooth}
+            aria-hidden="true"
+          />
+          <p>{isScanning ? s.first_aid_scanning_devices : s.first_aid_tap_start_scan}</p>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Finds controllers left in update mode and opens the repair of one of them. */
+export function FirstAidScanPage() {
+  const s = useS();
+  const navigation = useNavigation();
+  const container = useContainer();
+  const [presentToast] = useIonToast();
+  const texts = useRef(s);
+  texts.current = s;
+  const state = usePageState(
+    () => {
+      const view: FirstAidScanView = {
+        get s() {
+          return texts.current;
+        },
+        showMessage: (message) =>
+          void presentToast({ message, duration: overlayMessageDuration, position: 'bottom' }),
+        openMorvelOta: (device) =>
+          navigation.push(
+            <MorvelOtaPage device={device} firmwareVersion={FIRST_AID_FIRMWARE_VERSION} isFirstAid={true} />,
+          ),
+      };
+      return new FirstAidScanPageState(container.read(bleClientProvider), view);
+    },
+    (created) => created._initBluetooth(),
+  );
+
+  return (
     <IonPage className="first-aid" data-testid="first-aid-scan-page">
       <IonHeader className="ion-no-border">
         <IonToolbar className="first-aid__toolbar">
@@ -74,41 +115,7 @@ export function FirstAidScanPage() {
           <IonButtons slot="end" className="first-aid__balance" />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="first-aid__content">
-        <div className="first-aid__body">
-          <div className="first-aid__buttons">
-            {isScanning ? (
-              <IonButton className="first-aid__scan" color="danger" onClick={() => void state._stopScan()}>
-                <IonIcon slot="start" icon={stop} aria-hidden="true" />
-                {s.first_aid_stop_scan}
-              </IonButton>
-            ) : (
-              <IonButton className="first-aid__scan" onClick={() => void state._startScan()}>
-                <IonIcon slot="start" icon={search} aria-hidden="true" />
-                {s.first_aid_start_scan}
-              </IonButton>
-            )}
-            <IonButton fill="outline" className="first-aid__clear" onClick={() => state.clear()}>
-              {s.first_aid_clear}
-            </IonButton>
-          </div>
-          {devices.length > 0 ? (
-            <>
-              <h2 className="first-aid__heading">{s.first_aid_devices_found_count(devices.length)}</h2>
-              {devices.map(_buildDeviceItem)}
-            </>
-          ) : (
-            <div className="first-aid__empty">
-              <IonIcon
-                className={`first-aid__empty-icon${isScanning ? ' first-aid__empty-icon--searching' : ''}`}
-                icon={bluetooth}
-                aria-hidden="true"
-              />
-              <p>{isScanning ? s.first_aid_scanning_devices : s.first_aid_tap_start_scan}</p>
-            </div>
-          )}
-        </div>
-      </IonContent>
+      <IonContent className="first-aid__content">{state && <FirstAidScanBody state={state} />}</IonContent>
     </IonPage>
   );
 }

@@ -10,12 +10,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { useStore } from 'zustand';
 import { CapacitorWebCacheFiles } from '../../model/web_cache_files';
 import { fetchWebCacheHttp } from '../../model/web_cache_http';
 import { isDebugBuild, webHost } from '../../utils/build_config';
 import { useNavigation, useRoute } from '../../utils/navigation_host';
+import { usePageState } from '../../utils/page_state';
 import { BaseWebPageState, bodyOf, failedToLoadPage } from './base_web_page_state';
 import { IframeWebView } from './iframe_web_view';
 import { WebPageCacheManager } from './web_page_cache_manager';
@@ -83,27 +84,22 @@ export function BaseWebPage({
 }) {
   const navigation = useNavigation();
   const route = useRoute();
-  const [state, setState] = useState<BaseWebPageState | null>(null);
-
-  useEffect(() => {
-    const page = new BaseWebPageState(url, headers, jsHandlers, {
-      cache: new WebPageCacheManager({
-        files: new CapacitorWebCacheFiles(),
-        http: fetchWebCacheHttp,
-        log: isDebugBuild ? (line) => console.log(line) : undefined,
+  const state = usePageState(
+    () =>
+      new BaseWebPageState(url, headers, jsHandlers, {
+        cache: new WebPageCacheManager({
+          files: new CapacitorWebCacheFiles(),
+          http: fetchWebCacheHttp,
+          log: isDebugBuild ? (line) => console.log(line) : undefined,
+        }),
+        webHost,
+        openExternal,
+        removePage: () => {
+          if (navigation.current === route) navigation.pop();
+        },
       }),
-      webHost,
-      openExternal,
-      removePage: () => {
-        if (navigation.current === route) navigation.pop();
-      },
-    });
-    setState(page);
-    void page.bootstrap();
-    return () => page.dispose();
-    // The page's arguments are fixed for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    (created) => void created.bootstrap(),
+  );
 
   useEffect(() => {
     if (!state) return;

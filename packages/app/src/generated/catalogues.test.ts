@@ -25,8 +25,11 @@ const en: Catalogue = Object.fromEntries(keyTable.map((row) => [row.key, row.en]
 const texts = { en, ...catalogues };
 const allLanguages = ['en', ...languages] as const;
 
-/** Read by the stick-to-mouse page although the area's own list omits it. */
-const extraKeys = ['joy_config_stick_mapping_mouse_sensitivity_help'];
+/**
+ * Read by pages although their area's own list omits them: the stick-to-mouse help, and the reason of a
+ * firmware update whose image frame the link could not deliver.
+ */
+const extraKeys = ['joy_config_stick_mapping_mouse_sensitivity_help', 'ota_firmware_frame_not_delivered'];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
 const unreadGaps = [
@@ -64,7 +67,7 @@ describe('key table', () => {
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96, 7],
     ['curve_measurement', 89, 3],
-    ['firmware_update', 113, 29],
+    ['firmware_update', 113 + 1, 29],
     ['settings_pages', 99, 2],
   ])('%s holds %i keys, %i of them with arguments', (area, keys, withArgs) => {
     const areaRows = keyAreas.get(area) ?? [];

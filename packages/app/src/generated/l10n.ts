@@ -1105,6 +1105,10 @@ export class S {
     return _message('ota_firmware_data_empty', 'Firmware data is empty');
   }
 
+  get ota_firmware_frame_not_delivered(): string {
+    return _message('ota_firmware_frame_not_delivered', 'Firmware data could not be sent to the device');
+  }
+
   get ota_firmware_file_empty(): string {
     return _message('ota_firmware_file_empty', 'Firmware file is empty');
   }

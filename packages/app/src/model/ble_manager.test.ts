@@ -216,6 +216,19 @@ describe('frames and notifications', () => {
     expect(logs().at(-1)).toBe('蓝牙写入失败: 未连接设备');
   });
 
+  it('answers a frame sent with a result as delivered, given up after its attempts, or dropped with no link', async () => {
+    const delivered = manager.deliver(GET_VERSION, { waitForResponse: false });
+    await vi.advanceTimersByTimeAsync(40);
+    peripheral.failWrites(4);
+    const givenUp = manager.deliver(GET_VERSION, { waitForResponse: false });
+    await vi.advanceTimersByTimeAsync(1200);
+    peripheral.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    const dropped = manager.deliver(GET_VERSION, { waitForResponse: false });
+    expect([await delivered, await givenUp, await dropped]).toEqual(['delivered', 'givenUp', 'dropped']);
+    expect(peripheral.received).toHaveLength(1);
+  });
+
   it.each([
     ['disconnect()', () => manager.disconnect()],
     ['the adapter switched off', async () => client.adapter.set(BluetoothAdapterState.off)],

@@ -14,7 +14,7 @@ import {
   type ProtocolManager,
   type ProviderRef,
 } from 'gamepad_protocol';
-import { BleQueue, bytesToHex } from '../utils/ble_queue';
+import { BleQueue, bytesToHex, type WriteOutcome } from '../utils/ble_queue';
 import {
   BluetoothAdapterState,
   BluetoothConnectionState,
@@ -226,21 +226,36 @@ export class BLEManager {
 
   /** Queues one frame for the write characteristic; dropped (and logged) while no link is up. */
   async write(bytes: ArrayLike<number>, { waitForResponse = true }: { waitForResponse?: boolean } = {}) {
+    const characteristic = await this.writableCharacteristic();
+    if (characteristic) await this.bleQueue.addCommand(characteristic, bytes, waitForResponse);
+  }
+
+  /**
+   * Queues one frame like `write`, and resolves with what became of that frame: `delivered` once it has been
+   * written, `givenUp` when the queue gave it up after its attempts, `dropped` when no link took it.
+   */
+  async deliver(
+    bytes: ArrayLike<number>,
+    { waitForResponse = true }: { waitForResponse?: boolean } = {},
+  ): Promise<WriteOutcome> {
+    const characteristic = await this.writableCharacteristic();
+    if (!characteristic) return 'dropped';
+    return this.bleQueue.send(characteristic, bytes, waitForResponse);
+  }
+
+  /** The characteristic a frame goes to once the link is ready; none (logged) while no link is up. */
+  private async writableCharacteristic(): Promise<BleCharacteristic | null> {
     if (this.ref.read(connectStateProvider).state !== BluetoothConnectionState.connected) {
       this.log('蓝牙写入失败: 未连接设备');
-      return;
+      return null;
     }
     if (!this.writeCharacteristic) {
       this.log('蓝牙写入失败: 写入特征值未初始化');
-      return;
+      return null;
     }
     if (this.ready) await this.ready.promise;
-    const characteristic = this.writeCharacteristic;
-    if (!characteristic) {
-      this.log('蓝牙写入失败: 写入特征值未初始化');
-      return;
-    }
-    await this.bleQueue.addCommand(characteristic, bytes, waitForResponse);
+    if (!this.writeCharacteristic) this.log('蓝牙写入失败: 写入特征值未初始化');
+    return this.writeCharacteristic;
   }
 
   /** Drops the link and resets the link state; never fails. */

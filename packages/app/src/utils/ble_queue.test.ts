@@ -161,4 +161,17 @@ describe('BleQueue', () => {
     expect(written()).toEqual([frame(1), frame(2), frame(3)]);
     expect(logs().at(-1)).toBe('队列结束');
   });
+
+  it('tells each frame sent with a result what became of it: written, given up, or dropped by a clear', async () => {
+    peripheral.responder = (write) => {
+      if (write.value[4] === 1) peripheral.failWrites(4);
+    };
+    const outcomes = [frame(1), frame(2), frame(3)].map((f) => queue.send(characteristic, f, false));
+    await vi.advanceTimersByTimeAsync(100);
+    queue.clearQueue();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await Promise.all(outcomes)).toEqual(['delivered', 'givenUp', 'dropped']);
+    expect(written()).toEqual([frame(1)]);
+    expect(logs()).toContain('❌ 达到最大重试次数，放弃该指令');
+  });
 });

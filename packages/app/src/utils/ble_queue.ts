@@ -26,8 +26,14 @@ export function bytesToHex(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(' ');
 }
 
+/** What became of one queued frame: written, given up after its attempts, or dropped unwritten by a clear. */
+export type WriteOutcome = 'delivered' | 'givenUp' | 'dropped';
+
 /** One queued write. */
 export class BleCommand {
+  /** Completes once the frame has been written, given up or dropped. */
+  readonly outcome = new Completer<WriteOutcome>();
+
   constructor(
     readonly characteristic: BleCharacteristic,
     readonly bytes: Uint8Array,
@@ -43,6 +49,7 @@ export class BleCommand {
 export class BleQueue {
   private readonly commands: BleCommand[] = [];
   private isProcessing = false;
+  private handled: BleCommand | null = null;
   private replyWait: Completer<void> | null = null;
 
   constructor(
@@ -60,6 +67,18 @@ export class BleQueue {
     await this.processNext();
   }
 
+  /** Queues a frame; resolves with what became of that frame, once it has been written or given up. */
+  send(
+    characteristic: BleCharacteristic,
+    bytes: ArrayLike<number>,
+    waitForResponse: boolean,
+  ): Promise<WriteOutcome> {
+    const command = new BleCommand(characteristic, Uint8Array.from(bytes), waitForResponse);
+    this.commands.push(command);
+    void this.processNext();
+    return command.outcome.promise;
+  }
+
   /** Ends the reply wait, if one is open. */
   notifyResponseReceived(): void {
     if (!this.replyWait || this.replyWait.isCompleted) return;
@@ -69,6 +88,7 @@ export class BleQueue {
 
   /** Drops every queued command, ends an open reply wait and fails the open batch (the link is gone). */
   clearQueue(): void {
+    for (const command of this.commands) if (command !== this.handled) command.outcome.complete('dropped');
     this.commands.length = 0;
     if (this.replyWait && !this.replyWait.isCompleted) this.replyWait.complete();
     this.log('🗑️ 队列已清空');
@@ -83,7 +103,11 @@ export class BleQueue {
     while (!this.isProcessing && this.commands.length > 0) {
       this.isProcessing = true;
       const command = this.commands[0]!;
-      if (!(await this.deliver(command))) this.ref.read(cmdQueueStatusProvider).recordGivenUp();
+      this.handled = command;
+      const delivered = await this.deliver(command);
+      this.handled = null;
+      command.outcome.complete(delivered ? 'delivered' : 'givenUp');
+      if (!delivered) this.ref.read(cmdQueueStatusProvider).recordGivenUp();
       if (command.waitForResponse) await this.awaitReply();
       this.isProcessing = false;
       if (this.commands.length === 0) return;

@@ -1,10 +1,19 @@
-import { Broadcast, ProviderContainer } from 'gamepad_protocol';
+import {
+  Broadcast,
+  DeviceMode,
+  provider,
+  ProviderContainer,
+  resetDefineGlobals,
+  setCurDevice,
+} from 'gamepad_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
-import { bytesToHex } from '../../utils/ble_queue';
+import { bytesToHex, type WriteOutcome } from '../../utils/ble_queue';
 import { FileIoError } from '../binary_file_store';
+import { BLEManager } from '../ble_manager';
+import { FakeBleClient } from '../fake_ble_client';
 import { unifiedProgressProvider, UnifiedProgressState } from './ota_base';
 import { RecordingOtaCallbacks } from './testing/recording_ota_callbacks';
 import { WchOTAHandler, WchOtaError, type WchLink } from './wch_ota_handler';
@@ -18,28 +27,33 @@ const bytes = (hex: string) => Uint8Array.from(hex.trim().split(/\s+/), (b) => N
 class ScriptedLink implements WchLink {
   readonly notifyStream = new Broadcast<Uint8Array>();
   readonly writes: string[] = [];
-  readonly failures = new Map<string, Error>();
+  readonly failures = new Map<string, Error | WriteOutcome>();
   private next = 0;
   private mismatch: string | undefined;
 
   constructor(private readonly script: readonly string[] = []) {}
 
-  async write(frame: ArrayLike<number>, { waitForResponse = true }: { waitForResponse?: boolean } = {}) {
+  async deliver(
+    frame: ArrayLike<number>,
+    { waitForResponse = true }: { waitForResponse?: boolean } = {},
+  ): Promise<WriteOutcome> {
     const hex = bytesToHex(frame);
     this.writes.push(hex);
     if (waitForResponse) this.mismatch ??= `${hex} was written waiting for a response`;
     const failure = this.failures.get(hex);
-    if (failure) throw failure;
-    if (this.script.length === 0) return;
+    if (failure instanceof Error) throw failure;
+    if (failure) return failure;
+    if (this.script.length === 0) return 'delivered';
     const line = this.script[this.next];
     if (line !== `=> ${hex}`) {
       this.mismatch ??= `line ${this.next + 1}: expected ${line ?? 'no further write'}, got => ${hex}`;
-      return;
+      return 'delivered';
     }
     this.next += 1;
     const answers: string[] = [];
     while (this.script[this.next]?.startsWith('<= ')) answers.push(this.script[this.next++]!.slice(3));
     if (answers.length > 0) setTimeout(() => answers.forEach((answer) => this.notify(answer)), 0);
+    return 'delivered';
   }
 
   notify(hex: string): void {
@@ -243,5 +257,56 @@ describe('WchOTAHandler listener', () => {
     link.notify('A5 09 0A 41 42 5F 43 44 21');
     await settle(2);
     expect(engine.reports.some((r) => 'jlName' in r)).toBe(false);
+  });
+});
+
+describe('WchOTAHandler over the real link and write queue', () => {
+  const WRITE = '0000ae41-0000-1000-8000-00805f9b34fb';
+  const NOTIFY = '0000ae42-0000-1000-8000-00805f9b34fb';
+
+  afterEach(() => {
+    vi.useRealTimers();
+    resetDefineGlobals();
+  });
+
+  it('fails the stage when the queue gives an image frame up, and sends nothing after it', async () => {
+    vi.useFakeTimers();
+    setCurDevice(DeviceMode.tavoPlus);
+    const client = new FakeBleClient();
+    const peripheral = client.addPeripheral({
+      id: 'A',
+      name: 'Tavo Plus',
+      services: [
+        {
+          uuid: '0000ae40-0000-1000-8000-00805f9b34fb',
+          characteristics: [
+            { uuid: WRITE, writeWithoutResponse: true },
+            { uuid: NOTIFY, notify: true },
+          ],
+        },
+      ],
+    });
+    peripheral.latencyMs = 0;
+    const manager = container.read(provider((ref) => new BLEManager(ref, client)));
+    void manager.connect(peripheral.device, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    files.set('/fw/wch110.bin', new Uint8Array(110).fill(1));
+    peripheral.responder = (write) => {
+      if (write.value[2] === 0x86) peripheral.notify(NOTIFY, bytes('A5 05 86 00 30'));
+      // The first data frame arrives; every attempt at the second one fails.
+      if (write.value[2] === 0x88 && write.value[1] === 0x3a) peripheral.failWrites(4);
+    };
+    const started = handlerOver(manager).startOTA('/fw/wch110.bin');
+    await vi.advanceTimersByTimeAsync(3000);
+    await started;
+    expect(peripheral.received.map((w) => bytesToHex(w.value.subarray(0, 3)))).toEqual([
+      'A5 0B 86',
+      'A5 3A 88',
+    ]);
+    expect(engine.statuses).toEqual([
+      'inProgress: Initializing upgrade...',
+      'failed: Secondary MCU upgrade failed: Firmware data could not be sent to the device',
+    ]);
+    expect(engine.progresses.map(([, percent]) => percent)).toEqual([0, 49]);
   });
 });

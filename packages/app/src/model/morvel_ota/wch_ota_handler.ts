@@ -20,8 +20,8 @@ import {
   parseWchAnswer,
 } from './wch_ota_frames';
 
-/** What the handler uses of the controller link: its raw notifications and its write queue. */
-export type WchLink = Pick<BLEManager, 'notifyStream' | 'write'>;
+/** What the handler uses of the controller link: its raw notifications and writes that tell their outcome. */
+export type WchLink = Pick<BLEManager, 'notifyStream' | 'deliver'>;
 
 /** The firmware image cannot be written; the message is the user's text. */
 export class WchOtaError extends Error {
@@ -113,8 +113,10 @@ export class WchOTAHandler {
     this.engine.onStatusChanged(status, ChipType.wch, message);
   }
 
-  private writeData(frame: Uint8Array): Promise<void> {
-    return this.link.write(frame, { waitForResponse: false });
+  /** Writes one frame and waits until it has been written; a frame the link gave up or dropped fails. */
+  private async writeData(frame: Uint8Array): Promise<void> {
+    const outcome = await this.link.deliver(frame, { waitForResponse: false });
+    if (outcome !== 'delivered') throw new WchOtaError(S.current.ota_firmware_frame_not_delivered);
   }
 
   private async performUpgrade(): Promise<void> {

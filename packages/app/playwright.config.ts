@@ -29,8 +29,11 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      // Serves the built dist/: run `npm run build` first.
-      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      // The browser tests' build (mode `e2e`: the shipped build plus the developer pages), in its own folder so that
+      // dist/ stays the build that ships.
+      command:
+        `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
+        `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { clientInfoProviderProvider, type ProviderContainer } from 'gamepad_protocol';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 
 import { appLocaleNotifier } from './app_locale';
@@ -11,8 +11,6 @@ import { LocaleProvider, useS } from './generated/l10n_scope';
 import { InputBlocker } from './input_blocker';
 import { CapacitorPlatformInfo } from './model/platform_info';
 import { HomePage } from './pages/home';
-import { WebPresetCheckPage } from './pages/web_preset_check_page';
-import { WidgetGalleryPage } from './pages/widget_gallery_page';
 import { collectClientInfo, resolveLocale } from './start_up';
 import { Navigation } from './utils/navigation';
 import { NavigationHost, NavigationProvider } from './utils/navigation_host';
@@ -25,6 +23,28 @@ import { LoadingOverlayHost } from './widgets/loading_overlay_host';
 function leaveApp(): void {
   if (Capacitor.isNativePlatform()) void CapacitorApp.exitApp();
 }
+
+/**
+ * Pages for development and the browser tests (the `e2e` build mode). The build that ships leaves them out, their
+ * code included: the condition is fixed when the app is built, so the imports below vanish with it.
+ */
+const developerPages: readonly { path: string; Page: ComponentType }[] =
+  import.meta.env.DEV || import.meta.env.MODE === 'e2e'
+    ? [
+        {
+          path: '/widget-gallery',
+          Page: lazy(() =>
+            import('./pages/widget_gallery_page').then((m) => ({ default: m.WidgetGalleryPage })),
+          ),
+        },
+        {
+          path: '/web-preset-check',
+          Page: lazy(() =>
+            import('./pages/web_preset_check_page').then((m) => ({ default: m.WebPresetCheckPage })),
+          ),
+        },
+      ]
+    : [];
 
 /** The application's title, in the language in force. */
 function AppTitle() {
@@ -72,8 +92,17 @@ export function MainApp({ container }: { container: ProviderContainer }) {
                       </IonPage>
                     }
                   />
-                  <Route path="/widget-gallery" element={<WidgetGalleryPage />} />
-                  <Route path="/web-preset-check" element={<WebPresetCheckPage />} />
+                  {developerPages.map(({ path, Page }) => (
+                    <Route
+                      key={path}
+                      path={path}
+                      element={
+                        <Suspense fallback={null}>
+                          <Page />
+                        </Suspense>
+                      }
+                    />
+                  ))}
                 </IonRouterOutlet>
               </IonReactHashRouter>
               <DialogHost />

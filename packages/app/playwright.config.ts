@@ -39,7 +39,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // Stand-ins of the web host and the share service, at the addresses development builds use.
+      // Stand-ins of the web host, the share service and the update server, at the addresses development builds use.
       command: 'node e2e/fixtures/preset_stand_in.mjs',
       url: 'https://127.0.0.1:8443/health',
       ignoreHTTPSErrors: true,

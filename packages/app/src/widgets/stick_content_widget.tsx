@@ -8,6 +8,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import {
+  debugOverlayProvider,
   editOnboardProfileProvider,
   isSupportKeyAndOr,
   isSupportMotionMappingKey,
@@ -18,7 +19,7 @@ import {
   type KeyConfig,
   type StickConfig,
 } from 'gamepad_protocol';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { useS } from '../generated/l10n_scope';
 import { ResetButton, SelectButton } from '../pages/sub/sub_config_page';
@@ -121,6 +122,7 @@ export function StickContentWidget({
           showError: (text) => LoadingOverlay.showError(text),
           showSuccess: (text) => LoadingOverlay.showSuccess(text),
           writeClipboard: (text) => Clipboard.write({ string: text }),
+          addLog: (line) => container.read(debugOverlayProvider).addLog(line),
           addHistory: (kind, deadZone, points, displayName) =>
             historyStore.add(kind, deadZone, points, { displayName }),
           openHistory: () =>
@@ -135,14 +137,6 @@ export function StickContentWidget({
       ),
   );
   const [mapping, setMapping] = useState<{ type: StickKeyType; record: StickConfig } | undefined>(undefined);
-
-  // After the first frame: the ratios of the shown curve.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      state.updateRatio(curvePointsToPointList(shown.current.curvePoints)),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [state]);
 
   /** The stick as the profile editor holds it now, for the direction handlers. */
   const storedNow = () => {

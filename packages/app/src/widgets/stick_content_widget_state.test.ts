@@ -237,6 +237,7 @@ describe('StickCurveExchange', () => {
     answer: string | undefined,
     shown = StickConfig.defaultLeftStickConfig,
     pageResult?: Offset[],
+    historyFails = false,
   ) {
     const { state, updates } = editor();
     const log: string[] = [];
@@ -246,14 +247,16 @@ describe('StickCurveExchange', () => {
       showError: (text) => log.push(`error ${text}`),
       showSuccess: (text) => log.push(`success ${text}`),
       writeClipboard: (text) => Promise.resolve(void log.push(`clip ${text}`)),
-      addHistory: (...entry) => Promise.resolve(void history.push(entry)),
+      addLog: (line) => log.push(`log ${line}`),
+      addHistory: (...entry) =>
+        historyFails ? Promise.reject(new Error('disk full')) : Promise.resolve(void history.push(entry)),
       openHistory: () => Promise.resolve(pageResult),
       openCompensation: (userCurve, autoTest) => {
         log.push(`compensation ${JSON.stringify(userCurve)} ${autoTest}`);
         return Promise.resolve(pageResult);
       },
     };
-    return { actions: new StickCurveExchange(state, ports, () => shown), updates, log, history };
+    return { actions: new StickCurveExchange(state, ports, () => shown), state, updates, log, history };
   }
 
   it('imports a curve: applied rounded and sent, recorded unrounded with its name', async () => {
@@ -271,12 +274,22 @@ describe('StickCurveExchange', () => {
     expect(log).toEqual(['success 导入成功']);
   });
 
+  it('reports an applied import as applied when only its history write fails, and logs the failure', async () => {
+    const { actions, updates, log } = exchange('{"data":[0,0,100,100]}', undefined, undefined, true);
+    await actions.impirtFromInputDialog();
+    expect(updates.map(({ save }) => save)).toEqual([true]);
+    expect(log).toEqual(['log 曲线历史写入失败: Error: disk full', 'success 导入成功']);
+  });
+
   it.each([
     ['', 'error 内容不能为空'],
     ['[0,0,100,100]', 'error json解析失败'],
     ['{"name":1,"data":[0,0]}', 'error json解析失败'],
+    ['{"data":[0,0,50,150]}', 'error json解析失败'],
+    ['{"data":[50,0,40,100]}', 'error json解析失败'],
     ['{"data":[0,0,5]}', 'error 曲线点数量错误'],
     ['{"data":[]}', 'error 曲线点数量错误'],
+    ['{"data":[10,10]}', 'error 曲线点数量错误'],
   ])('refuses %s without a change or a history entry', async (text, message) => {
     const { actions, updates, log, history } = exchange(text);
     await actions.impirtFromInputDialog();
@@ -295,6 +308,48 @@ describe('StickCurveExchange', () => {
       'clip {"name":"","data":[12.3,0.0,37.5,12.4,100.0,100.0]}',
       'success 已将曲线数据复制到剪贴板',
     ]);
+  });
+
+  describe('a curve that arrives keeps its shape at the next dead-zone change', () => {
+    beforeEach(() => setCurDevice(DeviceMode.vantaPlus));
+    const arriving = pairs(0, 0, 10, 50, 20, 70, 30, 90, 100, 100);
+    const keepsShape = (config: StickConfig) =>
+      expect(curveOf(config).map(({ x }) => x)).toEqual([10, 19, 28, 37, 100]);
+
+    it.each([
+      ['imported', (actions: StickCurveExchange) => actions.impirtFromInputDialog()],
+      ['picked in the history', (actions: StickCurveExchange, at: StickConfig) => actions.openHistory(at)],
+      [
+        'measured on the compensation page',
+        (actions: StickCurveExchange, at: StickConfig) => actions.onCompensationCurveClick(at, true),
+      ],
+    ])('%s', async (_, arrive) => {
+      const shown = StickConfig.defaultLeftStickConfig;
+      const text = JSON.stringify({ data: arriving.flatMap(({ x, y }) => [x, y]) });
+      const { actions, state, updates } = exchange(text, shown, arriving);
+      // The ratios the page holds describe the default curve.
+      state.updateRatio(curveOf(shown));
+      await arrive(actions, shown);
+      state.setCenter(updates.at(-1)!.config, 10, true);
+      keepsShape(updates.at(-1)!.config);
+    });
+
+    it('replaced by a whole-profile read, even with as many points', () => {
+      const { state, last } = editor();
+      state.updateRatio(curveOf(StickConfig.defaultLeftStickConfig));
+      state.setCenter(StickConfig.defaultLeftStickConfig, 12, false);
+      state.setCenter(withCurve(StickConfig.defaultLeftStickConfig, arriving), 10, true);
+      keepsShape(last().config);
+    });
+
+    it('while a drag that collapses the inputs keeps the ratios it started with', () => {
+      const { state, last } = editor();
+      const config = withCurve(StickConfig.defaultLeftStickConfig, arriving);
+      state.setCenter(config, 100, false);
+      expect(curveOf(last().config).map(({ x }) => x)).toEqual([100, 100, 100, 100, 100]);
+      state.setCenter(last().config, 10, true);
+      keepsShape(last().config);
+    });
   });
 
   describe('curves from other pages', () => {

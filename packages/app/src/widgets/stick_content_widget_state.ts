@@ -7,6 +7,7 @@ import {
   MapperType,
   StickConfig,
   dartEnum,
+  dartText,
   type DartEnumValue,
 } from 'gamepad_protocol';
 
@@ -126,6 +127,8 @@ export function deriveRatios(points: readonly Offset[]): CurveRatios {
   };
 }
 
+const curveKey = (points: readonly Offset[]): string => points.map(({ x, y }) => `${x},${y}`).join(' ');
+
 const between = (value: number, a: number, b: number) =>
   Math.min(Math.max(a, b), Math.max(Math.min(a, b), value));
 
@@ -160,6 +163,8 @@ export type StickUpdate = (config: StickConfig, save: boolean) => void;
  */
 export class StickContentState {
   private ratios: CurveRatios = noRatios;
+  /** The curves the ratios describe: the one they were derived from and those placed by them since. */
+  private described = new Set<string>();
 
   constructor(private readonly update: StickUpdate) {}
 
@@ -173,18 +178,23 @@ export class StickContentState {
 
   updateRatio(points: readonly Offset[]): void {
     this.ratios = deriveRatios(points);
+    this.described = new Set([curveKey(points)]);
   }
 
   updatePoint(nextEnd: Offset, nextStart: Offset): Offset[] {
     return placeByRatios(this.ratios, nextEnd, nextStart);
   }
 
-  /** The curve with a new first or last point; ratios that do not fit the curve are derived from it first. */
+  /**
+   * The curve with a new first or last point. Ratios that do not describe the curve (it came from elsewhere:
+   * a whole-profile read, or a change on another page) are derived from it first.
+   */
   buildUpdatedPoints(config: StickConfig, { nextEnd, nextStart }: { nextEnd?: Offset; nextStart?: Offset }) {
     const points = curvePointsToPointList(config.curvePoints);
-    const interior = points.length - 2;
-    if (this.xRatios.length !== interior || this.yRatios.length !== interior) this.updateRatio(points);
-    return this.updatePoint(nextEnd ?? last(points), nextStart ?? first(points));
+    if (!this.described.has(curveKey(points))) this.updateRatio(points);
+    const next = this.updatePoint(nextEnd ?? last(points), nextStart ?? first(points));
+    this.described.add(curveKey(next));
+    return next;
   }
 
   private applyCurvePoints(config: StickConfig, points: readonly Offset[], save: boolean): void {
@@ -205,8 +215,9 @@ export class StickContentState {
     this.applyCurvePoints(config, points, true);
   }
 
-  /** A curve from the import, the history or the compensation page; the ratios stay as they are. */
+  /** A curve from the import, the history or the compensation page: sent, and the ratios taken from it. */
   applyCurve(config: StickConfig, points: readonly Offset[]): void {
+    this.updateRatio(points);
     this.applyCurvePoints(config, points, true);
   }
 
@@ -299,6 +310,8 @@ export interface CurveExchangePorts {
   showError(text: string): void;
   showSuccess(text: string): void;
   writeClipboard(text: string): Promise<void>;
+  /** A line of the in-app diagnostic log. */
+  addLog(line: string): void;
   addHistory(
     curveType: 'import' | 'save',
     deadZone: number,
@@ -350,7 +363,12 @@ export class StickCurveExchange {
       throw error;
     }
     this.editor.applyCurve(this.current(), roundedPoints(points));
-    await this.ports.addHistory('import', Math.trunc(points[0]!.x), points, model.name);
+    // The curve is applied and sent: a failed history write does not make the import unreadable.
+    try {
+      await this.ports.addHistory('import', Math.trunc(points[0]!.x), points, model.name);
+    } catch (error) {
+      this.ports.addLog(`曲线历史写入失败: ${dartText(error)}`);
+    }
     this.ports.showSuccess('导入成功');
   }
 

@@ -35,33 +35,45 @@ describe('reading an imported curve', () => {
   it.each([
     ['{"name":"A","data":[0,0,50,60,100,100]}', pairs(0, 0, 50, 60, 100, 100)],
     ['{"data":"[10, 0, 90, 100]"}', pairs(10, 0, 90, 100)],
-    ['{"data":[12.34,5]}', pairs(12.34, 5)],
-    ['{"name":"x","type":"STICK_CURVE","timestamp":3,"data":[1,2]}', pairs(1, 2)],
+    ['{"data":[12.34,5,100,100]}', pairs(12.34, 5, 100, 100)],
+    ['{"name":"x","type":"STICK_CURVE","timestamp":3,"data":[1,2,3,4]}', pairs(1, 2, 3, 4)],
   ])('%s gives its points unrounded', (text, points) => {
     expect(read(text)).toEqual(points);
   });
 
-  it('takes twelve pairs although the tip names eight points', () => {
-    const numbers = Array.from({ length: 24 }, (_, i) => i * 4);
-    expect(read(JSON.stringify({ data: numbers }))).toHaveLength(12);
+  it('takes two to eight points, values 0 and 100 and equal inputs included', () => {
+    expect(read('{"data":[0,0,100,100]}')).toHaveLength(2);
+    const eight = Array.from({ length: 8 }, (_, i) => [i * 10, i * 10]).flat();
+    expect(read(JSON.stringify({ data: eight }))).toHaveLength(8);
+    expect(read('{"data":[50,0,50,100]}')).toEqual(pairs(50, 0, 50, 100));
   });
 
+  const twelvePairs = JSON.stringify({ data: Array.from({ length: 24 }, (_, i) => i * 4) });
   it.each([
-    ['[0,0,100,100]'],
-    ['not json'],
-    ['{"name":5,"data":[0,0]}'],
-    ['{"timestamp":"x","data":[0,0]}'],
-    ['{"data":[0,"a"]}'],
-    ['{"data":{"x":1}}'],
-    ['{"name":"A"}'],
-  ])('%s is a format error', (text) => {
+    ['not an object', '[0,0,100,100]'],
+    ['not JSON', 'not json'],
+    ['a name that is a number', '{"name":5,"data":[0,0]}'],
+    ['a timestamp that is a text', '{"timestamp":"x","data":[0,0]}'],
+    ['a member that is no number', '{"data":[0,"a"]}'],
+    ['a member that is no number, in an odd count', '{"data":"[0,0,null]"}'],
+    ['data that is no list', '{"data":{"x":1}}'],
+    ['no data', '{"name":"A"}'],
+    ['an output of 150', '{"data":[0,0,50,150,100,100]}'],
+    ['an input of -20', '{"data":[-20,0,100,100]}'],
+    ['a value past 100 in a text', '{"data":"[0,0,1e999,100]"}'],
+    ['inputs going backwards', '{"data":[0,0,60,50,40,70,100,100]}'],
+  ])('refuses %s as unreadable', (_, text) => {
     expect(() => read(text)).toThrow(CurveFormatError);
   });
 
-  it.each([['{"data":[0,0,5]}'], ['{"data":[]}'], ['{"data":"[1]"}']])(
-    '%s has a wrong number of points',
-    (text) => {
-      expect(() => read(text)).toThrow(CurvePointCountError);
-    },
-  );
+  it.each([
+    ['an odd count', '{"data":[0,0,5]}'],
+    ['no number', '{"data":[]}'],
+    ['one number', '{"data":"[1]"}'],
+    ['a single point', '{"data":[10,10]}'],
+    ['nine points', JSON.stringify({ data: Array.from({ length: 18 }, (_, i) => i * 5) })],
+    ['twelve points', twelvePairs],
+  ])('refuses %s as a wrong number of points', (_, text) => {
+    expect(() => read(text)).toThrow(CurvePointCountError);
+  });
 });

@@ -33,10 +33,14 @@ export class CurveFormatError extends Error {
   }
 }
 
-/** The curve's numbers do not make whole points: an odd count, or none. */
+/** A curve takes 2 to 8 points. */
+const minCurvePoints = 2;
+const maxCurvePoints = 8;
+
+/** The curve's numbers do not make 2 to 8 whole points: an odd count, none, too few or too many. */
 export class CurvePointCountError extends Error {
   constructor(readonly count: number) {
-    super(`a curve needs pairs of numbers, got ${count}`);
+    super(`a curve needs ${minCurvePoints} to ${maxCurvePoints} pairs of numbers, got ${count} numbers`);
     this.name = 'CurvePointCountError';
   }
 }
@@ -64,18 +68,26 @@ export function readCurveImport(text: string): ImportPresetModel {
 
 /**
  * The points of an item's "data", read through its text form, so that it may be the array or a text that holds
- * it. The count is checked before the members: an odd count is a `CurvePointCountError` even with a member
- * that is no number.
+ * it. Members that are no number make it unreadable whatever their count; then the count must give 2 to 8
+ * points (`CurvePointCountError`), every value must lie within 0..100 and the inputs must never decrease.
  */
 export function presetCurvePoints(model: ImportPresetModel): Offset[] {
   const numbers = parseJson(dartText(model.data));
   if (!Array.isArray(numbers)) throw new CurveFormatError('"data" is not a list');
-  if (numbers.length === 0 || numbers.length % 2 !== 0) throw new CurvePointCountError(numbers.length);
   if (!numbers.every((n): n is number => typeof n === 'number')) {
     throw new CurveFormatError('"data" holds a member that is not a number');
   }
-  return Array.from({ length: numbers.length / 2 }, (_, i) => ({
+  const count = numbers.length;
+  if (count % 2 !== 0 || count < 2 * minCurvePoints || count > 2 * maxCurvePoints) {
+    throw new CurvePointCountError(count);
+  }
+  if (!numbers.every((n) => n >= 0 && n <= 100)) throw new CurveFormatError('a value outside 0..100');
+  const points = Array.from({ length: count / 2 }, (_, i) => ({
     x: numbers[2 * i]!,
     y: numbers[2 * i + 1]!,
   }));
+  if (points.some((p, i) => i > 0 && p.x < points[i - 1]!.x)) {
+    throw new CurveFormatError('the inputs decrease');
+  }
+  return points;
 }

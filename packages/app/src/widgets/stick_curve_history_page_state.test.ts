@@ -81,6 +81,14 @@ describe('StickCurveHistoryPageState import', () => {
     ['not JSON', 'curve', 'json解析失败'],
     ['an array, not an object', '[0,0,100,100]', 'json解析失败'],
     ['a name that is a number', '{"name": 3, "data": [0,0,100,100]}', 'json解析失败'],
+    ['a single point', '{"data": [10, 10]}', '曲线点数量错误'],
+    [
+      'twelve points',
+      JSON.stringify({ data: Array.from({ length: 24 }, (_, i) => i * 4) }),
+      '曲线点数量错误',
+    ],
+    ['an output of 150', '{"data": [0,0,50,150,100,100]}', 'json解析失败'],
+    ['inputs going backwards', '{"data": [0,0,60,50,40,70,100,100]}', 'json解析失败'],
   ])('refuses %s with its toast and adds nothing', async (_, text, toast) => {
     const { state, prefs, toasts } = await page([text]);
     await state.importFromText();
@@ -102,6 +110,7 @@ describe('StickCurveHistoryPageState import', () => {
     toasts.length = 0;
     expect(await handler([{ ...curve, data: 'nothing' }])).toEqual({ ok: false });
     expect(await handler([{ type: 7 }])).toEqual({ ok: false });
+    expect(await handler([{ ...curve, data: [0, 0, 100, -20] }])).toEqual({ ok: false });
     expect(toasts).toEqual([]);
     expect(state.state.entries.map((e) => e.title)).toEqual(['Web']);
   });

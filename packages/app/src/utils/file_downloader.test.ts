@@ -15,6 +15,7 @@ import { DownloadProgressHelper } from './download_progress_helper';
 import {
   DigestMismatchError,
   DownloadHttpError,
+  downloadFailureText,
   FileDownloader,
   UnsafeFileNameError,
   sha256Hex,
@@ -84,10 +85,13 @@ describe('FileDownloader.download', () => {
     expect((error as Error).message).toBe('HTTP 404 for /files/a.upg: Not Found');
   });
 
-  it('reports no answer as status 0', async () => {
+  it('reports no answer as status 0, shown as a connection failure', async () => {
     FileDownloader.fetcher = () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(FileDownloader.download('/a', 'a.bin', () => undefined)).rejects.toThrow(
-      'HTTP 0 for /a: Failed to fetch',
+    const error = await FileDownloader.download('/a', 'a.bin', () => undefined).catch((e: unknown) => e);
+    expect((error as Error).message).toBe('HTTP 0 for /a: Failed to fetch');
+    expect(downloadFailureText(error)).toBe(S.current.connection_failed);
+    expect(downloadFailureText(new DownloadHttpError(404, '/a', 'Not Found'))).toBe(
+      'HTTP 404 for /a: Not Found',
     );
   });
 

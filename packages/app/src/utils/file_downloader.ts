@@ -1,5 +1,6 @@
 import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
 import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
+import { S } from '../generated/l10n';
 import { appServerBaseUrl } from './build_config';
 import { developmentLog } from './http_client';
 
@@ -13,6 +14,12 @@ export class DownloadHttpError extends Error {
     super(`HTTP ${statusCode} for ${url}: ${transportMessage}`);
     this.name = 'DownloadHttpError';
   }
+}
+
+/** The error text a failed download shows: the user's words when no answer came, else the error's own text. */
+export function downloadFailureText(error: unknown): string {
+  if (error instanceof DownloadHttpError && error.statusCode === 0) return S.current.connection_failed;
+  return messageOf(error);
 }
 
 /** A download was asked to land under a name that is not a plain file name. */

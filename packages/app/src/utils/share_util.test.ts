@@ -85,7 +85,11 @@ describe('ShareUtil.share', () => {
       () => new Response('<b>quota</b>', { status: 400 }),
       ['<b>quota</b>'],
     ],
-    ['no network shows the transport message', () => new TypeError('Failed to fetch'), ['Failed to fetch']],
+    [
+      'no answer shows the connection failure, not the browser text',
+      () => new TypeError('Failed to fetch'),
+      ['Connection failed'],
+    ],
     ['an empty answer gives nothing quietly', () => new Response('', { status: 200 }), []],
     ['a code that is no text gives nothing quietly', () => json({ shareCode: 7 }), []],
   ])('%s', async (_, answer, expected) => {

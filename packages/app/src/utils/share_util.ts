@@ -12,6 +12,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 const succeeded = (result: HttpResult) => result.statusCode >= 200 && result.statusCode <= 299;
 
+/** The toast of a failed request: the server's answer unchanged, or the user's words when none came. */
+const failureText = (result: HttpResult) =>
+  result.statusCode === 0 ? S.current.connection_failed : result.body;
+
 let http: SimpleHttpClient | undefined;
 
 /** Hands profiles and macros to the share service for a share code, and fetches them back by code. */
@@ -44,7 +48,7 @@ export const ShareUtil = {
       channel: FirmwareUtil.getChannelWithDevice().name,
     });
     if (!succeeded(result)) {
-      LoadingOverlay.showError(result.body);
+      LoadingOverlay.showError(failureText(result));
       return null;
     }
     const json = result.json;
@@ -58,7 +62,7 @@ export const ShareUtil = {
   async import(type: ShareType, shareCode: string): Promise<string | null> {
     const result = await ShareUtil.http.get('/api/v1/share/get', { query: { shareCode } });
     if (!succeeded(result)) {
-      LoadingOverlay.showError(result.body);
+      LoadingOverlay.showError(failureText(result));
       return null;
     }
     const json = result.json;

@@ -21,7 +21,7 @@ import { AlertUtil } from './alert_util';
 import { appServerBaseUrl } from './build_config';
 import { CheckUpdateResponse } from './check_update_response';
 import { DownloadProgressHelper } from './download_progress_helper';
-import { FileDownloader } from './file_downloader';
+import { FileDownloader, downloadFailureText } from './file_downloader';
 import { FirmwareUtil } from './firmware_util';
 import { SimpleHttpClient, developmentLog, envelopeData } from './http_client';
 import { InstallUtil } from './install_util';
@@ -181,7 +181,7 @@ export const UpdateCheckUtil = {
         DownloadProgressHelper.showDownloadComplete(size);
         await new Promise((resolve) => setTimeout(resolve, installDelayMs));
       } catch (error) {
-        DownloadProgressHelper.showDownloadFailed(errorText(error));
+        DownloadProgressHelper.showDownloadFailed(downloadFailureText(error));
         return;
       }
       LoadingOverlay.show(s.update_preparing_install);

@@ -161,7 +161,7 @@ describe('saveFailureText', () => {
     [{ kind: 'saved' }, undefined],
     [{ kind: 'cancelled' }, undefined],
     [{ kind: 'nameTaken' }, s.config_name_already_exists],
-    [{ kind: 'unusableName' }, s.macro_blocks_save_local_failed],
+    [{ kind: 'unusableName' }, s.name_cannot_be_empty],
     [{ kind: 'writeFailed' }, s.macro_blocks_save_local_failed],
   ])('%j gives %s', (outcome, text) => {
     expect(saveFailureText(s, outcome)).toBe(text);

@@ -78,6 +78,7 @@ export function saveFailureText(s: S, outcome: SaveOutcome): string | undefined 
     case 'nameTaken':
       return s.config_name_already_exists;
     case 'unusableName':
+      return s.name_cannot_be_empty;
     case 'writeFailed':
       return s.macro_blocks_save_local_failed;
     default:

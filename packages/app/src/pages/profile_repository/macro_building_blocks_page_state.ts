@@ -12,6 +12,7 @@ import {
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions } from '../../utils/alert_util';
 import type { ProviderReader } from '../../utils/update_check_util';
+import { writeFailureText } from './repository_share';
 
 /** The pause before a new block, in ms. */
 export const defaultBlockInterval = 200;
@@ -182,6 +183,6 @@ export class MacroBuildingBlocksState {
     const macro = buildProfile(blocks, name);
     if (macro.count > MAX_MACRO_STEPS) return this.view.showError(s.macro_steps_insufficient);
     if (await FileStorage.save(macro.toJsonString(), name, FileType.macro)) this.view.close();
-    else this.view.showError(s.macro_blocks_save_local_failed);
+    else this.view.showError(writeFailureText(s, name));
   }
 }

@@ -249,7 +249,7 @@ describe('renaming a backup', () => {
   it.each([
     ['another backup', 'B', ['A:1', 'B:2'], `error ${s.macro_name_exists}`],
     ['a controller macro', 'C', ['B:2', 'C:1'], undefined],
-    ['a name with no file', '???', ['A:1', 'B:2'], `error ${s.macro_blocks_save_local_failed}`],
+    ['a name with no file', '???', ['A:1', 'B:2'], `error ${s.name_cannot_be_empty}`],
   ])('to the name of %s', async (_, name, left, shown) => {
     answers.input = name;
     await state.renameBackupMacroProfile(manager().backupMacroProfiles[0]!);

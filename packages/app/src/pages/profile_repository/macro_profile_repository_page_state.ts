@@ -183,7 +183,7 @@ export class MacroProfileRepositoryState {
     }
     if (this.manager.checkBackupName(macro.name)) {
       return this.storeImported(
-        reportWrite(this.view, await FileStorage.save(text, macro.name, FileType.macro)),
+        reportWrite(this.view, await FileStorage.save(text, macro.name, FileType.macro), macro.name),
       );
     }
     const name = await this.view.showInputDialog(s.import_macro_name_exists, {
@@ -230,7 +230,7 @@ export class MacroProfileRepositoryState {
   private async saveBackup(macro: MacroProfile, name: string): Promise<boolean> {
     const text = this.encode(macro);
     if (text === undefined) return false;
-    return reportWrite(this.view, await FileStorage.save(text, name, FileType.macro));
+    return reportWrite(this.view, await FileStorage.save(text, name, FileType.macro), name);
   }
 
   /** The macro's JSON text; nothing (after the empty-name toast) for a macro without a name. */

@@ -229,7 +229,7 @@ describe('rename', () => {
   it('a name that gives no file keeps the stored profile and says so', async () => {
     answers.input = '???';
     await state.renameOnboardProfile(named('Old'));
-    expect(events.at(-1)).toBe(`error ${s.macro_blocks_save_local_failed}`);
+    expect(events.at(-1)).toBe(`error ${s.name_cannot_be_empty}`);
     expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
     expect(slotNames()[1]).toBe('Old');
   });

@@ -185,7 +185,9 @@ export class OnboardProfileRepositoryState {
       return;
     }
     const renamed = profile.copyWith({ name });
-    if (!reportWrite(this.view, await FileStorage.save(profileFileText(renamed), name, FileType.onboard)))
+    if (
+      !reportWrite(this.view, await FileStorage.save(profileFileText(renamed), name, FileType.onboard), name)
+    )
       return;
     await FileStorage.deleteFile(FileType.onboard, profile.name ?? '');
     if (isProfileInUse(profile, this.deviceProfile.state)) this.syncOnboardStatus(renamed);
@@ -254,7 +256,7 @@ export class OnboardProfileRepositoryState {
   }
 
   private async storeImported(text: string, name: string): Promise<boolean> {
-    if (!reportWrite(this.view, await FileStorage.save(text, name, FileType.onboard))) return false;
+    if (!reportWrite(this.view, await FileStorage.save(text, name, FileType.onboard), name)) return false;
     await this.reload();
     this.view.showSuccess(this.view.s.import_config_success);
     return true;

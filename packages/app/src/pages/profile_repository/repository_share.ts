@@ -1,3 +1,5 @@
+import { sanitizeFileName } from 'gamepad_protocol';
+
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import type { ShareType } from '../../utils/share_util';
@@ -49,12 +51,16 @@ export async function shareAndShowCode(
   });
 }
 
+/** The toast of a local file that was not written under `name`: the name when it gives no file name. */
+export const writeFailureText = (s: S, name: string): string =>
+  sanitizeFileName(name) === '' ? s.name_cannot_be_empty : s.macro_blocks_save_local_failed;
+
 /**
- * Reports a local file write: true passes, false shows the save failure toast (a name that gives no file name,
- * or a failed write), so that a failed store never looks like a success.
+ * Reports a local file write under `name`: true passes, false shows the failure toast (about the name when it
+ * gives no file name), so that a failed store never looks like a success.
  */
-export function reportWrite(view: RepositoryView, written: boolean): boolean {
-  if (!written) view.showError(view.s.macro_blocks_save_local_failed);
+export function reportWrite(view: RepositoryView, written: boolean, name: string): boolean {
+  if (!written) view.showError(writeFailureText(view.s, name));
   return written;
 }
 

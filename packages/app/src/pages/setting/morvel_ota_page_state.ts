@@ -2,6 +2,7 @@ import { StateHolder } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
+import { downloadFailureText } from '../../utils/file_downloader';
 import {
   UnifiedOTAStatus,
   UnifiedProgressState,
@@ -209,7 +210,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
       });
     } catch (error) {
       overlay.dismiss();
-      overlay.showError(s.download_failed_detail(errorText(error)));
+      overlay.showError(s.download_failed_detail(downloadFailureText(error)));
       return;
     }
     overlay.dismiss();

@@ -3,6 +3,7 @@ import { StateHolder } from 'gamepad_protocol';
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
 import { CheckUpdateResponse } from '../../utils/check_update_response';
+import { downloadFailureText } from '../../utils/file_downloader';
 import type { ProviderReader } from '../../utils/update_check_util';
 import type { OtaUpdatePorts } from './ota_update_ports';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
@@ -255,7 +256,7 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
       await this.ports.verifySha256(path, info.sha256);
     } catch (error) {
       overlay.dismiss();
-      this.ports.showDownloadFailed(errorText(error));
+      this.ports.showDownloadFailed(downloadFailureText(error));
       return;
     } finally {
       this.change({ isDownloading: false });

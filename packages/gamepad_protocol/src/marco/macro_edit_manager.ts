@@ -87,6 +87,26 @@ export class MacroEditManager extends ChangeNotifier {
     this.refresh();
   }
 
+  /**
+   * Opens a controller macro: the editor starts from the macro as listed, and the controller's answer to the
+   * read then fills in its entries, but only while this edit is still open and untouched. An answer that
+   * arrives after the editor was cleared, recorded into, edited or given another macro is ignored (logged).
+   * Fails with the read's error.
+   */
+  async openControllerMacro(macro: MacroProfile): Promise<void> {
+    this.name = macro.name;
+    this.editingSteps = macro.count;
+    this.setMacroProfile(macro);
+    // Every change of the edited macro notifies, so an unchanged count means an untouched edit.
+    const opened = this.store.getState().value;
+    const answer = await this.ref.read(macroManagerProvider).getMacroProfile(macro.name);
+    if (this.store.getState().value !== opened) {
+      this.log(`忽略过时的宏读取结果: ${answer.name}`);
+      return;
+    }
+    this.setMacroProfile(answer);
+  }
+
   /** A new macro: two pauses of 200 ms. */
   clear(): void {
     this.frames = [new MacroFrame([], CLEAR_PAUSE), new MacroFrame([], CLEAR_PAUSE)];

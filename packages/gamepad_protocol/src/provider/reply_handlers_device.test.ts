@@ -116,7 +116,7 @@ describe('reply handlers: recoil control', () => {
 describe('reply handlers: macros', () => {
   const wireMacro = (name: string, d: number[]) => ({ n: name, s: d.length / 5, d });
 
-  it('completes a waiting fetch of 171 once, and loads every answer into the macro editor', async () => {
+  it('completes a waiting fetch of 171 once and replaces the listed entry; the editor is left alone', async () => {
     const macros = container.read(macroManagerProvider);
     const editor = container.read(macroEditManagerProvider);
     const load = vi.spyOn(editor, 'setMacroProfile');
@@ -130,11 +130,10 @@ describe('reply handlers: macros', () => {
     const fetched = await fetch;
     expect(fetched.entries).toHaveLength(1);
     expect(macros.macroProfiles[1]).toBe(fetched);
-    expect(load).toHaveBeenLastCalledWith(fetched);
 
     handle(171, wireMacro('m2', []));
     expect(macros.macroProfiles[1]).not.toBe(fetched);
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('drops 171 for an unlisted name and leaves the fetch waiting', async () => {

@@ -92,7 +92,7 @@ export const handleMacroOverview: DeviceReplyHandler = (ref, r) => {
 
 /**
  * 171: one whole macro. Dropped unless a listed macro has its name; otherwise it replaces that entry (without
- * notifying), completes the fetches waiting for it and is loaded into the macro editor.
+ * notifying) and completes the fetches waiting for it. The macro editor takes it only through its own read.
  */
 export const handleMacroProfile: DeviceReplyHandler = (ref, r) => {
   const macros = ref.read(macroManagerProvider);
@@ -102,7 +102,6 @@ export const handleMacroProfile: DeviceReplyHandler = (ref, r) => {
   const macro = MacroProfile.fromMessagePack(r);
   macros.macroProfiles[index] = macro;
   macros.completeMacroFetch(macro);
-  ref.read(macroEditManagerProvider).setMacroProfile(macro);
 };
 
 /** 175: recorded events as key, status, time triples; a list of any other length is dropped whole. */

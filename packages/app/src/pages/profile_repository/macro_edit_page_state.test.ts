@@ -1,6 +1,7 @@
 import {
   DeviceMode,
   MacroData,
+  debugOverlayProvider,
   MacroPack,
   MacroProfile,
   ProviderContainer,
@@ -141,6 +142,51 @@ describe('opening', () => {
     await recorder.reply(171, wireMap({ n: 'A', s: 3, d: wire.get('d') }));
     expect(editor().profile.count).toBe(3);
     expect(new MacroEditPageState(container, view, false).title).toBe('A');
+  });
+});
+
+describe('a late answer to the read of an opened macro', () => {
+  const answerA = async () => {
+    const wire = controllerMacro('A', 3).toMessagePack();
+    await recorder.reply(171, wireMap({ n: 'A', s: 3, d: wire.get('d') }));
+  };
+  const openA = () => {
+    overview(['A', 3]);
+    prepareExistingMacro(container, manager().macroProfiles[0]!);
+    const state = new MacroEditPageState(container, view, false);
+    state.open();
+    return state;
+  };
+  const logs = () => container.read(debugOverlayProvider).state;
+
+  it('Edit, back at once, Add Macro: the new macro stays new, and its save asks for a free name', async () => {
+    openA().leave();
+    expect(await prepareNewMacro(container, view)).toBe(true);
+    const added = newEditor();
+    await answerA();
+    expect(editor().name).toBe('');
+    expect(frames()).toEqual(['-/200', '-/200']);
+    expect(logs()).toContain('忽略过时的宏读取结果: A');
+    await added.addStep(0);
+    recorder.clear();
+    typed = ['A', 'Jump'];
+    await added.save();
+    await added.save();
+    expect(inputs.map((input) => input.title)).toEqual([s.input_macro_name, s.input_macro_name]);
+    expect(events).toEqual(['close', `error ${s.macro_name_exists}`, 'close']);
+    expect(recorder.codes).toEqual([172, 15]);
+    expect(listed()).toEqual(['A:3', 'Jump:1']);
+  });
+
+  it('a recording started before the answer keeps what was recorded', async () => {
+    const state = openA();
+    state.toggleRecording();
+    editor().inputPack(press(2, 1000));
+    editor().inputPack(release(2, 1100));
+    await answerA();
+    state.toggleRecording();
+    expect(frames()).toEqual(['2/100', '-/undefined']);
+    expect(logs()).toContain('忽略过时的宏读取结果: A');
   });
 });
 

@@ -66,16 +66,12 @@ export async function prepareNewMacro(ref: ProviderReader, view: BudgetView): Pr
 
 /**
  * Readies the editor for a controller macro: it starts from the macro as listed, and the controller's answer
- * to the read then fills in the entries (through the reply handler), without being waited for.
+ * to the read then fills in the entries while the edit is untouched, without being waited for.
  */
 export function prepareExistingMacro(ref: ProviderReader, macro: MacroProfile): void {
-  const editor = ref.read(macroEditManagerProvider);
-  editor.name = macro.name;
-  editor.editingSteps = macro.count;
-  editor.setMacroProfile(macro);
   ref
-    .read(macroManagerProvider)
-    .getMacroProfile(macro.name)
+    .read(macroEditManagerProvider)
+    .openControllerMacro(macro)
     .catch((error: unknown) => console.warn('读取宏失败', error));
 }
 

@@ -5,7 +5,11 @@ import {
   curFirmwareVersion,
   debugOverlayProvider,
   DeviceMode,
+  MACRO_FETCH_TIMEOUT_MS,
   MessagePack,
+  buildShortPacket,
+  encodeMsgpack,
+  macroManagerProvider,
   protocolManagerProvider,
   provider,
   ProviderContainer,
@@ -13,6 +17,8 @@ import {
   setCurDevice,
   setCurFirmwareVersion,
 } from 'gamepad_protocol';
+import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { REPLY_TIMEOUT_MS } from '../utils/ble_queue';
 import { BluetoothAdapterState, BluetoothConnectionState } from './ble_client';
 import {
   BLEManager,
@@ -191,6 +197,29 @@ describe('frames and notifications', () => {
     expect(lines.includes(`BLE回复: ${manager.bytesToHex(value)} 长度: ${value.length}`)).toBe(logged);
     expect(lines.includes('📨 收到回复，继续下一个命令')).toBe(releases);
     expect(raw).toEqual([value]);
+  });
+
+  it('times a macro fetch from the write of its request, not from the request behind a slow frame', async () => {
+    const macros = container.read(macroManagerProvider);
+    macros.setMacroOverview([wireMap({ n: 'A', s: 1 }), wireMap({ n: 'B', s: 1 })]);
+    void manager.write(GET_VERSION);
+    await vi.advanceTimersByTimeAsync(30);
+    const answered = macros.getMacroProfile('A');
+    const unanswered = macros.getMacroProfile('B');
+    let failedAt: number | undefined;
+    unanswered.catch(() => (failedAt = Date.now()));
+    // The version frame holds the queue for its whole reply wait; then the two reads go out.
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS + 30);
+    const readsWrittenAt = Date.now();
+    const reply = wireMap({ c: 171, e: 0, r: wireMap({ n: 'A', s: 1, d: [0, 1, 0, 100, 255] }) });
+    await vi.advanceTimersByTimeAsync(MACRO_FETCH_TIMEOUT_MS - 100);
+    peripheral.notify(AE40.characteristics[1]!.uuid, buildShortPacket(encodeMsgpack(reply)));
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(answered).resolves.toMatchObject({ name: 'A', count: 1 });
+    await vi.advanceTimersByTimeAsync(REPLY_TIMEOUT_MS + 100);
+    await expect(unanswered).rejects.toMatchObject({ reason: 'timeout', macroName: 'B' });
+    // B's request waited in the queue until A's reply released it.
+    expect(failedAt! - readsWrittenAt).toBeGreaterThan(MACRO_FETCH_TIMEOUT_MS);
   });
 
   it('hands replies to the protocol manager before republishing them', async () => {

@@ -92,7 +92,11 @@ export class BLEManager {
     this.protocol = ref.read(protocolManagerProvider);
     this.protocol.packetStream.listen((frame) => {
       // Nobody awaits this write; a failed set-up is reported through connect.
-      this.write(frame, { waitForResponse: endsMessage(frame) }).catch(() => undefined);
+      this.deliver(frame, { waitForResponse: endsMessage(frame) })
+        .then((outcome) => {
+          if (outcome === 'delivered') this.protocol.frameWritten(frame);
+        })
+        .catch(() => undefined);
     });
   }
 

@@ -9,6 +9,7 @@ import { debugOverlayProvider } from '../log/debug_overlay';
 import { MessagePack } from '../provider/packet_framing';
 import { protocolManagerProvider } from '../provider/protocol_manager';
 import { FileStorage, FileType } from '../utils/file_storage';
+import { wireMap } from '../testing/fakes';
 import { NodeDocumentStore } from '../utils/node_document_store';
 import { MacroData } from './macro_data';
 import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit_manager';
@@ -170,17 +171,19 @@ describe('fetching one macro', () => {
     await expect(second).resolves.toBe(forB);
   });
 
-  it('fails after 5 s without an answer, and a late answer changes nothing', async () => {
+  it('fails 5 s after its request was written without an answer, and a late answer changes nothing', async () => {
     vi.useFakeTimers();
     const fetched = manager.getMacroProfile('a');
     manager.completeMacroFetch(answer('other'));
-    await vi.advanceTimersByTimeAsync(MACRO_FETCH_TIMEOUT_MS - 1);
     let settled = false;
     void fetched.then(
       () => (settled = true),
       () => (settled = true),
     );
-    await Promise.resolve();
+    // Still queued behind other frames: no time-out runs yet.
+    await vi.advanceTimersByTimeAsync(3 * MACRO_FETCH_TIMEOUT_MS);
+    container.read(protocolManagerProvider).writtenCommandStream.add(wireMap({ c: 171, n: 'a' }));
+    await vi.advanceTimersByTimeAsync(MACRO_FETCH_TIMEOUT_MS - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(fetched).rejects.toMatchObject({ reason: 'timeout', macroName: 'a' });

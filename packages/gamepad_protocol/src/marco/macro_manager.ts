@@ -10,7 +10,7 @@ import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit
 import { MacroProfile, validateMacroName } from './macro_profile';
 
 const GET_MACRO_PROFILE = 171;
-/** How long a macro fetch waits for the controller's answer. */
+/** How long a macro fetch waits for the controller's answer, counted from the moment its request is written. */
 export const MACRO_FETCH_TIMEOUT_MS = 5000;
 
 /** A macro fetch that the controller refused (non-zero status) or did not answer in time. */
@@ -30,7 +30,8 @@ export class MacroFetchError extends DartException {
 interface PendingFetch {
   readonly name: string;
   readonly completer: Completer<MacroProfile>;
-  readonly timer: ReturnType<typeof setTimeout>;
+  /** Runs from the moment the link has written the request. */
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 /** The controller's macros, the local macro backups, and every change of the controller's macro collection. */
@@ -41,7 +42,7 @@ export class MacroManager extends ChangeNotifier {
   backupMacroProfiles: MacroProfile[] = [];
   /** Fetches waiting for the controller, oldest first. */
   private readonly pendingFetches: PendingFetch[] = [];
-  private stopReplyListener?: () => void;
+  private stopListening?: () => void;
 
   constructor(private readonly ref: ProviderRef) {
     super();
@@ -97,22 +98,15 @@ export class MacroManager extends ChangeNotifier {
 
   /**
    * Reads one macro from the controller. Fails with `MacroFetchError` when the controller refuses the read or
-   * gives no answer within 5 s. Each fetch waits for the answer of its own name.
+   * gives no answer within 5 s of the request being written (a request queued behind other frames waits for
+   * its turn first). Each fetch waits for the answer of its own name.
    */
   getMacroProfile(name: string): Promise<MacroProfile> {
-    this.listenForRefusals();
-    const completer = new Completer<MacroProfile>();
-    const fetch: PendingFetch = {
-      name,
-      completer,
-      timer: setTimeout(
-        () => this.settle(fetch, new MacroFetchError(name, 'timeout')),
-        MACRO_FETCH_TIMEOUT_MS,
-      ),
-    };
+    this.listenToController();
+    const fetch: PendingFetch = { name, completer: new Completer<MacroProfile>() };
     this.pendingFetches.push(fetch);
     this.protocol.getMacroProfile(name);
-    return completer.promise;
+    return fetch.completer.promise;
   }
 
   /** Completes every waiting fetch of the macro's name; called by the handler of the answer to a fetch. */
@@ -180,13 +174,31 @@ export class MacroManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Refused reads come back in request order: a refusal fails the oldest waiting fetch. */
-  private listenForRefusals(): void {
-    this.stopReplyListener ??= this.protocol.replyStream.listen((reply: MessagePack) => {
+  /**
+   * A written request starts the time-out of the oldest fetch of its name that is not yet timed. Refused reads
+   * come back in request order: a refusal fails the oldest waiting fetch.
+   */
+  private listenToController(): void {
+    if (this.stopListening) return;
+    const stopWritten = this.protocol.writtenCommandStream.listen((command) => {
+      if (command.get('c') !== GET_MACRO_PROFILE) return;
+      const fetch = this.pendingFetches.find((f) => f.name === command.get('n') && f.timer === undefined);
+      if (fetch) {
+        fetch.timer = setTimeout(
+          () => this.settle(fetch, new MacroFetchError(fetch.name, 'timeout')),
+          MACRO_FETCH_TIMEOUT_MS,
+        );
+      }
+    });
+    const stopReplies = this.protocol.replyStream.listen((reply: MessagePack) => {
       if (reply.c !== GET_MACRO_PROFILE || reply.e === 0) return;
       const oldest = this.pendingFetches[0];
       if (oldest) this.settle(oldest, new MacroFetchError(oldest.name, 'rejected', reply.e));
     });
+    this.stopListening = () => {
+      stopWritten();
+      stopReplies();
+    };
   }
 
   private settle(fetch: PendingFetch, outcome: MacroProfile | MacroFetchError): void {
@@ -203,7 +215,7 @@ export class MacroManager extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.stopReplyListener?.();
+    this.stopListening?.();
     for (const fetch of [...this.pendingFetches]) clearTimeout(fetch.timer);
   }
 }

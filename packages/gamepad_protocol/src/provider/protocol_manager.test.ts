@@ -147,6 +147,26 @@ describe('outgoing frames', () => {
   });
 });
 
+describe('written frames', () => {
+  it('publish a command once the link has written its last frame', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const written: string[] = [];
+    manager.writtenCommandStream.listen((command) => written.push(String(command.get('c'))));
+    manager.packetSize = 24;
+    manager.sendCommand(1, new Map([['s', 'x'.repeat(30)]]));
+    manager.sendCommand(12);
+    await flush();
+    expect(frames).toHaveLength(4);
+    for (const frame of [frames[0]!, frames[1]!, [...frames[2]!]]) manager.frameWritten(frame);
+    await flush();
+    expect(written).toEqual([]);
+    manager.frameWritten(frames[3]!);
+    manager.frameWritten(frames[2]!);
+    await flush();
+    expect(written).toEqual(['12', '1']);
+  });
+});
+
 describe('input reports', () => {
   const report = (lx: number, ly: number, rx: number, ry: number, byte2 = 0x20) => {
     const f = [0xa5, 0x12, byte2, 0x28, 0x01, 0x00, 0x00, 0x80];

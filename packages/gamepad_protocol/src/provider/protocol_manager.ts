@@ -33,6 +33,10 @@ const FORMAT_HINT = '检查数据是否符合Messagepack规范';
 export class ProtocolManager extends ProtocolRequests {
   readonly replyStream = new Broadcast<MessagePack>();
   readonly packetStream = new Broadcast<Frame>();
+  /** The command maps whose last frame the link has written, in writing order. */
+  readonly writtenCommandStream = new Broadcast<ReadonlyMap<string, unknown>>();
+  /** The command map of each published frame that ends a command. */
+  private readonly commandEndingIn = new WeakMap<Frame, ReadonlyMap<string, unknown>>();
   readonly longPacketMap = new Map<number, LongPacketInfo>();
   private size = DEFAULT_PACKET_SIZE;
   /** The process-wide simulated controller: held, never fed. */
@@ -66,21 +70,36 @@ export class ProtocolManager extends ProtocolRequests {
   sendCommandMap(map: ReadonlyMap<string, unknown>): void {
     this.log(`准备发送命令: ${dartText(map)}`);
     const payload = encodeMsgpack(map);
-    if (fitsShortPacket(payload.length, this.packetSize)) this.sendShortPacket(payload);
-    else this.sendLongPacket(payload);
+    const last = fitsShortPacket(payload.length, this.packetSize)
+      ? this.sendShortPacket(payload)
+      : this.sendLongPacket(payload).at(-1);
+    if (last) this.commandEndingIn.set(last, map);
   }
 
-  sendShortPacket(payload: Uint8Array): void {
-    this.packetStream.add(buildShortPacket(payload));
+  /** Publishes the frame and returns it. */
+  sendShortPacket(payload: Uint8Array): Frame {
+    const frame = buildShortPacket(payload);
+    this.packetStream.add(frame);
+    return frame;
   }
 
-  /** Publishes every fragment in order; throws `PacketTooLongError` (publishing nothing) past 127 fragments. */
-  sendLongPacket(payload: Uint8Array): void {
+  /**
+   * Publishes every fragment in order and returns them; throws `PacketTooLongError` (publishing nothing) past
+   * 127 fragments.
+   */
+  sendLongPacket(payload: Uint8Array): Frame[] {
     const frames = buildLongPackets(payload, this.packetSize);
     frames.forEach((frame, i) => {
       this.packetStream.add(frame);
       console.log(`发送长包分片: ${i + 1}/${frames.length}`);
     });
+    return frames;
+  }
+
+  /** The link wrote a frame of `packetStream`; a frame that ends a command publishes that command's map. */
+  frameWritten(frame: Frame): void {
+    const command = this.commandEndingIn.get(frame);
+    if (command) this.writtenCommandStream.add(command);
   }
 
   checkSum(list: ArrayLike<number>): number {

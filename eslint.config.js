@@ -11,6 +11,8 @@ export default tseslint.config(
       '**/dist-e2e/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      // The Android project Capacitor generates, with a copy of the built app.
+      'packages/app/android/**',
     ],
   },
   js.configs.recommended,

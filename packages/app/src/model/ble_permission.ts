@@ -2,6 +2,8 @@ import { BleClient as Plugin } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
 
+import { PLUGIN_INIT_OPTIONS } from './capacitor_ble_client';
+
 /** The runtime permissions the connect page asks for, in the order it asks. */
 export const Permission = dartEnum('Permission', [
   'locationWhenInUse',
@@ -33,7 +35,7 @@ export interface PermissionService {
 
 /**
  * Permissions through the Bluetooth LE plugin: on Android its initialisation asks, in one system prompt, for
- * every permission the link needs (location on older systems, scan and connect on newer ones) and fails when
+ * every permission the link needs (location up to Android 11, scan and connect from Android 12) and fails when
  * one is refused. The location permission is asked first: its prompt answers for the Bluetooth ones that follow.
  * In a browser there are no runtime permissions: Web Bluetooth asks in its own device chooser, and the location
  * service plays no part.
@@ -50,7 +52,7 @@ export class CapacitorPermissionService implements PermissionService {
 
   private async prompt(): Promise<PermissionStatus> {
     try {
-      await Plugin.initialize({ androidNeverForLocation: false });
+      await Plugin.initialize(PLUGIN_INIT_OPTIONS);
       return PermissionStatus.granted;
     } catch {
       return PermissionStatus.denied;

@@ -1,6 +1,7 @@
 import {
   BleClient as Plugin,
   ScanMode,
+  type InitializeOptions,
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
@@ -22,6 +23,12 @@ import {
 
 /** The ATT MTU every link carries before (or without) an MTU exchange. */
 const DEFAULT_ATT_MTU = 23;
+
+/**
+ * On Android 12 and later the plugin then asks for scan and connect alone: the Android manifest declares the scan
+ * as never deriving a location and the location permissions only up to Android 11, where the plugin asks for them.
+ */
+export const PLUGIN_INIT_OPTIONS: InitializeOptions = { androidNeverForLocation: true };
 
 /** The service of every model: Web Bluetooth grants access only to services named when the device is chosen. */
 const allModelServices = () => [
@@ -64,7 +71,7 @@ export class CapacitorBleClient implements BleClient {
   }
 
   private init(): Promise<void> {
-    this.initialized ??= guarded('initialize', () => Plugin.initialize());
+    this.initialized ??= guarded('initialize', () => Plugin.initialize(PLUGIN_INIT_OPTIONS));
     return this.initialized;
   }
 

@@ -1,0 +1,5 @@
+package com.kestrix.companion;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,10 +1,12 @@
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
-import { JSDOM } from 'jsdom';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const appDir = new URL('../', import.meta.url);
-const read = (path: string) => readFileSync(new URL(path, appDir), 'utf8');
-const xml = (path: string) => new new JSDOM('').window.DOMParser().parseFromString(read(path), 'application/xml');
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const read = (path: string) => readFileSync(join(appDir, path), 'utf8');
+const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
 
 const manifest = xml('android/app/src/main/AndroidManifest.xml');
 const config = JSON.parse(read('capacitor.config.json')) as { appId: string; appName: string };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRotationTimerRig, emptyMatchMetrics, type RotationTimerRig } from 'ai_curve';
+import { OpenCvError, createRotationTimerRig, emptyMatchMetrics, type RotationTimerRig } from 'ai_curve';
 
 import { PermissionStatus } from '../model/ble_permission';
 import { StickCurveAutoTestController, type AutoTestSample } from './stick_curve_auto_test_controller';
@@ -174,11 +174,27 @@ describe('StickCurveAutoTestController', () => {
     expect(h.calls).toEqual(['restore']);
   });
 
-  it("stops on the engine's error", async () => {
+  // A failed comparison used to be logged only: Quick mode then timed out and Universal mode polled for ever.
+  it.each([
+    ['an unsupported camera format', StickCurveAutoMeasurementMode.angularVelocity, 'format'],
+    ['a failed comparison in Quick mode', StickCurveAutoMeasurementMode.angularVelocity, 'compare'],
+    ['a failed comparison in Universal mode', StickCurveAutoMeasurementMode.peak, 'compare'],
+  ] as const)("stops on the engine's error: %s", async (_name, mode, failure) => {
     const h = harness();
-    h.rig.preprocessor.next = async () => null;
+    h.controller.setMeasurementMode(mode);
+    if (failure === 'format') h.rig.preprocessor.next = async () => null;
+    else {
+      h.rig.matcher.metrics = () => {
+        throw new OpenCvError('homography failed');
+      };
+    }
     expect(await finish(h.run([{ speed: 90 }]))).toBe(false);
-    expect(h.controller.errorMessage).toBe('Bad state: 暂不支持当前相机输出格式');
+    expect(h.controller.errorMessage).toBe(
+      failure === 'format'
+        ? 'Bad state: 暂不支持当前相机输出格式'
+        : 'Bad state: 帧分析失败：OpenCvError: homography failed',
+    );
+    expect(h.calls.at(-1)).toBe('restore');
   });
 
   it('refuses a second run while one is under way', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { emptyMatchMetrics } from '../domain/match_metrics';
 import { StateError } from '../domain/state_error';
+import { OpenCvError } from '../infrastructure/opencv_loader';
 import { TurnDetectionState } from '../infrastructure/turn_detector';
 import { createRotationTimerRig, testFrame, type RotationTimerRig } from './rotation_timer_testing';
 
@@ -73,15 +74,23 @@ describe('RotationTimerController set-up', () => {
 });
 
 describe('RotationTimerController frame pacing', () => {
-  it('preprocesses one frame every 200 ms at rest and about every other frame of 30 per second while detecting', async () => {
+  // Three seconds of camera frames: their spacing in ms (a jitter of ±4 ms on every other frame), at rest or
+  // while detecting, and how many frames are analysed.
+  it.each([
+    { camera: '30 fps', spacing: 1000 / 30, jitter: 0, detecting: true, analysed: 45 },
+    { camera: '30 fps, jittering', spacing: 1000 / 30, jitter: 4, detecting: true, analysed: 45 },
+    { camera: '60 fps', spacing: 1000 / 60, jitter: 0, detecting: true, analysed: 45 },
+    { camera: '50 fps', spacing: 20, jitter: 0, detecting: true, analysed: 45 },
+    { camera: '24 fps', spacing: 1000 / 24, jitter: 0, detecting: true, analysed: 36 },
+    { camera: '30 fps at rest', spacing: 1000 / 30, jitter: 0, detecting: false, analysed: 15 },
+    { camera: '60 fps at rest', spacing: 1000 / 60, jitter: 4, detecting: false, analysed: 15 },
+  ])('paces a $camera camera', async ({ spacing, jitter, detecting, analysed }) => {
     const rig = await readyRig();
-    for (let i = 0; i < 30; i++) await rig.frameAfter(1000 / 30);
-    expect(rig.preprocessor.calls).toBe(5);
-    await capture(rig);
+    if (detecting) await capture(rig);
     rig.preprocessor.calls = 0;
-    // The minimum interval is 67 ms: frames 34 ms apart pass every other one, exactly 33.3 ms apart every third.
-    for (let i = 0; i < 30; i++) await rig.frameAfter(34);
-    expect(rig.preprocessor.calls).toBe(15);
+    const frames = Math.round(3000 / spacing);
+    for (let i = 0; i < frames; i++) await rig.frameAfter(spacing + (i % 2 === 0 ? jitter : -jitter));
+    expect(Math.abs(rig.preprocessor.calls - analysed)).toBeLessThanOrEqual(1);
   });
 
   it('drops frames while one is in flight', async () => {
@@ -207,9 +216,13 @@ describe('RotationTimerController measurement', () => {
     expect(rig.lines.at(-1)).toBe('已切换到角速度测速模式');
   });
 
-  it('closes the camera and releases its parts on disposal', async () => {
+  it.each([
+    ['', null],
+    [', also when closing the camera fails', new Error('camera busy')],
+  ])('closes the camera and releases its parts on disposal%s', async (_name, failure) => {
     const rig = await readyRig();
     const session = rig.camera.session;
+    session.disposeFailure = failure;
     await rig.controller.disposeAsync();
     expect([
       session.isStreamingImages,
@@ -218,5 +231,85 @@ describe('RotationTimerController measurement', () => {
       rig.matcher.disposed,
     ]).toEqual([false, true, true, true]);
     expect(rig.controller.camera).toBeNull();
+    if (failure !== null) expect(rig.lines.at(-1)).toBe('关闭相机失败: Error: camera busy');
+  });
+
+  it('reports a failed comparison instead of stopping the analysis', async () => {
+    const rig = await readyRig();
+    await capture(rig);
+    rig.matcher.metrics = () => {
+      throw new OpenCvError('findHomography failed');
+    };
+    await rig.frameAfter(100);
+    expect(rig.controller.errorMessage).toBe('帧分析失败：OpenCvError: findHomography failed');
+    rig.matcher.metrics = (frame) => emptyMatchMetrics(frame.timestamp);
+    const calls = rig.preprocessor.calls;
+    await rig.frameAfter(100);
+    expect(rig.preprocessor.calls).toBe(calls + 1);
+  });
+});
+
+describe('RotationTimerController with a matcher that compares two frames at once', () => {
+  /** Held answers of the matcher, by frame timestamp. */
+  function holdComparisons(rig: RotationTimerRig, score: (timestamp: number) => number) {
+    const held = new Map<number, () => void>();
+    const compared: [number, number][] = [];
+    rig.matcher.concurrency = 2;
+    rig.matcher.metrics = (frame) => {
+      compared.push([frame.timestamp, rig.matcher.references.length]);
+      const metrics = { ...emptyMatchMetrics(frame.timestamp), score: score(frame.timestamp) };
+      if (!held.has(frame.timestamp)) return metrics;
+      return new Promise((resolve) => held.set(frame.timestamp, () => resolve(metrics)));
+    };
+    return { held, compared };
+  }
+
+  it('applies the results in frame order and drops a third frame', async () => {
+    const rig = await readyRig();
+    await capture(rig);
+    const { held } = holdComparisons(rig, () => 0.1);
+    const consumed: number[] = [];
+    const consume = rig.controller.detector.consume.bind(rig.controller.detector);
+    rig.controller.detector.consume = (metrics) => {
+      consumed.push(metrics.timestamp);
+      return consume(metrics);
+    };
+    const first = rig.now + 100;
+    const second = first + 100;
+    held.set(first, () => undefined);
+    held.set(second, () => undefined);
+    await rig.frameAfter(100);
+    await rig.frameAfter(100);
+    await rig.frameAfter(100);
+    expect(rig.preprocessor.calls).toBe(5);
+    held.get(second)!();
+    await rig.settle();
+    expect(consumed).toEqual([]);
+    held.get(first)!();
+    await rig.settle();
+    expect(consumed).toEqual([first, second]);
+    expect(rig.controller.detector.state).toBe(TurnDetectionState.tracking);
+  });
+
+  it('compares a frame again when a lap peak replaced the reference meanwhile', async () => {
+    const rig = await readyRig();
+    rig.controller.peakStrategy.configureTargetPeakCount(3);
+    await capture(rig);
+    const start = rig.now;
+    // Out of the start view, then a peak that ends with the frame at +2800 and re-arms on the +2100 frame.
+    const scores = new Map([2100, 2800].map((t, i) => [start + t, i === 0 ? 0.9 : 0.1]));
+    const { held, compared } = holdComparisons(rig, (t) => scores.get(t) ?? 0.1);
+    for (let i = 0; i < 3; i++) await rig.frameAfter(700);
+    held.set(start + 2800, () => undefined);
+    await rig.frameAfter(700);
+    await rig.frameAfter(100);
+    expect(compared.filter(([t]) => t === start + 2900)).toEqual([[start + 2900, 1]]);
+    held.get(start + 2800)!();
+    await rig.settle();
+    expect(rig.matcher.references.map((r) => r.frame.timestamp)).toEqual([start, start + 2100]);
+    expect(compared.filter(([t]) => t === start + 2900)).toEqual([
+      [start + 2900, 1],
+      [start + 2900, 2],
+    ]);
   });
 });

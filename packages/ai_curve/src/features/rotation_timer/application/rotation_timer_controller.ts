@@ -70,8 +70,17 @@ export interface RotationTimerDependencies {
   readonly log?: RotationTimerLog;
 }
 
+/** A preprocessed frame and its comparison, when one was started, against the reference of `epoch`. */
+interface FrameAnalysis {
+  readonly frame: ProcessedFrame | null;
+  readonly comparison: Promise<MatchMetrics> | null;
+  readonly epoch: number;
+}
+
 const idleFps = 5;
 const notifyInterval = 119.999;
+/** A frame may come this share of the interval early: camera frames jitter around their nominal times. */
+const earlyShare = 0.25;
 const fixed2 = (value: number): string => value.toFixed(2);
 
 /** The camera measurement engine: paces live frames, captures the start view and times one turn. */
@@ -86,15 +95,19 @@ export class RotationTimerController extends ChangeNotifier {
   lapDuration: number | null = null;
   errorMessage: string | null = null;
   isInitializing = false;
-  isFrameInFlight = false;
   isCapturingReference = false;
   autoStartMeasurement = false;
   referenceCandidates: ProcessedFrame[] = [];
-  private lastFrameTime = 0;
+  /** The pacing slot of the last accepted frame: its due time, or its arrival when it came late. */
+  private lastFrameSlot = 0;
   private lastNotifyTime = 0;
   /** Bumped by every reset, capture and disposal: results of a frame begun before it are dropped. */
   private generation = 0;
-  private frameInFlight: Promise<void> | null = null;
+  /** Bumped by every call that changes the matcher's reference; a comparison started before it is stale. */
+  private referenceEpoch = 0;
+  private framesInFlight = 0;
+  /** The last accepted frame's application: frames are analysed side by side but applied in arrival order. */
+  private applied: Promise<void> = Promise.resolve();
   /** Set when disposal begins: a camera that finishes starting after it is closed again at once. */
   private disposing = false;
   private disposed = false;
@@ -202,7 +215,7 @@ export class RotationTimerController extends ChangeNotifier {
 
   resetSession(): void {
     this.generation++;
-    this.matcher.clearReference();
+    this.clearReference();
     this.lapDuration = null;
     this.resetStrategies();
     this.detector.reset(false);
@@ -218,17 +231,27 @@ export class RotationTimerController extends ChangeNotifier {
     this.log(quick ? '已切换到角速度测速模式' : '已切换到阈值波峰测速模式');
   }
 
-  /** Closes the camera, then releases the preprocessor and matcher once no frame uses them any more. */
+  /**
+   * Closes the camera, then releases the preprocessor and matcher once no frame uses them any more; they are
+   * released also when closing the camera fails.
+   */
   async disposeAsync(): Promise<void> {
     this.disposing = true;
     const session = this.camera;
     this.camera = null;
     this.generation++;
-    if (session !== null) await closeSession(session);
-    await this.frameInFlight;
-    await this.preprocessor.dispose();
-    this.matcher.dispose();
-    this.disposed = true;
+    try {
+      if (session !== null) await closeSession(session);
+    } catch (error) {
+      this.logger.logError('关闭相机失败', error);
+    }
+    await this.applied;
+    try {
+      await this.preprocessor.dispose();
+    } finally {
+      this.matcher.dispose();
+      this.disposed = true;
+    }
   }
 
   private syncConfigs(): void {
@@ -240,32 +263,51 @@ export class RotationTimerController extends ChangeNotifier {
       exitScore: this.settings.exitScore,
       matchScore: this.settings.peakThreshold,
     };
+    this.referenceEpoch++;
     this.matcher.updateConfig(matcherConfig);
     this.detector.config = detectorConfig;
     this.notify();
   }
 
+  /**
+   * Paces the stream: at most `analysisFps` frames a second while detection is active, 5 otherwise, on a grid of
+   * slots so that a camera at twice the pace has every other frame analysed. Up to as many frames as the matcher
+   * compares at once are in flight; the rest are dropped.
+   */
   private onCameraImage(image: CameraImage): void {
     if (this.disposed || this.camera === null || this.detector.state === TurnDetectionState.completed) return;
-    const fps = this.isDetectionActive ? this.settings.analysisFps : idleFps;
-    const interval = Math.round(1000 / fps);
+    if (this.framesInFlight >= this.matcher.concurrency) return;
+    const interval = 1000 / (this.isDetectionActive ? this.settings.analysisFps : idleFps);
+    const early = interval * earlyShare;
     const now = this.clock();
-    if (this.isFrameInFlight || now - this.lastFrameTime < interval) return;
-    this.lastFrameTime = now;
-    this.isFrameInFlight = true;
+    const due = this.lastFrameSlot + interval;
+    if (now < due - early) return;
+    this.lastFrameSlot = Math.max(due, now);
+    this.framesInFlight++;
     const generation = this.generation;
-    this.frameInFlight = this.processCameraImage(image, generation)
-      .catch((error: unknown) => this.logger.logError('帧分析失败', error))
-      .finally(() => {
-        this.isFrameInFlight = false;
-        this.frameInFlight = null;
-      });
+    const analysis = this.analyseFrame(image);
+    this.applied = this.applied
+      .then(() => this.applyFrame(analysis, generation))
+      .catch((error: unknown) => this.reportFrameFailure(error, generation))
+      .finally(() => this.framesInFlight--);
   }
 
-  private async processCameraImage(image: CameraImage, generation: number): Promise<void> {
-    let frame: ProcessedFrame | null;
+  /** Preprocesses the frame and, when a reference is held, starts its comparison right away. */
+  private async analyseFrame(image: CameraImage): Promise<FrameAnalysis> {
+    const frame = await this.preprocessor.preprocessCameraImage(image, this.roi);
+    if (frame === null || this.isCapturingReference || !this.matcher.hasReference) {
+      return { frame, comparison: null, epoch: this.referenceEpoch };
+    }
+    const comparison = this.matcher.compare(frame);
+    // Awaited when the frame is applied, or dropped with it.
+    comparison.catch(() => undefined);
+    return { frame, comparison, epoch: this.referenceEpoch };
+  }
+
+  private async applyFrame(analysis: Promise<FrameAnalysis>, generation: number): Promise<void> {
+    let result: FrameAnalysis;
     try {
-      frame = await this.preprocessor.preprocessCameraImage(image, this.roi);
+      result = await analysis;
     } catch (error) {
       if (generation !== this.generation) return;
       this.errorMessage = `帧预处理失败：${failureText(error)}`;
@@ -274,11 +316,13 @@ export class RotationTimerController extends ChangeNotifier {
       return;
     }
     if (generation !== this.generation) return;
+    const { frame } = result;
     if (frame === null) {
       this.errorMessage = '暂不支持当前相机输出格式';
       this.notify();
       return;
     }
+    if (this.detector.state === TurnDetectionState.completed) return;
     if (this.isCapturingReference) {
       this.referenceCandidates.push(frame);
       const total = this.settings.referenceFrameCount;
@@ -291,13 +335,23 @@ export class RotationTimerController extends ChangeNotifier {
     }
     if (!this.matcher.hasReference) return;
     const before = this.detector.state;
-    const metrics = await this.matcher.compare(frame);
+    // A comparison started against a reference that has since been replaced is made again.
+    const fresh = result.comparison !== null && result.epoch === this.referenceEpoch;
+    const metrics = await (fresh ? result.comparison! : this.matcher.compare(frame));
     if (generation !== this.generation) return;
     const { state } = this.detector.consume(metrics);
     const changed = state !== before;
     if (changed) this.log(`状态切换：${turnDetectionStateLabel(state)}`);
     await this.processMeasurementStep(frame, metrics, generation);
     this.notifyUi(changed);
+  }
+
+  /** A frame whose comparison or measurement step failed: the failure is reported, never thrown. */
+  private reportFrameFailure(error: unknown, generation: number): void {
+    if (generation !== this.generation) return;
+    this.errorMessage = `帧分析失败：${failureText(error)}`;
+    this.logger.logError('帧分析失败', error);
+    this.notify();
   }
 
   private async processMeasurementStep(
@@ -325,7 +379,7 @@ export class RotationTimerController extends ChangeNotifier {
     )
       return;
     try {
-      await this.matcher.setReference(result.rearmFrame, !this.isQuick);
+      await this.setReference(result.rearmFrame);
       if (generation !== this.generation) return;
       this.detector.arm(result.rearmTime);
       this.log('已将本次过阈值画面设为下一圈起点，继续识别');
@@ -348,7 +402,7 @@ export class RotationTimerController extends ChangeNotifier {
       this.log(
         `开始构建参考帧: candidates=${candidates.length}, selected=${best.width}x${best.height}, sharpness=${fixed2(best.sharpness)}`,
       );
-      const info = await this.matcher.setReference(best, !this.isQuick);
+      const info = await this.setReference(best);
       if (generation !== this.generation) return;
       this.referenceCandidates = [];
       this.detector.markReferenceReady();
@@ -404,6 +458,16 @@ export class RotationTimerController extends ChangeNotifier {
       }
     }
     return best;
+  }
+
+  private setReference(frame: ProcessedFrame): Promise<ReferenceBuildInfo> {
+    this.referenceEpoch++;
+    return this.matcher.setReference(frame, !this.isQuick);
+  }
+
+  private clearReference(): void {
+    this.referenceEpoch++;
+    this.matcher.clearReference();
   }
 
   private resetStrategies(): void {

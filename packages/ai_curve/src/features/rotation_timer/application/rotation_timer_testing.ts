@@ -26,6 +26,8 @@ export class FakeCameraSession implements CameraSession {
   isInitialized = false;
   isStreamingImages = false;
   disposed = false;
+  /** Thrown when the camera is closed. */
+  disposeFailure: Error | null = null;
   previewSize = { width: 720, height: 480 };
   private onImage: ((image: CameraImage) => void) | null = null;
 
@@ -51,6 +53,7 @@ export class FakeCameraSession implements CameraSession {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.isInitialized = false;
+    if (this.disposeFailure !== null) throw this.disposeFailure;
   }
 
   /** Delivers one image of the stream. */
@@ -111,12 +114,15 @@ export class FakePreprocessor implements FramePreprocessorPort {
 export class FakeMatcher implements ReferenceMatcherPort {
   config: MatcherConfig = universalMatcherConfig;
   hasReference = false;
+  concurrency = 1;
   readonly references: { frame: ProcessedFrame; includeEdge: boolean }[] = [];
   readonly configs: MatcherConfig[] = [];
   clears = 0;
   disposed = false;
   keypoints = (frame: ProcessedFrame): number => (frame.sharpness > 0 ? 200 : 0);
-  metrics: (frame: ProcessedFrame) => MatchMetrics = (frame) => emptyMatchMetrics(frame.timestamp);
+  /** The comparison's answer; a promise holds it back until the test settles it. */
+  metrics: (frame: ProcessedFrame) => MatchMetrics | Promise<MatchMetrics> = (frame) =>
+    emptyMatchMetrics(frame.timestamp);
   setFailure: Error | null = null;
 
   private info(frame: ProcessedFrame): ReferenceBuildInfo {

@@ -247,4 +247,42 @@ describe('FramePreprocessor', () => {
     expect(attempt).toBe(2);
     await preprocessor.dispose();
   });
+
+  it('fails the open requests of a worker that dies after it started, and starts a new one next', async () => {
+    const spawned: PreprocessorWorkerHandle[] = [];
+    const preprocessor = new FramePreprocessor(() => {
+      // The first worker hands over its request port but never answers, then dies.
+      const worker: PreprocessorWorkerHandle =
+        spawned.length > 0
+          ? inProcessWorker()
+          : {
+              ...inProcessWorker(),
+              postMessage: ({ bootstrapPort }) => {
+                const requests = new MessageChannel();
+                bootstrapPort.postMessage(requests.port2, [requests.port2]);
+              },
+            };
+      spawned.push(worker);
+      return worker;
+    });
+    const roi = { left: 0, top: 0, right: 1, bottom: 1 };
+    const open = preprocessor.preprocessCameraImage(
+      yuvImage(8, 8, () => 1),
+      roi,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    spawned[0]!.onerror!({ message: 'worker crashed' } as ErrorEvent);
+    await expect(open).rejects.toMatchObject({
+      name: 'StateError',
+      message: 'frame_preprocessor_worker: worker crashed',
+    });
+    expect(
+      await preprocessor.preprocessCameraImage(
+        yuvImage(8, 8, () => 1),
+        roi,
+      ),
+    ).not.toBeNull();
+    expect(spawned).toHaveLength(2);
+    await preprocessor.dispose();
+  });
 });

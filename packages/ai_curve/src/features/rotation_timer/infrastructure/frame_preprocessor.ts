@@ -204,6 +204,9 @@ export class FramePreprocessor {
         return;
       }
       this.requestPort = requestPort;
+      const worker = this.worker!;
+      worker.onerror = (event) =>
+        this.workerFailed(worker, new StateError(`frame_preprocessor_worker: ${event.message}`));
     } catch (error) {
       this.worker?.terminate();
       this.worker = null;
@@ -213,6 +216,19 @@ export class FramePreprocessor {
     } finally {
       bootstrap.port1.close();
     }
+  }
+
+  /** A worker that failed after it started: its open requests fail, and the next request starts a new one. */
+  private workerFailed(worker: PreprocessorWorkerHandle, failure: StateError): void {
+    if (worker !== this.worker) return;
+    for (const result of this.pending.values()) result.completeError(failure);
+    this.pending.clear();
+    worker.terminate();
+    this.requestPort?.close();
+    this.responsePort?.close();
+    this.requestPort = null;
+    this.responsePort = null;
+    this.worker = null;
   }
 
   private handleWorkerMessage(data: unknown): void {

@@ -51,6 +51,8 @@ export interface ReferenceBuildInfo {
 export interface ReferenceMatcherPort {
   readonly config: MatcherConfig;
   readonly hasReference: boolean;
+  /** How many comparisons it works on at once. */
+  readonly concurrency: number;
   setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo>;
   inspectFrame(frame: ProcessedFrame): Promise<ReferenceBuildInfo>;
   compare(frame: ProcessedFrame): Promise<MatchMetrics>;
@@ -241,6 +243,7 @@ const minReferenceKeypoints = 12;
 
 /** Compares frames with the features of one reference frame, using OpenCV. */
 export class ReferenceMatcher implements ReferenceMatcherPort {
+  readonly concurrency = 1;
   private orb!: InstanceType<OpenCv['ORB']>;
   private matcher!: InstanceType<OpenCv['BFMatcher']>;
   private reference: Features | null = null;

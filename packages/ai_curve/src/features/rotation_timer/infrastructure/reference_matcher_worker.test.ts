@@ -3,10 +3,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadOpenCvForNode } from './opencv_node';
 import { quickMatcherConfig } from './reference_matcher';
 import {
+  ReferenceMatcherPool,
   WorkerReferenceMatcher,
   serveReferenceMatcher,
   type MatcherChannel,
 } from './reference_matcher_worker';
+
+/** Blocks of 8x8 pixels in scattered greys: corners enough for a reference (ORB keeps a 31-pixel border). */
+function blocksFrame(timestamp: number) {
+  const size = 160;
+  const bytes = new Uint8Array(size * size);
+  for (let i = 0; i < bytes.length; i++)
+    bytes[i] = ((((i % size) >> 3) * 37 + (Math.floor(i / size) >> 3) * 101) * 53) % 251;
+  return { bytes, width: size, height: size, sharpness: 40, timestamp };
+}
 
 describe('WorkerReferenceMatcher', () => {
   const channels: MessageChannel[] = [];
@@ -26,13 +36,8 @@ describe('WorkerReferenceMatcher', () => {
 
   it('answers in order and brings a refused reference back as the same failure', async () => {
     const matcher = connect();
-    // Blocks of 8x8 pixels in scattered greys: corners enough for a reference (ORB keeps a 31-pixel border).
-    const size = 160;
-    const bytes = new Uint8Array(size * size);
-    for (let i = 0; i < bytes.length; i++)
-      bytes[i] = ((((i % size) >> 3) * 37 + (Math.floor(i / size) >> 3) * 101) * 53) % 251;
-    const frame = { bytes, width: size, height: size, sharpness: 40, timestamp: 9 };
-    const flat = { ...frame, bytes: new Uint8Array(size * size) };
+    const frame = blocksFrame(9);
+    const flat = { ...frame, bytes: new Uint8Array(frame.bytes.length) };
     const refused = matcher.setReference(flat, false);
     const metrics = matcher.compare(frame);
     await expect(refused).rejects.toSatisfy((e: Error) =>
@@ -52,5 +57,34 @@ describe('WorkerReferenceMatcher', () => {
     await overtaken;
     expect(matcher.hasReference).toBe(false);
     expect(await matcher.compare(frame)).toMatchObject({ goodMatches: 0, score: 0 });
+  }, 30_000);
+
+  it('fails the open and every later call once the worker has died, and ends it', async () => {
+    const channel: MatcherChannel = { postMessage: () => undefined, onmessage: null, onerror: null };
+    let terminated = 0;
+    const matcher = new WorkerReferenceMatcher(channel, () => terminated++);
+    const open = matcher.compare(blocksFrame(1));
+    channel.onerror!({ message: 'out of memory' });
+    const failure = 'Bad state: reference_matcher_worker: out of memory';
+    await expect(open).rejects.toSatisfy((e: Error) => e.toString() === failure);
+    await expect(matcher.setReference(blocksFrame(2), false)).rejects.toSatisfy(
+      (e: Error) => e.toString() === failure,
+    );
+    expect([matcher.hasReference, terminated]).toEqual([false, 1]);
+  });
+
+  it('keeps the reference on every member of a pool and spreads the comparisons over them', async () => {
+    const members = [connect(), connect()];
+    const pool = new ReferenceMatcherPool(members);
+    await pool.setReference(blocksFrame(1), true);
+    expect([pool.hasReference, pool.concurrency]).toEqual([true, 2]);
+    const comparisons = [pool.compare(blocksFrame(2)), pool.compare(blocksFrame(3))];
+    expect(members.map((m) => m.openCalls)).toEqual([1, 1]);
+    const [a, b] = await Promise.all(comparisons);
+    expect(a).toEqual({ ...b, timestamp: 2 });
+    expect(a!.score).toBeGreaterThan(0.7);
+    pool.clearReference();
+    expect(pool.hasReference).toBe(false);
+    expect(await members[1]!.compare(blocksFrame(4))).toMatchObject({ goodMatches: 0 });
   }, 30_000);
 });

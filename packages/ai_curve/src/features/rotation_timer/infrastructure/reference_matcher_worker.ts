@@ -38,6 +38,8 @@ type MatcherAnswer =
 export interface MatcherChannel {
   postMessage(message: unknown): void;
   onmessage: ((event: MessageEvent) => void) | null;
+  /** A worker reports here that it failed outside any call (for example an uncaught error). */
+  onerror?: ((event: { readonly message?: string }) => void) | null;
 }
 
 /** The worker's side: one matcher over the OpenCV module, handling calls one after another. */
@@ -96,11 +98,14 @@ function rebuildFailure(answer: Extract<MatcherAnswer, { ok: false }>): Error {
 
 /** The caller's side: keeps the configuration and whether a reference is held, and forwards every call. */
 export class WorkerReferenceMatcher implements ReferenceMatcherPort {
+  readonly concurrency = 1;
   private currentConfig: MatcherConfig = universalMatcherConfig;
   private referenceHeld = false;
   /** Bumped whenever the worker's reference is dropped; a reference set before that is gone. */
   private referenceDrops = 0;
   private nextId = 0;
+  /** Set once the worker has failed: every open and later call fails with it. */
+  private failure: Error | null = null;
   private readonly pending = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
@@ -118,6 +123,8 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
       if (answer.ok) waiting.resolve(answer.value);
       else waiting.reject(rebuildFailure(answer));
     };
+    channel.onerror = (event) =>
+      this.fail(new StateError(`reference_matcher_worker: ${event.message ?? ''}`));
   }
 
   get config(): MatcherConfig {
@@ -126,6 +133,11 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
 
   get hasReference(): boolean {
     return this.referenceHeld;
+  }
+
+  /** Calls sent and not yet answered. */
+  get openCalls(): number {
+    return this.pending.size;
   }
 
   async setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo> {
@@ -165,12 +177,78 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
     this.referenceDrops++;
   }
 
+  /** The worker is gone: its reference with it, and every open call fails. */
+  private fail(failure: Error): void {
+    if (this.failure !== null) return;
+    this.failure = failure;
+    this.dropReference();
+    for (const waiting of this.pending.values()) waiting.reject(failure);
+    this.pending.clear();
+    this.terminate();
+  }
+
   private call(call: MatcherCall): Promise<unknown> {
-    const id = this.nextId++;
-    const answer = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    const answer =
+      this.failure !== null
+        ? Promise.reject(this.failure)
+        : new Promise<unknown>((resolve, reject) => {
+            const id = this.nextId++;
+            this.pending.set(id, { resolve, reject });
+            this.channel.postMessage({ id, call } satisfies MatcherRequest);
+          });
     // Calls nobody awaits (clear, configure, dispose) must not surface as unhandled rejections.
     answer.catch(() => undefined);
-    this.channel.postMessage({ id, call } satisfies MatcherRequest);
     return answer;
+  }
+}
+
+/**
+ * Several matchers that each hold the same reference: every change goes to all of them, and each comparison to
+ * the one with the fewest open calls, so that frames are compared side by side.
+ */
+export class ReferenceMatcherPool implements ReferenceMatcherPort {
+  constructor(private readonly members: readonly WorkerReferenceMatcher[]) {
+    if (members.length === 0) throw new StateError('ReferenceMatcherPool 需要至少一个匹配器');
+  }
+
+  get concurrency(): number {
+    return this.members.length;
+  }
+
+  get config(): MatcherConfig {
+    return this.members[0]!.config;
+  }
+
+  get hasReference(): boolean {
+    return this.members.every((member) => member.hasReference);
+  }
+
+  async setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo> {
+    const infos = await Promise.all(this.members.map((member) => member.setReference(frame, includeEdge)));
+    return infos[0]!;
+  }
+
+  inspectFrame(frame: ProcessedFrame): Promise<ReferenceBuildInfo> {
+    return this.leastBusy().inspectFrame(frame);
+  }
+
+  compare(frame: ProcessedFrame): Promise<MatchMetrics> {
+    return this.leastBusy().compare(frame);
+  }
+
+  clearReference(): void {
+    for (const member of this.members) member.clearReference();
+  }
+
+  updateConfig(config: MatcherConfig): void {
+    for (const member of this.members) member.updateConfig(config);
+  }
+
+  dispose(): void {
+    for (const member of this.members) member.dispose();
+  }
+
+  private leastBusy(): WorkerReferenceMatcher {
+    return this.members.reduce((best, member) => (member.openCalls < best.openCalls ? member : best));
   }
 }

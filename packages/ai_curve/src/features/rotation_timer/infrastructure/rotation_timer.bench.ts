@@ -1,16 +1,26 @@
-import { bench, describe } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { MessageChannel, Worker } from 'node:worker_threads';
 
+import { build } from 'vite';
+import { afterAll, bench, describe } from 'vitest';
+
+import { matcherWorkerCount } from './browser_engine';
 import { ImageFormatGroup, preprocessOnWorker, type PreprocessRequest } from './frame_preprocessor';
 import { loadOpenCvForNode } from './opencv_node';
-import { ReferenceMatcher } from './reference_matcher';
+import { ReferenceMatcher, type ReferenceMatcherPort } from './reference_matcher';
+import {
+  ReferenceMatcherPool,
+  WorkerReferenceMatcher,
+  type MatcherChannel,
+} from './reference_matcher_worker';
 
-/** One 720x480 camera frame of 8-pixel blocks in scattered greys, with neutral chroma. */
-function cameraRequest(shift: number): PreprocessRequest {
+/** One 720x480 camera frame of 8-pixel blocks in scattered greys, with neutral chroma; `scene` picks the greys. */
+function cameraRequest(shift: number, scene = 53): PreprocessRequest {
   const width = 720;
   const height = 480;
   const y = new Uint8Array(width * height);
   for (let i = 0; i < y.length; i++) {
-    y[i] = (((((i % width) + shift) >> 3) * 37 + (Math.floor(i / width) >> 3) * 101) * 53) % 251;
+    y[i] = (((((i % width) + shift) >> 3) * 37 + (Math.floor(i / width) >> 3) * 101) * scene) % 251;
   }
   const chroma = new Uint8Array((width / 2) * (height / 2)).fill(128);
   return {
@@ -54,4 +64,67 @@ describe('feature extraction alone', () => {
   bench('ORB features of the frame', async () => {
     await matcher.inspectFrame(frame);
   });
+});
+
+/** The matcher worker as a Node worker thread: its entry bundled once, since worker threads cannot load TypeScript. */
+async function bundleMatcherWorker(): Promise<string> {
+  const root = fileURLToPath(new URL('../../../../../../', import.meta.url));
+  const outDir = `${root}node_modules/.cache/ai_curve_bench`;
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    ssr: { noExternal: ['gamepad_protocol'] },
+    build: {
+      ssr: fileURLToPath(new URL('./reference_matcher_node_worker.ts', import.meta.url)),
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { output: { entryFileNames: 'reference_matcher_worker.mjs' } },
+    },
+  });
+  return `${outDir}/reference_matcher_worker.mjs`;
+}
+
+const workerEntry = await bundleMatcherWorker();
+const threads: Worker[] = [];
+
+function workerMatcher(): WorkerReferenceMatcher {
+  const { port1, port2 } = new MessageChannel();
+  const thread = new Worker(workerEntry, { workerData: { port: port2 }, transferList: [port2] });
+  threads.push(thread);
+  return new WorkerReferenceMatcher(port1 as unknown as MatcherChannel, () => void thread.terminate());
+}
+
+async function pool(size: number): Promise<ReferenceMatcherPort> {
+  const matcher = new ReferenceMatcherPool(Array.from({ length: size }, workerMatcher));
+  await matcher.setReference(preprocessOnWorker(cameraRequest(0))!, true);
+  return matcher;
+}
+
+/** Frames of another scene: enough chance matches (about 14) for a homography, which finds 5 inliers at most. */
+const strangers = [1, 2, 3, 4].map((shift) => preprocessOnWorker(cameraRequest(shift * 8, 83))!);
+
+/**
+ * One call finishes one frame while the matcher keeps as many frames in flight as it compares at once, as the
+ * controller does: the figure is analysed frames per second.
+ */
+function frameStream(matcher: ReferenceMatcherPort): () => Promise<void> {
+  const inFlight: Promise<unknown>[] = [];
+  let next = 0;
+  return async () => {
+    while (inFlight.length < matcher.concurrency) inFlight.push(matcher.compare(strangers[next++ % 4]!));
+    await inFlight.shift();
+  };
+}
+
+const single = await pool(1);
+const workers = matcherWorkerCount(15);
+const shared = await pool(workers);
+afterAll(() => {
+  single.dispose();
+  shared.dispose();
+});
+
+describe('frames that match nothing, through the matcher workers (hz = analysed frames per second)', () => {
+  bench('one matcher worker', frameStream(single), { time: 3000 });
+  bench(`${workers} matcher workers taking turns`, frameStream(shared), { time: 3000 });
 });

@@ -4,6 +4,7 @@ import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
 import { MemoryKeyValueStore, type KeyValueStore } from '../model/preferences';
 import {
+  CurveHistoryUnreadableError,
   StickCurveHistoryEntry,
   StickCurveHistoryStore,
   stickCurveHistoryKey,
@@ -18,9 +19,8 @@ const stored = (store: MemoryKeyValueStore) =>
   JSON.parse(store.entries.get(stickCurveHistoryKey) ?? 'null') as { id: string }[];
 
 describe('StickCurveHistoryStore.add', () => {
-  it('starts a list where none or no array is stored, and appends to it', async () => {
+  it('starts a list where none is stored, and appends to it', async () => {
     const store = new MemoryKeyValueStore();
-    store.entries.set(stickCurveHistoryKey, 'not json');
     const history = new StickCurveHistoryStore(store, () => 7);
     await history.add('import', 0, [{ x: 0, y: 0 }, line[1]!], { displayName: 'A' });
     await history.add('save', 5.5, [{ x: 5.5, y: 0 }, line[1]!]);
@@ -92,11 +92,46 @@ describe('StickCurveHistoryStore.load', () => {
     ['an empty text', ''],
     ['a text that is not JSON', '[{'],
     ['JSON that is no array', '{"id":"a"}'],
-    ['a point without "y"', JSON.stringify([{ id: 'a', points: [{ x: 1 }, { x: 2, y: 2 }] }])],
-    ['a dead zone that is a text', JSON.stringify([{ id: 'a', deadZone: '5', points: line }])],
-    ['a time that is a text', JSON.stringify([{ id: 'a', createdAtMillis: 'x', points: line }])],
   ])('reads %s as an empty list', async (_, text) => {
     expect(await historyWith(text).history.load()).toEqual([]);
+  });
+
+  it('reads an empty list when the preference cannot be read', async () => {
+    const failing: KeyValueStore = {
+      get: () => Promise.reject(new Error('storage unavailable')),
+      set: () => Promise.resolve(),
+    };
+    expect(await new StickCurveHistoryStore(failing).load()).toEqual([]);
+  });
+
+  // One unreadable element used to empty the whole list, and the next write dropped every entry.
+  it.each([
+    ['a point without "y"', { id: 'bad', points: [{ x: 1 }, { x: 2, y: 2 }] }],
+    ['a dead zone that is a text', { id: 'bad', deadZone: '5', points: line }],
+    ['a time that is a text', { id: 'bad', createdAtMillis: 'x', points: line }],
+    ['an element that is no object', 'not an entry'],
+  ])('skips an element with %s, keeps the others and writes it back', async (_, bad) => {
+    const { store, history } = historyWith(
+      JSON.stringify([{ id: 'a', points: line }, bad, { id: 'b', points: line }]),
+    );
+    expect((await history.load()).map((e) => e.id)).toEqual(['a', 'b']);
+    await history.add('save', 0, line);
+    await history.remove('a');
+    await history.updateDisplayName('b', 'B');
+    const written = JSON.parse(store.entries.get(stickCurveHistoryKey)!) as unknown[];
+    expect(written[0]).toEqual(bad);
+    expect(written.slice(1)).toMatchObject([{ id: 'b', displayName: 'B' }, { id: '1000_2' }]);
+  });
+
+  it.each([
+    ['a text that is not JSON', '[{"id":"a","points":['],
+    ['JSON that is no array', '{"id":"a"}'],
+  ])('never overwrites %s: the writes fail and leave it', async (_, text) => {
+    const { store, history } = historyWith(text);
+    await expect(history.add('save', 0, line)).rejects.toThrow(CurveHistoryUnreadableError);
+    await expect(history.remove('a')).rejects.toThrow(CurveHistoryUnreadableError);
+    await expect(history.updateDisplayName('a', 'A')).rejects.toThrow(CurveHistoryUnreadableError);
+    expect(store.entries.get(stickCurveHistoryKey)).toBe(text);
   });
 
   it('leaves out entries of fewer than 2 points, which stay stored until the next write', async () => {

@@ -136,6 +136,28 @@ export class StickCurveHistoryEntry {
   }
 }
 
+/** The stored text is not a JSON array: nothing of it can be read, so no write may replace it. */
+export class CurveHistoryUnreadableError extends Error {
+  constructor(reason: string) {
+    super(`stick_curve_history_records: ${reason}`);
+    this.name = 'CurveHistoryUnreadableError';
+  }
+}
+
+/** A stored element that could not be read as an entry: listed nowhere, written back as it was. */
+class UnreadableElement {
+  constructor(readonly value: unknown) {}
+}
+
+type StoredItem = StickCurveHistoryEntry | UnreadableElement;
+
+const isListed = (item: StoredItem): item is StickCurveHistoryEntry =>
+  item instanceof StickCurveHistoryEntry && item.points.length >= 2;
+
+/** What a write keeps: every listed entry and every unreadable element, in stored order. */
+const kept = (items: readonly StoredItem[]) =>
+  items.filter((item) => item instanceof UnreadableElement || isListed(item));
+
 /** Operations on the one preference run one after another, whichever store instance started them. */
 let pending: Promise<unknown> = Promise.resolve();
 
@@ -147,7 +169,9 @@ function serialised<T>(operation: () => Promise<T>): Promise<T> {
 
 /**
  * The user's saved stick curves, kept in one preference. Holds nothing itself: every operation reads the
- * whole list, changes it and writes it back, and operations never interleave.
+ * whole list, changes it and writes it back, and operations never interleave. A stored element that cannot be
+ * read is left out of the list but written back unchanged; a stored text that is no JSON array is never
+ * overwritten (the writes fail with `CurveHistoryUnreadableError`).
  */
 export class StickCurveHistoryStore {
   constructor(
@@ -157,7 +181,14 @@ export class StickCurveHistoryStore {
 
   /** The entries in stored order, oldest first, leaving out those of fewer than 2 points; never fails. */
   load(): Promise<StickCurveHistoryEntry[]> {
-    return serialised(() => this.read());
+    return serialised(async () => {
+      try {
+        return (await this.read()).filter(isListed);
+      } catch (error) {
+        console.warn('曲线记录读取失败', error);
+        return [];
+      }
+    });
   }
 
   /** Appends an entry (dropping the oldest beyond 100); completes when the list is written. */
@@ -168,11 +199,11 @@ export class StickCurveHistoryStore {
     { displayName }: { displayName?: string } = {},
   ): Promise<void> {
     return serialised(async () => {
-      const entries = await this.read();
+      const items = kept(await this.read());
       const createdAtMillis = this.now();
-      entries.push(
+      items.push(
         new StickCurveHistoryEntry(
-          `${createdAtMillis}_${entries.length}`,
+          `${createdAtMillis}_${items.filter(isListed).length}`,
           createdAtMillis,
           deadZone,
           curveType,
@@ -180,48 +211,56 @@ export class StickCurveHistoryStore {
           displayName,
         ),
       );
-      await this.write(entries.slice(-maxEntries));
+      await this.write(items.slice(-maxEntries));
     });
   }
 
   /** Removes every entry with `id`; the list is written back also when none matched. */
   remove(id: string): Promise<void> {
     return serialised(async () => {
-      const entries = await this.read();
-      await this.write(entries.filter((entry) => entry.id !== id));
+      const items = kept(await this.read());
+      await this.write(items.filter((item) => !(item instanceof StickCurveHistoryEntry && item.id === id)));
     });
   }
 
   /** Sets the trimmed name of the first entry with `id`, or clears it when nothing is left; no entry, no write. */
   updateDisplayName(id: string, displayName: string): Promise<void> {
     return serialised(async () => {
-      const entries = await this.read();
-      const index = entries.findIndex((entry) => entry.id === id);
+      const items = kept(await this.read());
+      const index = items.findIndex((item) => isListed(item) && item.id === id);
       if (index < 0) return;
       const name = displayName.trim();
-      entries[index] = entries[index]!.copyWith(
+      items[index] = (items[index] as StickCurveHistoryEntry).copyWith(
         name === '' ? { clearDisplayName: true } : { displayName: name },
       );
-      await this.write(entries);
+      await this.write(items);
     });
   }
 
-  private async read(): Promise<StickCurveHistoryEntry[]> {
+  /** Every stored element, read as an entry where it can be; fails when the text is no JSON array. */
+  private async read(): Promise<StoredItem[]> {
     const text = await this.store.get(stickCurveHistoryKey);
     if (text === null || text === '') return [];
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(text);
-      if (!Array.isArray(value)) return [];
-      return value
-        .filter(isObject)
-        .map((json) => StickCurveHistoryEntry.fromJson(json, this.now))
-        .filter((entry) => entry.points.length >= 2);
+      value = JSON.parse(text);
     } catch {
-      return [];
+      throw new CurveHistoryUnreadableError('not JSON');
     }
+    if (!Array.isArray(value)) throw new CurveHistoryUnreadableError('not a JSON array');
+    return value.map((element: unknown, index) => {
+      try {
+        if (!isObject(element)) throw new CurveHistoryFormatError('not an object');
+        return StickCurveHistoryEntry.fromJson(element, this.now);
+      } catch (error) {
+        console.warn(`曲线记录第 ${index} 项无法读取，已跳过`, error);
+        return new UnreadableElement(element);
+      }
+    });
   }
 
-  private write(entries: readonly StickCurveHistoryEntry[]): Promise<void> {
-    return this.store.set(stickCurveHistoryKey, JSON.stringify(entries.map((entry) => entry.toJson())));
+  private write(items: readonly StoredItem[]): Promise<void> {
+    const json = items.map((item) => (item instanceof UnreadableElement ? item.value : item.toJson()));
+    return this.store.set(stickCurveHistoryKey, JSON.stringify(json));
   }
 }

@@ -1,5 +1,6 @@
 import {
   ChangeNotifier,
+  CoordinateValue,
   DeviceMode,
   ProviderContainer,
   editOnboardProfileProvider,
@@ -320,14 +321,43 @@ describe('manual recording', () => {
     expect(card.isRunning).toBe(false);
   });
 
-  it('a replay that ends after the page closed writes nothing', async () => {
+  // Closing used to leave the stick held where the recording or replay had put it.
+  it.each([
+    ['a recording', (state: StickCurveCompensationPageState) => state.toggleRecord(state.sortedSamples[0]!)],
+    [
+      'a replay',
+      (state: StickCurveCompensationPageState) => {
+        state.sortedSamples[0]!.setManualTime(1);
+        void state.runSample(state.sortedSamples[0]!);
+      },
+    ],
+  ])(
+    'closing during %s puts back the opening centre offset, and nothing is written later',
+    async (_, hold) => {
+      const editor = container.read(editOnboardProfileProvider);
+      const opening = new CoordinateValue({ x: 3, y: 1 });
+      editor.setStickConfig(3, config, rightStick().copyWith({ centerOffset: opening }), false, {
+        saveToDevice: false,
+      });
+      const state = testedState(10);
+      hold(state);
+      state.dispose();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(sentOffsets()).toEqual([
+        [dartRoundOf(state.sortedSamples[0]!.speed), 0],
+        [3, 1],
+      ]);
+      expect(rightStick().centerOffset).toEqual(opening);
+    },
+  );
+
+  it('closing with the stick at its opening offset writes nothing', () => {
     const state = testedState(10);
     const card = state.sortedSamples[0]!;
-    card.setManualTime(1);
-    void state.runSample(card);
+    state.toggleRecord(card);
+    state.toggleRecord(card);
     state.dispose();
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(sentOffsets()).toHaveLength(1);
+    expect(sentOffsets()).toHaveLength(2);
   });
 });
 
@@ -555,7 +585,11 @@ describe('automatic run', () => {
     state.dispose();
     resume();
     await running;
-    expect(sentOffsets()).toEqual([[100, 0]]);
+    // The stick held by the run gets its opening offset back at closing, and the run writes no more.
+    expect(sentOffsets()).toEqual([
+      [100, 0],
+      [0, 0],
+    ]);
   });
 });
 

@@ -118,6 +118,8 @@ export class StickCurveCompensationPageState extends ChangeNotifier {
 
   private ticker: ReturnType<typeof setInterval> | undefined;
   private open = true;
+  /** The right stick's centre offset when the page opened, put back at closing if the page moved it. */
+  private readonly openingOffset: CoordinateValue;
   private readonly unsubscribe: () => void;
   private readonly calculator: JoystickCurveCalculator;
   private readonly clock: () => number;
@@ -140,6 +142,7 @@ export class StickCurveCompensationPageState extends ChangeNotifier {
     this.calculator = deps.calculator ?? new JoystickCurveCalculator();
     this.clock = deps.clock ?? Date.now;
     this.offsetMax = deps.offsetMax ?? stickCenterOffsetCurveMax;
+    this.openingOffset = this.rightStick().centerOffset;
     this.unsubscribe = deps.autoTest.addListener(() => this.refresh());
     void deps.autoTest.initialize();
   }
@@ -148,9 +151,14 @@ export class StickCurveCompensationPageState extends ChangeNotifier {
     return this.deps.autoTest;
   }
 
-  /** The page has closed: timers stop, the controller goes, and late answers change nothing. */
+  /**
+   * The page has closed: timers stop, the controller goes, and late answers change nothing. A stick still held
+   * by a recording, a replay, the dead-zone test or an automatic run gets its opening centre offset back.
+   */
   dispose(): void {
     this.open = false;
+    if (!this.rightStick().centerOffset.equals(this.openingOffset))
+      this.writeCenterOffset(this.openingOffset);
     this.stopTicker();
     this.unsubscribe();
     void this.deps.autoTest.disposeAsync();
@@ -212,11 +220,17 @@ export class StickCurveCompensationPageState extends ChangeNotifier {
     this.writeCenterOffset(0);
   }
 
-  private writeCenterOffset(x: number): void {
+  private rightStick() {
+    return this.ref.read(rightStickConfigProvider(this.config)).value;
+  }
+
+  /** Writes the right stick's centre offset (x, 0), or the given offset, and nothing else of the stick. */
+  private writeCenterOffset(offset: number | CoordinateValue): void {
     const editor = this.ref.read(editOnboardProfileProvider);
-    const stick = this.ref.read(rightStickConfigProvider(this.config)).value;
-    const moved = stick.copyWith({ centerOffset: new CoordinateValue({ x, y: 0 }) });
-    editor.setStickConfig(editor.slot, this.config, moved, false, { saveToDevice: true });
+    const centerOffset = typeof offset === 'number' ? new CoordinateValue({ x: offset, y: 0 }) : offset;
+    editor.setStickConfig(editor.slot, this.config, this.rightStick().copyWith({ centerOffset }), false, {
+      saveToDevice: true,
+    });
   }
 
   // ---- dead zone and mode

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  CMD_BATCH_IDLE_TIMEOUT_MS,
   CmdBatchAbortedError,
+  CmdBatchNotSentError,
+  CmdBatchTimeoutError,
   cmdQueueStatusProvider,
   curFirmwareVersion,
   debugOverlayProvider,
   DeviceMode,
+  editOnboardProfileProvider,
   MACRO_FETCH_TIMEOUT_MS,
   MessagePack,
   buildShortPacket,
@@ -268,6 +272,55 @@ describe('frames and notifications', () => {
     expect(linesSince(from)).toEqual(['🗑️ 队列已清空']);
     expect(container.read(connectStateProvider).state).toBe(BluetoothConnectionState.disconnected);
     expect(peripheral.isConnected).toBe(false);
+  });
+});
+
+describe('whole-profile transfers', () => {
+  const readProfile = () => container.read(editOnboardProfileProvider).getAllConfig();
+
+  it.each([
+    ['no link', async () => undefined],
+    ['a failed set-up', () => connect(Object.assign(addPeripheral('A', [AE40]), { mtuError: 'gatt 133' }))],
+    ['no write characteristic', () => connect(addPeripheral('A', []))],
+    [
+      'a link dropped just before',
+      async () => {
+        const peripheral = addPeripheral('A', [AE40]);
+        await connect(peripheral);
+        peripheral.dropLink();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])('fail at once with %s', async (_case, arrange) => {
+    await arrange();
+    const read = expect(readProfile()).rejects.toBeInstanceOf(CmdBatchNotSentError);
+    await vi.advanceTimersByTimeAsync(0);
+    await read;
+  });
+
+  it('fail when the queue settles no frame for the idle time-out', async () => {
+    const peripheral = addPeripheral('A', [AE40]);
+    await connect(peripheral);
+    peripheral.latencyMs = 60_000;
+    let error: unknown;
+    readProfile().catch((e: unknown) => (error = e));
+    await vi.advanceTimersByTimeAsync(CMD_BATCH_IDLE_TIMEOUT_MS - 1);
+    expect(error).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toBeInstanceOf(CmdBatchTimeoutError);
+  });
+
+  it('complete when a silent controller lets every reply wait run out, however long the batch takes', async () => {
+    const peripheral = addPeripheral('A', [AE40]);
+    await connect(peripheral);
+    let outcome = 'pending';
+    readProfile().then(
+      () => (outcome = 'done'),
+      (error: unknown) => (outcome = String(error)),
+    );
+    // The 22 requests of an add-on model, each written after 30 ms and then waiting 5 s in vain.
+    await vi.advanceTimersByTimeAsync(22 * 5030);
+    expect([outcome, peripheral.received.length]).toEqual(['done', 22]);
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   Broadcast,
+  cmdQueueStatusProvider,
   Completer,
   debugOverlayProvider,
   isInputReport,
@@ -11,6 +12,7 @@ import {
   setCurFirmwareVersion,
   StateHolder,
   writeCharacteristicUuid,
+  type Frame,
   type ProtocolManager,
   type ProviderRef,
 } from 'gamepad_protocol';
@@ -90,14 +92,7 @@ export class BLEManager {
       if (state === BluetoothAdapterState.off) void this.disconnect();
     });
     this.protocol = ref.read(protocolManagerProvider);
-    this.protocol.packetStream.listen((frame) => {
-      // Nobody awaits this write; a failed set-up is reported through connect.
-      this.deliver(frame, { waitForResponse: endsMessage(frame) })
-        .then((outcome) => {
-          if (outcome === 'delivered') this.protocol.frameWritten(frame);
-        })
-        .catch(() => undefined);
-    });
+    this.protocol.packetStream.listen((frame) => void this.sendFrame(frame));
   }
 
   get scanStream(): Broadcast<readonly ScanResult[]> {
@@ -226,6 +221,23 @@ export class BLEManager {
     if (releasesReplyWait(value)) this.bleQueue.notifyResponseReceived();
     this.protocol.handleResponse(value);
     this.notifications.add(value);
+  }
+
+  /**
+   * Queues one frame of the protocol manager, and tells the running command batch what became of it: a frame
+   * that no link took fails the batch at once, a settled one keeps it alive.
+   */
+  private async sendFrame(frame: Frame): Promise<void> {
+    const status = this.ref.read(cmdQueueStatusProvider);
+    // A failed set-up is reported through connect; here it only means that the frame was not sent.
+    const characteristic = await this.writableCharacteristic().catch(() => null);
+    if (!characteristic) {
+      status.notSent();
+      return;
+    }
+    const outcome = await this.bleQueue.send(characteristic, frame, endsMessage(frame));
+    if (outcome === 'delivered') this.protocol.frameWritten(frame);
+    if (outcome !== 'dropped') status.frameSettled();
   }
 
   /** Queues one frame for the write characteristic; dropped (and logged) while no link is up. */

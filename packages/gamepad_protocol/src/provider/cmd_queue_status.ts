@@ -8,14 +8,40 @@ export interface CmdBatchResult {
   readonly givenUp: number;
 }
 
+/**
+ * Longest spell without a settled frame while a batch is open, after which the batch fails. A working queue
+ * settles a frame at least every few seconds: at most four paced attempts with their pauses (about 1 s), after
+ * the previous frame's reply wait of 5 s.
+ */
+export const CMD_BATCH_IDLE_TIMEOUT_MS = 10_000;
+
 /** A batch ended before the queue drained. */
 export abstract class CmdBatchError extends Error {}
 
+/** The batch cannot reach the controller: the link is gone, was never ready, or stopped carrying frames. */
+export abstract class CmdBatchLinkError extends CmdBatchError {}
+
 /** The queue was cleared (the link dropped) while the batch was open. */
-export class CmdBatchAbortedError extends CmdBatchError {
+export class CmdBatchAbortedError extends CmdBatchLinkError {
   constructor() {
     super('command batch aborted: the write queue was cleared');
     this.name = 'CmdBatchAbortedError';
+  }
+}
+
+/** A frame never reached the queue: no link, no write characteristic, or a failed set-up. */
+export class CmdBatchNotSentError extends CmdBatchLinkError {
+  constructor() {
+    super('command batch not sent: no link took its frames');
+    this.name = 'CmdBatchNotSentError';
+  }
+}
+
+/** No frame settled for `CMD_BATCH_IDLE_TIMEOUT_MS` while the batch was open. */
+export class CmdBatchTimeoutError extends CmdBatchLinkError {
+  constructor() {
+    super(`command batch timed out: no frame settled for ${CMD_BATCH_IDLE_TIMEOUT_MS} ms`);
+    this.name = 'CmdBatchTimeoutError';
   }
 }
 
@@ -27,10 +53,15 @@ export class CmdBatchSupersededError extends CmdBatchError {
   }
 }
 
-/** The completion handle of one command batch. */
+/** The completion handle of one command batch; it fails on its own once the queue stays idle too long. */
 export class CmdBatch {
   private readonly completer = new Completer<CmdBatchResult>();
   private givenUpCount = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    this.keepAlive();
+  }
 
   get promise(): Promise<CmdBatchResult> {
     return this.completer.promise;
@@ -49,11 +80,20 @@ export class CmdBatch {
     if (!this.isCompleted) this.givenUpCount++;
   }
 
+  /** Restarts the idle time-out (a frame settled). */
+  keepAlive(): void {
+    clearTimeout(this.idleTimer);
+    if (this.isCompleted) return;
+    this.idleTimer = setTimeout(() => this.fail(new CmdBatchTimeoutError()), CMD_BATCH_IDLE_TIMEOUT_MS);
+  }
+
   complete(): void {
+    clearTimeout(this.idleTimer);
     this.completer.complete({ givenUp: this.givenUpCount });
   }
 
   fail(error: CmdBatchError): void {
+    clearTimeout(this.idleTimer);
     this.completer.completeError(error);
   }
 }
@@ -70,6 +110,16 @@ export class CmdQueueStatus extends StateHolder<CmdBatch | null> {
     const batch = new CmdBatch();
     this.emit(batch);
     return batch;
+  }
+
+  /** The write queue settled a frame (written or given up): the open batch is still moving. */
+  frameSettled(): void {
+    this.state?.keepAlive();
+  }
+
+  /** A frame was dropped before it reached the queue: the open batch ends with `CmdBatchNotSentError`. */
+  notSent(): void {
+    this.state?.fail(new CmdBatchNotSentError());
   }
 
   /** The write queue gave a frame up after all its attempts. */

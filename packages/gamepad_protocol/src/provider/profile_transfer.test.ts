@@ -1,10 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OnboardProfile } from '../config/onboard_profile';
 import { SubProfileConfig } from '../config/sub_profile_config';
 import { ProviderContainer } from '../core/providers';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
-import { CmdBatchAbortedError, CmdBatchSupersededError, cmdQueueStatusProvider } from './cmd_queue_status';
+import {
+  CMD_BATCH_IDLE_TIMEOUT_MS,
+  CmdBatchAbortedError,
+  CmdBatchNotSentError,
+  CmdBatchSupersededError,
+  CmdBatchTimeoutError,
+  cmdQueueStatusProvider,
+} from './cmd_queue_status';
 import { CmdBatchGivenUpError, writeSubProfileToDevice, writeToDevice } from './profile_transfer';
 import { RecordingProtocolManager, flushTasks } from './testing/recording_protocol_manager';
 
@@ -109,6 +116,36 @@ describe('writeToDevice', () => {
     expect(container.read(debugOverlayProvider).state.some((line) => line.startsWith('写入耗时'))).toBe(
       false,
     );
+  });
+});
+
+describe('settling', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fails at once when a frame reached no link', async () => {
+    const write = writeToDevice(start(DeviceMode.orvo), 1, container);
+    status().notSent();
+    await expect(write).rejects.toBeInstanceOf(CmdBatchNotSentError);
+  });
+
+  it('fails after the idle time-out, which every settled frame restarts', async () => {
+    let error: unknown;
+    writeToDevice(start(DeviceMode.orvo), 1, container).catch((e: unknown) => (error = e));
+    await vi.advanceTimersByTimeAsync(CMD_BATCH_IDLE_TIMEOUT_MS - 1);
+    status().frameSettled();
+    await vi.advanceTimersByTimeAsync(CMD_BATCH_IDLE_TIMEOUT_MS - 1);
+    expect(error).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toBeInstanceOf(CmdBatchTimeoutError);
+  });
+
+  it('leaves no time-out running once the batch has settled', async () => {
+    const write = writeToDevice(start(DeviceMode.orvo), 1, container);
+    status().drained();
+    await write;
+    status().frameSettled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -28,8 +28,10 @@ export function subProfileAt(profile: OnboardProfile, config: number): SubProfil
 /**
  * Runs one whole-profile transfer: installs a new batch handle, logs `label` and the elapsed milliseconds when
  * the queue drains, hands the whole batch to the protocol manager at once and waits for the queue to drain.
- * Fails when the queue gave up a frame (`CmdBatchGivenUpError`), was cleared (`CmdBatchAbortedError`) or a
- * later transfer took the handle over (`CmdBatchSupersededError`).
+ * Always settles: fails when the queue gave up a frame (`CmdBatchGivenUpError`), when a frame reached no link
+ * (`CmdBatchNotSentError`), when the queue was cleared (`CmdBatchAbortedError`) or settled no frame for
+ * `CMD_BATCH_IDLE_TIMEOUT_MS` (`CmdBatchTimeoutError`), or when a later transfer took the handle over
+ * (`CmdBatchSupersededError`).
  */
 export async function runTransfer(
   ref: StateReader,

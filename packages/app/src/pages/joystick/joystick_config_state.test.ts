@@ -1,6 +1,9 @@
 import {
+  CMD_BATCH_IDLE_TIMEOUT_MS,
   CmdBatchAbortedError,
   CmdBatchGivenUpError,
+  CmdBatchNotSentError,
+  CmdBatchTimeoutError,
   Config,
   DeviceMode,
   KeyConfig,
@@ -18,7 +21,7 @@ import {
   RecordingProtocolManager,
   flushTasks,
 } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';
 import {
@@ -228,15 +231,32 @@ describe('entry step', () => {
       CmdBatchAbortedError,
       s.connection_disconnected,
     ],
+    [
+      'frames that no link took',
+      (setup: Setup) => setup.container.read(cmdQueueStatusProvider).notSent(),
+      CmdBatchNotSentError,
+      s.connection_disconnected,
+    ],
+    [
+      'a queue that settles nothing',
+      () => vi.advanceTimersByTime(CMD_BATCH_IDLE_TIMEOUT_MS),
+      CmdBatchTimeoutError,
+      s.connection_disconnected,
+    ],
   ])('a transfer with %s is shown as a failure', async (_case, fail, errorType, text) => {
-    for (const loadFromDevice of [true, false]) {
-      const setup = build(DeviceMode.orvo);
-      const { overlay, outcome } = enter(setup, loadFromDevice);
-      fail(setup);
-      const result: EntryOutcome = await outcome;
-      expect(result.kind).toBe('failed');
-      expect(result.kind === 'failed' && result.error).toBeInstanceOf(errorType);
-      expect(overlay.events.slice(1)).toEqual([`error ${text}`]);
+    vi.useFakeTimers();
+    try {
+      for (const loadFromDevice of [true, false]) {
+        const setup = build(DeviceMode.orvo);
+        const { overlay, outcome } = enter(setup, loadFromDevice);
+        fail(setup);
+        const result: EntryOutcome = await outcome;
+        expect(result.kind).toBe('failed');
+        expect(result.kind === 'failed' && result.error).toBeInstanceOf(errorType);
+        expect(overlay.events.slice(1)).toEqual([`error ${text}`]);
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -1,6 +1,6 @@
 import {
-  CmdBatchAbortedError,
   CmdBatchError,
+  CmdBatchLinkError,
   Config,
   DeviceMode,
   writeSubProfileToDevice,
@@ -127,9 +127,9 @@ export type EntryOutcome =
   | { readonly kind: 'notShown' }
   | { readonly kind: 'failed'; readonly error: CmdBatchError };
 
-/** What the user is told when a whole-profile transfer failed. */
+/** What the user is told when a whole-profile transfer failed: the link-lost message when no link carried it. */
 export function transferFailureText(s: S, error: CmdBatchError): string {
-  return error instanceof CmdBatchAbortedError ? s.connection_disconnected : s.connection_failed;
+  return error instanceof CmdBatchLinkError ? s.connection_disconnected : s.connection_failed;
 }
 
 /**

@@ -66,19 +66,30 @@ describe('secondary-chip frames', () => {
 describe('parseWchAnswer', () => {
   it.each<[string, boolean, ReturnType<typeof parseWchAnswer>]>([
     ['A5 09 0A 41 42 5F 43 44 21', true, { kind: 'name', name: 'AB_CD' }],
-    ['A5 09 0A 41 42 5F 43 44 00', true, { kind: 'name', name: 'AB_CD' }],
-    ['A5 08 0A 41 42 5F 43 00', true, null],
+    ['A5 08 0A 41 42 5F 43 DC', true, null],
     ['A5 09 0A 41 42 5F 43 44 21', false, null],
     ['A5 05 86 00 30', false, { kind: 'initAccepted' }],
     ['A5 06 86 00 00 31', false, null],
     ['A5 05 86 01 31', false, null],
-    ['00 05 88 00', false, { kind: 'imageWritten' }],
     ['A5 07 88 00 01 02 37', false, { kind: 'imageWritten' }],
     ['A5 05 03 00 AD', false, { kind: 'updateSuccessful' }],
     ['A5 06 03 00 00 AE', false, null],
-    ['5A 05 03 00 AD', false, null],
     ['A5 04 88 31', false, null],
+    // The controller's own replies are no answers of the chip.
+    ['A5 08 CC 81 A1 63 0C 0A', false, null],
   ])('reads %s (name requested: %s) as %j', (frame, requesting, answer) => {
     expect(parseWchAnswer(bytes(frame), requesting)).toEqual(answer);
+  });
+
+  it.each([
+    ['a wrong checksum', 'A5 09 0A 41 42 5F 43 44 00', true],
+    ['a wrong checksum on an update-successful answer', 'A5 05 03 00 AE', false],
+    ['a wrong head', '5A 05 03 00 AD', false],
+    ['no head and a short frame', '00 05 88 00', false],
+    ['a length byte longer than the frame', 'A5 06 88 00 33', false],
+    ['a length byte shorter than the frame', 'A5 04 03 00 AD', false],
+    ['a truncated image-written answer', 'A5 05 88', false],
+  ])('refuses a frame with %s (%s) as corrupt', (_case, frame, requesting) => {
+    expect(parseWchAnswer(bytes(frame), requesting)).toEqual({ kind: 'corrupt' });
   });
 });

@@ -60,26 +60,41 @@ export function* imageChunks(image: Uint8Array): Generator<{ chunk: Uint8Array; 
   }
 }
 
-/** An answer of the secondary chip among the link's notifications. */
+/** An answer of the secondary chip among the link's notifications, or a frame of its commands that is corrupt. */
 export type WchAnswer =
   | { readonly kind: 'name'; readonly name: string }
   | { readonly kind: 'initAccepted' }
   | { readonly kind: 'imageWritten' }
-  | { readonly kind: 'updateSuccessful' };
+  | { readonly kind: 'updateSuccessful' }
+  | { readonly kind: 'corrupt' };
+
+const answerCommands: ReadonlySet<number> = new Set([nameCommand, initCommand, dataCommand, successCommand]);
+
+/** Head 0xA5, the length byte equal to the frame's length, and the last byte the sum of all before it. */
+function isWellFormed(frame: Uint8Array): boolean {
+  return (
+    frame.length >= 4 &&
+    frame[0] === WCH_FRAME_HEAD &&
+    frame[1] === frame.length &&
+    frame[frame.length - 1] === OTAUtilsMixin.getCheckSum(frame.subarray(0, frame.length - 1))
+  );
+}
 
 /**
- * Recognises an answer, the first matching test winning; the received checksum is not tested. A name answer
+ * Recognises an answer, the first matching test winning. A frame carrying one of the chip's commands is checked
+ * first (head, length, checksum): a truncated or corrupt one is `corrupt` and means nothing. A name answer
  * counts only while a name request is outstanding; its name is every byte but the first three and the last,
- * one character per byte.
+ * one character per byte. Frames of other commands (the controller's own replies) are none.
  */
 export function parseWchAnswer(frame: Uint8Array, isRequestingName: boolean): WchAnswer | null {
-  const head = frame[0] === WCH_FRAME_HEAD;
-  if (isRequestingName && frame.length >= 9 && head && frame[2] === nameCommand) {
+  const command = frame[2];
+  if (command === undefined || !answerCommands.has(command)) return null;
+  if (!isWellFormed(frame)) return { kind: 'corrupt' };
+  if (isRequestingName && frame.length >= 9 && command === nameCommand) {
     return { kind: 'name', name: String.fromCharCode(...frame.subarray(3, frame.length - 1)) };
   }
-  if (head && frame[2] === initCommand && frame[3] === 0x00 && frame.length === 5)
-    return { kind: 'initAccepted' };
-  if (frame[2] === dataCommand && frame[3] === 0x00) return { kind: 'imageWritten' };
-  if (head && frame[2] === successCommand && frame.length === 5) return { kind: 'updateSuccessful' };
+  if (command === initCommand && frame[3] === 0x00 && frame.length === 5) return { kind: 'initAccepted' };
+  if (command === dataCommand && frame.length >= 5 && frame[3] === 0x00) return { kind: 'imageWritten' };
+  if (command === successCommand && frame.length === 5) return { kind: 'updateSuccessful' };
   return null;
 }

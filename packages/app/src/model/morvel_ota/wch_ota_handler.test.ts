@@ -198,6 +198,24 @@ describe('WchOTAHandler update', () => {
     expect(engine.reports).toEqual([]);
     expect(engine.logs).toEqual(['回复: A5 06 03 00 00 AE', '回复: A5 03 42']);
   });
+
+  it('takes no corrupt or truncated answer for image written or update successful, and logs it', async () => {
+    const link = new ScriptedLink();
+    await handlerOver(link).startOTA('/fw/wch3.bin');
+    link.notify('A5 05 86 00 31');
+    link.notify('A5 05 88');
+    link.notify('A5 05 88 00 33');
+    link.notify('A5 05 03 00 AE');
+    await settle();
+    expect(link.writes).toEqual(['A5 0B 86 01 00 03 00 00 00 03 3D']);
+    expect(engine.statuses).toEqual(['inProgress: Initializing upgrade...']);
+    expect(engine.logs.filter((line) => line.startsWith('忽略校验失败的应答: '))).toEqual([
+      '忽略校验失败的应答: A5 05 86 00 31',
+      '忽略校验失败的应答: A5 05 88',
+      '忽略校验失败的应答: A5 05 88 00 33',
+      '忽略校验失败的应答: A5 05 03 00 AE',
+    ]);
+  });
 });
 
 describe('WchOTAHandler name request', () => {

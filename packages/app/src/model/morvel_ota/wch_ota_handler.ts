@@ -140,6 +140,9 @@ export class WchOTAHandler {
       case 'imageWritten':
         this.report(UnifiedOTAStatus.verifying, S.current.ota_programming_success_wait);
         return;
+      case 'corrupt':
+        this.engine.addLog(`忽略校验失败的应答: ${OTAUtilsMixin.bytesToHex(frame)}`);
+        return;
       case 'updateSuccessful':
         this.engine.onProgressChanged(this.progress.incrementCompleteOtaProgressCount());
         this.report(UnifiedOTAStatus.success, S.current.ota_upgrade_success_exclaim);

@@ -13,6 +13,7 @@ function recordingPage() {
     onProgress: (value) => reports.push(`progress ${value}`),
     onFail: (code) => reports.push(`fail ${code}`),
     onSuccess: () => reports.push('success'),
+    onError: (message) => reports.push(`error ${message}`),
   };
   return { page, reports };
 }
@@ -46,7 +47,7 @@ describe('handleKzOtaCall', () => {
     ['onProgress', 100, ['progress 100']],
     ['onFail', 3, ['fail 3']],
     ['onSuccess', undefined, ['success']],
-    ['onError', 'flash busy', []],
+    ['onError', 'flash busy', ['error flash busy']],
     ['onFinished', 1, []],
   ])('%s with %j reaches the page as %j', (method, argument, expected) => {
     const { page, reports } = recordingPage();

@@ -32,7 +32,7 @@ async function invoke(call: () => Promise<void>): Promise<void> {
 
 /**
  * Hands one call of the native side to `page`. "onProgress" takes a finite number (the bridge carries numbers as
- * JSON, so 42.0 arrives as 42), "onFail" an integer, "onError" a text that is dropped; other methods are ignored.
+ * JSON, so 42.0 arrives as 42), "onFail" an integer, "onError" a text; other methods are ignored.
  * A wrong argument throws `KzOtaArgumentError` before the page is touched.
  */
 export function handleKzOtaCall(page: KzOtaReports, call: KzOtaMethodCall): void {
@@ -55,6 +55,7 @@ export function handleKzOtaCall(page: KzOtaReports, call: KzOtaMethodCall): void
       return;
     case 'onError':
       if (typeof argument !== 'string') throw new KzOtaArgumentError(call.method, 'text');
+      page.onError(argument);
       return;
   }
 }

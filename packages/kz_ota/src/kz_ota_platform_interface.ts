@@ -7,6 +7,8 @@ export interface KzOtaReports {
   /** The update failed with the native side's error code. */
   onFail(code: number): void;
   onSuccess(): void;
+  /** The native side reported an error, as a text; the update does not go on. */
+  onError(message: string): void;
 }
 
 /**

@@ -15,6 +15,7 @@ describe('KzOtaWeb', () => {
       onProgress: (value) => reports.push(String(value)),
       onFail: (code) => reports.push(`fail ${code}`),
       onSuccess: () => reports.push('success'),
+      onError: (message) => reports.push(`error ${message}`),
     });
     await vi.advanceTimersByTimeAsync(5000);
     expect(reports).toEqual(['12.5', '25', '37.5', '50', '62.5', '75', '87.5', '100', 'success']);
@@ -25,7 +26,12 @@ describe('KzOtaWeb', () => {
     const web = new KzOtaWeb(100);
     const progress: number[] = [];
     const channel = new MethodChannelKzOta(web);
-    const page = { onProgress: (v: number) => progress.push(v), onFail: () => {}, onSuccess: () => {} };
+    const page = {
+      onProgress: (v: number) => progress.push(v),
+      onFail: () => {},
+      onSuccess: () => {},
+      onError: () => {},
+    };
     await channel.startOta('', '/a.bin', page);
     await vi.advanceTimersByTimeAsync(250);
     await channel.startOta('', '/b.bin', page);

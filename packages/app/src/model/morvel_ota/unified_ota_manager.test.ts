@@ -358,9 +358,10 @@ describe('UnifiedOTAManager', () => {
     expect(wch.calls).toHaveLength(2);
   });
 
-  it('shows a cancel and restarts nothing', async () => {
+  it('ends the update on a cancel: nothing restarts, and a later failure report finds no stage', async () => {
     await start([appFile()]);
     callbacks.onStatusChanged(UnifiedOTAStatus.cancelled, ChipType.jl, 'Upgrade cancelled');
+    callbacks.onStatusChanged(UnifiedOTAStatus.failed, ChipType.jl, 'OTA upgrade failed: 3');
     await vi.advanceTimersByTimeAsync(120_000);
     expect([status(), message()]).toEqual([UnifiedOTAStatus.cancelled, 'Upgrade cancelled']);
     expect(jl.starts).toHaveLength(1);

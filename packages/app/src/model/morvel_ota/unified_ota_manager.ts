@@ -187,6 +187,8 @@ export class UnifiedOTAManager implements UnifiedOTACallbacks {
     if (chipType === ChipType.jl && status === UnifiedOTAStatus.reconnecting) this.jlNeedReconnect = true;
     if (status === UnifiedOTAStatus.success || status === UnifiedOTAStatus.cancelled)
       this.stopProgressWatchdog();
+    // A cancel ends the update: nothing restarts the stage, and its later reports find no stage to fail.
+    if (status === UnifiedOTAStatus.cancelled) this.currentStage = 'none';
     if (chipType === ChipType.wch && status === UnifiedOTAStatus.success && this.currentOtaInfo?.isWch) {
       this.afterWchSuccess();
     }

@@ -247,15 +247,30 @@ describe('MorvelOtaPageState', () => {
   });
 
   it.each([
-    [true, ['exit warning', 'close'], true],
-    [false, ['exit warning'], false],
-    [undefined, ['exit warning'], false],
-  ])('asks before leaving a running update (answer %s)', async (answer, arrow, gesture) => {
-    exitAnswer = answer;
-    const state = page();
+    [true, ['exit warning', 'close'], OtaStatus.failed],
+    [false, ['exit warning'], OtaStatus.inProgress],
+    [undefined, ['exit warning'], OtaStatus.inProgress],
+  ])(
+    'asks before leaving a running update (answer %s); a forced exit leaves it failed',
+    async (answer, arrow, after) => {
+      exitAnswer = answer;
+      const state = page();
+      container.read(otaStatusProvider).set(OtaStatus.inProgress);
+      await state.handleBackButton();
+      expect(events).toEqual(arrow);
+      expect(container.read(otaStatusProvider).state).toBe(after);
+      container.read(otaStatusProvider).set(OtaStatus.inProgress);
+      expect(await state.onWillPop()).toBe(answer === true);
+      expect(container.read(otaStatusProvider).state).toBe(after);
+    },
+  );
+
+  it('ends the attempt when the plugin cancels the update, with the failure dialog once', () => {
+    page();
     container.read(otaStatusProvider).set(OtaStatus.inProgress);
-    await state.handleBackButton();
-    expect(events).toEqual(arrow);
-    expect(await state.onWillPop()).toBe(gesture);
+    container.read(unifiedOtaStatusProvider).set(UnifiedOTAStatus.cancelled);
+    container.read(unifiedOtaStatusProvider).set(UnifiedOTAStatus.failed);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.failed);
+    expect(events.filter((e) => e === 'failure dialog')).toHaveLength(1);
   });
 });

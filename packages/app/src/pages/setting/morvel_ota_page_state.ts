@@ -143,7 +143,8 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     const status = this.ref.read(unifiedOtaStatusProvider);
     const infos = this.ref.read(unifiedOtaInfosProvider);
     const stopStatus = status.subscribe((next) => {
-      if (next === UnifiedOTAStatus.failed) this.onFailed();
+      // A cancel in the plugin ends the update as well: nothing restarts it.
+      if (next === UnifiedOTAStatus.failed || next === UnifiedOTAStatus.cancelled) this.onFailed();
     });
     const stopInfos = infos.subscribe((list) => {
       console.log(`otaInfos count: ${list.length} ${String(list)} ${status.state.toString()}`);
@@ -267,12 +268,17 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
   /** The back arrow: nothing for a forced release, the exit warning while an update runs. */
   async handleBackButton(): Promise<void> {
     if (this.release?.force === true) return;
-    if (this.canExit || (await this.ports.showExitWarningDialog()) === true) this.ports.close();
+    if (await this.onWillPop()) this.ports.close();
   }
 
-  /** The system back gesture: leaves at once while no update runs, else as the exit warning answers. */
+  /**
+   * The system back gesture: leaves at once while no update runs, else as the exit warning answers. "Force Exit"
+   * leaves the update failed: the page that followed it is gone.
+   */
   async onWillPop(): Promise<boolean> {
     if (this.canExit) return true;
-    return (await this.ports.showExitWarningDialog()) === true;
+    if ((await this.ports.showExitWarningDialog()) !== true) return false;
+    this.ref.read(otaStatusProvider).set(OtaStatus.failed);
+    return true;
   }
 }

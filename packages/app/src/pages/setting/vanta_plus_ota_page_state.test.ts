@@ -300,6 +300,22 @@ describe('native reports', () => {
     });
   });
 
+  it('an error of the native side alone ends the update as failed, with its text and no code line', async () => {
+    await startedUpdate();
+    f.reports!.onProgress(30);
+    f.reports!.onError('flash busy');
+    expect(status()).toBe(OtaStatus.failed);
+    expect(view()).toMatchObject({
+      statusCard: { tone: 'red', message: 'OTA upgrade failed: flash busy' },
+      showResetStatus: true,
+      start: { busy: false, label: 'Start OTA Upgrade' },
+    });
+    expect(view().statusCard?.errorLine).toBeUndefined();
+    f.reports!.onSuccess();
+    f.reports!.onError('late');
+    expect(status()).toBe(OtaStatus.success);
+  });
+
   it('on failure: the code in the message and the red line, reset and a new attempt; reset hides the card', async () => {
     await startedUpdate();
     f.reports!.onFail(7);
@@ -323,27 +339,38 @@ describe('native reports', () => {
 
 describe('leaving', () => {
   it.each([
-    ['back arrow, no update running', false, false, undefined, ['close']],
-    ['back arrow, forced update', true, false, undefined, []],
-    ['back arrow, update running, continue', false, true, false, ['exit warning']],
-    ['back arrow, update running, force exit', false, true, true, ['exit warning', 'close']],
-  ])('%s', async (_case, force, running, answer, expected) => {
+    ['back arrow, no update running', false, false, undefined, ['close'], null],
+    ['back arrow, forced update', true, false, undefined, [], null],
+    ['back arrow, update running, continue', false, true, false, ['exit warning'], OtaStatus.inProgress],
+    [
+      'back arrow, update running, force exit',
+      false,
+      true,
+      true,
+      ['exit warning', 'close'],
+      OtaStatus.failed,
+    ],
+  ])('%s', async (_case, force, running, answer, expected, after) => {
     container.read(deviceOtaInfoProvider).set(update({ force }));
     if (running) container.read(otaStatusProvider).set(OtaStatus.inProgress);
+    const before = status();
     f.exitAnswer = answer;
     await page._handleBackButton();
     expect(f.events).toEqual(expected);
+    expect(status()).toBe(after ?? before);
   });
 
   it.each([
-    ['forced update, no update running', false, undefined, ['close']],
-    ['update running, no answer', true, undefined, ['exit warning']],
-    ['update running, force exit', true, true, ['exit warning', 'close']],
-  ])('system back: %s', async (_case, running, answer, expected) => {
+    ['forced update, no update running', false, undefined, ['close'], null],
+    ['update running, no answer', true, undefined, ['exit warning'], OtaStatus.inProgress],
+    ['update running, force exit', true, true, ['exit warning', 'close'], OtaStatus.failed],
+  ])('system back: %s', async (_case, running, answer, expected, after) => {
     container.read(deviceOtaInfoProvider).set(update({ force: true }));
     if (running) container.read(otaStatusProvider).set(OtaStatus.inProgress);
+    const before = status();
     f.exitAnswer = answer;
     await page._onWillPop();
     expect(f.events).toEqual(expected);
+    expect(status()).toBe(after ?? before);
   });
 });

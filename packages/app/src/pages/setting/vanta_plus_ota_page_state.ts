@@ -1,4 +1,5 @@
 import { StateHolder } from 'gamepad_protocol';
+import type { KzOtaReports } from 'kz_ota';
 
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
@@ -9,11 +10,7 @@ import type { OtaUpdatePorts } from './ota_update_ports';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 
 /** What the native update reports to the page that started it. */
-export interface VantaPlusOtaReports {
-  onProgress(value: number): void;
-  onFail(code: number): void;
-  onSuccess(): void;
-}
+export type VantaPlusOtaReports = KzOtaReports;
 
 /** The loading overlay as the download uses it. */
 export interface DownloadOverlay {
@@ -39,7 +36,8 @@ export type OtaMessage =
   | { readonly kind: 'none' }
   | { readonly kind: 'ready' }
   | { readonly kind: 'success' }
-  | { readonly kind: 'failed'; readonly code: number };
+  | { readonly kind: 'failed'; readonly code: number }
+  | { readonly kind: 'error'; readonly text: string };
 
 /** What the page holds beside the shared update state. */
 export interface VantaPlusOtaLocal {
@@ -88,6 +86,8 @@ export function statusMessage(s: S, status: OtaStatus | null, local: VantaPlusOt
       return s.upgrade_success;
     case 'failed':
       return s.upgrade_failed_with_code(String(message.code));
+    case 'error':
+      return s.ota_upgrade_failed_msg(message.text);
     default:
       return '';
   }
@@ -100,7 +100,7 @@ export interface OtaStatusCard {
   readonly message: string;
   /** The progress line and the bar's fraction, for a running or a successful update. */
   readonly progress?: { readonly line: string; readonly fraction: number };
-  /** The error line of a failed update. */
+  /** The error line of an update that failed with a code. */
   readonly errorLine?: string;
 }
 
@@ -131,9 +131,11 @@ export function buildView(
     statusCard = {
       ...statusStyle(status),
       message: statusMessage(s, status, local),
-      ...(status === OtaStatus.failed
-        ? { errorLine: s.error_code(String(local.errorCode)) }
-        : { progress: { line: s.progress_percent(progressText(local.progress)), fraction } }),
+      ...(status !== OtaStatus.failed
+        ? { progress: { line: s.progress_percent(progressText(local.progress)), fraction } }
+        : local.message.kind === 'error'
+          ? {}
+          : { errorLine: s.error_code(String(local.errorCode)) }),
     };
   }
   return {
@@ -298,15 +300,32 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     this.change({ errorCode: code, message: { kind: 'failed', code } });
   }
 
+  /** An error of the native side ends the running update as failed; it sends nothing after it. */
+  onError(message: string): void {
+    console.log('error: ', message);
+    if (this.status !== OtaStatus.inProgress) return;
+    this.setStatus(OtaStatus.failed);
+    this.change({ message: { kind: 'error', text: message } });
+  }
+
   /** "Reset Status" after a failure. */
   resetStatus(): void {
     this.setStatus(OtaStatus.ready);
     this.change({ progress: 0, errorCode: 0, message: { kind: 'ready' } });
   }
 
-  /** The platform's back action: leaves unless an update runs, then the exit warning decides. */
+  /**
+   * The platform's back action: leaves unless an update runs, then the exit warning decides. "Force Exit" leaves
+   * the update failed: nobody follows it any more.
+   */
   async _onWillPop(): Promise<void> {
-    if (this._canExit || (await this.ports.showExitWarningDialog()) === true) this.ports.close();
+    if (this._canExit) {
+      this.ports.close();
+      return;
+    }
+    if ((await this.ports.showExitWarningDialog()) !== true) return;
+    this.setStatus(OtaStatus.failed);
+    this.ports.close();
   }
 
   /** The title bar's back arrow: inert while the known update is forced, else as the back action. */

@@ -200,6 +200,14 @@ describe('update requests', () => {
     );
   });
 
+  it('answers false, not "no answer", for an offer whose dialog was closed without a choice', async () => {
+    dialog.mockResolvedValue(undefined);
+    UpdateCheckUtil.http = server({ data: { ...release, updateAvailable: true } }).client;
+    expect(await UpdateCheckUtil.checkDeviceUpdate(opener, container, { showIsLastVersion: true })).toBe(
+      false,
+    );
+  });
+
   it.each([
     [DeviceMode.vantaPlus, VantaPlusOtaPage, { remoteId: 'AA:BB' }],
     [

@@ -196,8 +196,9 @@ export const UpdateCheckUtil = {
 
   /**
    * The connected controller's update check. An offer is published in `deviceOtaInfoProvider` and shown;
-   * answers the dialog's result, false for "already latest" when `showIsLastVersion`, else null. A confirmed
-   * offer opens the model's update page when `needToOTA`.
+   * answers whether the user confirmed it (a dialog closed without an answer is false), false for "already
+   * latest" when `showIsLastVersion`, else null. Null therefore means no answer from the server unless
+   * `showIsLastVersion` is off. A confirmed offer opens the model's update page when `needToOTA`.
    */
   async checkDeviceUpdate(
     context: PageOpener,
@@ -243,7 +244,7 @@ export const UpdateCheckUtil = {
       { confirmText: s.update_now, isShowCancel: !response.force },
     );
     if (confirmed === true && needToOTA) void context.push(deviceUpdatePage(ref, device));
-    return confirmed ?? null;
+    return confirmed === true;
   },
 };
 

@@ -406,7 +406,8 @@ describe('matchReconnectDeviceName', () => {
   it.each([
     ['RE_Tavo_Plus_M_OTA_A1B2', 'RE_Tavo_Plus_M_OTA_A1B2', true],
     ['RE_Tavo_Plus_M_OTA_A1B2', 'RE_Tavo_Plus_M_OTA_', true],
-    ['RE_Tavo', 'RE_Tavo_Plus_M_OTA_A1B2', true],
+    ['RE_Tavo', 'RE_Tavo_Plus_M_OTA_A1B2', false],
+    ['RE_', 'RE_Tavo_Plus_M_OTA_A1B2', false],
     ['RE_Tavo_Plus_M_OTA_a1b2', 'RE_Tavo_Plus_M_OTA_A1B2', false],
     ['Tavo_Plus_A1B2', 'RE_Tavo_Plus_M_OTA_A1B2', false],
   ])('%s for %s: %s', (found, wanted, matches) => {

@@ -100,9 +100,12 @@ export function resolveScanResultName(result: ScanResult): string {
   return result.advertisedName || result.device.platformName;
 }
 
-/** A found name matches the wanted one when either contains the other. */
+/**
+ * A found name matches when it contains the wanted one. Never the other way round: a short name such as "RE_"
+ * or "Tavo" is contained in every wanted name and would take the update to a device that is not the chip.
+ */
 export function matchReconnectDeviceName(found: string, wanted: string): boolean {
-  return found.includes(wanted) || wanted.includes(found);
+  return found.includes(wanted);
 }
 
 /**

@@ -156,13 +156,13 @@ describe('looking for an update', () => {
     expect(page.state.isChecking).toBe(false);
   });
 
-  it('counts an offer whose dialog could not open as an answer, and runs one check at a time', async () => {
+  it('runs one check at a time', async () => {
     const answer = new Completer<boolean | null>();
     f.checkAnswer = () => answer.promise;
     const first = page.checkUpdate();
     await page.checkUpdate();
     container.read(deviceOtaInfoProvider).set(update());
-    answer.complete(null);
+    answer.complete(false);
     await first;
     expect(f.events).toEqual(['check']);
   });

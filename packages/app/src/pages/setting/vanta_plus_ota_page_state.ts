@@ -218,10 +218,9 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
   async checkUpdate(): Promise<void> {
     if (this.state.isChecking) return;
     this.change({ isChecking: true });
-    const before = this.info;
     let answered: boolean;
     try {
-      answered = (await this.ports.checkDeviceUpdate()) !== null || this.info !== before;
+      answered = (await this.ports.checkDeviceUpdate()) !== null;
     } catch (error) {
       console.log(`检查固件更新失败: ${errorText(error)}`);
       answered = false;

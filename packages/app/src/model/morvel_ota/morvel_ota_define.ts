@@ -1,16 +1,24 @@
 import { curDevice, DeviceMode } from 'gamepad_protocol';
 
-interface BleNamePrefixes {
-  readonly master: string;
+/** The names a model's JieLi chips advertise in their update mode. */
+interface UpdateModeNames {
+  /** The main chip waiting in its update mode, the current form first ("Tavo_Plus_M_OTA_…"). */
+  readonly master: readonly string[];
+  /** The main chip after it rebooted into its update mode. */
   readonly masterReconnect: string;
+  /** The app chip after it rebooted into its update mode. */
   readonly appReconnect: string;
 }
 
-const prefixes = new Map<DeviceMode, BleNamePrefixes>([
+/**
+ * The one table of update-mode names per model: the connect page, the emergency scan and the firmware file choice
+ * all read it, so that a controller found in update mode is also given its firmware file.
+ */
+const updateModeNames = new Map<DeviceMode, UpdateModeNames>([
   [
     DeviceMode.tavoPlus,
     {
-      master: 'Tavo_Plus_M_OTA_',
+      master: ['Tavo_Plus_M_OTA_'],
       masterReconnect: 'RE_Tavo_Plus_M_OTA_',
       appReconnect: 'RE_Tavo_Plus_App_OTA_',
     },
@@ -18,24 +26,48 @@ const prefixes = new Map<DeviceMode, BleNamePrefixes>([
   [
     DeviceMode.keltoPlus,
     {
-      master: 'Kelto_Plus_M_OTA_',
+      // Older units name the waiting main chip "Kelto_Pro_M_OTA_…".
+      master: ['Kelto_Plus_M_OTA_', 'Kelto_Pro_M_OTA_'],
       masterReconnect: 'RE_Kelto_Plus_M_OTA_',
       appReconnect: 'RE_Kelto_Plus_App_OTA_',
     },
   ],
 ]);
 
-const prefixOf = (pick: (p: BleNamePrefixes) => string): string => {
-  const own = prefixes.get(curDevice);
+const prefixOf = (pick: (p: UpdateModeNames) => string): string => {
+  const own = updateModeNames.get(curDevice);
   return own ? pick(own) : '';
 };
 
 /** The name the JieLi main chip of `curDevice` advertises in its update mode; empty for other models. */
-export const masterBleNamePerfix = (): string => prefixOf((p) => p.master);
+export const masterBleNamePerfix = (): string => prefixOf((p) => p.master[0]!);
 /** The name prefix of the JieLi main chip after it rebooted into its update mode; empty for other models. */
 export const masterReconnectBleNamePerfix = (): string => prefixOf((p) => p.masterReconnect);
 /** The name prefix of the JieLi app chip after it rebooted into its update mode; empty for other models. */
 export const appReconnectBleNamePerfix = (): string => prefixOf((p) => p.appReconnect);
+
+/** A prefix as a name keyword: without its closing "_", so that a bare "Tavo_Plus_M_OTA" is found as well. */
+const keyword = (prefix: string): string => prefix.replace(/_$/, '');
+
+/** The keywords a scan for `device` in update mode looks for (contained in the name); none for other models. */
+export function updateModeKeywords(device: DeviceMode = curDevice): string[] {
+  const names = updateModeNames.get(device);
+  if (!names) return [];
+  return [names.appReconnect, names.masterReconnect, ...names.master].map(keyword);
+}
+
+/**
+ * Which JieLi chip of `curDevice` waits in update mode under `name`: the app chip when the name holds the app
+ * chip's reconnect name, else the main chip when it holds one of the main chip's names (also its reconnect
+ * form); none otherwise.
+ */
+export function updateModeChip(name: string): 'app' | 'master' | undefined {
+  const names = updateModeNames.get(curDevice);
+  if (!names) return undefined;
+  if (name.includes(keyword(names.appReconnect))) return 'app';
+  if (names.master.some((prefix) => name.includes(keyword(prefix)))) return 'master';
+  return undefined;
+}
 
 /** A reconnect name: `prefix` followed by the last "_"-piece of `bleName` in upper case. */
 export function reconnectBleNameOf(prefix: string, bleName: string): string {

@@ -4,6 +4,7 @@ import { editOnboardProfileProvider } from 'gamepad_protocol';
 import { settingManagerProvider } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
+import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
 import {
   BluetoothAdapterState,
   BluetoothConnectionState,
@@ -61,16 +62,9 @@ export class BLEConfig {
     }
   }
 
+  /** The names a controller of the current model advertises in update mode (contained in its name). */
   static get firstAidDeviceName(): string[] {
-    switch (curDevice) {
-      case DeviceMode.tavoPlus:
-        return ['RE_Tavo_Plus_App_OTA', 'RE_Tavo_Plus_M_OTA', 'Tavo_Plus_M_OTA'];
-      case DeviceMode.keltoPlus:
-        // The main chip in update mode advertises "Kelto_Plus_M_OTA_…"; "Kelto_Pro_M_OTA" is kept for older units.
-        return ['RE_Kelto_Plus_App_OTA', 'RE_Kelto_Plus_M_OTA', 'Kelto_Pro_M_OTA', 'Kelto_Plus_M_OTA'];
-      default:
-        return [];
-    }
+    return updateModeKeywords();
   }
 }
 

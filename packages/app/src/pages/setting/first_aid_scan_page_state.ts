@@ -1,4 +1,4 @@
-import { StateHolder } from 'gamepad_protocol';
+import { DeviceMode, StateHolder } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import {
@@ -7,19 +7,17 @@ import {
   type BleClient,
   type ScanResult,
 } from '../../model/ble_client';
+import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
 import { BLEConfig } from '../connect/device_connect_state';
 import type { OtaTargetDevice } from './morvel_ota_page';
 
 /** How long one scan runs, in ms. */
 export const firstAidScanMs = 10_000;
 
-/** The names a Tavo Plus advertises in update mode. */
-const tavoPlusUpdateModeNames = ['RE_Tavo_Plus_App_OTA', 'RE_Tavo_Plus_M_OTA', 'Tavo_Plus_M_OTA'];
-
 /** The update-mode names of the current model; the Tavo Plus ones for a model without names of its own. */
 export function firstAidScanKeywords(): readonly string[] {
   const names = BLEConfig.firstAidDeviceName;
-  return names.length > 0 ? names : tavoPlusUpdateModeNames;
+  return names.length > 0 ? names : updateModeKeywords(DeviceMode.tavoPlus);
 }
 
 export interface FirstAidScanState {

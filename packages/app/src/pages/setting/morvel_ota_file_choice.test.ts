@@ -1,7 +1,9 @@
 import { DeviceMode, resetDefineGlobals, setCurDevice } from 'gamepad_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
 import { OTAType, type OTAInfo } from '../../model/morvel_ota/ota_base';
+import { BLEConfig } from '../connect/device_connect_state';
 import {
   chooseOtaFiles,
   noRunningVersions,
@@ -159,4 +161,30 @@ describe('chooseOtaFiles in recovery mode', () => {
   it('chooses nothing for a name in no update mode', () => {
     expect(recover('Tavo_Plus_a1b2')).toEqual({ entries: [], steps: 0 });
   });
+
+  it.each([
+    [DeviceMode.keltoPlus, 'Kelto_Pro_M_OTA_a1b2', 'klplus_m_v3_a.bin', 'RE_Kelto_Plus_M_OTA_A1B2'],
+    [DeviceMode.keltoPlus, 'Kelto_Plus_M_OTA_a1b2', 'klplus_m_v3_a.bin', 'RE_Kelto_Plus_M_OTA_A1B2'],
+    [DeviceMode.keltoPlus, 'RE_Kelto_Plus_App_OTA_a1b2', 'klplus_app_v3_a.bin', 'RE_Kelto_Plus_App_OTA_A1B2'],
+  ])('on a %s, %s gets %s', (device, name, file, reconnectBleName) => {
+    setCurDevice(device);
+    const paths = ['klplus_wch_v3_a.bin', 'klplus_m_v3_a.bin', 'klplus_app_v3_a.bin', ...pack].map((p) =>
+      p.startsWith(dir) ? p : dir + p,
+    );
+    expect(view(recover(name, paths).entries)).toMatchObject([{ file, reconnectBleName }]);
+  });
+
+  it.each([DeviceMode.tavoPlus, DeviceMode.keltoPlus])(
+    'gives every name the %s scans find in update mode its firmware file',
+    (device) => {
+      setCurDevice(device);
+      expect(BLEConfig.firstAidDeviceName).toEqual(updateModeKeywords(device));
+      const paths = ['wch_v3_a.bin', 'm_v3_a.bin', 'app_v3_a.bin'].map(
+        (p) => `${dir}${device === DeviceMode.tavoPlus ? 'avplus' : 'klplus'}_${p}`,
+      );
+      for (const keyword of BLEConfig.firstAidDeviceName) {
+        expect(recover(`${keyword}_c3d4`, paths).entries, keyword).toHaveLength(1);
+      }
+    },
+  );
 });

@@ -3,9 +3,9 @@ import { curDevice, DeviceMode } from 'gamepad_protocol';
 import { OTAInfo, OTAType } from '../../model/morvel_ota/ota_base';
 import {
   appReconnectBleNamePerfix,
-  masterBleNamePerfix,
   masterReconnectBleNamePerfix,
   reconnectBleNameOf,
+  updateModeChip,
 } from '../../model/morvel_ota/morvel_ota_define';
 
 interface RolePrefixes {
@@ -80,14 +80,12 @@ const isPackLitter = (path: string) => path.includes('DS_Store') || path.include
 /** In recovery mode the update-mode name tells which one JieLi image the stuck chip takes. */
 function chooseForRecovery(paths: readonly string[], target: OtaChoiceTarget): OTAInfo[] {
   const name = target.advertisedName;
-  const wanted: { role: Role; prefix: string; remoteId?: string } | undefined = name.includes(
-    appReconnectBleNamePerfix(),
-  )
-    ? { role: 'app', prefix: appReconnectBleNamePerfix(), remoteId: target.remoteId }
-    : name.includes(masterBleNamePerfix())
-      ? { role: 'master', prefix: masterReconnectBleNamePerfix() }
-      : undefined;
-  if (!wanted) return [];
+  const chip = updateModeChip(name);
+  if (!chip) return [];
+  const wanted: { role: Role; prefix: string; remoteId?: string } =
+    chip === 'app'
+      ? { role: 'app', prefix: appReconnectBleNamePerfix(), remoteId: target.remoteId }
+      : { role: 'master', prefix: masterReconnectBleNamePerfix() };
   const path = paths.find((p) => roleOfPath(p) === wanted.role);
   if (path === undefined) return [];
   const entry = new OTAInfo({

@@ -135,13 +135,17 @@ describe('FileStorage', () => {
     expect(console.log).toHaveBeenCalledWith('解析了一个messagepack');
   });
 
-  it('reads macro files and skips a broken one', async () => {
+  it('reads macro files, counting their entries, and skips a broken one', async () => {
     const macro = new MacroProfile({ name: 'combo' });
     await FileStorage.save(macro.toJsonString(), macro.name, FileType.macro);
     await writeFile(join(root, 'keltoPlus', 'Macro', 'cut'), '{"n": "cut", "s": 1, "d": [0, 1, 0]}');
+    await writeFile(
+      join(root, 'keltoPlus', 'Macro', 'told'),
+      '{"n": "told", "s": 0, "d": [0, 1, 0, 50, 255]}',
+    );
     const skipped: SkippedFile[] = [];
     const read = await FileStorage.getMacroDirList((file) => skipped.push(file));
-    expect(read.map((m) => m.name)).toEqual(['combo']);
+    expect(read.map((m) => `${m.name}:${m.count}`).sort()).toEqual(['combo:0', 'told:1']);
     expect(skipped.map((s) => s.path)).toEqual(['keltoPlus/Macro/cut']);
   });
 });

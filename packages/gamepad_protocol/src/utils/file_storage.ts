@@ -131,11 +131,18 @@ export class FileStorage {
     return FileStorage.readFolder(await FileStorage._getOnboardDir(), parseOnboardProfile, onSkip);
   }
 
-  /** Every readable macro file; a file that cannot be read or parsed is skipped and reported. */
+  /**
+   * Every readable macro file; a file that cannot be read or parsed is skipped and reported. A macro's count
+   * is that of its entries: the count a file states is not trusted.
+   */
   static async getMacroDirList(onSkip?: SkipListener): Promise<MacroProfile[]> {
     return FileStorage.readFolder(
       await FileStorage._getMacroDir(),
-      (text) => MacroProfile.fromJsonString(text),
+      (text) => {
+        const macro = MacroProfile.fromJsonString(text);
+        macro.count = macro.entries.length;
+        return macro;
+      },
       onSkip,
     );
   }

@@ -270,11 +270,38 @@ describe('import by share code', () => {
     expect(events).toEqual([`input ${s.input_share_code}`, `error ${s.share_code_length_error}`]);
   });
 
-  it('a free name saves the downloaded text unchanged', async () => {
-    shared[code] = text;
+  it('a free name saves the macro re-encoded from its entries', async () => {
+    shared[code] = '{"d": [1, 2, 3, 4, 5], "s": 7, "n": "Shared", "x": 1}';
     expect(await state.importMacroProfileFormShareCode(code)).toBe(true);
     expect(events.at(-1)).toBe(`success ${s.import_macro_success}`);
     expect(await readFile(join(folder, 'tavoPlus', 'Macro', 'Shared'), 'utf8')).toBe(text);
+  });
+
+  it('a stated count of 0 is not trusted: the row and the Write budget count the entries', async () => {
+    const five = macro('five', 5).toMessagePack().get('d');
+    shared[code] = JSON.stringify({ n: 'Shared', s: 0, d: five });
+    overview(['A', 497]);
+    expect(await state.importMacroProfileFormShareCode(code)).toBe(true);
+    expect(await backups()).toEqual(['Shared:5']);
+    state.importMacroProfile(manager().backupMacroProfiles[0]!);
+    state.importMacroProfile(new MacroProfile({ name: 'Told', entries: entries(5), count: 0 }));
+    expect(events.slice(-2)).toEqual([
+      `error ${s.macro_steps_exceed_limit}`,
+      `error ${s.macro_steps_exceed_limit}`,
+    ]);
+    expect(listed()).toEqual(['A:497']);
+    expect(recorder.codes).toEqual([]);
+  });
+
+  it.each([
+    ['over the byte limit', 'x'.repeat(33)],
+    ['empty', ''],
+  ])('a name %s asks for another one', async (_, name) => {
+    shared[code] = JSON.stringify({ n: name, s: 1, d: [1, 2, 3, 4, 5] });
+    answers.input = 'Mine';
+    expect(await state.importMacroProfileFormShareCode(code)).toBe(true);
+    expect(inputs[0]).toMatchObject({ defaultValue: name, maxByteLength: 32 });
+    expect(await backups()).toEqual(['Mine:1']);
   });
 
   it('a taken name asks for another and saves the re-encoded macro under it', async () => {

@@ -33,6 +33,16 @@ export interface MacroRepositoryView extends RepositoryView {
 /** The same macro under another name. */
 const renamed = (macro: MacroProfile, name: string) => new MacroProfile({ name, entries: macro.entries });
 
+/** Why the controller cannot store the name (empty, or over the model's byte limit); nothing when it can. */
+function nameError(name: string): unknown {
+  try {
+    validateMacroName(name);
+    return undefined;
+  } catch (error) {
+    return error;
+  }
+}
+
 /**
  * The behaviour of the macro library: the controller's macros with their step budget, and the backup area of
  * local macro files. It holds nothing of its own; both lists live in the macro manager.
@@ -115,14 +125,17 @@ export class MacroProfileRepositoryState {
     if (await this.saveBackup(read, macro.name)) await this.reload();
   }
 
-  /** "Write" of a backup onto the controller, when its name is free there and its entries fit the budget. */
+  /**
+   * "Write" of a backup onto the controller, when its name is free there and its entries fit the budget. The
+   * budget counts the entries themselves, never the count a file states.
+   */
   importMacroProfile(backup: MacroProfile): void {
     const { s } = this.view;
     if (!this.manager.checkName(backup.name)) {
       this.view.showError(s.same_name_macro_exists);
       return;
     }
-    if (MAX_MACRO_STEPS - this.manager.totalSteps < backup.count) {
+    if (MAX_MACRO_STEPS - this.manager.totalSteps < backup.entries.length) {
       this.view.showError(s.macro_steps_exceed_limit);
       return;
     }
@@ -162,8 +175,9 @@ export class MacroProfileRepositoryState {
   }
 
   /**
-   * Fetches a shared macro into the backup area; a taken name asks for another one, which must be free too,
-   * so that no other backup is replaced. True when a file was written.
+   * Fetches a shared macro into the backup area, re-encoded from its entries (so that its count is theirs). A
+   * taken name, or one the controller cannot store, asks for another one, which must be free too, so that no
+   * other backup is replaced. True when a file was written.
    */
   async importMacroProfileFormShareCode(code: string): Promise<boolean> {
     const { s } = this.view;
@@ -181,10 +195,8 @@ export class MacroProfileRepositoryState {
       this.view.showError(s.import_config_failed);
       return false;
     }
-    if (this.manager.checkBackupName(macro.name)) {
-      return this.storeImported(
-        reportWrite(this.view, await FileStorage.save(text, macro.name, FileType.macro), macro.name),
-      );
+    if (this.manager.checkBackupName(macro.name) && nameError(macro.name) === undefined) {
+      return this.storeImported(await this.saveBackup(macro, macro.name));
     }
     const name = await this.view.showInputDialog(s.import_macro_name_exists, {
       tip: s.input_new_name_hint_macro,
@@ -197,6 +209,7 @@ export class MacroProfileRepositoryState {
       this.view.showError(s.macro_name_exists);
       return false;
     }
+    if (!this.acceptsName(name)) return false;
     return this.storeImported(await this.saveBackup(renamed(macro, name), name));
   }
 
@@ -246,16 +259,13 @@ export class MacroProfileRepositoryState {
 
   /** Whether the controller can store the name; otherwise the reason is shown. */
   private acceptsName(name: string): boolean {
-    try {
-      validateMacroName(name);
-      return true;
-    } catch (error) {
-      console.warn('宏名称无效', error);
-      this.view.showError(
-        error instanceof EmptyMacroNameError ? this.view.s.macro_name_cannot_be_empty : this.view.s.error,
-      );
-      return false;
-    }
+    const error = nameError(name);
+    if (error === undefined) return true;
+    console.warn('宏名称无效', error);
+    this.view.showError(
+      error instanceof EmptyMacroNameError ? this.view.s.macro_name_cannot_be_empty : this.view.s.error,
+    );
+    return false;
   }
 
   /** Reads one controller macro, waiting for its answer; nothing (after an error toast) when it fails. */

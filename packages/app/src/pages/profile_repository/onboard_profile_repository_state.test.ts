@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -284,7 +284,7 @@ describe('import by share code', () => {
     ['the current model', 'tavoPlus'],
     ['no model', undefined],
     ['an empty model', ''],
-  ])('a profile made for %s is stored as fetched', async (_, deviceName) => {
+  ])('a profile made for %s is stored', async (_, deviceName) => {
     shared[code] = profileFileText(named('Shared', deviceName));
     answers.input = code;
     await state.importOnboardProfile();
@@ -320,6 +320,27 @@ describe('import by share code', () => {
       maxByteLength: 32,
     });
     expect((await storedText('Shared'))?.configs).toHaveLength(3);
+  });
+
+  it('stores the profile it checked: a short-key text that also says "name" is stored under its checked name', async () => {
+    await store(named('Other').copyWith({ configs: [] }));
+    const text = JSON.parse(profileFileText(named('Shared'))) as Record<string, unknown>;
+    shared[code] = JSON.stringify({ ...text, name: 'Other' });
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(true);
+    expect((await storedNames()).sort()).toEqual(['Other', 'Shared']);
+    expect((await storedText('Other'))?.configs).toHaveLength(0);
+    const file = await readFile(join(folder, 'tavoPlus', 'Onboard', 'Shared'), 'utf8');
+    expect(file).toBe(profileFileText(named('Shared')));
+  });
+
+  it('a typed name that another stored profile has is refused and replaces nothing', async () => {
+    await store(named('Shared'));
+    await store(named('Other').copyWith({ configs: [] }));
+    shared[code] = profileFileText(named('Shared'));
+    answers.input = 'Other';
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(false);
+    expect(events.at(-1)).toBe(`error ${s.config_name_already_exists}`);
+    expect((await storedText('Other'))?.configs).toHaveLength(0);
   });
 
   it('a new name stores the profile under it; cancel stores nothing', async () => {

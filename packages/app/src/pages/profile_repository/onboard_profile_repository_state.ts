@@ -243,7 +243,7 @@ export class OnboardProfileRepositoryState {
       return false;
     }
     const name = profile.name ?? '';
-    if (!(await this.repository.checkOnboardProfileExists(name))) return this.storeImported(text, name);
+    if (!(await this.repository.checkOnboardProfileExists(name))) return this.storeImported(profile, name);
     const newName = await this.view.showInputDialog(s.import_config_name_exists, {
       tip: s.input_new_name_hint_config,
       hintText: s.input_new_name_hint_joystick,
@@ -251,11 +251,17 @@ export class OnboardProfileRepositoryState {
       maxByteLength: maxNameByteLength(),
     });
     if (newName === undefined) return false;
-    // A taken name is the user's choice here: it replaces that stored profile.
-    return this.storeImported(profileFileText(profile.copyWith({ name: newName })), newName);
+    // Keeping the offered name replaces that stored profile; another taken name is refused.
+    if (newName !== name && (await this.repository.checkOnboardProfileExists(newName))) {
+      this.view.showError(s.config_name_already_exists);
+      return false;
+    }
+    return this.storeImported(profile.copyWith({ name: newName }), newName);
   }
 
-  private async storeImported(text: string, name: string): Promise<boolean> {
+  /** Stores the checked profile, re-encoded, under `name`: never the fetched text, which may say more. */
+  private async storeImported(profile: OnboardProfile, name: string): Promise<boolean> {
+    const text = profileFileText(profile);
     if (!reportWrite(this.view, await FileStorage.save(text, name, FileType.onboard), name)) return false;
     await this.reload();
     this.view.showSuccess(this.view.s.import_config_success);

@@ -38,6 +38,9 @@ test('a new macro built from steps is named, saved and sent to the controller', 
   await picker.locator('.key-grid').getByRole('button').first().click();
   await picker.getByRole('button', { name: 'Complete' }).click();
   await steps.nth(1).locator('.macro-keys__duration').click();
+  // An empty duration is not confirmed: the dialog stays open.
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page).locator('.alert-dialog__title')).toHaveText('Input Duration');
   await confirmInput(page, '300');
   await expect(steps.nth(1).locator('.macro-keys__duration')).toHaveText('300ms');
   await expect(page.getByTestId('macro-used-steps')).toHaveText('Used steps 1/500');

@@ -81,6 +81,7 @@ export function MessageDialog({
 
 /** The named options of an input dialog. */
 export interface InputDialogOptions {
+  /** Whether an empty field can be confirmed; by default a text must not be empty and a number may be. */
   allowEmpty?: boolean;
   bottomWidget?: ReactNode;
   defaultValue?: string;
@@ -123,7 +124,7 @@ export function InputDialog({
   const confirm = () => {
     const outcome = checkInputConfirmation(controller.text, {
       isNumericInput,
-      allowEmpty: options.allowEmpty ?? false,
+      allowEmpty: options.allowEmpty ?? isNumericInput,
     });
     if (outcome.kind === 'emptyName') LoadingOverlay.showToast(s.name_cannot_be_empty);
     else if (outcome.kind === 'confirm') onConfirmed(outcome.text);

@@ -288,6 +288,8 @@ describe('editing', () => {
     await state.editStepInterval(0);
     await state.editStepInterval(0);
     expect(steps()).toEqual(['-/700/90']);
+    // The dialogs themselves keep an empty field open.
+    expect(inputs.map((input) => input.options.allowEmpty)).toEqual([false, false, false, false]);
   });
 
   it('the apply-to-all box sets every interval and stays ticked for the next dialog', async () => {

@@ -300,7 +300,7 @@ export class MacroEditPageState {
   ): Promise<number | undefined> {
     const text = await this.view.showInputDialog(
       title,
-      { hintText, isNumericInput: true, maxValue },
+      { hintText, isNumericInput: true, maxValue, allowEmpty: false },
       applyToAll,
     );
     return parseMs(text);

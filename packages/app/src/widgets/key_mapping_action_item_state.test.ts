@@ -48,8 +48,12 @@ describe('mode cell', () => {
   it.each([
     [DeviceMode.vantaPlus, '1.1.1', macro, 'plainDropdown'],
     [DeviceMode.vantaPlus, '0', action({}), 'plainDropdown'],
+    [DeviceMode.vantaPlus, '', macro, 'plainDropdown'],
     [DeviceMode.vantaPlus, '1.x', macro, 'plainDropdown'],
+    [DeviceMode.vantaPlus, '1.1.1b', macro, 'plainDropdown'],
     [DeviceMode.vantaPlus, '1.1.2', macro, 'macroDialog'],
+    [DeviceMode.vantaPlus, '1.1.2b', macro, 'macroDialog'],
+    [DeviceMode.vantaPlus, 'V1.2.0-beta', macro, 'macroDialog'],
     [DeviceMode.vantaPlus, '1.2', action({}), 'turboDropdown'],
     [DeviceMode.tavoPlus, '1.0', macro, 'macroDialog'],
     [DeviceMode.keltoPlus, '1.0', action({}), 'turboDropdown'],

@@ -1,7 +1,13 @@
-import { ActionType, DeviceMode, MacroMode, MapperType, type KeyAction } from 'gamepad_protocol';
+import {
+  ActionType,
+  DeviceMode,
+  MacroMode,
+  MapperType,
+  isVersionGreaterThanOrEqual,
+  type KeyAction,
+} from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
-import { VersionFormatError, VersionUtil } from '../utils/version_util';
 
 /** A choice of the macro mode dialog. */
 export class SelectItem {
@@ -86,17 +92,14 @@ export type ModeCellKind = 'plainDropdown' | 'macroDialog' | 'turboDropdown';
 const macroDialogFirmware = '1.1.2';
 
 /**
- * A Vanta Plus older than 1.1.2 knows no loop interval: it gets plain drop-downs. A version that cannot be
- * compared is treated as old, as the plain drop-down works on every firmware.
+ * A Vanta Plus older than 1.1.2 knows no loop interval: it gets plain drop-downs. Each part of the version
+ * counts by its leading digits, so a part with letters ("2b") still compares, and a version not yet known
+ * counts as old until it is.
  */
 function hasPlainDropdowns(device: DeviceMode, firmwareVersion: string): boolean {
-  if (device !== DeviceMode.vantaPlus) return false;
-  try {
-    return VersionUtil.compareVersions(firmwareVersion, macroDialogFirmware) < 0;
-  } catch (error) {
-    if (error instanceof VersionFormatError) return true;
-    throw error;
-  }
+  return (
+    device === DeviceMode.vantaPlus && !isVersionGreaterThanOrEqual(firmwareVersion, macroDialogFirmware)
+  );
 }
 
 export function modeCellKind(action: KeyAction, device: DeviceMode, firmwareVersion: string): ModeCellKind {

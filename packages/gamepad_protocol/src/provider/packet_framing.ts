@@ -19,6 +19,11 @@ export const MAX_FRAGMENTS = 0x7f;
 
 const SHORT_OVERHEAD = 5;
 const LONG_OVERHEAD = 8;
+/** Header bytes and checksum of a fragment. */
+const FRAGMENT_FRAME_BYTES = 5;
+
+/** Most payload bytes a long reply may carry: 127 fragments, each as long as byte 1 can state (255 bytes). */
+export const MAX_LONG_PAYLOAD = MAX_FRAGMENTS * (0xff - FRAGMENT_FRAME_BYTES);
 const INPUT_REPORT_LENGTH = 18;
 
 export type Frame = number[];
@@ -173,6 +178,11 @@ export class LongPacketInfo {
 
   get isComplete(): boolean {
     return this.packets.length === this.totalPackets;
+  }
+
+  /** Payload bytes held so far. */
+  get payloadLength(): number {
+    return this.packets.reduce((n, p) => n + p.length - FRAGMENT_FRAME_BYTES, 0);
   }
 
   /** The chunks of the held fragments (bytes 4 up to the checksum), joined in arrival order. */

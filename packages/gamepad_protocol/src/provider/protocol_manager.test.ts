@@ -7,10 +7,12 @@ import { deviceInputProvider } from './device_input';
 import {
   buildLongPackets,
   buildShortPacket,
+  MAX_LONG_PAYLOAD,
   MessagePack,
   PacketTooLongError,
   packetSizeForMtu,
   type Frame,
+  withChecksum,
 } from './packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
 import { flushTasks as flush, frameHex as hex } from '../testing/fakes';
@@ -386,6 +388,46 @@ describe('long replies', () => {
     expect(replies).toEqual([]);
     expect(logs().at(-2)).toMatch(/^收到完整长包响应: /);
     expect(logs().at(-1)).toMatch(/^MessagePack数据格式错误: .+ \n检查数据是否符合Messagepack规范$/s);
+  });
+
+  describe('stay bounded', () => {
+    /** A fragment with byte 3 = `count` and a chunk of `length` bytes (byte 1 is not examined on receipt). */
+    const fragment = (count: number, length: number) =>
+      withChecksum([0xa4, (length + 5) & 0xff, 0xcc, count, ...Array<number>(length).fill(0xc0)]);
+
+    it('drops a first fragment announcing no fragments, and every continuation after it', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      manager.handleResponse(longReply(big, 24)[0]!);
+      manager.handleResponse(fragment(0x80, 16));
+      for (let i = 0; i < 200; i++) manager.handleResponse(fragment(1, 16));
+      await flush();
+      expect(manager.longPacketMap.size).toBe(0);
+      expect(replies).toEqual([]);
+      expect(logs().slice(1)).toEqual(['长包分片数无效, 已丢弃: type=204, totalPackets=0']);
+      expect(log).toHaveBeenCalledTimes(200);
+    });
+
+    it('publishes a reply once and drops continuations beyond its announced count', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const parts = longReply(big, 24);
+      [...parts, parts[2]!].forEach((p) => manager.handleResponse(p));
+      await flush();
+      expect(replies).toEqual([expected]);
+      expect(manager.longPacketMap.size).toBe(0);
+      expect(log).toHaveBeenCalledWith('收到未知的长包分片: type=204');
+    });
+
+    it(`drops a reply once its chunks exceed ${MAX_LONG_PAYLOAD} bytes`, async () => {
+      // Overlong frames of 305 bytes: the 105th fragment takes the payload to 105 × 300 = 31,500, the 106th past it.
+      manager.handleResponse(fragment(0x80 | 127, 300));
+      for (let i = 0; i < 104; i++) manager.handleResponse(fragment(1, 300));
+      expect(manager.longPacketMap.get(0xcc)?.packets).toHaveLength(105);
+      manager.handleResponse(fragment(1, 300));
+      await flush();
+      expect(manager.longPacketMap.size).toBe(0);
+      expect(replies).toEqual([]);
+      expect(logs().at(-1)).toBe(`长包超出长度, 已丢弃: type=204, 31800/${MAX_LONG_PAYLOAD}`);
+    });
   });
 
   it('drops a continuation fragment without a first one', async () => {

@@ -16,6 +16,7 @@ import {
   DEFAULT_PACKET_SIZE,
   fitsShortPacket,
   LongPacketInfo,
+  MAX_LONG_PAYLOAD,
   MessagePack,
   type Frame,
   type InputReport,
@@ -122,6 +123,12 @@ export class ProtocolManager extends ProtocolRequests {
         this.handleShortReply(incoming.payload);
         return;
       case 'longFirst': {
+        // Like any first fragment it ends a pending reply; one announcing no fragments is kept by nothing.
+        this.longPacketMap.delete(incoming.key);
+        if (incoming.totalPackets === 0) {
+          this.log(`长包分片数无效, 已丢弃: type=${incoming.key}, totalPackets=0`);
+          return;
+        }
         const info = new LongPacketInfo(incoming.totalPackets, incoming.frame);
         this.longPacketMap.set(incoming.key, info);
         this.log(`开始接收长包: type=${incoming.key}, totalPackets=${info.totalPackets}`);
@@ -136,6 +143,11 @@ export class ProtocolManager extends ProtocolRequests {
           return;
         }
         info.packets.push(incoming.frame);
+        if (info.payloadLength > MAX_LONG_PAYLOAD) {
+          this.longPacketMap.delete(incoming.key);
+          this.log(`长包超出长度, 已丢弃: type=${incoming.key}, ${info.payloadLength}/${MAX_LONG_PAYLOAD}`);
+          return;
+        }
         this.log(`接收到长包分片: ${info.packets.length}/${info.totalPackets}`);
         if (info.isComplete) this.completeLongReply(incoming.key, info);
         return;

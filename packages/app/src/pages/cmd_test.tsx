@@ -1,8 +1,8 @@
-import { IonButtons, IonCard, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCard, IonContent, IonPage } from '@ionic/react';
 import { cmdTestTiles, protocolManagerProvider } from 'gamepad_protocol';
 
-import { BackButton } from '../utils/navigation_host';
 import { useContainer } from '../utils/provider_scope';
+import { TitleBar } from '../widgets/title_bar';
 import './cmd_test.css';
 
 /** The developer page that sends single controller requests by hand; the replies take their usual road. */
@@ -10,14 +10,7 @@ export function CmdTest() {
   const container = useContainer();
   return (
     <IonPage className="cmd-test">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Cmd Test</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="Cmd Test" />
       <IonContent>
         {cmdTestTiles.map((tile) => (
           <IonCard

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { clientInfoProviderProvider } from 'gamepad_protocol';
 import { KzOta } from 'kz_ota';
 import { useEffect, useReducer, useState } from 'react';
@@ -11,6 +11,7 @@ import { useContainer } from '../utils/provider_scope';
 import { UpdateCheckUtil } from '../utils/update_check_util';
 import { widget } from '../utils/widget_extension';
 import { TextTitle, ThemeTextButton } from '../widgets/theme_widget';
+import { TitleBar } from '../widgets/title_bar';
 import { DeviceConnectPage } from './connect/device_connect';
 import './home.css';
 import { HomePageState, homeDeviceEntries, type DeviceEntry } from './home_state';
@@ -64,23 +65,20 @@ export function HomePage() {
 
   return (
     <IonPage className="home-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="home-page__toolbar">
-          <div className="home-page__bar">
-            <IonTitle className="home-page__title">
-              <TextTitle text={s.select_device} fontSize={18} isBold />
-            </IonTitle>
-            <div className="home-page__language">
-              <ThemeTextButton
-                radius={20}
-                padding={{ left: 12, right: 12, top: 8, bottom: 8 }}
-                onTap={() => void state.openLanguage()}
-                child={<TextTitle text={s.language} fontSize={14} color={grey} isBold={false} />}
-              />
-            </div>
+      <TitleBar
+        title={s.select_device}
+        start={null}
+        end={
+          <div className="home-page__language">
+            <ThemeTextButton
+              radius={20}
+              padding={{ left: 12, right: 12, top: 8, bottom: 8 }}
+              onTap={() => void state.openLanguage()}
+              child={<TextTitle text={s.language} fontSize={14} color={grey} isBold={false} />}
+            />
           </div>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent className="home-page__content">
         <div className="home-page__list">
           {homeDeviceEntries(s).map((entry) => (

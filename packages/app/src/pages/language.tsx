@@ -1,15 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 
@@ -17,9 +6,8 @@ import { appLocaleNotifier } from '../app_locale';
 import { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import { sharedPreferencesProvider } from '../model/preferences';
-import { BackButton } from '../utils/navigation_host';
 import { useContainer, useHolder } from '../utils/provider_scope';
-import { TextTitle } from '../widgets/theme_widget';
+import { TitleBar } from '../widgets/title_bar';
 import { LangPageState, languageRows } from './language_state';
 
 /** One language: its label, a check mark at its end when it is in force, a thin line along its bottom. */
@@ -61,20 +49,7 @@ export function LangPage() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="ion-text-center">
-            <TextTitle text={s.language} fontSize={18} isBold />
-          </IonTitle>
-          {/* As wide as the back arrow, so that the title stays centred. */}
-          <IonButtons slot="end">
-            <span style={{ width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={s.language} />
       <IonContent>
         <IonList lines="full">
           {languageRows.map((row, index) => (

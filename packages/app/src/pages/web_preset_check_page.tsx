@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { S } from '../generated/l10n';
 import { LoadingOverlay } from '../utils/loading_overlay';
@@ -7,6 +7,7 @@ import { NavigationHost, NavigationProvider, useNavigation } from '../utils/navi
 import { RouteObserver } from '../utils/route_observer';
 import { ShareType, ShareUtil } from '../utils/share_util';
 import { openWebPresetPage } from '../widgets/base_web_page/web_preset_page';
+import { TitleBar } from '../widgets/title_bar';
 
 /** Opens the onboard preset page and shows the profile text fetched for the share code it hands over. */
 function PresetCheckHome() {
@@ -23,11 +24,7 @@ function PresetCheckHome() {
     });
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Web presets</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="Web presets" start={null} />
       <IonContent className="ion-padding">
         <IonButton onClick={() => void open()}>Onboard presets</IonButton>
         <pre data-testid="imported-profile">{imported ?? ''}</pre>

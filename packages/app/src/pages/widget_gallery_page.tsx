@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Locale } from '../generated/intl/intl';
 import { LocaleProvider, useS } from '../generated/l10n_scope';
@@ -23,6 +23,7 @@ import {
   ThemeSwitch,
   ThemeTextButton,
 } from '../widgets/theme_widget';
+import { TitleBar } from '../widgets/title_bar';
 
 const english = new Locale('en');
 
@@ -30,11 +31,7 @@ const english = new Locale('en');
 export function WidgetGalleryPage() {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Widget gallery</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title="Widget gallery" start={null} />
       <IonContent className="ion-padding" style={{ '--background': '#f4f5f7' } as CSSProperties}>
         <LocaleProvider locale={english}>
           <Gallery />

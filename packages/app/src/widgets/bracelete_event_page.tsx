@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import {
   Config,
   braceleteConfigProvider,
@@ -26,7 +18,7 @@ import {
   type PairingButton,
 } from '../pages/sub/sub_bracelete_state';
 import { SelectButton } from '../pages/sub/sub_config_page';
-import { BackButton, useNavigation } from '../utils/navigation_host';
+import { useNavigation } from '../utils/navigation_host';
 import { useContainer, useHolder, useProvider, useSelection } from '../utils/provider_scope';
 import { actionOf, eventConfigOf } from './bracelete_action_item_state';
 import { BraceleteEventItem, TiltAxisCard } from './bracelete_event_item';
@@ -44,6 +36,7 @@ import { cssColor } from '../utils/color';
 import '../pages/sub/sub_config_page.css';
 import '../pages/sub/sub_bracelete.css';
 import './bracelete_event.css';
+import { TitleBar } from './title_bar';
 
 const sectionTitles: readonly ((s: S) => string)[] = [
   (s) => s.horizontal_yaw,
@@ -228,15 +221,7 @@ export function BraceleteEventPage({
 
   return (
     <IonPage className="bracelete-event-page" data-testid="bracelete-event-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="bracelete-event-page__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="bracelete-event-page__title">{title}</IonTitle>
-          <IonButtons slot="end" className="bracelete-event-page__balance" />
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="bracelete-event-page__toolbar" title={title} />
       <IonContent className="bracelete-event-page__content">
         <div className="sub-config-page">
           {pairingHeader()}

@@ -1,12 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import {
   macroManagerProvider,
   protocolManagerProvider,
@@ -28,10 +20,11 @@ import {
 import { MacroProfileRepositoryPage } from '../pages/profile_repository/macro_profile_repository_page';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
-import { BackButton, useNavigation, useRoute } from '../utils/navigation_host';
+import { useNavigation, useRoute } from '../utils/navigation_host';
 import { useContainer } from '../utils/provider_scope';
 import { isSelectedMacro, pickedMacroAction } from './map_macro_select_state';
 import './map_macro_select.css';
+import { TitleBar } from './title_bar';
 
 /** Marks the sheet under a page opened from it: hidden, and not holding the focus. */
 const coveredClass = 'map-macro-select--covered';
@@ -70,14 +63,7 @@ function MacroRepositoryPage() {
   }, [navigation, route]);
   return (
     <IonPage className="repository" data-testid="macro-repository-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="repository__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="repository__title">{s.macro_repository}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="repository__toolbar" title={s.macro_repository} />
       <IonContent className="repository__content" scrollY={false}>
         <MacroProfileRepositoryPage />
       </IonContent>

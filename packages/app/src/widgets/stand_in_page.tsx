@@ -1,7 +1,7 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { BackButton } from '../utils/navigation_host';
+import { TitleBar } from './title_bar';
 
 /** The frame of a page whose content is still to come: its title bar with the back arrow. */
 export function StandInPage({
@@ -15,14 +15,7 @@ export function StandInPage({
 }) {
   return (
     <IonPage data-testid={testId}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={title} />
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
   );

@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonPage, IonProgressBar } from '@ionic/react';
 import { WebCameraSession } from 'ai_curve';
 import type { Config } from 'gamepad_protocol';
 import {
@@ -61,6 +49,7 @@ import {
   type NormalizedRoi,
 } from './stick_curve_compensation_page_state';
 import './stick_curve_compensation_page.css';
+import { TitleBar } from './title_bar';
 
 const chartSize = { width: 300, height: 200 };
 const chartGrey = 0xff808080;
@@ -712,24 +701,20 @@ export function StickCurveCompensationPage({
 
   return (
     <IonPage className="compensation app-accent-controls" data-testid="stick-curve-compensation-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton onTap={() => navigation.pop()} />
-          </IonButtons>
-          <IonTitle className="compensation__title-bar">{s.stick_curve_compensation_title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              shape="round"
-              aria-label={s.stick_curve_history_title}
-              title={s.stick_curve_history_title}
-              onClick={() => void state?.openHistoryPage()}
-            >
-              <IonIcon slot="icon-only" icon={timeOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={s.stick_curve_compensation_title}
+        start={<BackButton onTap={() => navigation.pop()} />}
+        end={
+          <IonButton
+            shape="round"
+            aria-label={s.stick_curve_history_title}
+            title={s.stick_curve_history_title}
+            onClick={() => void state?.openHistoryPage()}
+          >
+            <IonIcon slot="icon-only" icon={timeOutline} />
+          </IonButton>
+        }
+      />
       <IonContent ref={content} className="compensation__content">
         {state !== undefined && (
           <PageBody state={state} s={s} scrollToTop={() => void content.current?.scrollToTop(300)} />

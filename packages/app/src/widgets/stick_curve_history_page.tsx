@@ -1,16 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   analyticsOutline,
   checkmark,
@@ -25,7 +14,7 @@ import { useRef, type ReactNode } from 'react';
 import { useS } from '../generated/l10n_scope';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
-import { BackButton, useNavigation } from '../utils/navigation_host';
+import { useNavigation } from '../utils/navigation_host';
 import type { Offset } from '../utils/painting';
 import { usePageState } from '../utils/page_state';
 import { useHolder } from '../utils/provider_scope';
@@ -34,6 +23,7 @@ import { openWebPresetPage } from './base_web_page/web_preset_page';
 import { StickCurveGrid } from './stick_curve_grid';
 import { StickCurveHistoryPageState, cardTitle, createdAtText } from './stick_curve_history_page_state';
 import './stick_curve_history_page.css';
+import { TitleBar } from './title_bar';
 
 const previewGrey = 0xff808080;
 const previewSize = { width: 240, height: 160 };
@@ -156,15 +146,7 @@ export function StickCurveHistoryPage() {
 
   return (
     <IonPage className="curve-history" data-testid="stick-curve-history-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="curve-history__title-bar">{s.stick_curve_my_curve}</IonTitle>
-          <IonButtons slot="end" className="curve-history__header-balance" />
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={s.stick_curve_my_curve} />
       <IonContent className="curve-history__content">{state && <CurveList state={state} />}</IonContent>
       <IonFooter className="ion-no-border curve-history__footer">
         <IonButton fill="outline" onClick={() => void state?.importFromText()}>

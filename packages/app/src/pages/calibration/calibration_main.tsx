@@ -1,18 +1,10 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
+import { TitleBar } from '../../widgets/title_bar';
 import './calibration.css';
 import { MotionCalibration } from './motion_calibration';
 import { StickCalibration } from './stick_calibration';
@@ -34,14 +26,7 @@ export function CalibrationMain() {
   const navigation = useNavigation();
   return (
     <IonPage className="calibration" data-testid="calibration-main">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="calibration__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.calibration}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="calibration__toolbar" title={s.calibration} />
       <IonContent className="calibration__content">
         <div className="calibration-main__list">
           {calibrationRouteItem(s.stick_calibration, () => void navigation.push(<StickCalibration />))}

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import {
   calibrationManagerProvider,
   protocolManagerProvider,
@@ -24,6 +15,7 @@ import { accentColor, cssColor } from '../../utils/color';
 import { BackButton, useNavigation, useRoute } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder, useProvider } from '../../utils/provider_scope';
+import { TitleBar } from '../../widgets/title_bar';
 import type { CalibrationPageState, CalibrationView } from './calibration_state';
 import './calibration.css';
 
@@ -93,14 +85,11 @@ export function CalibrationScaffold({
 }) {
   return (
     <IonPage className="calibration" data-testid={testId}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="calibration__toolbar">
-          <IonButtons slot="start">
-            <BackButton onTap={() => page.onBackArrow()} />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        className="calibration__toolbar"
+        title={title}
+        start={<BackButton onTap={() => page.onBackArrow()} />}
+      />
       <IonContent className="calibration__content">
         <div className="calibration__body">{children}</div>
       </IonContent>

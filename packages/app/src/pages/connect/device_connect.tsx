@@ -1,14 +1,11 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRippleEffect,
   IonSpinner,
-  IonToolbar,
 } from '@ionic/react';
 import { isSupportFirstAid } from 'gamepad_protocol';
 import { medkitOutline } from 'ionicons/icons';
@@ -23,11 +20,12 @@ import { AlertUtil } from '../../utils/alert_util';
 import { dialogStack } from '../../utils/dialog_route';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import type { Navigation } from '../../utils/navigation';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
 import { usePageState } from '../../utils/page_state';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { PermissionDialog } from '../../widgets/permission_dialog';
 import { ThemeButton } from '../../widgets/theme_widget';
+import { TitleBar } from '../../widgets/title_bar';
 import { JoystickRoot } from '../joystick/joystick_root';
 import { FirstAidScanPage } from '../setting/first_aid_scan_page';
 import { MorvelOtaPage } from '../setting/morvel_ota_page';
@@ -220,24 +218,20 @@ export function DeviceConnectPage() {
   const image = deviceImage();
   return (
     <IonPage className="device-connect-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="device-connect-page__bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          {isSupportFirstAid() && (
-            <IonButtons slot="end">
-              <IonButton
-                shape="round"
-                aria-label={s.first_aid_ota_title}
-                onClick={() => void navigation.push(<FirstAidScanPage />)}
-              >
-                <IonIcon slot="icon-only" icon={medkitOutline} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        className="device-connect-page__bar"
+        end={
+          isSupportFirstAid() && (
+            <IonButton
+              shape="round"
+              aria-label={s.first_aid_ota_title}
+              onClick={() => void navigation.push(<FirstAidScanPage />)}
+            >
+              <IonIcon slot="icon-only" icon={medkitOutline} />
+            </IonButton>
+          )
+        }
+      />
       <IonContent>
         <div className="device-connect-page__body">
           <h1 className="device-connect-page__name">{name}</h1>

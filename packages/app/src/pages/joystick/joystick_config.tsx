@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, menu } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToast } from '@ionic/react';
+import { menu } from 'ionicons/icons';
 import {
   Config,
   FileStorage,
@@ -30,9 +19,10 @@ import { profileRepositoryManagerProvider } from '../../model/repository_profile
 import { AlertUtil } from '../../utils/alert_util';
 import { cssColor } from '../../utils/color';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
+import { BackButton, useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { ThemeConfigLable } from '../../widgets/theme_widget';
+import { TitleBar } from '../../widgets/title_bar';
 import { SubBraceletePage } from '../sub/sub_bracelete';
 import { SubFpsPage } from '../sub/sub_fps';
 import { SubKeymapsPage } from '../sub/sub_keymaps';
@@ -339,28 +329,23 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
 
   return (
     <IonPage className="joystick-config" data-testid="joystick-config" data-load-from-device={loadFromDevice}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" shape="round" aria-label="Back" onClick={() => void showExitAlert()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+      <TitleBar
+        title={s.onboard_cfg}
+        start={<BackButton onTap={() => void showExitAlert()} />}
+        end={
+          selection.selectedConfig !== 0 && (
+            <IonButton fill="clear" className="joystick-config__inherit" onClick={() => setSheetOpen(true)}>
+              <span style={{ color: cssColor(configColor(Config.cfgMain)) }}>{s.inherit_config_title}</span>
             </IonButton>
-          </IonButtons>
-          <IonTitle className="joystick-config__title">{s.onboard_cfg}</IonTitle>
-          <IonButtons slot="end">
-            {selection.selectedConfig !== 0 && (
-              <IonButton fill="clear" className="joystick-config__inherit" onClick={() => setSheetOpen(true)}>
-                <span style={{ color: cssColor(configColor(Config.cfgMain)) }}>{s.inherit_config_title}</span>
-              </IonButton>
-            )}
-          </IonButtons>
-        </IonToolbar>
+          )
+        }
+      >
         <ConfigTabStrip
           s={s}
           selected={selection.selectedConfig}
           onSelect={(config) => setSelection((current) => selectConfig(current, config))}
         />
-      </IonHeader>
+      </TitleBar>
       <IonContent className="joystick-config__content" scrollY={false}>
         {Config.values.map((config) => {
           const header = profile.configs[config.index]!.subProfileConfig;

@@ -1,15 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { deviceProfileProvider } from 'gamepad_protocol';
-import { arrowBack, settingsOutline } from 'ionicons/icons';
+import { settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
@@ -17,11 +8,12 @@ import { bleManagerProvider } from '../../model/ble_manager';
 import { sharedPreferencesProvider } from '../../model/preferences';
 import { AlertUtil } from '../../utils/alert_util';
 import { FirmwareUtil } from '../../utils/firmware_util';
-import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
+import { BackButton, useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { widget } from '../../utils/widget_extension';
 import { ThemeButton } from '../../widgets/theme_widget';
+import { TitleBar } from '../../widgets/title_bar';
 import { ProfileRepositoryPage } from '../profile_repository/profile_repository_page';
 import { Setting } from '../setting/setting';
 import { DeviceBar } from './device_bar';
@@ -92,20 +84,15 @@ export function JoystickRoot() {
 
   return (
     <IonPage className="joystick-root" data-testid="joystick-root">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="joystick-root__toolbar">
-          <IonButtons slot="start">
-            <IonButton shape="round" aria-label="back" onClick={() => void state.showExitDialog()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton shape="round" aria-label={s.setting} onClick={() => void state.openSetting()}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        className="joystick-root__toolbar"
+        start={<BackButton label="back" onTap={() => void state.showExitDialog()} />}
+        end={
+          <IonButton shape="round" aria-label={s.setting} onClick={() => void state.openSetting()}>
+            <IonIcon slot="icon-only" icon={settingsOutline} />
+          </IonButton>
+        }
+      />
       <IonContent className="joystick-root__content">
         <div className="joystick-root__body">
           <DeviceBar />

@@ -1,16 +1,12 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
   IonReorder,
   IonReorderGroup,
   IonRippleEffect,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { MAX_MACRO_STEPS, macroManagerProvider, type MacroProfile } from 'gamepad_protocol';
 import { add, checkmarkCircle, close, copyOutline, ellipseOutline, reorderThree } from 'ionicons/icons';
@@ -22,9 +18,10 @@ import { useS } from '../../generated/l10n_scope';
 import { AlertUtil } from '../../utils/alert_util';
 import { accentColor, cssColor } from '../../utils/color';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
 import { useContainer } from '../../utils/provider_scope';
 import { LineBackground, MacroArrow, MacroIndexBox } from '../../widgets/macro_step';
+import { TitleBar } from '../../widgets/title_bar';
 import {
   MacroBuildingBlocksState,
   assembledStepCount,
@@ -158,24 +155,18 @@ export function MacroBuildingBlocksPage() {
   const steps = assembledStepCount(blocks);
   return (
     <IonPage className="macro-blocks" data-testid="macro-building-blocks-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="macro-blocks__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="macro-blocks__title">
-            <span className="macro-blocks__title-text">{s.macro_assemble_nav}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              className="macro-blocks__complete"
-              onClick={() => act(() => state.completeAssembly(blocks))}
-            >
-              {s.complete}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        className="macro-blocks__toolbar"
+        title={<span className="macro-blocks__title-text">{s.macro_assemble_nav}</span>}
+        end={
+          <IonButton
+            className="macro-blocks__complete"
+            onClick={() => act(() => state.completeAssembly(blocks))}
+          >
+            {s.complete}
+          </IonButton>
+        }
+      />
       <IonContent className="macro-blocks__content">
         <div className="macro-blocks__body">
           <section className="macro-blocks__summary" data-testid="macro-blocks-summary">

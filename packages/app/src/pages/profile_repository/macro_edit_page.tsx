@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   macroEditManagerProvider,
   macroManagerProvider,
@@ -6,7 +6,7 @@ import {
   type MacroFrame,
   type MacroStep,
 } from 'gamepad_protocol';
-import { arrowBack, gridOutline, listOutline, refresh, saveOutline } from 'ionicons/icons';
+import { gridOutline, listOutline, refresh, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
@@ -14,7 +14,7 @@ import { buildKeyContent } from '../../define/key_icons';
 import { useS } from '../../generated/l10n_scope';
 import { AlertUtil } from '../../utils/alert_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { useNavigation, useRoute } from '../../utils/navigation_host';
+import { BackButton, useNavigation, useRoute } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
 import {
@@ -30,6 +30,7 @@ import {
   type ApplyToAllBox,
   type MacroEditView,
 } from './macro_edit_page_state';
+import { TitleBar } from '../../widgets/title_bar';
 import './macro_edit_page.css';
 
 /**
@@ -168,13 +169,9 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
 
   return (
     <IonPage className="macro-edit" data-testid="macro-edit-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="macro-edit__toolbar">
-          <IonButtons slot="start">
-            <IonButton shape="round" aria-label="Back" onClick={() => act(() => state.leave())}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
+      <TitleBar
+        className="macro-edit__toolbar"
+        title={
           <button
             type="button"
             className="macro-edit__title"
@@ -183,13 +180,14 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
           >
             {state.title}
           </button>
-          <IonButtons slot="end">
-            <IonButton shape="round" aria-label={s.save} onClick={() => act(() => state.save())}>
-              <IonIcon slot="icon-only" icon={saveOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+        start={<BackButton onTap={() => act(() => state.leave())} />}
+        end={
+          <IonButton shape="round" aria-label={s.save} onClick={() => act(() => state.save())}>
+            <IonIcon slot="icon-only" icon={saveOutline} />
+          </IonButton>
+        }
+      />
       <IonContent className="macro-edit__content" scrollY={false}>
         <div className="macro-edit__body">
           <p className="macro-edit__used" data-testid="macro-used-steps">

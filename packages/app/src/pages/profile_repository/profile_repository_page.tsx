@@ -1,10 +1,10 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { protocolManagerProvider } from 'gamepad_protocol';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
-import { BackButton } from '../../utils/navigation_host';
 import { useContainer } from '../../utils/provider_scope';
+import { TitleBar } from '../../widgets/title_bar';
 import { FpsProfileRepositoryPage } from './fps_profile_repository_page';
 import { MacroProfileRepositoryPage } from './macro_profile_repository_page';
 import { OnboardProfileRepository } from './onboard_profile_repository';
@@ -40,13 +40,7 @@ export function ProfileRepositoryPage({ isLab }: { isLab: boolean }) {
 
   return (
     <IonPage className="repository" data-testid="profile-repository" data-lab={isLab}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="repository__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="repository__title">{s.profile_repository}</IonTitle>
-        </IonToolbar>
+      <TitleBar className="repository__toolbar" title={s.profile_repository}>
         <div className="repository__tabs" role="tablist">
           {tabs.map((tab, index) => (
             <button
@@ -62,7 +56,7 @@ export function ProfileRepositoryPage({ isLab }: { isLab: boolean }) {
           ))}
         </div>
         <div className="repository__rule" />
-      </IonHeader>
+      </TitleBar>
       <IonContent className="repository__content" scrollY={false}>
         {tabs.map((tab, index) => (
           <div key={tab} className="repository__tab-page" role="tabpanel" hidden={index !== selected}>

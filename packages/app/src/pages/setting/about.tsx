@@ -1,15 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect, useIonToast } from '@ionic/react';
 import { clientInfoProviderProvider } from 'gamepad_protocol';
 import { gameController, informationCircle } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -18,8 +8,8 @@ import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { CapacitorPlatformInfo } from '../../model/platform_info';
 import { overlayMessageDuration } from '../../utils/loading_overlay';
-import { BackButton } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
+import { TitleBar } from '../../widgets/title_bar';
 import './about.css';
 import { AboutPageState, oidText, versionText } from './about_state';
 
@@ -125,15 +115,7 @@ export function AboutPage() {
   );
   return (
     <IonPage className="about-page" data-testid="about-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="about-page__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="about-page__title">{s.about}</IonTitle>
-          <IonButtons slot="end" className="about-page__balance" />
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="about-page__toolbar" title={s.about} />
       <IonContent className="about-page__content">
         <div className="about-page__body">
           {buildAppHeader(s)}

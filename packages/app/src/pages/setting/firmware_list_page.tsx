@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { clientInfoProviderProvider } from 'gamepad_protocol';
 import { useEffect, useRef, useState } from 'react';
 
@@ -6,8 +6,9 @@ import { useS } from '../../generated/l10n_scope';
 import { AlertUtil } from '../../utils/alert_util';
 import { FirmwareUtil } from '../../utils/firmware_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
+import { TitleBar } from '../../widgets/title_bar';
 import './firmware_list_page.css';
 import { FirmwareListPageState, redeemCodeLength, type FirmwareListPorts } from './firmware_list_page_state';
 
@@ -41,19 +42,15 @@ export function FirmwareListPage() {
 
   return (
     <IonPage className="firmware-list" data-testid="firmware-list-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="firmware-list__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="firmware-list__title">{s.firmware_list}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton fill="clear" className="firmware-list__redeem" onClick={() => void state.redeem()}>
-              {s.redeem}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        className="firmware-list__toolbar"
+        title={s.firmware_list}
+        end={
+          <IonButton fill="clear" className="firmware-list__redeem" onClick={() => void state.redeem()}>
+            {s.redeem}
+          </IonButton>
+        }
+      />
       <IonContent className="firmware-list__content">
         <div className="firmware-list__body">
           {list.kind === 'loaded' &&

@@ -1,24 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonToast } from '@ionic/react';
 import { bluetooth, search, stop } from 'ionicons/icons';
 import { useRef } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
 import { bleClientProvider } from '../../model/ble_manager';
 import { overlayMessageDuration } from '../../utils/loading_overlay';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
 import { usePageState } from '../../utils/page_state';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { FIRST_AID_FIRMWARE_VERSION } from '../connect/device_connect_state';
+import { TitleBar } from '../../widgets/title_bar';
 import './first_aid_scan_page.css';
 import { FirstAidScanPageState, type FirstAidScanView } from './first_aid_scan_page_state';
 import { MorvelOtaPage, type OtaTargetDevice } from './morvel_ota_page';
@@ -106,15 +97,7 @@ export function FirstAidScanPage() {
 
   return (
     <IonPage className="first-aid" data-testid="first-aid-scan-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="first-aid__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle className="first-aid__title">{s.first_aid_ota_title}</IonTitle>
-          <IonButtons slot="end" className="first-aid__balance" />
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="first-aid__toolbar" title={s.first_aid_ota_title} />
       <IonContent className="first-aid__content">{state && <FirstAidScanBody state={state} />}</IonContent>
     </IonPage>
   );

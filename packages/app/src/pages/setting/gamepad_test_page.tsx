@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { deviceInputProvider, type DeviceInputState } from 'gamepad_protocol';
 import { GamepadTest } from 'gamepad_test';
 import { checkmarkCircle, gameController } from 'ionicons/icons';
@@ -6,9 +6,9 @@ import { useEffect, useState } from 'react';
 
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { BackButton } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { ThemeButton } from '../../widgets/theme_widget';
+import { TitleBar } from '../../widgets/title_bar';
 import './gamepad_test_page.css';
 import {
   centreColumn,
@@ -272,14 +272,7 @@ export function GamepadTestPage() {
 
   return (
     <IonPage className="gamepad-test" data-testid="gamepad-test-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="gamepad-test__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.gamepad_test}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="gamepad-test__toolbar" title={s.gamepad_test} />
       <IonContent className="gamepad-test__content">
         <div className="gamepad-test__body">
           <ConnectionBanner s={s} view={view} />

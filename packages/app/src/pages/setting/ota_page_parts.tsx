@@ -1,9 +1,10 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { hardwareChipOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import type { S } from '../../generated/l10n';
 import { BackButton } from '../../utils/navigation_host';
+import { TitleBar } from '../../widgets/title_bar';
 
 /** The page header: back button, title, and `children` at the end; `block` is the page's class prefix. */
 export function OtaHeader({
@@ -20,17 +21,12 @@ export function OtaHeader({
   children?: ReactNode;
 }) {
   return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar className={`${block}__toolbar${isUpdating ? ` ${block}__toolbar--updating` : ''}`}>
-        <IonButtons slot="start">
-          <BackButton onTap={onBack} />
-        </IonButtons>
-        <IonTitle className={`${block}__title`}>{s.ota_upgrade}</IonTitle>
-        <IonButtons slot="end" className={`${block}__end`}>
-          {children}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <TitleBar
+      className={`${block}__toolbar${isUpdating ? ` ${block}__toolbar--updating` : ''}`}
+      title={s.ota_upgrade}
+      start={<BackButton onTap={onBack} />}
+      end={children}
+    />
   );
 }
 

@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import {
   clientInfoProviderProvider,
   deviceProfileProvider,
@@ -31,12 +20,13 @@ import { useS } from '../../generated/l10n_scope';
 import { sharedPreferencesProvider } from '../../model/preferences';
 import { AlertUtil } from '../../utils/alert_util';
 import { accentColor, cssColor } from '../../utils/color';
-import { BackButton, useNavigation } from '../../utils/navigation_host';
+import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { widget } from '../../utils/widget_extension';
 import { DirSliderWidget } from '../../widgets/dir_slider';
 import { SelectOptionButton } from '../../widgets/select_option_button';
 import { ThemeGroup } from '../../widgets/theme_widget';
+import { TitleBar } from '../../widgets/title_bar';
 import { CalibrationMain } from '../calibration/calibration_main';
 import { CmdTest } from '../cmd_test';
 import { LangPage } from '../language';
@@ -410,14 +400,7 @@ export function Setting() {
 
   return (
     <IonPage className="setting" data-testid="setting">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="setting__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.setting}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="setting__toolbar" title={s.setting} />
       <IonContent className="setting__content">
         {/* The developer's command test row, and the space below it, are never shown. */}
         {widget(link('commandTest', s.command_test, () => void view.openCmdTest(), arrow)).when(false).view}

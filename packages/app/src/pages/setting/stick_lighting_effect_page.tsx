@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   StickLightingEffectMode,
   StickLightingEffectSpeed,
@@ -9,12 +9,12 @@ import { useState } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
 import { accentColor, cssColor } from '../../utils/color';
-import { BackButton } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { ColorWheelPicker } from '../../widgets/color_wheel_picker';
 import { DirSliderWidget } from '../../widgets/dir_slider';
 import { SelectOptionButton } from '../../widgets/select_option_button';
 import { ThemeGroup } from '../../widgets/theme_widget';
+import { TitleBar } from '../../widgets/title_bar';
 import './stick_lighting_effect_page.css';
 import {
   StickLightingEffectPageState,
@@ -144,14 +144,7 @@ export function StickLightingEffectPage() {
   const animated = config.mode === gradient.code || config.mode === breathing.code;
   return (
     <IonPage className="stick-lighting" data-testid="stick-lighting-effect-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="stick-lighting__toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{s.stick_lighting_effect}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar className="stick-lighting__toolbar" title={s.stick_lighting_effect} />
       <IonContent className="stick-lighting__content">
         <div className="stick-lighting__list">
           <ThemeGroup

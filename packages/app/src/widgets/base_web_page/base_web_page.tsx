@@ -1,22 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
 import { useStore } from 'zustand';
 import { CapacitorWebCacheFiles } from '../../model/web_cache_files';
 import { fetchWebCacheHttp } from '../../model/web_cache_http';
 import { isDebugBuild, webHost } from '../../utils/build_config';
-import { useNavigation, useRoute } from '../../utils/navigation_host';
+import { BackButton, useNavigation, useRoute } from '../../utils/navigation_host';
 import { usePageState } from '../../utils/page_state';
+import { TitleBar } from '../title_bar';
 import { BaseWebPageState, bodyOf, failedToLoadPage } from './base_web_page_state';
 import { IframeWebView } from './iframe_web_view';
 import { WebPageCacheManager } from './web_page_cache_manager';
@@ -66,7 +56,7 @@ function WebPageBody({ state }: { state: BaseWebPageState }) {
 
 function WebPageTitle({ state }: { state: BaseWebPageState }) {
   const title = useStore(state.store, (published) => published.value.title);
-  return <IonTitle className="ion-text-center">{title ?? ''}</IonTitle>;
+  return title ?? '';
 }
 
 /**
@@ -115,16 +105,10 @@ export function BaseWebPage({
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => state?.handleSystemBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          {state && <WebPageTitle state={state} />}
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={state ? <WebPageTitle state={state} /> : ''}
+        start={<BackButton label="back" onTap={() => state?.handleSystemBack()} />}
+      />
       <IonContent style={whiteBackground}>{state && <WebPageBody state={state} />}</IonContent>
     </IonPage>
   );

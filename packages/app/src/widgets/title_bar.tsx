@@ -1,0 +1,34 @@
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+import { BackButton } from '../utils/navigation_host';
+import './title_bar.css';
+
+export interface TitleBarProps {
+  /** The title, centred on the bar; a bar without one shows only its controls. */
+  title?: ReactNode;
+  /** The leading control: the back arrow that closes the page unless given (`null` for none). */
+  start?: ReactNode;
+  /** The trailing actions. */
+  end?: ReactNode;
+  /** Extra classes of the toolbar, for a page's own background or tint. */
+  className?: string;
+  /** Rows under the bar that belong to the page's header, such as a tab strip. */
+  children?: ReactNode;
+}
+
+/** The one title bar of every page: fixed height and title font, the title centred on the bar. */
+export function TitleBar({ title, start = <BackButton />, end, className, children }: TitleBarProps) {
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className={className === undefined ? 'title-bar' : `title-bar ${className}`}>
+        <div className="title-bar__row">
+          <IonButtons className="title-bar__start">{start}</IonButtons>
+          {title !== undefined && <IonTitle className="title-bar__title">{title}</IonTitle>}
+          <IonButtons className="title-bar__end">{end}</IonButtons>
+        </div>
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}

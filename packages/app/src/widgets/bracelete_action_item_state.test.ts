@@ -8,7 +8,6 @@ import {
   braceleteMacroItems,
   getEventName,
   isBraceleteActionSet,
-  withDropdownValue,
   withSheetPick,
 } from './bracelete_action_item_state';
 
@@ -72,21 +71,6 @@ describe('tilt action cell', () => {
 });
 
 describe('tilt action values', () => {
-  it.each([
-    [5, ActionType.turbo, 5],
-    [0, ActionType.none, 0],
-    [undefined, ActionType.none, undefined],
-  ])('a turbo value %s gives %o with speed %s', (value, actionType, turboSpeed) => {
-    const changed = withDropdownValue(action({ keys: [1], turboSpeed: 10 }), value);
-    expect(changed).toEqual(action({ keys: [1], actionType, turboSpeed }));
-  });
-
-  it('a value on a macro sets only its mode; absent is none, outside 0..4 an argument error', () => {
-    expect(withDropdownValue(macro(MacroMode.once), 0)).toEqual(macro(MacroMode.none));
-    expect(withDropdownValue(macro(MacroMode.none), undefined)).toEqual(macro(MacroMode.none));
-    expect(() => withDropdownValue(macro(), 9)).toThrow('Invalid status code: 9');
-  });
-
   it('a sheet pick replaces one side and keeps the other', () => {
     const up = action({ mapperType: MapperType.gamepad, keys: [2] });
     const tilt = new BraceleteAction({ event: 3, downAction: action({}), upAction: up });

@@ -3,7 +3,6 @@ import {
   BraceleteAction,
   BraceleteEventConfig,
   KeyConfig,
-  MacroMode,
   MapperType,
   type KeyAction,
 } from 'gamepad_protocol';
@@ -72,19 +71,6 @@ export function braceleteMacroItems(axisActionType: number, action: KeyAction): 
   const current = action.macroMode?.code ?? 0;
   if (items.some((item) => item.value === current)) return items;
   return [items[0]!, { value: current, label: (s) => macroModeName(action, s) }];
-}
-
-/**
- * A value of the turbo menu or the mode dialog on a direction's press action: the macro mode of a macro
- * (absent: none), else the turbo burst, turbo from 1 shot on.
- */
-export function withDropdownValue(action: KeyAction, value: number | undefined): KeyAction {
-  if (action.mapperType === MapperType.macro)
-    return action.copyWith({ macroMode: MacroMode.fromCode(value ?? 0) });
-  return action.copyWith({
-    turboSpeed: value ?? null,
-    actionType: (value ?? 0) >= 1 ? ActionType.turbo : ActionType.none,
-  });
 }
 
 /** The key the mapping-target sheet edits for a direction: no own key, the axis's action type. */

@@ -145,7 +145,7 @@ describe('add-on event page layout', () => {
 });
 
 describe('add-on event page changes', () => {
-  it('top to foot: yaw becomes single and loses its actions, the foot defaults go out, no action list', () => {
+  it('top to foot: yaw becomes single and loses its actions; the foot defaults and the cleared actions go out', () => {
     state.onPartOfUseChange(4);
     const expectedThresholds = [thresholds(0, 2, 10, 1), thresholds(1, 2, 30, 5), thresholds(2, 0, 100, 20)];
     expect(record().partOfUse).toBe(4);
@@ -162,6 +162,7 @@ describe('add-on event page changes', () => {
     expect(sent()).toEqual([
       '222 {w: {b: 3, c: 1, d1: [{vkn: 2, pu: 4}]}}',
       `222 {w: {b: 3, c: 1, d1: [{vkn: 2, ec: ${wireOf(expectedThresholds)}}]}}`,
+      `222 {w: {b: 3, c: 1, d1: [{vkn: 2, el: ${wireOf(record().actions!)}}]}}`,
     ]);
   });
 
@@ -211,6 +212,18 @@ describe('add-on event page changes', () => {
     expect(container.read(braceleteConfigProvider(1)).value[0]).toEqual(
       BraceleteConfig.createDefaultConfig(1),
     );
+  });
+
+  it('a burst on a macro whose action type is not macro changes nothing and throws nothing', () => {
+    const offersTurbo = new KeyAction({
+      mapperType: MapperType.macro,
+      actionType: ActionType.none,
+      name: 'm',
+    });
+    state.onMapPicked(0, state.sheetFor(0)!.copyWith({ downAction: offersTurbo }));
+    state.onDropdownClick(0, 5);
+    expect(record().actions![0]!.downAction).toEqual(offersTurbo);
+    expect(recorder.codes).toEqual([222]);
   });
 
   it('a unit the configuration does not hold changes nothing', () => {

@@ -19,9 +19,9 @@ import {
   eventConfigOf,
   sheetKeyConfig,
   singleActionType,
-  withDropdownValue,
   withSheetPick,
 } from './bracelete_action_item_state';
+import { withDropdownValue } from './key_mapping_action_item_state';
 
 const { custom, forehead, knee, foot } = BraceletePartOfUse;
 
@@ -169,17 +169,20 @@ export class BraceleteEventPageState {
 
   /**
    * A wear position, also the one set: continuous axes it does not allow become single with their directions
-   * cleared, every axis takes the position's default thresholds; sends the position and all thresholds.
+   * cleared, every axis takes the position's default thresholds; sends the position, all thresholds and, when
+   * directions were cleared, all actions.
    */
   onPartOfUseChange(partOfUse: number): void {
     const record = this.record;
     if (record === undefined) return;
     let actions = [...(record.actions ?? [])];
+    let cleared = false;
     const eventConfigs = (record.eventConfigs ?? []).map((entry) => {
       let next = entry;
       if (entry.actionType === continuousActionType && !isContinuousAllowed(partOfUse, entry.eventType)) {
         next = next.copyWith({ actionType: singleActionType });
         actions = withAxisActionsCleared(actions, entry.eventType);
+        cleared = true;
       }
       return next.copyWith({
         acc: BraceleteEventConfig.getDefaultAcc(partOfUse, entry.eventType),
@@ -195,6 +198,7 @@ export class BraceleteEventPageState {
     );
     this.protocol.setBraceletePartOfUseConfig(this.config, this.vexilKeyNum, this.slot, partOfUse);
     this.sendEventConfigs(eventConfigs);
+    if (cleared && record.actions) this.sendActions(actions);
   }
 
   /** An action type, also the one set: clears both directions of the axis; sends all thresholds and actions. */
@@ -249,9 +253,10 @@ export class BraceleteEventPageState {
     this.changeAction(direction, (action) => withSheetPick(action, picked, false));
   }
 
+  /** A turbo or macro mode value on the press action; a value that is no mode of a macro changes nothing. */
   onDropdownClick(direction: number, value: number): void {
-    this.changeAction(direction, (action) =>
-      action.copyWith({ downAction: withDropdownValue(action.downAction, value) }),
-    );
+    const action = actionOf(this.record?.actions, direction);
+    const downAction = action && withDropdownValue(action.downAction, value);
+    if (action && downAction) this.updateBraceleteAction([action.copyWith({ downAction })]);
   }
 }

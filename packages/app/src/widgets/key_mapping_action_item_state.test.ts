@@ -13,6 +13,7 @@ import {
   preselectedItem,
   showsModeCell,
   turboItems,
+  withDropdownValue,
 } from './key_mapping_action_item_state';
 
 const action = (fields: Partial<KeyAction>) =>
@@ -97,5 +98,27 @@ describe('macro mode dialog', () => {
     ['1a', 0],
   ])('reads the interval %j as %i', (text, interval) => {
     expect(parseInterval(text)).toBe(interval);
+  });
+});
+
+describe('withDropdownValue', () => {
+  it.each([
+    [5, ActionType.turbo, 5],
+    [0, ActionType.none, 0],
+    [undefined, ActionType.none, undefined],
+  ])('a turbo value %s gives %o with speed %s', (value, actionType, turboSpeed) => {
+    const changed = withDropdownValue(action({ keys: [1], turboSpeed: 10 }), value);
+    expect(changed).toEqual(action({ keys: [1], actionType, turboSpeed }));
+  });
+
+  it('a value on a macro sets only its mode; absent is none; a burst that is no mode changes nothing', () => {
+    expect(withDropdownValue(macro.copyWith({ macroMode: MacroMode.once }), 0)).toEqual(
+      macro.copyWith({ macroMode: MacroMode.none }),
+    );
+    expect(withDropdownValue(macro, undefined)).toEqual(macro.copyWith({ macroMode: MacroMode.none }));
+    // A macro target whose action type is not macro offers the turbo menu.
+    const offersTurbo = macro.copyWith({ actionType: ActionType.none });
+    expect(withDropdownValue(offersTurbo, 5)).toBeUndefined();
+    expect(withDropdownValue(offersTurbo, 9)).toBeUndefined();
   });
 });

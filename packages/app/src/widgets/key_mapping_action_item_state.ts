@@ -72,6 +72,23 @@ export function macroModeName(action: KeyAction, s: S): string {
   return (allMacroItems.find((item) => item.value === code) ?? closeItem).label(s);
 }
 
+/**
+ * A value of a turbo menu or a macro mode dialog on a press or release action: the macro mode of a macro
+ * target (absent: none), else the turbo burst, turbo from 1 shot on (absent: no turbo). A macro target whose
+ * action type is not macro still offers turbo bursts; such a value is no macro mode and changes nothing
+ * (undefined).
+ */
+export function withDropdownValue(action: KeyAction, value: number | undefined): KeyAction | undefined {
+  if (action.mapperType === MapperType.macro) {
+    const macroMode = MacroMode.byCode(value ?? 0);
+    return macroMode === undefined ? undefined : action.copyWith({ macroMode });
+  }
+  return action.copyWith({
+    actionType: (value ?? 0) >= 1 ? ActionType.turbo : ActionType.none,
+    turboSpeed: value ?? null,
+  });
+}
+
 /** Whether controller key `code` is held in a live key mask (bit code - 1); never beyond bit 63. */
 export function isKeyHeld(mask: number, code: number): boolean {
   if (code < 1 || code > 64) return false;

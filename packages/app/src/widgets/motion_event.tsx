@@ -26,10 +26,7 @@ export function MotionEventPage({ config, color }: { config: Config; color: numb
   const [state] = useState(() => new MotionEventPageState(container, config.index));
   const motion = useSelection(useProvider(motionConfigProvider(config.index)));
   const [sheet, setSheet] = useState<{ direction: number; keyConfig: KeyConfig } | undefined>(undefined);
-  const openSheet = (direction: number) => {
-    const keyConfig = state.sheetFor(direction);
-    if (keyConfig !== undefined) setSheet({ direction, keyConfig });
-  };
+  const openSheet = (direction: number) => setSheet({ direction, keyConfig: state.sheetFor(direction) });
 
   return (
     <div className="motion-event" data-testid="motion-event">

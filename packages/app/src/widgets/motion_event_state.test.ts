@@ -108,17 +108,43 @@ describe('motion key events', () => {
     expect(recorder.codes).toEqual([101, 101, 101]);
   });
 
-  it('shows defaults for a record without lists, and changes nothing there', () => {
-    container
-      .read(editOnboardProfileProvider)
-      .setMotionConfig(4, 2, motionFixture().copyWith({ actions: null, eventConfigs: null }), false);
+  it('a burst on a macro whose action type is not macro changes nothing and throws nothing', () => {
+    const offersTurbo = new KeyAction({
+      mapperType: MapperType.macro,
+      actionType: ActionType.none,
+      name: 'm',
+    });
+    state.onMapPicked(2, false, state.sheetFor(2).copyWith({ downAction: offersTurbo }));
+    state.onDropdownClick(2, false, 5);
+    expect(motion().actions![2]!.downAction).toEqual(offersTurbo);
+    expect(recorder.codes).toEqual([101]);
+  });
+
+  it('an edit of an entry the record lacks changes the default the card shows and adds it', () => {
+    const lacking = motionFixture().copyWith({
+      actions: motionFixture().actions!.filter((a) => a.event !== 3),
+      eventConfigs: null,
+    });
+    container.read(editOnboardProfileProvider).setMotionConfig(4, 2, lacking, false);
     expect(shownEventConfig(motion(), 1)).toEqual(
       new BraceleteEventConfig({ eventType: 1, acc: 50, angle: 1, actionType: 0 }),
     );
     expect(shownAction(motion(), 3)).toEqual(BraceleteAction.createDefaultAction(3));
+    expect(state.sheetFor(3)).toEqual(
+      new KeyConfig({ defaultKey: 0, actionType: 0, downAction: KeyAction.empty, upAction: KeyAction.empty }),
+    );
+
     state.onAngleChange(1, 9);
+    state.onAccChange(2, 30);
     state.onDropdownClick(3, false, 5);
-    expect(state.sheetFor(3)).toBeUndefined();
-    expect(recorder.commands).toEqual([]);
+    const roll = new BraceleteEventConfig({ eventType: 1, acc: 50, angle: 9, actionType: 0 });
+    const pitch = new BraceleteEventConfig({ eventType: 2, acc: 30, angle: 1, actionType: 0 });
+    const turbo = BraceleteAction.createDefaultAction(3).copyWith({
+      downAction: KeyAction.empty.copyWith({ actionType: ActionType.turbo, turboSpeed: 5 }),
+    });
+    const expected = lacking.copyWith({ eventConfigs: [roll, pitch], actions: [...lacking.actions!, turbo] });
+    expect(motion()).toEqual(expected);
+    expect(sentMotions().at(-1)).toEqual(wire(expected));
+    expect(recorder.codes).toEqual([101, 101, 101]);
   });
 });

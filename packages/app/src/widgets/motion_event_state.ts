@@ -14,9 +14,9 @@ import {
   axisOf,
   eventConfigOf,
   sheetKeyConfig,
-  withDropdownValue,
   withSheetPick,
 } from './bracelete_action_item_state';
+import { withDropdownValue } from './key_mapping_action_item_state';
 
 /** The motion key events' cards: roll (directions 2, 3), then pitch (5, 4); yaw is kept but not shown. */
 export const motionEventSections: readonly { axis: number; directions: readonly [number, number] }[] = [
@@ -33,9 +33,16 @@ export const shownEventConfig = (motion: MotionConfig, axis: number): BraceleteE
 export const shownAction = (motion: MotionConfig, direction: number): BraceleteAction =>
   actionOf(motion.actions, direction) ?? BraceleteAction.createDefaultAction(direction);
 
+/** `current` with each changed entry in place of the first with its key, or added after them when none has. */
+function withChanged<T>(current: readonly T[], changed: readonly T[], keyOf: (entry: T) => number): T[] {
+  const added = changed.filter((entry) => !current.some((old) => keyOf(old) === keyOf(entry)));
+  return [...mergeByKey(current, changed, keyOf), ...added];
+}
+
 /**
  * The motion key events' changes to the tilt thresholds and actions of configuration `config`; each sends the
- * whole motion record. A change of an entry the record lacks changes nothing.
+ * whole motion record. A change starts from the entry a card shows: where the record lacks it, the default
+ * entry is changed and added.
  */
 export class MotionEventPageState {
   constructor(
@@ -54,55 +61,42 @@ export class MotionEventPageState {
 
   updateBraceleteEventConfig(changed: readonly BraceleteEventConfig[]): void {
     const motion = this.motion;
-    const eventConfigs = mergeByKey(motion.eventConfigs ?? [], changed, (entry) => entry.eventType);
+    const eventConfigs = withChanged(motion.eventConfigs ?? [], changed, (entry) => entry.eventType);
     this.write(motion.copyWith({ eventConfigs }));
   }
 
   updateBraceleteAction(changed: readonly BraceleteAction[]): void {
     const motion = this.motion;
-    const actions = mergeByKey(motion.actions ?? [], changed, (action) => action.event);
+    const actions = withChanged(motion.actions ?? [], changed, (action) => action.event);
     this.write(motion.copyWith({ actions }));
   }
 
-  private changeEventConfig(
-    axis: number,
-    change: (entry: BraceleteEventConfig) => BraceleteEventConfig,
-  ): void {
-    const entry = eventConfigOf(this.motion.eventConfigs, axis);
-    if (entry !== undefined) this.updateBraceleteEventConfig([change(entry)]);
-  }
-
-  private changeAction(direction: number, change: (action: BraceleteAction) => BraceleteAction): void {
-    const action = actionOf(this.motion.actions, direction);
-    if (action !== undefined) this.updateBraceleteAction([change(action)]);
-  }
-
   onAccChange(axis: number, acc: number): void {
-    this.changeEventConfig(axis, (entry) => entry.copyWith({ acc }));
+    this.updateBraceleteEventConfig([shownEventConfig(this.motion, axis).copyWith({ acc })]);
   }
 
   onAngleChange(axis: number, angle: number): void {
-    this.changeEventConfig(axis, (entry) => entry.copyWith({ angle }));
+    this.updateBraceleteEventConfig([shownEventConfig(this.motion, axis).copyWith({ angle })]);
   }
 
-  /** The key the mapping-target sheet edits for a direction, or nothing when the record lacks an entry. */
-  sheetFor(direction: number): KeyConfig | undefined {
+  /** The key the mapping-target sheet edits for a direction, from the entries its row shows. */
+  sheetFor(direction: number): KeyConfig {
     const motion = this.motion;
-    const action = actionOf(motion.actions, direction);
-    const eventConfig = eventConfigOf(motion.eventConfigs, axisOf(direction));
-    return action && eventConfig ? sheetKeyConfig(action, eventConfig) : undefined;
+    return sheetKeyConfig(shownAction(motion, direction), shownEventConfig(motion, axisOf(direction)));
   }
 
   /** A pick of the sheet, sent at once. */
   onMapPicked(direction: number, isUp: boolean, picked: KeyConfig): void {
-    this.changeAction(direction, (action) => withSheetPick(action, picked, isUp));
+    this.updateBraceleteAction([withSheetPick(shownAction(this.motion, direction), picked, isUp)]);
   }
 
+  /** A turbo or macro mode value; a value that is no mode of a macro changes nothing. */
   onDropdownClick(direction: number, isUp: boolean, value: number | undefined): void {
-    this.changeAction(direction, (action) =>
-      isUp
-        ? action.copyWith({ upAction: withDropdownValue(action.upAction, value) })
-        : action.copyWith({ downAction: withDropdownValue(action.downAction, value) }),
-    );
+    const action = shownAction(this.motion, direction);
+    const changed = withDropdownValue(isUp ? action.upAction : action.downAction, value);
+    if (changed === undefined) return;
+    this.updateBraceleteAction([
+      isUp ? action.copyWith({ upAction: changed }) : action.copyWith({ downAction: changed }),
+    ]);
   }
 }

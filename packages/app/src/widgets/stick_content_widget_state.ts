@@ -1,10 +1,7 @@
 import {
-  ActionType,
   CoordinateValue,
   KeyAction,
   KeyConfig,
-  MacroMode,
-  MapperType,
   StickConfig,
   dartEnum,
   dartText,
@@ -12,6 +9,7 @@ import {
 } from 'gamepad_protocol';
 
 import type { ImportPresetModel } from '../model/import_preset';
+import { withDropdownValue } from './key_mapping_action_item_state';
 import type { Offset } from '../utils/painting';
 import {
   CurvePointCountError,
@@ -48,18 +46,6 @@ export const stickKeyIcon = (type: StickKeyType): string => directionOf(type).ic
 
 /** A direction is set when its press action has keys and the first is not 0. */
 export const isActionSet = (action: KeyAction): boolean => action.keys.length > 0 && action.keys[0] !== 0;
-
-/**
- * The press action after a drop-down choice: a macro target takes the value as its macro mode, any other
- * target turbo at that speed (0: no turbo). Undefined when the value is no macro mode of a macro target.
- */
-export function withDropdownValue(action: KeyAction, value: number): KeyAction | undefined {
-  if (action.mapperType === MapperType.macro) {
-    const macroMode = MacroMode.byCode(value);
-    return macroMode === undefined ? undefined : action.copyWith({ macroMode });
-  }
-  return action.copyWith({ actionType: value < 1 ? ActionType.none : ActionType.turbo, turboSpeed: value });
-}
 
 /** The curve as plain points; an empty curve stands for the model's default curve. */
 export function curvePointsToPointList(curve: readonly CoordinateValue[]): Offset[] {

@@ -7,6 +7,8 @@ import {
   type KeyConfig,
 } from 'gamepad_protocol';
 
+import { withDropdownValue } from '../../widgets/key_mapping_action_item_state';
+
 const setTargets: readonly MapperType[] = [MapperType.macro, MapperType.mouse, MapperType.keyboard];
 
 /** Whether an action maps its key to something: a real key list, or a keyboard, mouse or macro target. */
@@ -55,26 +57,14 @@ export function toggledSplit(keyConfig: KeyConfig): KeyConfig {
   });
 }
 
-/**
- * A drop-down choice: the macro mode of a macro target, else the turbo burst (0 or none: no turbo). A macro
- * target offers turbo bursts while its action type is not macro; such a value is no macro mode and changes
- * nothing (undefined).
- */
+/** A drop-down choice on the row's action; undefined when it is no macro mode of a macro target. */
 export function withDropdownChoice(
   keyConfig: KeyConfig,
   isUpRow: boolean,
   value: number | undefined,
 ): KeyConfig | undefined {
-  const action = isUpRow ? keyConfig.upAction : keyConfig.downAction;
-  if (action.mapperType === MapperType.macro) {
-    const macroMode = MacroMode.byCode(value ?? 0);
-    if (macroMode === undefined) return undefined;
-    return withRowAction(keyConfig, isUpRow, (a) => a.copyWith({ macroMode }));
-  }
-  const speed = value ?? 0;
-  return withRowAction(keyConfig, isUpRow, (a) =>
-    a.copyWith({ actionType: speed >= 1 ? ActionType.turbo : ActionType.none, turboSpeed: value ?? null }),
-  );
+  const action = withDropdownValue(isUpRow ? keyConfig.upAction : keyConfig.downAction, value);
+  return action && withRowAction(keyConfig, isUpRow, () => action);
 }
 
 /** The macro mode dialog's result on the row's action. */

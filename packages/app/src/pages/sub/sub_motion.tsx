@@ -313,7 +313,6 @@ export function SubMotionPage({ config, color }: { config: Config; color: number
         color={color}
         max={100}
         value={compensationOf(m)}
-        enabled={m.curvePoints.length > 0}
         onChanged={(value) => state.changeCompensation(value, false)}
         onChangeEnd={(value) => state.changeCompensation(value, true)}
         onHelp={() => onHelpClick(s.joy_config_motion_compensation, s.joy_config_motion_compensation_help)}

@@ -174,12 +174,13 @@ describe('motion page changes', () => {
     expect(motion().curvePoints[0]!.y).toBe(12.5);
   });
 
-  it('a curve without points has no compensation to change', () => {
+  it('a curve without points gets its first point from the compensation', () => {
     container
       .read(editOnboardProfileProvider)
       .setMotionConfig(2, 1, startMotion.copyWith({ curvePoints: [] }), false);
-    state.changeCompensation(20, true);
-    expect(recorder.commands).toEqual([]);
+    state.changeCompensation(20.5, true);
+    expect(motion().curvePoints).toEqual([new CoordinateValue({ x: 0, y: 20.5 })]);
+    expect(recorder.codes).toEqual([101]);
   });
 
   it('cuts released slider values to whole numbers; the response is published while dragged', () => {

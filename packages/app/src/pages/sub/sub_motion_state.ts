@@ -1,4 +1,5 @@
 import {
+  CoordinateValue,
   MotionConfig,
   editOnboardProfileProvider,
   motionConfigProvider,
@@ -218,14 +219,15 @@ export class SubMotionPageState {
   }
 
   /**
-   * The compensation slider: the first curve point's output takes the value with its fraction. Without a curve
-   * there is no point to carry it, and nothing changes.
+   * The compensation slider: the first curve point's output takes the value with its fraction. A curve without
+   * points gets its first point, at input 0.
    */
   changeCompensation(value: number, saveToDevice: boolean): void {
-    const first = this.motion.curvePoints[0];
-    if (first === undefined) return;
     this.updateMotionConfig(
-      (m) => m.copyWith({ curvePoints: [first.copyWith({ y: value }), ...m.curvePoints.slice(1)] }),
+      (m) => {
+        const first = m.curvePoints[0] ?? new CoordinateValue({ x: 0, y: 0 });
+        return m.copyWith({ curvePoints: [first.copyWith({ y: value }), ...m.curvePoints.slice(1)] });
+      },
       { saveToDevice },
     );
   }

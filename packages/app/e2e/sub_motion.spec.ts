@@ -12,6 +12,7 @@ const openTab = (page: Page, tab: string) => openSubTab(page, 'Tavo Plus', tab);
 
 interface StoredMotion {
   simuliteJoystick: number;
+  sensitivity: number;
   verticalReversal: number;
   eventConfigs: { eventType: number; acc: number }[];
 }
@@ -53,6 +54,40 @@ test('motion simulation, a stick mode and an axis inversion reach the controller
       return [motion.simuliteJoystick, motion.verticalReversal];
     })
     .toEqual([0, 0]);
+});
+
+test('a page scroll that starts on a slider changes nothing and sends nothing', async ({ page }) => {
+  await openTab(page, 'Motion');
+  await visiblePage(page).locator('.theme-group:visible').first().locator('ion-toggle').click();
+  await expect.poll(async () => (await storedMotion(page)).simuliteJoystick).toBe(2);
+  const sensitivity = visiblePage(page)
+    .locator('.dir-slider')
+    .filter({ hasText: 'Gyroscope Sensitivity' })
+    .getByRole('slider');
+  await expect(sensitivity).toHaveAttribute('aria-valuenow', '65');
+  const received = () => page.evaluate(() => window.simulatedBle!.receivedCommands().length);
+  const before = await received();
+
+  // A finger put down on the track, away from the thumb, that pushes the page up.
+  await sensitivity.scrollIntoViewIfNeeded();
+  const box = (await sensitivity.boundingBox())!;
+  const x = box.x + box.width * 0.9;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
+    });
+  await touch('touchStart');
+  for (let dy = 15; dy <= 150; dy += 15) await touch('touchMove', dy);
+  await touch('touchEnd');
+
+  await expect(sensitivity).toHaveAttribute('aria-valuenow', '65');
+  // Whatever the controller received would have been answered by now; it received nothing.
+  await page.waitForTimeout(500);
+  expect(await received()).toBe(before);
+  expect((await storedMotion(page)).sensitivity).toBe(65);
 });
 
 test('in buttons mode a step of the pitch sensitivity reaches the controller', async ({ page }) => {

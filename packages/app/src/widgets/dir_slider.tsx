@@ -3,7 +3,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 
 import { CustomSliderPainter, sliderGrey } from '../utils/theme_slider_painter';
-import { dirValueLabel, stepDirValue } from './dir_slider_state';
+import { DirTrackGesture, dirValueLabel, stepDirValue } from './dir_slider_state';
 import { PaintedSvg } from './painted_svg';
 import { valueAt } from './range_slider_geometry';
 import { useShownValue } from './shown_value';
@@ -26,8 +26,9 @@ export interface DirSliderWidgetProps {
 /**
  * The bare row of the one-sided slider over 0..`max`: minus button, track with the value's whole part above
  * it, plus button. It keeps no value of its own: the caller rebuilds it with the value from `onChanged`.
- * Dragging or tapping the track reports unrounded values in proportion to the finger's place; a step button
- * reports the value ± 1 held within 0..`max` to `onChanged` and then `onChangeEnd`, also when held at a limit.
+ * Dragging or tapping the track reports unrounded values in proportion to the finger's place; a touch that the
+ * page takes over for scrolling reports no end (`DirTrackGesture`). A step button reports the value ± 1 held
+ * within 0..`max` to `onChanged` and then `onChangeEnd`, also when held at a limit.
  */
 export function DirSliderWidget({
   color,
@@ -37,7 +38,7 @@ export function DirSliderWidget({
   onChangeEnd,
   enabled = true,
 }: DirSliderWidgetProps) {
-  const drag = useRef<{ pointerId: number; last: number } | undefined>(undefined);
+  const drag = useRef<DirTrackGesture | undefined>(undefined);
   const active = enabled && onChanged !== undefined;
 
   const step = (increase: boolean) => {
@@ -46,18 +47,17 @@ export function DirSliderWidget({
     onChanged(next);
     onChangeEnd?.(next);
   };
-  const moveTo = (event: PointerEvent<HTMLDivElement>) => {
+  const place = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
-    const next = valueAt(event.clientX - box.left, 0, max, box.width);
-    drag.current = { pointerId: event.pointerId, last: next };
-    onChanged?.(next);
+    const x = event.clientX - box.left;
+    return { x, value: valueAt(x, 0, max, box.width) };
   };
-  // A lifted finger ends the change; so does a gesture the page takes over, as the value was already told.
-  const end = (event: PointerEvent<HTMLDivElement>) => {
+  /** The touch of `event`'s pointer, taken off when `finished`. */
+  const touchOf = (event: PointerEvent<HTMLDivElement>, finished: boolean) => {
     const current = drag.current;
-    if (current?.pointerId !== event.pointerId) return;
-    drag.current = undefined;
-    onChangeEnd?.(current.last);
+    if (current?.pointerId !== event.pointerId) return undefined;
+    if (finished) drag.current = undefined;
+    return current;
   };
   const stepButton = (increase: boolean) => (
     <button
@@ -94,13 +94,23 @@ export function DirSliderWidget({
           onPointerDown={(event) => {
             if (!active || drag.current !== undefined) return;
             event.currentTarget.setPointerCapture(event.pointerId);
-            moveTo(event);
+            drag.current = new DirTrackGesture(event.pointerId, place(event).x, value);
           }}
           onPointerMove={(event) => {
-            if (drag.current?.pointerId === event.pointerId) moveTo(event);
+            const { x, value: next } = place(event);
+            const changed = touchOf(event, false)?.move(x, next);
+            if (changed !== undefined) onChanged?.(changed);
           }}
-          onPointerUp={end}
-          onPointerCancel={end}
+          onPointerUp={(event) => {
+            const report = touchOf(event, true)?.lift(place(event).value);
+            if (report === undefined) return;
+            if (report.changed !== undefined) onChanged?.(report.changed);
+            onChangeEnd?.(report.end);
+          }}
+          onPointerCancel={(event) => {
+            const back = touchOf(event, true)?.cancel();
+            if (back !== undefined) onChanged?.(back);
+          }}
         >
           <div className="dir-slider__bar" />
           <PaintedSvg

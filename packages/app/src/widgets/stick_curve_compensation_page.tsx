@@ -45,6 +45,7 @@ import {
 } from './stick_curve_compensation_models';
 import {
   StickCurveCompensationPageState,
+  uprightPreview,
   type AutoTestController,
   type NormalizedRoi,
 } from './stick_curve_compensation_page_state';
@@ -401,19 +402,25 @@ function CameraPanel({ controller, s }: { controller: AutoTestController; s: S }
     if (video.current !== null) video.current.srcObject = stream;
   }, [stream]);
   if (camera?.isInitialized === true) {
-    const size = camera.previewSize;
-    const ratio = size !== null && size.height > 0 ? size.width / size.height : 1;
+    // The image stands as the engine turns it, full width and cut at the square; the capture window lies over
+    // the image, so it frames what is measured.
+    const { aspectRatio, turned } = uprightPreview(camera.previewSize);
     return (
       <div className="compensation__camera" data-testid="camera-panel">
-        <video
-          ref={video}
-          className="compensation__video"
-          style={{ height: `${ratio * 100}%` }}
-          autoPlay
-          muted
-          playsInline
-        />
-        <RoiOverlay roi={controller.rotationTimer.roi} />
+        <div className="compensation__frame" style={{ aspectRatio }} data-testid="camera-frame">
+          <video
+            ref={video}
+            className={turned ? 'compensation__video compensation__video--turned' : 'compensation__video'}
+            style={{
+              width: `${(turned ? 1 / aspectRatio : 1) * 100}%`,
+              aspectRatio: turned ? 1 / aspectRatio : aspectRatio,
+            }}
+            autoPlay
+            muted
+            playsInline
+          />
+          <RoiOverlay roi={controller.rotationTimer.roi} />
+        </div>
       </div>
     );
   }

@@ -45,6 +45,21 @@ export interface CameraPreview {
   readonly previewSize: { readonly width: number; readonly height: number } | null;
 }
 
+/** How the live image is laid out: as the engine analyses it, a landscape stream turned a quarter clockwise. */
+export interface UprightPreview {
+  /** The upright image's width over its height. */
+  readonly aspectRatio: number;
+  /** Whether the stream is turned to stand upright. */
+  readonly turned: boolean;
+}
+
+/** The upright layout of a camera preview of `size` (square until the size is known). */
+export function uprightPreview(size: CameraPreview['previewSize']): UprightPreview {
+  if (size === null || size.width <= 0 || size.height <= 0) return { aspectRatio: 1, turned: false };
+  const turned = size.height < size.width;
+  return { aspectRatio: turned ? size.height / size.width : size.width / size.height, turned };
+}
+
 /** What the page reads of the measuring engine: its camera and the capture window it analyses. */
 export interface RotationTimerView {
   readonly camera: CameraPreview | null;

@@ -116,17 +116,25 @@ describe('preprocessOnWorker', () => {
     expect(() => preprocessOnWorker(request({ ...image, planes: image.planes.slice(0, 2) }))).toThrow();
   });
 
-  it('reads BGRA with its row stride', () => {
-    // 2x2 image, row stride 12 (4 bytes of padding): blue, green / red, white.
-    const bytes = new Uint8Array([
-      255, 0, 0, 255, 0, 255, 0, 255, 9, 9, 9, 9, 0, 0, 255, 255, 255, 255, 255, 255, 9, 9, 9, 9,
-    ]);
+  // 2x2 images, row stride 12 (4 bytes of padding): blue, green / red, white.
+  it.each([
+    [
+      'BGRA',
+      ImageFormatGroup.bgra8888,
+      [255, 0, 0, 255, 0, 255, 0, 255, 9, 9, 9, 9, 0, 0, 255, 255, 255, 255, 255, 255, 9, 9, 9, 9],
+    ],
+    [
+      'RGBA',
+      ImageFormatGroup.rgba8888,
+      [0, 0, 255, 255, 0, 255, 0, 255, 9, 9, 9, 9, 255, 0, 0, 255, 255, 255, 255, 255, 9, 9, 9, 9],
+    ],
+  ])('reads %s with its row stride', (_, format, bytes) => {
     const frame = preprocessOnWorker(
       request({
         width: 2,
         height: 2,
-        format: ImageFormatGroup.bgra8888,
-        planes: [{ bytes, bytesPerRow: 12, bytesPerPixel: 4 }],
+        format,
+        planes: [{ bytes: new Uint8Array(bytes), bytesPerRow: 12, bytesPerPixel: 4 }],
       }),
     )!;
     expect(Array.from(frame.bytes)).toEqual([29, 149, 76, 255]);

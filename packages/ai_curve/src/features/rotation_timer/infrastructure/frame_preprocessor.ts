@@ -21,13 +21,14 @@ export interface NormalizedRect {
   readonly bottom: number;
 }
 
-/** The camera's image format group, by its position. */
+/** The camera's image format group, by its position; `rgba8888` is a browser canvas's read-back. */
 export enum ImageFormatGroup {
   unknown = 0,
   yuv420 = 1,
   bgra8888 = 2,
   jpeg = 3,
   nv21 = 4,
+  rgba8888 = 5,
 }
 
 export interface CameraImagePlane {
@@ -333,13 +334,15 @@ export function preprocessOnWorker(request: PreprocessRequest): ProcessedFrame |
   };
 }
 
-/** The reader of a YUV 4:2:0 or BGRA8888 frame; null for any other format. */
+/** The reader of a YUV 4:2:0, BGRA8888 or RGBA8888 frame; null for any other format. */
 export function colourReader(frame: RawCameraFrameData): ColourReader | null {
   switch (frame.formatIndex) {
     case ImageFormatGroup.yuv420:
       return yuv420Reader(frame);
     case ImageFormatGroup.bgra8888:
-      return bgra8888Reader(frame);
+      return fourChannelReader(frame, 'BGRA8888', [2, 1, 0, 3]);
+    case ImageFormatGroup.rgba8888:
+      return fourChannelReader(frame, 'RGBA8888', [0, 1, 2, 3]);
     default:
       return null;
   }
@@ -367,18 +370,24 @@ function yuv420Reader(frame: RawCameraFrameData): ColourReader {
   };
 }
 
-function bgra8888Reader(frame: RawCameraFrameData): ColourReader {
+/** Four bytes per pixel in one plane; `order` gives the source byte of red, green, blue and alpha. */
+function fourChannelReader(
+  frame: RawCameraFrameData,
+  name: string,
+  order: readonly [number, number, number, number],
+): ColourReader {
   const plane = frame.planes[0];
-  if (plane === undefined) throw new StateError('BGRA8888 帧没有平面数据');
+  if (plane === undefined) throw new StateError(`${name} 帧没有平面数据`);
+  const [r, g, b, a] = order;
   return {
     width: frame.width,
     height: frame.height,
     read(x, y, out, o) {
       const s = y * plane.bytesPerRow + x * 4;
-      out[o] = plane.bytes[s + 2] ?? 0;
-      out[o + 1] = plane.bytes[s + 1] ?? 0;
-      out[o + 2] = plane.bytes[s] ?? 0;
-      out[o + 3] = plane.bytes[s + 3] ?? 0;
+      out[o] = plane.bytes[s + r] ?? 0;
+      out[o + 1] = plane.bytes[s + g] ?? 0;
+      out[o + 2] = plane.bytes[s + b] ?? 0;
+      out[o + 3] = plane.bytes[s + a] ?? 0;
     },
   };
 }

@@ -4,7 +4,7 @@ import {
   type CameraProvider,
   type CameraSession,
 } from './camera';
-import { ImageFormatGroup, type CameraImage } from './frame_preprocessor';
+import { ImageFormatGroup, type CameraImage, type CameraImagePlane } from './frame_preprocessor';
 
 /** The medium preset's size (480p, landscape as cameras deliver it). */
 const mediumSize = { width: 720, height: 480 };
@@ -32,14 +32,41 @@ export class WebCameraProvider implements CameraProvider {
 }
 
 /**
- * One camera: the stream plays in a hidden video element, and each new video frame is drawn onto a canvas and
- * handed over as a BGRA8888 image (the canvas gives RGBA; red and blue are swapped).
+ * One image of the browser camera. Its pixels are read back from the video only when the planes are taken, so
+ * that frames the engine drops cost nothing; they come as the canvas holds them, RGBA, and any conversion is
+ * left to the preprocessing worker.
  */
+class VideoCanvasImage implements CameraImage {
+  readonly format = ImageFormatGroup.rgba8888;
+  private readBack: readonly CameraImagePlane[] | null = null;
+
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly context: CanvasRenderingContext2D,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  get planes(): readonly CameraImagePlane[] {
+    if (this.readBack === null) {
+      const { canvas } = this.context;
+      if (canvas.width !== this.width || canvas.height !== this.height) {
+        canvas.width = this.width;
+        canvas.height = this.height;
+      }
+      this.context.drawImage(this.video, 0, 0, this.width, this.height);
+      const bytes = new Uint8Array(this.context.getImageData(0, 0, this.width, this.height).data.buffer);
+      this.readBack = [{ bytes, bytesPerRow: this.width * 4, bytesPerPixel: 4 }];
+    }
+    return this.readBack;
+  }
+}
+
+/** One camera: the stream plays in a hidden video element, and each new video frame is handed over. */
 export class WebCameraSession implements CameraSession {
   /** The live stream, for the page's preview. */
   stream: MediaStream | null = null;
   private video: HTMLVideoElement | null = null;
-  private context: CanvasRenderingContext2D | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly camera: CameraDescription) {}
@@ -86,36 +113,20 @@ export class WebCameraSession implements CameraSession {
   async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
     const video = this.video;
     if (video === null) throw new Error('相机尚未初始化');
-    const canvas = document.createElement('canvas');
-    this.context = canvas.getContext('2d', { willReadFrequently: true });
+    const context = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('无法读取相机画面');
     let lastTime = -1;
     this.timer = setInterval(() => {
-      const context = this.context;
       const { videoWidth: width, videoHeight: height } = video;
-      if (context === null || width === 0 || height === 0 || video.currentTime === lastTime) return;
+      if (width === 0 || height === 0 || video.currentTime === lastTime) return;
       lastTime = video.currentTime;
-      canvas.width = width;
-      canvas.height = height;
-      context.drawImage(video, 0, 0, width, height);
-      const bytes = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
-      for (let i = 0; i < bytes.length; i += 4) {
-        const red = bytes[i]!;
-        bytes[i] = bytes[i + 2]!;
-        bytes[i + 2] = red;
-      }
-      onImage({
-        width,
-        height,
-        format: ImageFormatGroup.bgra8888,
-        planes: [{ bytes, bytesPerRow: width * 4, bytesPerPixel: 4 }],
-      });
+      onImage(new VideoCanvasImage(video, context, width, height));
     }, frameInterval);
   }
 
   async stopImageStream(): Promise<void> {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
-    this.context = null;
   }
 
   async dispose(): Promise<void> {

@@ -5,7 +5,24 @@ import { openSubTab, visiblePage } from './fixtures/profile_editor';
 
 failOnPageErrors();
 
-test.use({ locale: 'en-US' });
+test.use({
+  locale: 'en-US',
+  // A fake camera, granted: the automatic test shows its preview.
+  permissions: ['camera'],
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
 
 /** The right stick's centre offset of slot 1's main configuration as the simulated controller stores it. */
 const storedCenterOffset = (page: Page) =>
@@ -54,57 +71,46 @@ test('a manual sample is recorded with the stick held at its input and listed as
   expect(time).toBeGreaterThanOrEqual(0.3);
 });
 
-test.describe('with a camera', () => {
-  test.use({
-    permissions: ['camera'],
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    },
-  });
+test('the preview stands upright as the engine turns it, unstretched, under the capture window', async ({
+  page,
+}) => {
+  await openSubTab(page, 'Tavo Plus', 'Joysticks');
+  const stick = visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
+  await stick.getByRole('button', { name: 'AI Visual Recurve' }).click();
+  const compensation = page.getByTestId('stick-curve-compensation-page');
+  await compensation.getByRole('button', { name: 'Start deadzone test' }).click();
+  await compensation.getByRole('button', { name: 'End deadzone test' }).click();
+  const panel = compensation.getByTestId('camera-panel');
+  await expect(panel).toBeVisible({ timeout: 15_000 });
+  const video = panel.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
 
-  test('the preview stands upright as the engine turns it, unstretched, under the capture window', async ({
-    page,
-  }) => {
-    await openSubTab(page, 'Tavo Plus', 'Joysticks');
-    const stick = visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
-    await stick.getByRole('button', { name: 'AI Visual Recurve' }).click();
-    const compensation = page.getByTestId('stick-curve-compensation-page');
-    await compensation.getByRole('button', { name: 'Start deadzone test' }).click();
-    await compensation.getByRole('button', { name: 'End deadzone test' }).click();
-    const panel = compensation.getByTestId('camera-panel');
-    await expect(panel).toBeVisible({ timeout: 15_000 });
-    const video = panel.locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
-
-    const layout = await panel.evaluate((element) => {
-      const v = element.querySelector('video')!;
-      const rect = (e: Element) => e.getBoundingClientRect().toJSON() as DOMRect;
-      return {
-        stream: { width: v.videoWidth, height: v.videoHeight },
-        // The element's own box, before it is turned, and where it shows once turned.
-        box: { width: v.offsetWidth, height: v.offsetHeight },
-        shown: rect(v),
-        panel: rect(element),
-        frame: rect(element.querySelector('[data-testid="camera-frame"]')!),
-        window: rect(element.querySelector('.compensation__roi-window')!),
-      };
-    });
-    const { stream, box, shown, panel: square, frame, window: roi } = layout;
-    // The fake camera delivers a landscape stream, which the engine turns a quarter clockwise.
-    expect(stream.width).toBeGreaterThan(stream.height);
-    expect(box.width / box.height).toBeCloseTo(stream.width / stream.height, 2);
-    expect(frame.width).toBeCloseTo(square.width, 0);
-    expect(frame.height).toBeCloseTo((square.width * stream.width) / stream.height, 0);
-    for (const side of ['x', 'y', 'width', 'height'] as const)
-      expect(shown[side]).toBeCloseTo(frame[side], 0);
-    expect(await video.evaluate((v) => getComputedStyle(v).transform)).toMatch(
-      /^matrix\((6\.1\d*e-17|0), 1, -1, (6\.1\d*e-17|0),/,
-    );
-    // The automatic test's capture window, (0.22, 0.22)–(0.78, 0.78) of the upright image.
-    expect(roi.x - frame.x).toBeCloseTo(0.22 * frame.width, 0);
-    expect(roi.y - frame.y).toBeCloseTo(0.22 * frame.height, 0);
-    expect(roi.width).toBeCloseTo(0.56 * frame.width, 0);
-    expect(roi.height).toBeCloseTo(0.56 * frame.height, 0);
+  const layout = await panel.evaluate((element) => {
+    const v = element.querySelector('video')!;
+    const rect = (e: Element) => e.getBoundingClientRect().toJSON() as DOMRect;
+    return {
+      stream: { width: v.videoWidth, height: v.videoHeight },
+      // The element's own box, before it is turned, and where it shows once turned.
+      box: { width: v.offsetWidth, height: v.offsetHeight },
+      shown: rect(v),
+      panel: rect(element),
+      frame: rect(element.querySelector('[data-testid="camera-frame"]')!),
+      window: rect(element.querySelector('.compensation__roi-window')!),
+    };
   });
+  const { stream, box, shown, panel: square, frame, window: roi } = layout;
+  // The fake camera delivers a landscape stream, which the engine turns a quarter clockwise.
+  expect(stream.width).toBeGreaterThan(stream.height);
+  expect(box.width / box.height).toBeCloseTo(stream.width / stream.height, 2);
+  expect(frame.width).toBeCloseTo(square.width, 0);
+  expect(frame.height).toBeCloseTo((square.width * stream.width) / stream.height, 0);
+  for (const side of ['x', 'y', 'width', 'height'] as const) expect(shown[side]).toBeCloseTo(frame[side], 0);
+  expect(await video.evaluate((v) => getComputedStyle(v).transform)).toMatch(
+    /^matrix\((6\.1\d*e-17|0), 1, -1, (6\.1\d*e-17|0),/,
+  );
+  // The automatic test's capture window, (0.22, 0.22)–(0.78, 0.78) of the upright image.
+  expect(roi.x - frame.x).toBeCloseTo(0.22 * frame.width, 0);
+  expect(roi.y - frame.y).toBeCloseTo(0.22 * frame.height, 0);
+  expect(roi.width).toBeCloseTo(0.56 * frame.width, 0);
+  expect(roi.height).toBeCloseTo(0.56 * frame.height, 0);
 });

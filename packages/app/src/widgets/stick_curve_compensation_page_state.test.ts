@@ -21,6 +21,7 @@ import {
 } from './stick_curve_compensation_models';
 import {
   StickCurveCompensationPageState,
+  uprightPreview,
   type AutoTestController,
 } from './stick_curve_compensation_page_state';
 
@@ -590,6 +591,21 @@ describe('automatic run', () => {
       [100, 0],
       [0, 0],
     ]);
+  });
+});
+
+describe('camera preview', () => {
+  it.each([
+    [
+      'a landscape stream is turned upright',
+      { width: 720, height: 480 },
+      { aspectRatio: 480 / 720, turned: true },
+    ],
+    ['a portrait stream stands as it is', { width: 480, height: 640 }, { aspectRatio: 0.75, turned: false }],
+    ['a square stream stands as it is', { width: 500, height: 500 }, { aspectRatio: 1, turned: false }],
+    ['an unknown size is square', { width: 0, height: 0 }, { aspectRatio: 1, turned: false }],
+  ])('%s', (_, size, layout) => {
+    expect(uprightPreview(size)).toEqual(layout);
   });
 });
 

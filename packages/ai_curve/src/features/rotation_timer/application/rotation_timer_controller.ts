@@ -286,6 +286,8 @@ export class RotationTimerController extends ChangeNotifier {
     this.framesInFlight++;
     const generation = this.generation;
     const analysis = this.analyseFrame(image);
+    // Its failure is handled when the frame's turn to be applied comes.
+    analysis.catch(() => undefined);
     this.applied = this.applied
       .then(() => this.applyFrame(analysis, generation))
       .catch((error: unknown) => this.reportFrameFailure(error, generation))

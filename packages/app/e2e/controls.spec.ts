@@ -1,5 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { scrollFrom } from './fixtures/touch';
+
 /** The platform's back action as Ionic delivers it: the handler of the highest priority runs. */
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -66,19 +68,7 @@ test.describe('range slider', () => {
     const slider = page.getByTestId('range-slider');
     const labels = slider.locator('.theme-range-slider__labels > *');
     const layer = slider.locator('.theme-range-slider__layer');
-    await layer.scrollIntoViewIfNeeded();
-    const box = (await layer.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
-      });
-    await touch('touchStart');
-    for (let dy = 15; dy <= 150; dy += 15) await touch('touchMove', dy);
-    await touch('touchEnd');
+    await scrollFrom(page, layer, 0.5);
 
     await expect(labels).toHaveText(['12', '80']);
     expect((await log(page.getByTestId('events'))).filter((entry) => entry.startsWith('range'))).toEqual([]);

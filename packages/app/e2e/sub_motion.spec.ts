@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { failOnPageErrors } from './fixtures/connect';
 import { openSubTab, visiblePage } from './fixtures/profile_editor';
+import { scrollFrom } from './fixtures/touch';
 
 failOnPageErrors();
 
@@ -69,19 +70,7 @@ test('a page scroll that starts on a slider changes nothing and sends nothing', 
   const before = await received();
 
   // A finger put down on the track, away from the thumb, that pushes the page up.
-  await sensitivity.scrollIntoViewIfNeeded();
-  const box = (await sensitivity.boundingBox())!;
-  const x = box.x + box.width * 0.9;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
-    });
-  await touch('touchStart');
-  for (let dy = 15; dy <= 150; dy += 15) await touch('touchMove', dy);
-  await touch('touchEnd');
+  await scrollFrom(page, sensitivity, 0.9);
 
   await expect(sensitivity).toHaveAttribute('aria-valuenow', '65');
   // Whatever the controller received would have been answered by now; it received nothing.

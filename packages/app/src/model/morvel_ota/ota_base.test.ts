@@ -5,12 +5,17 @@ import { OTAInfo, OTAType, UnifiedProgressState } from './ota_base';
 describe('OTAInfo.version', () => {
   it.each([
     ['/docs/ota_firmware_1700000000000/avplus_wch_v12_a.bin', 12],
-    ['/docs/ota_firmware_1/avplus_wch_v12.bin', 0],
     ['/docs/ota_firmware_1/AVPLUS_APP_V3_A.BIN', 3],
     ['/docs/ota_firmware_1/avplus_m_vv46_a.bin', 46],
     ['/docs/ota_firmware_1/avplus_m_a.bin', 0],
-    ['/docs/ota_firmware_1/avplus_m_v4x6_a.bin', 0],
     ['/docs/ota_firmware_1/avplus_m_v_a.bin', 0],
+    // Only the file's own name counts: "vault/ota" above it is no version piece.
+    ['/data/my_vault/ota_firmware_1/avplus_app_v14_a.bin', 14],
+    ['C:\\my_vault\\avplus_app_v14_a.bin', 14],
+    ['/data/v9_fw/avplus_app_a.bin', 0],
+    // A version piece with letters is read by its digits.
+    ['/docs/ota_firmware_1/avplus_wch_v12.bin', 12],
+    ['/docs/ota_firmware_1/avplus_m_v46b_a.bin', 46],
   ])('%s has version %i', (filePath, version) => {
     expect(new OTAInfo({ otaType: OTAType.wch, isMaster: false, filePath }).version).toBe(version);
   });

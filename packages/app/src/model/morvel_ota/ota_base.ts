@@ -58,14 +58,18 @@ export class OTAInfo {
     this.remoteId = fields.remoteId;
   }
 
-  /** The part version in the file name: the first "_"-piece that begins with "v", without its "v"s; 0 when none. */
+  /**
+   * The part version in the file's own name (never the folders above it): its first "_"-piece that begins with
+   * "v", read by its first run of digits ("v14" and "v14.bin" are 14); 0 when there is none.
+   */
   get version(): number {
-    const piece = this.filePath
+    const fileName = this.filePath.split(/[/\\]/).pop() ?? '';
+    const piece = fileName
       .toLowerCase()
       .split('_')
       .find((p) => p.startsWith('v'));
-    const digits = piece?.replaceAll('v', '') ?? '';
-    return /^\d+$/.test(digits) ? Number.parseInt(digits, 10) : 0;
+    const digits = /\d+/.exec(piece ?? '')?.[0];
+    return digits === undefined ? 0 : Number.parseInt(digits, 10);
   }
 
   get isWch(): boolean {

@@ -108,7 +108,7 @@ describe('chooseOtaFiles in normal mode', () => {
   });
 
   it('leaves out an image without a readable version when its chip runs version 0', () => {
-    const choice = chooseOtaFiles([`${dir}avplus_app_v14.bin`], {
+    const choice = chooseOtaFiles([`${dir}avplus_app_a.bin`], {
       isFirstAid: false,
       target: connected,
       running: parseRunningVersions('1.0.0'),

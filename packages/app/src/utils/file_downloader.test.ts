@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
+import type { BinaryFileStore, FileWriteSink } from '../model/binary_file_store';
 import { NodeBinaryFileStore } from '../model/node_binary_file_store';
 import { AlertUtil } from './alert_util';
 import { appServerBaseUrl } from './build_config';
@@ -17,6 +18,7 @@ import {
   DownloadHttpError,
   downloadFailureText,
   FileDownloader,
+  UnsafeDownloadAddressError,
   UnsafeFileNameError,
   sha256Hex,
 } from './file_downloader';
@@ -62,9 +64,8 @@ const external = () => join(store.root, 'external', 'download');
 describe('FileDownloader.download', () => {
   it.each([
     ['a path below the server', '/files/a.upg', `${appServerBaseUrl}/files/a.upg`],
-    ['a full address', 'https://cdn.example/a.upg', 'https://cdn.example/a.upg'],
+    ['a full https address', 'https://cdn.example/a.upg', 'https://cdn.example/a.upg'],
     ['a path that contains "http"', '/files/http_a.upg', `${appServerBaseUrl}/files/http_a.upg`],
-    ['another scheme', 'file:///http/a.upg', `${appServerBaseUrl}file:///http/a.upg`],
   ])('fetches %s and streams it into the download folder with progress', async (_, url, address) => {
     const progress: [number, number][] = [];
     const path = await FileDownloader.download(url, 'a.upg', (received, total) =>
@@ -74,6 +75,55 @@ describe('FileDownloader.download', () => {
     expect(path).toBe(join(external(), 'a.upg'));
     expect(await store.readBytes(path)).toEqual(body);
     expect(progress.at(-1)).toEqual([body.length, body.length]);
+  });
+
+  it.each([
+    ['plain http', 'http://cdn.example/a.upg'],
+    ['a text that joins into another host', '@evil.example/x'],
+    ['a relative path', 'files/a.upg'],
+    ['another scheme', 'file:///http/a.upg'],
+  ])('refuses %s and fetches nothing', async (_, url) => {
+    await expect(FileDownloader.download(url, 'a.upg', () => undefined)).rejects.toThrow(
+      new UnsafeDownloadAddressError(url),
+    );
+    expect(requested).toEqual([]);
+  });
+
+  it.each([
+    ['a pause of 40 s between pieces of the body goes on', [0, 40_000], undefined],
+    ['a pause of 600 s fails', [0, 600_000], 'HTTP 200 for /a: Receive timed out'],
+  ])('%s', async (_, pauses, failure) => {
+    vi.useFakeTimers();
+    const sink: FileWriteSink = { write: () => Promise.resolve(), close: () => Promise.resolve() };
+    const memory: Partial<BinaryFileStore> = {
+      externalStorageDirectory: () => Promise.resolve('/ext'),
+      createFolder: () => Promise.resolve(),
+      openWrite: () => Promise.resolve(sink),
+    };
+    FileDownloader.files = memory as BinaryFileStore;
+    FileDownloader.fetcher = (_input, init) => {
+      const signal = init!.signal!;
+      const stream = new ReadableStream<Uint8Array>(
+        {
+          start: (controller) => signal.addEventListener('abort', () => controller.error(signal.reason)),
+          async pull(controller) {
+            const pause = pauses.shift();
+            if (pause === undefined) return controller.close();
+            await new Promise((resolve) => setTimeout(resolve, pause));
+            if (!signal.aborted) controller.enqueue(body);
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return Promise.resolve(new Response(stream));
+    };
+    const outcome = FileDownloader.download('/a', 'a.bin', () => undefined).then(
+      () => undefined,
+      (error: unknown) => (error as Error).message,
+    );
+    await vi.advanceTimersByTimeAsync(700_000);
+    vi.useRealTimers();
+    expect(await outcome).toBe(failure);
   });
 
   it('fails a 404 with the status, the address as given and the transport message', async () => {

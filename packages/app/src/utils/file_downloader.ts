@@ -22,6 +22,37 @@ export function downloadFailureText(error: unknown): string {
   return messageOf(error);
 }
 
+/** A download address the server's answer gave is neither a full https address nor a path below the server. */
+export class UnsafeDownloadAddressError extends Error {
+  constructor(readonly url: string) {
+    super(`Refused download address: ${url}`);
+    this.name = 'UnsafeDownloadAddressError';
+  }
+}
+
+/**
+ * Where a download of `url` goes: a full https address as given, or a path that starts with "/" below the update
+ * server. Anything else (plain http, other schemes, a text that would join into another host such as
+ * "@evil.example/x") is refused with `UnsafeDownloadAddressError`.
+ */
+export function downloadAddress(url: string, base: string = appServerBaseUrl): string {
+  const parse = (text: string): URL | null => {
+    try {
+      return new URL(text);
+    } catch {
+      return null;
+    }
+  };
+  if (url.startsWith('/')) {
+    const server = parse(base);
+    const joined = parse(base + url);
+    if (server?.protocol === 'https:' && joined?.origin === server.origin) return joined.href;
+  } else if (/^https:\/\//i.test(url) && parse(url)?.protocol === 'https:') {
+    return url;
+  }
+  throw new UnsafeDownloadAddressError(url);
+}
+
 /** A download was asked to land under a name that is not a plain file name. */
 export class UnsafeFileNameError extends Error {
   constructor(readonly fileName: string) {
@@ -48,7 +79,7 @@ export class DigestMismatchError extends Error {
 /** Progress of a download: bytes so far and the announced length (0 or less when none was announced). */
 export type DownloadProgress = (received: number, total: number) => void;
 
-/** How long a download waits for the server's answer, and at most between two pieces of its body, in ms. */
+/** How long a download waits for the server's answer, and then at most between two pieces of its body, in ms. */
 export const downloadConnectTimeoutMs = 30_000;
 export const downloadReceiveTimeoutMs = 600_000;
 
@@ -63,14 +94,13 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Aborts `controller` after `ms` unless re-armed or stopped. */
-function watchdog(controller: AbortController, ms: number, reason: string) {
+/** Aborts `controller` once an armed time runs out, unless re-armed or stopped first. */
+function watchdog(controller: AbortController) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
+  const arm = (ms: number, reason: string) => {
     clearTimeout(timer);
     timer = setTimeout(() => controller.abort(new Error(reason)), ms);
   };
-  arm();
   return { arm, stop: () => clearTimeout(timer) };
 }
 
@@ -104,14 +134,12 @@ export const FileDownloader = {
   },
 
   /**
-   * Downloads `url` (a path below the update server's address, or a full address) into the download folder as
-   * `fileName`, replacing a file of that name; answers the file's path. Transport failures are
-   * `DownloadHttpError`; file errors pass through.
+   * Downloads `url` (a path below the update server's address, or a full https address, see `downloadAddress`)
+   * into the download folder as `fileName`, replacing a file of that name; answers the file's path. Transport
+   * failures are `DownloadHttpError`; file errors pass through.
    */
   async download(url: string, fileName: string, onProgress: DownloadProgress): Promise<string> {
-    // Only an absolute web address is fetched as given: a path that merely contains "http", or another scheme,
-    // stays below the update server.
-    const address = /^https?:\/\//i.test(url) ? url : appServerBaseUrl + url;
+    const address = downloadAddress(url);
     console.log(`下载地址: ${address}`);
     if (!isPlainFileName(fileName)) throw new UnsafeFileNameError(fileName);
     const store = FileDownloader.files;
@@ -120,7 +148,8 @@ export const FileDownloader = {
     const path = `${folder}/${fileName}`;
 
     const controller = new AbortController();
-    const timer = watchdog(controller, downloadConnectTimeoutMs, 'Connection timed out');
+    const timer = watchdog(controller);
+    timer.arm(downloadConnectTimeoutMs, 'Connection timed out');
     let status = 0;
     const transport = async <T>(step: () => Promise<T>): Promise<T> => {
       try {
@@ -142,7 +171,7 @@ export const FileDownloader = {
         const reader = response.body?.getReader();
         let received = 0;
         for (;;) {
-          timer.arm();
+          timer.arm(downloadReceiveTimeoutMs, 'Receive timed out');
           if (reader === undefined) break;
           const { done, value } = await transport(() => reader.read());
           if (done) break;

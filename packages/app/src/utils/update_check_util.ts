@@ -18,7 +18,6 @@ import { deviceOtaInfoProvider } from '../pages/setting/ota_status';
 import { VantaPlusOtaPage } from '../pages/setting/vanta_plus_ota_page';
 import { StandInPage } from '../widgets/stand_in_page';
 import { AlertUtil } from './alert_util';
-import { appServerBaseUrl } from './build_config';
 import { CheckUpdateResponse } from './check_update_response';
 import { DownloadProgressHelper } from './download_progress_helper';
 import { FileDownloader, downloadFailureText } from './file_downloader';
@@ -173,7 +172,7 @@ export const UpdateCheckUtil = {
       DownloadProgressHelper.showDownloadStarted();
       let path: string;
       try {
-        path = await FileDownloader.download(appServerBaseUrl + response.url, fileName, (received, total) => {
+        path = await FileDownloader.download(response.url, fileName, (received, total) => {
           DownloadProgressHelper.showProgressWithTotal(received, total);
           developmentLog(`下载进度 ${received}/${total}`);
         });

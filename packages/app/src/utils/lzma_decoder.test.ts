@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { LzmaDecodeError, decodeRawLzma, lzmaProperties } from './lzma_decoder';
+import { LzmaDecodeError, decodeRawLzma, lzmaProperties, maxLzmaOutput } from './lzma_decoder';
 
 // Streams made on a development machine with `xz --format=raw --lzma1=preset=N,lc=…,lp=…,pb=…`; each ends with
 // the end marker, as raw streams from that tool do.
@@ -30,6 +30,16 @@ describe('decodeRawLzma', () => {
       expect(() => decodeRawLzma(properties, fixture(stream), size + 1)).toThrow(/ends after/);
     },
   );
+
+  it('decodes the densest stream the tool makes (4 MiB of zeros in 668 bytes), and refuses a size beyond any', () => {
+    const zeros = fixture('zeros4m.lc3lp0pb2.lzma');
+    const properties = { lc: 3, lp: 0, pb: 2 };
+    const out = decodeRawLzma(properties, zeros, 4 << 20);
+    expect(out.length === 4 << 20 && out.every((b) => b === 0)).toBe(true);
+    expect(() => decodeRawLzma(properties, zeros, maxLzmaOutput(zeros.length) + 1)).toThrow(
+      'LZMA stream of 668 bytes cannot hold 10960897 bytes',
+    );
+  });
 
   it('refuses a cut stream, wrong properties and a corrupt start', () => {
     const [stream, original, properties] = streams[0];

@@ -116,11 +116,23 @@ class LengthDecoder {
 }
 
 /**
+ * The most bytes a raw stream of `inputLength` bytes can decode to. Every coded decision costs at least 0.02 of
+ * a bit (probabilities stop at 31/2048), and the longest match, 273 bytes, takes 14 decisions: under 8000 bytes
+ * per input byte. Twice that leaves a margin.
+ */
+export function maxLzmaOutput(inputLength: number): number {
+  return (inputLength + 1) * 16_384;
+}
+
+/**
  * Decodes a raw LZMA1 stream (no header) that must hold exactly `outputSize` bytes: a stream that ends, or
  * carries its end marker, before them fails, and so does one that holds more (a further symbol that is not
- * the end marker).
+ * the end marker). A size no stream of this length can hold fails before anything is allocated.
  */
 export function decodeRawLzma(properties: LzmaProperties, input: Uint8Array, outputSize: number): Uint8Array {
+  if (outputSize > maxLzmaOutput(input.length)) {
+    throw new LzmaDecodeError(`LZMA stream of ${input.length} bytes cannot hold ${outputSize} bytes`);
+  }
   const { lc, lp, pb } = properties;
   const out = new Uint8Array(outputSize);
   const rc = new RangeDecoder(input);

@@ -145,4 +145,32 @@ describe('WchPackUnpacker.unpackUpgradeFile', () => {
       'UnpackException(LZMA解压缩失败): LzmaDecodeError: LZMA stream holds more than its stated size',
     );
   });
+
+  it.each<[string, (entry: Entry) => Uint8Array, string]>([
+    [
+      'an entry claiming 4 GiB more data than the file holds',
+      (entry) => {
+        const bytes = pack([entry]);
+        new DataView(bytes.buffer).setUint32(37 + 1 + entry.name.length, 0xfffffff0, true);
+        return bytes;
+      },
+      'UnpackException(读取压缩数据失败)',
+    ],
+    [
+      'a stream stating 4 GiB of output',
+      (entry) => pack([{ ...entry, originalSize: 0xffffffff }]),
+      'UnpackException(LZMA解压缩失败): LzmaDecodeError: LZMA stream of 567 bytes cannot hold 4294967295 bytes',
+    ],
+  ])('refuses %s before reading or allocating that much', async (_, build, text) => {
+    const bytes = build(wch);
+    const asked: number[] = [];
+    const openRead = store.openRead.bind(store);
+    store.openRead = async (path) => {
+      const handle = await openRead(path);
+      return { read: (count) => (asked.push(count), handle.read(count)), close: () => handle.close() };
+    };
+    const error = await unpack(bytes).catch((e: unknown) => e);
+    expect(String(error)).toBe(text);
+    expect(Math.max(...asked)).toBeLessThanOrEqual(bytes.length);
+  });
 });

@@ -84,14 +84,24 @@ export class PackageInfo {
 
 const uint32 = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
 
-/** Exactly `count` bytes, or an `UnpackException` with `code` at the end of the file or on a read error. */
-async function _readExact(handle: FileReadHandle, count: number, code: UnpackErrorCode): Promise<Uint8Array> {
+/** The open pack, and how many of its bytes have not been read yet. */
+interface OpenPack {
+  readonly handle: FileReadHandle;
+  remaining: number;
+}
+
+/**
+ * Exactly `count` bytes, or an `UnpackException` with `code` at the end of the file or on a read error. A count
+ * beyond the bytes the file still holds fails at once, before anything of that size is allocated or read.
+ */
+async function _readExact(pack: OpenPack, count: number, code: UnpackErrorCode): Promise<Uint8Array> {
+  if (count > pack.remaining) throw new UnpackException(code);
   const result = new Uint8Array(count);
   let filled = 0;
   while (filled < count) {
     let chunk: Uint8Array;
     try {
-      chunk = await handle.read(count - filled);
+      chunk = await pack.handle.read(count - filled);
     } catch (error) {
       if (error instanceof FileIoError) throw new UnpackException(code, error);
       throw error;
@@ -99,17 +109,18 @@ async function _readExact(handle: FileReadHandle, count: number, code: UnpackErr
     if (chunk.length === 0) throw new UnpackException(code);
     result.set(chunk, filled);
     filled += chunk.length;
+    pack.remaining -= chunk.length;
   }
   return result;
 }
 
-async function _readPackHeader(handle: FileReadHandle): Promise<PackFileHeader> {
+async function _readPackHeader(handle: OpenPack): Promise<PackFileHeader> {
   const header = PackFileHeader.fromBytes(await _readExact(handle, headerLength, 'invalidFileHeader'));
   if (!header.hasValidFlag) throw new UnpackException('invalidFileFlag');
   return header;
 }
 
-async function _readFileInfo(handle: FileReadHandle): Promise<PackFileInfo> {
+async function _readFileInfo(handle: OpenPack): Promise<PackFileInfo> {
   const [length] = await _readExact(handle, 1, 'readFileInfoError');
   const name = await _readExact(handle, length!, 'readFileInfoError');
   return new PackFileInfo(new TextDecoder('utf-8').decode(name));
@@ -124,7 +135,7 @@ function _lzmaDecompress(data: Uint8Array, originalSize: number): Uint8Array {
   }
 }
 
-async function _extract7zipCompressedFile(handle: FileReadHandle): Promise<Uint8Array> {
+async function _extract7zipCompressedFile(handle: OpenPack): Promise<Uint8Array> {
   const compressedSize = uint32(await _readExact(handle, 4, 'readCompressedSizeFailed'));
   const originalSize = uint32(await _readExact(handle, 4, 'readOriginalSizeFailed'));
   const data = await _readExact(handle, compressedSize, 'readCompressedDataFailed');
@@ -134,7 +145,7 @@ async function _extract7zipCompressedFile(handle: FileReadHandle): Promise<Uint8
 
 async function _extractFile(
   files: BinaryFileStore,
-  handle: FileReadHandle,
+  handle: OpenPack,
   header: PackFileHeader,
   outputDir: string,
 ): Promise<string> {
@@ -167,13 +178,15 @@ export const WchPackUnpacker = {
   ): Promise<PackageInfo> {
     if (!(await files.exists(packPath))) throw new UnpackException('fileNotFound');
     if (!(await files.exists(outputDir))) await files.createFolder(outputDir);
+    const size = await files.length(packPath);
     const handle = await files.openRead(packPath);
     try {
-      const header = await _readPackHeader(handle);
+      const pack: OpenPack = { handle, remaining: size };
+      const header = await _readPackHeader(pack);
       const paths: string[] = [];
       try {
         for (let i = 0; i < header.fileCount; i++)
-          paths.push(await _extractFile(files, handle, header, outputDir));
+          paths.push(await _extractFile(files, pack, header, outputDir));
       } catch (error) {
         if (error instanceof FileIoError) throw new UnpackException('ioError', error);
         throw error;

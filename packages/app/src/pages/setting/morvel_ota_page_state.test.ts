@@ -11,6 +11,8 @@ import {
   unifiedProgressProvider,
 } from '../../model/morvel_ota/ota_base';
 import { CheckUpdateResponse } from '../../utils/check_update_response';
+import { LzmaDecodeError } from '../../utils/lzma_decoder';
+import { UnpackException } from '../../utils/wch_pack_unpacker';
 import {
   MorvelOtaPageState,
   completedFiles,
@@ -202,11 +204,23 @@ describe('MorvelOtaPageState', () => {
     expect(container.read(unifiedOtaInfosProvider).state).toEqual([]);
   });
 
-  it.each([
-    ['/dl/46.16.14.bin', 'error Please select the correct firmware file'],
-    ['/dl/46.16.14.UPG', 'error Missing firmware file'],
-  ])('refuses %s with a toast and publishes no files', async (path, toast) => {
-    ports = { ...ports, unpackUpgradeFile: () => Promise.resolve(['/x/readme.txt']) };
+  it.each<[string, string, () => Promise<string[]>]>([
+    [
+      '/dl/46.16.14.bin',
+      'error Please select the correct firmware file',
+      () => Promise.resolve(['/x/readme.txt']),
+    ],
+    ['/dl/46.16.14.UPG', 'error Missing firmware file', () => Promise.resolve(['/x/readme.txt'])],
+    [
+      '/dl/46.16.14.upg',
+      'error Failed to unpack file: UnpackException(LZMA解压缩失败): LzmaDecodeError: LZMA stream ends',
+      () =>
+        Promise.reject(
+          new UnpackException('lzmaDecompressionFailed', new LzmaDecodeError('LZMA stream ends')),
+        ),
+    ],
+  ])('refuses %s with a toast and publishes no files', async (path, toast, unpackUpgradeFile) => {
+    ports = { ...ports, unpackUpgradeFile };
     await page().startOtaWithPack(path);
     expect(events).toContain(toast);
     expect(container.read(unifiedOtaInfosProvider).state).toEqual([]);

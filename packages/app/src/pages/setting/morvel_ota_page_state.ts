@@ -12,6 +12,7 @@ import {
 } from '../../model/morvel_ota/ota_base';
 import type { CheckUpdateResponse } from '../../utils/check_update_response';
 import type { ProviderReader } from '../../utils/update_check_util';
+import { UnpackException } from '../../utils/wch_pack_unpacker';
 import {
   chooseOtaFiles,
   parseRunningVersions,
@@ -66,6 +67,10 @@ export interface MorvelOtaLocal {
 }
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The reader's whole text with its cause, as "UnpackException(…): cause"; other errors by their message. */
+const unpackFailureText = (error: unknown): string =>
+  error instanceof UnpackException ? error.toString() : errorText(error);
 
 /** The page's text for an engine status. */
 export function statusText(s: S, status: UnifiedOTAStatus): string {
@@ -261,7 +266,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
       this.ref.read(unifiedOtaInfosProvider).set(choice.entries);
     } catch (error) {
       overlay.dismiss();
-      overlay.showError(s.ota_unpack_failed(errorText(error)));
+      overlay.showError(s.ota_unpack_failed(unpackFailureText(error)));
     }
   }
 

@@ -59,12 +59,17 @@ test('says so when no controller answers within 8 s, and the scan stops', async 
   await expect(pairingButton(page)).toHaveText('Pairing');
 });
 
-test('a tap beside the picker closes it and stops the scan', async ({ page }) => {
-  await openConnectPage(page, '?simulate=1');
-  await pairingButton(page).click();
-  await expect(picker(page).locator('.device-picker__option')).toHaveCount(1);
-  await page.mouse.click(10, 10);
-  await expect(picker(page)).toHaveCount(0);
-  await expect(pairingButton(page)).toHaveText('Pairing');
-  await expect(page.getByTestId('joystick-root')).toHaveCount(0);
-});
+for (const [way, close] of [
+  ['a tap beside the picker', (page: Page) => page.mouse.click(10, 10)],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
+] as const) {
+  test(`${way} closes the picker and stops the scan`, async ({ page }) => {
+    await openConnectPage(page, '?simulate=1');
+    await pairingButton(page).click();
+    await expect(picker(page).locator('.device-picker__option')).toHaveCount(1);
+    await close(page);
+    await expect(picker(page)).toHaveCount(0);
+    await expect(pairingButton(page)).toHaveText('Pairing');
+    await expect(page.getByTestId('joystick-root')).toHaveCount(0);
+  });
+}

@@ -64,6 +64,32 @@ test.describe('range slider', () => {
     await expect(labels).toHaveText(['12', '80']);
   });
 
+  test('a tap on a thumb leaves it where it stands; a focused thumb steps with the arrow keys', async ({
+    page,
+  }) => {
+    const slider = page.getByTestId('range-slider');
+    const labels = slider.locator('.theme-range-slider__labels > *');
+    const [startThumb, endThumb] = [0, 1].map((index) => slider.getByRole('slider').nth(index));
+    const reports = async () =>
+      (await log(page.getByTestId('events'))).filter((entry) => entry.startsWith('range'));
+    const box = (await startThumb.boundingBox())!;
+    // Off the thumb's centre, where the finger of a tap usually lands.
+    for (let tap = 0; tap < 3; tap++) await page.mouse.click(box.x + 2, box.y + box.height / 2);
+    await expect(labels).toHaveText(['12', '80']);
+    expect(new Set(await reports())).toEqual(new Set(['range 12.7,80.2']));
+
+    await endThumb.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(labels).toHaveText(['12', '79']);
+    await startThumb.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(labels).toHaveText(['13', '79']);
+    expect((await reports()).slice(-2).map((entry) => entry.split(/[ ,]/).slice(1).map(Number))).toEqual([
+      [12.7, expect.closeTo(79.2, 5)],
+      [expect.closeTo(13.7, 5), expect.closeTo(79.2, 5)],
+    ]);
+  });
+
   test('a page scroll that starts on the slider moves nothing and reports nothing', async ({ page }) => {
     const slider = page.getByTestId('range-slider');
     const labels = slider.locator('.theme-range-slider__labels > *');

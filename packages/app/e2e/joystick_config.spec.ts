@@ -169,3 +169,27 @@ test('on the Vanta Plus: five sub tabs, no options arrow; the back action asks b
   await expect(page.getByTestId('joystick-root')).toBeVisible();
   expect(await storedProfiles(page, 'vantaPlus')).toEqual({});
 });
+
+test('Escape closes the configuration menu and the sheets, and leaves the editor open', async ({ page }) => {
+  await openSlot(page, 'Tavo Plus');
+  await visiblePage(page).getByRole('button', { name: 'Config' }).click();
+  const menu = editor(page).locator('.config-menu__panel');
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+
+  await configTab(page, /SubConfig\s*2/).click();
+  await editor(page).getByRole('button', { name: 'Inherit config' }).click();
+  const inherit = page.getByTestId('inherit-sheet');
+  await expect(inherit.locator('.inherit-sheet__line').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(inherit).toBeHidden();
+
+  await configTab(page, /MainConfig/).click();
+  await visiblePage(page).getByTestId('key-config-1').first().locator('.action-row__target').click();
+  const mapping = page.locator('.mapvalues');
+  await expect(mapping.getByRole('tab').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(mapping).toBeHidden();
+  await expect(editor(page)).toBeVisible();
+});

@@ -19,6 +19,9 @@ import { routeObserver } from './utils/route_observer';
 import { DialogHost } from './widgets/dialog_host';
 import { LoadingOverlayHost } from './widgets/loading_overlay_host';
 
+/** The router's behaviour of its next major version, taken up now (it warns otherwise). */
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 /** The back action on the first page leaves the application, as on every Android app. */
 function leaveApp(): void {
   if (Capacitor.isNativePlatform()) void CapacitorApp.exitApp();
@@ -82,7 +85,7 @@ export function MainApp({ container }: { container: ProviderContainer }) {
           <AppTitle />
           <NavigationProvider navigation={navigation}>
             <InputBlocker>
-              <IonReactHashRouter>
+              <IonReactHashRouter future={routerFuture}>
                 <IonRouterOutlet>
                   <Route
                     path="/"

@@ -31,15 +31,19 @@ describe('InputBlocker', () => {
     },
   );
 
-  it('leaves text fields their own arrow and Enter keys, and stops blocking when it goes', () => {
+  it('leaves text fields their own arrow and Enter keys, sliders their arrows, and stops blocking when it goes', () => {
     const { unmount } = render(
       <InputBlocker>
         <input aria-label="name" />
+        <div role="slider" aria-valuenow={1} tabIndex={0} />
         <button type="button">Pair</button>
       </InputBlocker>,
     );
     expect(press(screen.getByLabelText('name'), 'ArrowLeft', 'ArrowLeft').defaultPrevented).toBe(false);
     expect(press(screen.getByLabelText('name'), 'Enter', 'Enter').defaultPrevented).toBe(false);
+    const slider = screen.getByRole('slider');
+    expect(press(slider, 'ArrowRight', 'ArrowRight').defaultPrevented).toBe(false);
+    expect(press(slider, 'Enter', 'Enter').defaultPrevented).toBe(true);
     const button = screen.getByRole('button');
     unmount();
     document.body.append(button);

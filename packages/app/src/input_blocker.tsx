@@ -1,17 +1,19 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { isBlockedKey, isTextEntry } from './input_blocker_keys';
+import { isBlockedKey, isSliderArrow, isTextEntry } from './input_blocker_keys';
 
 const keyEvents = ['keydown', 'keypress', 'keyup'] as const;
 
 /**
  * Keeps the arrow, Select, Enter and game-controller keys of an attached keyboard or controller from moving
- * the focus or pressing a control anywhere below it; other keys (Tab, Escape, letters) act as usual.
+ * the focus or pressing a control anywhere below it; other keys (Tab, Escape, letters) act as usual. Text fields
+ * keep their own keys and a focused slider its arrow keys.
  */
 export function InputBlocker({ children }: { children: ReactNode }) {
   useEffect(() => {
     const block = (event: KeyboardEvent) => {
-      if (!isBlockedKey(event) || isTextEntry(event.composedPath()[0] ?? null)) return;
+      const target = event.composedPath()[0] ?? null;
+      if (!isBlockedKey(event) || isTextEntry(target) || isSliderArrow(event, target)) return;
       event.preventDefault();
       event.stopPropagation();
     };

@@ -53,3 +53,20 @@ export function isTextEntry(target: EventTarget | null): boolean {
     target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
   );
 }
+
+const arrowDirections: Readonly<Record<string, -1 | 1>> = {
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  ArrowRight: 1,
+  ArrowUp: 1,
+};
+
+/** The way an arrow key steps a slider: -1 for left and down, 1 for right and up, 0 for any other key. */
+export const arrowDirection = (key: string): -1 | 0 | 1 => arrowDirections[key] ?? 0;
+
+/** A focused slider steps with the arrow keys itself; Enter and the other blocked keys stay blocked there. */
+export function isSliderArrow(event: Pick<KeyboardEvent, 'key'>, target: EventTarget | null): boolean {
+  return (
+    arrowDirection(event.key) !== 0 && target instanceof Element && target.getAttribute('role') === 'slider'
+  );
+}

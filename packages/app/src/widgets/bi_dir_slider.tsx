@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
 
 import { cssColor } from '../utils/color';
 import {
@@ -7,6 +7,7 @@ import {
   sliderBackground,
   sliderGrey,
 } from '../utils/theme_slider_painter';
+import { arrowDirection } from '../input_blocker_keys';
 import { biDragValue, biStepAt, biStepValue, type BiDirLimits } from './bi_dir_slider_state';
 import { PaintedSvg } from './painted_svg';
 import { useShownValue } from './shown_value';
@@ -44,6 +45,11 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
     const box = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - box.left, width: box.width };
   };
+  const stepBy = (step: number) => {
+    const report = biStepValue(value, step, props);
+    if (report.changed !== undefined) onChanged(report.changed);
+    onChangeEnd(report.end);
+  };
   const finish = (event: PointerEvent<HTMLDivElement>, lifted: boolean) => {
     const current = gesture.current;
     if (current?.pointerId !== event.pointerId) return;
@@ -51,10 +57,13 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
     if (current.dragging) return onChangeEnd(current.last);
     if (!lifted) return;
     const step = biStepAt(current.startX, offsetOf(event).width, fine);
-    if (step === undefined) return;
-    const report = biStepValue(value, step, props);
-    if (report.changed !== undefined) onChanged(report.changed);
-    onChangeEnd(report.end);
+    if (step !== undefined) stepBy(step);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const direction = arrowDirection(event.key);
+    if (direction === 0 || gesture.current !== undefined) return;
+    event.preventDefault();
+    stepBy(direction * (fine ? 0.1 : 1));
   };
   const painter = new BiDirectionSliderPainter(value, min, max, color, backgroundColor, fine);
 
@@ -62,6 +71,8 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
     <div
       className="bi-dir-slider__strip"
       role="slider"
+      tabIndex={0}
+      onKeyDown={onKeyDown}
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={value}

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { dialogStack, type DialogRoute, type DialogStack } from '../utils/dialog_route';
+import { useEscapeKey } from '../utils/escape_key';
 import './dialog.css';
 
 const RouteContext = createContext<DialogRoute | null>(null);
@@ -24,12 +25,14 @@ export function PopScope({ canPop, children }: { canPop: boolean; children: Reac
 }
 
 /**
- * Draws the open dialogs over the pages, each on a barrier that takes every touch; a tap on the barrier closes
- * only a `barrierDismissible` dialog.
+ * Draws the open dialogs over the pages, each on a barrier that takes every touch; a tap on the barrier, or
+ * Escape for the top one, closes only a `barrierDismissible` dialog.
  */
 export function DialogHost({ stack = dialogStack }: { stack?: DialogStack }) {
   const routes = useStore(stack.store, (published) => published.value);
   useEffect(() => stack.listenBackAction(document), [stack]);
+  const top = routes.at(-1);
+  useEscapeKey(top?.barrierDismissible === true, () => top?.pop());
 
   return routes.map((route) => (
     <div

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { moveThumb, nearestThumb, positionOf, rangeLabel, valueAt } from './range_slider_geometry';
+import {
+  isOnThumb,
+  moveThumb,
+  nearestThumb,
+  positionOf,
+  pressAt,
+  rangeLabel,
+  stepThumb,
+  valueAt,
+} from './range_slider_geometry';
 
 describe('range slider geometry', () => {
   it.each([
@@ -43,6 +52,43 @@ describe('range slider geometry', () => {
     [[10, 80], 'end', 80.9, [10, 80.9]],
   ] as const)('on %j moving %s to %s gives %j', (values, thumb, value, result) => {
     expect(moveThumb(values, thumb, value)).toEqual(result);
+  });
+
+  it.each([
+    [33, true],
+    [36, true],
+    [37, false],
+    [240, true],
+    [120, false],
+  ])('a press at %s px on [10, 80] of 300 px lies on a thumb: %s', (x, on) => {
+    expect(isOnThumb([10, 80], x, 0, 100, 300)).toBe(on);
+  });
+
+  it.each([
+    ['on the start thumb holds it where it stands', [30, 80], 29.6, true, { thumb: 'start', offset: -0.4 }],
+    ['on the end thumb holds it where it stands', [30, 80], 81, true, { thumb: 'end', offset: 1 }],
+    [
+      'on two thumbs together leaves the choice to the movement',
+      [50, 50],
+      50.5,
+      true,
+      { thumb: undefined, offset: 0.5 },
+    ],
+    ['beside the thumbs brings the nearest', [30, 80], 40, false, { thumb: 'start', offset: 0 }],
+  ] as const)('a press %s', (_, values, value, onThumb, press) => {
+    const taken = pressAt(values, value, onThumb);
+    expect(taken.thumb).toBe(press.thumb);
+    expect(taken.offset).toBeCloseTo(press.offset, 10);
+  });
+
+  it.each([
+    [[30, 80], 'start', -1, [29, 80]],
+    [[30, 80], 'end', 1, [30, 81]],
+    [[0, 80], 'start', -1, [0, 80]],
+    [[30, 100], 'end', 1, [30, 100]],
+    [[30, 30], 'start', 1, [30, 30]],
+  ] as const)('on %j an arrow step of %s by %s gives %j', (values, thumb, steps, result) => {
+    expect(stepThumb(values, thumb, steps, 0, 100)).toEqual(result);
   });
 
   it.each([

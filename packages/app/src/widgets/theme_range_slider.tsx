@@ -1,11 +1,14 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { arrowDirection } from '../input_blocker_keys';
 import { cssColor } from '../utils/color';
 import {
+  isOnThumb,
   moveThumb,
-  nearestThumb,
   positionOf,
+  pressAt,
   rangeLabel,
   sameRange,
+  stepThumb,
   valueAt,
   type RangeThumb,
   type RangeValues,
@@ -26,11 +29,16 @@ interface Drag {
   readonly pointerId: number;
   thumb: RangeThumb | undefined;
   readonly startValue: number;
+  /** How far the finger is from the thumb it took. */
+  readonly offset: number;
   /** The pair shown before the press, put back when the gesture is cancelled. */
   readonly before: RangeValues;
 }
 
-/** A two-thumb slider over a stretch of a range; it shows a drag within itself and reports on release. */
+/**
+ * A two-thumb slider over a stretch of a range; it shows a drag within itself and reports on release. A
+ * focused thumb steps by a hundredth of the range with the arrow keys, reporting each step.
+ */
 export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
   const { values, min, max, onChangeEnd, color } = props;
   const [shown, setShown] = useState<RangeValues>(values);
@@ -55,7 +63,16 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
     const current = drag.current;
     if (current === undefined) return;
     current.thumb ??= value === current.startValue ? undefined : value < current.startValue ? 'start' : 'end';
-    if (current.thumb !== undefined) show(moveThumb(shownRef.current, current.thumb, value));
+    const target = Math.min(max, Math.max(min, value - current.offset));
+    if (current.thumb !== undefined) show(moveThumb(shownRef.current, current.thumb, target));
+  };
+  const step = (thumb: RangeThumb, event: KeyboardEvent<HTMLDivElement>) => {
+    const steps = arrowDirection(event.key);
+    if (steps === 0 || drag.current !== undefined) return;
+    event.preventDefault();
+    const next = stepThumb(shownRef.current, thumb, steps, min, max);
+    show(next);
+    onChangeEnd(next);
   };
   const release = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return;
@@ -93,9 +110,11 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
             if (drag.current !== undefined) return;
             event.currentTarget.setPointerCapture(event.pointerId);
             const value = valueOf(event);
+            const box = event.currentTarget.getBoundingClientRect();
+            const onThumb = isOnThumb(shownRef.current, event.clientX - box.left, min, max, box.width);
             drag.current = {
               pointerId: event.pointerId,
-              thumb: nearestThumb(shownRef.current, value),
+              ...pressAt(shownRef.current, value, onThumb),
               startValue: value,
               before: shownRef.current,
             };
@@ -116,6 +135,8 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
               key={index}
               className="theme-range-slider__thumb"
               role="slider"
+              tabIndex={0}
+              onKeyDown={(event) => step(index === 0 ? 'start' : 'end', event)}
               aria-valuemin={min}
               aria-valuemax={max}
               aria-valuenow={value}

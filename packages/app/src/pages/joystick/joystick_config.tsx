@@ -18,6 +18,7 @@ import { useS } from '../../generated/l10n_scope';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
 import { AlertUtil } from '../../utils/alert_util';
 import { cssColor } from '../../utils/color';
+import { useEscapeKey } from '../../utils/escape_key';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { BackButton, useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
@@ -190,7 +191,7 @@ function SubTabBar({
   );
 }
 
-/** `_showConfigMenu`'s panel: one entry per sub tab, sliding in from the right; a tap outside closes it. */
+/** `_showConfigMenu`'s panel: one entry per sub tab, sliding in from the right; a tap outside or Escape closes it. */
 function ConfigMenu({
   s,
   open,
@@ -204,6 +205,7 @@ function ConfigMenu({
   onPick: (tab: number) => void;
   onClose: () => void;
 }) {
+  useEscapeKey(open, onClose);
   return (
     <div className={`config-menu${open ? ' config-menu--open' : ''}`} aria-hidden={!open}>
       <div className="config-menu__scrim" onClick={onClose} />

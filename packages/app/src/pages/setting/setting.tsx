@@ -7,6 +7,7 @@ import {
 } from 'gamepad_protocol';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import {
+  Fragment,
   useEffect,
   useReducer,
   useRef,
@@ -404,7 +405,11 @@ export function Setting() {
       <IonContent className="setting__content">
         {/* The developer's command test row, and the space below it, are never shown. */}
         {widget(link('commandTest', s.command_test, () => void view.openCmdTest(), arrow)).when(false).view}
-        <div className="setting__list">{settingRows().map((row) => build[row]())}</div>
+        <div className="setting__list">
+          {settingRows().map((row) => (
+            <Fragment key={row}>{build[row]()}</Fragment>
+          ))}
+        </div>
       </IonContent>
       <IonFooter className="ion-no-border setting__footer">
         <IonButton

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { isSupportFirstAid } from 'gamepad_protocol';
 import { medkitOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 
 import { deviceImage, deviceName } from '../../define/key_labels';
 import type { S } from '../../generated/l10n';
@@ -60,34 +60,22 @@ function OneButtonDialog({
   );
 }
 
-/** The device picker: a list that redraws with `devices`; a tap beside it or the back action closes it. */
+/** The device picker: a list that redraws with `devices`; a tap beside it, Escape or the back action closes it. */
 function DevicePicker({
   s,
   devices,
   label,
   onChoose,
-  onDismiss,
 }: {
   s: S;
   devices: StateCell<readonly BleDevice[]>;
   label: (device: BleDevice) => DeviceLabel;
   onChoose: (device: BleDevice) => void;
-  onDismiss: () => void;
 }) {
   const list = useHolder(devices);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const barrier = box.current?.closest('.dialog-barrier');
-    if (!barrier) return;
-    const onTap = (event: Event) => {
-      if (event.target === barrier) onDismiss();
-    };
-    barrier.addEventListener('click', onTap);
-    return () => barrier.removeEventListener('click', onTap);
-  }, [onDismiss]);
 
   return (
-    <div className="alert-dialog device-picker" ref={box} data-testid="device-picker">
+    <div className="alert-dialog device-picker" data-testid="device-picker">
       <h2 className="alert-dialog__title">{s.select_device}</h2>
       {list.length === 0 ? (
         <div className="device-picker__scanning">
@@ -167,15 +155,17 @@ function connectView(texts: { current: S }, navigation: Navigation): DeviceConne
       ));
     },
     openDevicePicker: (devices, label) => {
-      const closed = dialogStack.show<BleDevice>((route) => (
-        <DevicePicker
-          s={texts.current}
-          devices={devices}
-          label={label}
-          onChoose={(device) => route.pop(device)}
-          onDismiss={() => route.pop()}
-        />
-      ));
+      const closed = dialogStack.show<BleDevice>(
+        (route) => (
+          <DevicePicker
+            s={texts.current}
+            devices={devices}
+            label={label}
+            onChoose={(device) => route.pop(device)}
+          />
+        ),
+        { barrierDismissible: true },
+      );
       // `show` opens the dialog at once: it is the top one now.
       const route = dialogStack.state.at(-1)!;
       return { closed, close: () => route.pop() };

@@ -91,6 +91,12 @@ test('switches configurations, each keeping its own sub tab, in its own colour',
   const menu = editor(page).locator('.config-menu__panel');
   await expect(menu).toBeVisible();
   await expect(menu.locator('[aria-current="true"]')).toHaveText('Key Mapping');
+  // Three quarters of the screen wide and full height, over the title bar and Save too.
+  const panel = (await menu.boundingBox())!;
+  const screen = page.viewportSize()!;
+  expect(panel.y).toBe(0);
+  expect(panel.height).toBeCloseTo(screen.height, 0);
+  expect(panel.width).toBeCloseTo(screen.width * 0.75, 0);
   await menu.getByRole('button', { name: 'Motion' }).click();
   await expect(menu).toBeHidden();
   await expect(selectedSubTab(page)).toHaveText('Motion');

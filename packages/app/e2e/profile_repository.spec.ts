@@ -60,6 +60,18 @@ test('the macro tab shows an empty controller list when the controller answers w
     'Macro assemble',
     'Macro Preset',
   ]);
+  // Each label stays on one line, whole, in its equal share of the row.
+  const labels = await macros
+    .getByRole('region', { name: 'Backup Area' })
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const text = document.createRange();
+        text.selectNodeContents(button.firstChild!);
+        return { lines: text.getClientRects().length, clipped: button.scrollWidth > button.clientWidth };
+      }),
+    );
+  expect(labels).toEqual(Array(3).fill({ lines: 1, clipped: false }));
   // The budget is free: Add Macro opens the editor.
   await macros.getByRole('button', { name: 'Add Macro' }).click();
   await expect(page.getByTestId('macro-edit-page')).toBeVisible();

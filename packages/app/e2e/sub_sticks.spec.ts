@@ -72,3 +72,13 @@ test('an imported curve is applied and sent; a bad text is refused', async ({ pa
       { x: 100, y: 100 },
     ]);
 });
+
+test('a scrolled card passes out of sight below the stick labels, not under them', async ({ page }) => {
+  await openSticks(page);
+  const labels = visiblePage(page).getByRole('tab', { name: 'R Joystick' });
+  await shownStick(page).evaluate((column) => column.scrollBy(0, 200));
+  await expect.poll(() => shownStick(page).evaluate((column) => column.scrollTop)).toBeGreaterThan(0);
+  const labelBottom = await labels.evaluate((label) => label.getBoundingClientRect().bottom);
+  const columnTop = await shownStick(page).evaluate((column) => column.getBoundingClientRect().top);
+  expect(columnTop - labelBottom).toBeGreaterThanOrEqual(8);
+});

@@ -392,18 +392,6 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
             </KeepAliveWrapper>
           );
         })}
-        <ConfigMenu
-          s={s}
-          open={menuOpen}
-          tabs={tabs}
-          selected={selection.subTabIndexes[selection.selectedConfig]!}
-          color={configColor(selected)}
-          onPick={(tab) => {
-            pickSubTab(tab);
-            setMenuOpen(false);
-          }}
-          onClose={() => setMenuOpen(false)}
-        />
       </IonContent>
       <IonFooter className="ion-no-border joystick-config__footer">
         <IonButton
@@ -415,6 +403,19 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
           {s.save}
         </IonButton>
       </IonFooter>
+      {/* Over the whole page, title bar and Save included. */}
+      <ConfigMenu
+        s={s}
+        open={menuOpen}
+        tabs={tabs}
+        selected={selection.subTabIndexes[selection.selectedConfig]!}
+        color={configColor(selected)}
+        onPick={(tab) => {
+          pickSubTab(tab);
+          setMenuOpen(false);
+        }}
+        onClose={() => setMenuOpen(false)}
+      />
       <InheritConfigSheet
         s={s}
         isOpen={sheetOpen}

@@ -256,7 +256,8 @@ export class BraceleteEventPageState {
   /** A turbo or macro mode value on the press action; a value that is no mode of a macro changes nothing. */
   onDropdownClick(direction: number, value: number): void {
     const action = actionOf(this.record?.actions, direction);
-    const downAction = action && withDropdownValue(action.downAction, value);
-    if (action && downAction) this.updateBraceleteAction([action.copyWith({ downAction })]);
+    if (action === undefined) return;
+    const downAction = withDropdownValue(action.downAction, value);
+    if (downAction !== undefined) this.updateBraceleteAction([action.copyWith({ downAction })]);
   }
 }

@@ -9,8 +9,8 @@ import {
 } from 'gamepad_protocol';
 
 import type { ImportPresetModel } from '../model/import_preset';
-import { withDropdownValue } from './key_mapping_action_item_state';
 import type { Offset } from '../utils/painting';
+import { withDropdownValue } from './key_mapping_action_item_state';
 import {
   CurvePointCountError,
   curveExchangeText,

@@ -32,7 +32,7 @@ export default defineConfig({
       // The browser tests' build (mode `e2e`: the shipped build plus the developer pages), in its own folder so that
       // dist/ stays the build that ships.
       command:
-        `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
+        `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir --logLevel error && ` +
         `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: !process.env.CI,

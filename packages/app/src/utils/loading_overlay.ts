@@ -76,3 +76,43 @@ export class LoadingOverlayController extends StateHolder<LoadingOverlayState> {
 
 /** The application's loading overlay; callable from any code, shown by `LoadingOverlayHost`. */
 export const LoadingOverlay = new LoadingOverlayController();
+
+/** What `runBehindOverlay` needs of the overlay. */
+export type OverlayPort = Pick<LoadingOverlayController, 'show' | 'dismiss' | 'showError'>;
+
+/**
+ * Runs `task` behind the overlay's indicator with `status`. An expected failure (`isFailure`) ends with the
+ * error message `failureText` gives while the page `isShown`, else the overlay is only hidden; any other
+ * failure is passed on once the overlay is hidden. Resolves with the expected failure, or null on success.
+ */
+export async function runBehindOverlay<E>(
+  overlay: OverlayPort,
+  {
+    status,
+    task,
+    isFailure,
+    failureText,
+    isShown,
+  }: {
+    status: string;
+    task: () => Promise<unknown>;
+    isFailure: (error: unknown) => error is E;
+    failureText: (error: E) => string;
+    isShown: () => boolean;
+  },
+): Promise<E | null> {
+  overlay.show(status);
+  try {
+    await task();
+  } catch (error) {
+    if (!isFailure(error)) {
+      overlay.dismiss();
+      throw error;
+    }
+    if (isShown()) overlay.showError(failureText(error));
+    else overlay.dismiss();
+    return error;
+  }
+  overlay.dismiss();
+  return null;
+}

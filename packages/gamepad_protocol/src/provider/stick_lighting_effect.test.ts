@@ -7,7 +7,11 @@ import {
 import { ProviderContainer } from '../core/providers';
 import { RecordingProtocolManager } from './testing/recording_protocol_manager';
 import { dartText } from '../core/dart_text';
-import { stickLightingEffectProvider, type StickLightingEffect } from './stick_lighting_effect';
+import {
+  STICK_LIGHTING_READ_TIMEOUT_MS,
+  stickLightingEffectProvider,
+  type StickLightingEffect,
+} from './stick_lighting_effect';
 
 let holder: StickLightingEffect;
 let recording: RecordingProtocolManager;
@@ -72,5 +76,34 @@ describe('StickLightingEffect', () => {
     holder.subscribe(seen);
     holder.setStickLightingEffect(standard, true);
     expect(seen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('readFromDevice', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits for each stick again from the write of its request; a second call joins the read', async () => {
+    let outcome = 'pending';
+    const read = holder.readFromDevice();
+    expect(holder.readFromDevice()).toBe(read);
+    expect(recording.codes).toEqual([191, 191]);
+    read.then(
+      () => (outcome = 'read'),
+      (error: Error) => (outcome = error.name),
+    );
+    await vi.advanceTimersByTimeAsync(STICK_LIGHTING_READ_TIMEOUT_MS - 1);
+    recording.manager.writtenCommandStream.add(
+      new Map<string, unknown>([
+        ['c', 191],
+        ['g', new Map([['d', 0]])],
+      ]),
+    );
+    holder.setStickLightingEffect(standard, false);
+    await vi.advanceTimersByTimeAsync(STICK_LIGHTING_READ_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    holder.setStickLightingEffect(standard, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([outcome, vi.getTimerCount()]).toEqual(['read', 0]);
   });
 });

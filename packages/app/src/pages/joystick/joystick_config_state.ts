@@ -12,7 +12,7 @@ import {
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
-import type { LoadingOverlayController } from '../../utils/loading_overlay';
+import { runBehindOverlay, type OverlayPort } from '../../utils/loading_overlay';
 
 /** The accent colour of each configuration, by its number. */
 const configColors: readonly number[] = [0xff570f8c, 0xfff68f4c, 0xff09ba07];
@@ -148,24 +148,20 @@ export async function runEntryStep({
   loadFromDevice: boolean;
   editor: EditOnboardProfile;
   ref: StateReader;
-  overlay: Pick<LoadingOverlayController, 'show' | 'dismiss' | 'showError'>;
+  overlay: OverlayPort;
   s: S;
   isShown: () => boolean;
 }): Promise<EntryOutcome> {
   if (!isShown()) return { kind: 'notShown' };
-  overlay.show(loadFromDevice ? s.loading : s.writing_in_progress);
-  try {
-    if (loadFromDevice) await editor.getAllConfig();
-    else await writeToDevice(editor.state, editor.slot, ref, { saveToFlash: false });
-  } catch (error) {
-    if (!(error instanceof CmdBatchError)) {
-      overlay.dismiss();
-      throw error;
-    }
-    if (isShown()) overlay.showError(transferFailureText(s, error));
-    else overlay.dismiss();
-    return { kind: 'failed', error };
-  }
-  overlay.dismiss();
-  return { kind: 'done' };
+  const error = await runBehindOverlay(overlay, {
+    status: loadFromDevice ? s.loading : s.writing_in_progress,
+    task: () =>
+      loadFromDevice
+        ? editor.getAllConfig()
+        : writeToDevice(editor.state, editor.slot, ref, { saveToFlash: false }),
+    isFailure: (e): e is CmdBatchError => e instanceof CmdBatchError,
+    failureText: (e) => transferFailureText(s, e),
+    isShown,
+  });
+  return error ? { kind: 'failed', error } : { kind: 'done' };
 }

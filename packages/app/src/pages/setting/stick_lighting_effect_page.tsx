@@ -5,10 +5,12 @@ import {
   stickLightingEffectProvider,
   type StickLightingEffectModeValue,
 } from 'gamepad_protocol';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
 import { accentColor, cssColor } from '../../utils/color';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import { useNavigation, useRoute } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { ColorWheelPicker } from '../../widgets/color_wheel_picker';
 import { DirSliderWidget } from '../../widgets/dir_slider';
@@ -20,6 +22,7 @@ import {
   StickLightingEffectPageState,
   backgroundColor,
   backgroundGreen,
+  readControllerLighting,
   trailColor,
 } from './stick_lighting_effect_page_state';
 
@@ -58,6 +61,13 @@ export function StickLightingEffectPage() {
   const lighting = container.read(stickLightingEffectProvider);
   useHolder(lighting);
   const [page] = useState(() => new StickLightingEffectPageState(lighting));
+  const navigation = useNavigation();
+  const route = useRoute();
+  useEffect(() => {
+    const isShown = () => navigation.contains(route);
+    void readControllerLighting(lighting, { overlay: LoadingOverlay, s, isShown });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per opening
+  }, []);
   const { isLeftStick, editColorIndex } = useHolder(page);
   const config = page.config;
   const { close, constant, gradient, breathing, stickShadow } = StickLightingEffectMode;

@@ -1,5 +1,8 @@
 import {
+  MessagePack,
   ProviderContainer,
+  STICK_LIGHTING_READ_TIMEOUT_MS,
+  StickLightingReadError,
   StickLightingEffectConfig,
   StickLightingEffectMode,
   StickLightingEffectSpeed,
@@ -8,12 +11,16 @@ import {
   type StickLightingEffect,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { wireMap } from 'gamepad_protocol/src/testing/fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { S } from '../../generated/l10n';
+import { LoadingOverlayController } from '../../utils/loading_overlay';
 import {
   StickLightingEffectPageState,
   backgroundColor,
   colorList,
+  readControllerLighting,
   rgbOf,
 } from './stick_lighting_effect_page_state';
 
@@ -156,5 +163,63 @@ describe('speed, brightness and the stick', () => {
     expect(lighting.state.right.mode).toBe(close.code);
     expect(lighting.state.left.mode).toBe(gradient.code);
     expect(sent()[0]).toBe(lightingSent(1, '7, 7, 7', 0));
+  });
+});
+
+describe('opening read', () => {
+  const s = new S();
+  const lightingAnswer = (d: number, rgb: number[], m: number, speed: number, brt: number) =>
+    new Map<string, unknown>([
+      ['d', d],
+      ['d1', wireMap({ rgb, m, s: speed, brt })],
+    ]);
+  /** Opens the read with a real overlay and records what the overlay shows. */
+  function open() {
+    const overlay = new LoadingOverlayController();
+    const shown: string[] = [];
+    overlay.subscribe((state) => shown.push('text' in state ? `${state.kind} ${state.text}` : state.kind));
+    const result = readControllerLighting(lighting, { overlay, s, isShown: () => true });
+    return { shown, result };
+  }
+
+  it('shows what the controller holds, and a change sends that lighting with only the change', async () => {
+    const { shown, result } = open();
+    expect(sent()).toEqual(['191 {g: {d: 0}}', '191 {g: {d: 1}}']);
+    await recorder.reply(191, lightingAnswer(1, [1, 2, 3], breathing.code, 500, 30));
+    await recorder.reply(191, lightingAnswer(0, [0, 0, 255], constant.code, 0, 40));
+    expect(await result).toBeNull();
+    expect(shown).toEqual(['loading', 'none']);
+    expect(page.config.brightness).toBe(40);
+    recorder.clear();
+    page.onDeviceBrightnessChange(55);
+    expect(sent()).toEqual([lightingSent(0, '0, 0, 255', 2, 0, 55), '15 {}']);
+    expect(lighting.state.right.mode).toBe(breathing.code);
+  });
+
+  it.each([
+    [
+      'an error status',
+      async () => {
+        // As the simulated controller answers: "Unknown command" under a non-zero status, for both sticks.
+        const refusal = new MessagePack(191, 1, 'Unknown command');
+        [refusal, refusal].forEach((reply) => recorder.manager.replyStream.add(reply));
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+    ['no answer', () => vi.advanceTimersByTimeAsync(STICK_LIGHTING_READ_TIMEOUT_MS)],
+  ])('after %s stays on the defaults and says so once', async (_case, answer) => {
+    vi.useFakeTimers();
+    try {
+      const { shown, result } = open();
+      await answer();
+      expect(await result).toBeInstanceOf(StickLightingReadError);
+      await vi.advanceTimersByTimeAsync(STICK_LIGHTING_READ_TIMEOUT_MS);
+      expect(shown).toEqual(['loading', `error ${s.connection_failed}`, 'none']);
+      recorder.clear();
+      page.onDeviceModeChange(constant);
+      expect(sent()[0]).toBe(lightingSent(0, '255, 0, 0', 2));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,12 +1,16 @@
 import {
   StateHolder,
   StickLightingEffectMode,
+  StickLightingReadError,
   dartText,
   type StickLightingEffect,
   type StickLightingEffectConfig,
   type StickLightingEffectModeValue,
   type StickLightingEffectSpeedValue,
 } from 'gamepad_protocol';
+
+import type { S } from '../../generated/l10n';
+import { runBehindOverlay, type OverlayPort } from '../../utils/loading_overlay';
 
 /** The colour that fills an empty colour list. */
 export const defaultColor = 0xff570f8c;
@@ -148,4 +152,22 @@ export class StickLightingEffectPageState extends StateHolder<StickLightingSelec
   onDeviceBrightnessChange(value: number, save = true): void {
     this.lighting.setStickBrightness(Math.trunc(value), this.state.isLeftStick, save);
   }
+}
+
+/**
+ * The page's opening read of the controller's lighting, behind "Loading...". When the controller refuses it or
+ * leaves it unanswered, the page keeps what the holder has (the defaults) and says so once, so that the user
+ * knows a change will replace the controller's lighting. Resolves with that failure, or null once read.
+ */
+export function readControllerLighting(
+  lighting: StickLightingEffect,
+  { overlay, s, isShown }: { overlay: OverlayPort; s: S; isShown: () => boolean },
+): Promise<StickLightingReadError | null> {
+  return runBehindOverlay(overlay, {
+    status: s.loading,
+    task: () => lighting.readFromDevice(),
+    isFailure: (e): e is StickLightingReadError => e instanceof StickLightingReadError,
+    failureText: () => s.connection_failed,
+    isShown,
+  });
 }

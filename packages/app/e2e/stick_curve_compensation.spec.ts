@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { chromiumLaunchOptions } from './fixtures/chromium';
 import { failOnPageErrors } from './fixtures/connect';
 import { openSubTab, visiblePage } from './fixtures/profile_editor';
 
@@ -10,14 +11,9 @@ test.use({
   // A fake camera, granted: the automatic test shows its preview.
   permissions: ['camera'],
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    ...chromiumLaunchOptions,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...chromiumLaunchOptions.args,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
     ],

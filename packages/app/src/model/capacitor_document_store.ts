@@ -22,8 +22,4 @@ export class CapacitorDocumentStore extends CapacitorDirectoryFiles implements D
       isFolder: file.type === 'directory',
     }));
   }
-
-  async delete(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path: checkDocumentPath(path), directory: this.directory });
-  }
 }

@@ -52,6 +52,10 @@ export class CapacitorDirectoryFiles {
     return typeof data === 'string' ? data : data.text();
   }
 
+  async delete(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path: checkDocumentPath(path), directory: this.directory });
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     await Filesystem.writeFile({
       path: checkDocumentPath(path),

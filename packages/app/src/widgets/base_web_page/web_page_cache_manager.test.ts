@@ -12,10 +12,19 @@ import {
   type WebCacheHttpResponse,
 } from './web_page_cache_manager';
 
+/** Thrown where a write is cut off: nothing after it runs, as if the app had been stopped there. */
+class CutOff extends Error {}
+
 class MemoryFiles implements WebCacheFiles {
   readonly files = new Map<string, Uint8Array | string>();
   readonly dirs = new Set<string>();
   failWrites = false;
+  /** Changes (writes, renames, deletes) still allowed before the next one is cut off. */
+  changesLeft = Infinity;
+
+  private change(): void {
+    if (this.changesLeft-- <= 0) throw new CutOff();
+  }
 
   async createFolder(path: string) {
     this.dirs.add(path);
@@ -35,13 +44,20 @@ class MemoryFiles implements WebCacheFiles {
   }
   async writeText(path: string, text: string) {
     if (this.failWrites) throw new Error('disk full');
+    this.change();
     this.files.set(path, text);
   }
   async writeBytes(path: string, bytes: Uint8Array) {
     if (this.failWrites) throw new Error('disk full');
+    this.change();
     this.files.set(path, bytes);
   }
+  async delete(path: string) {
+    this.change();
+    if (!this.files.delete(path)) throw new Error(`no file ${path}`);
+  }
   async rename(from: string, to: string) {
+    this.change();
     const file = this.files.get(from);
     if (file === undefined) throw new Error(`no file ${from}`);
     this.files.delete(from);
@@ -49,6 +65,10 @@ class MemoryFiles implements WebCacheFiles {
   }
   meta(url: string): Record<string, unknown> {
     return JSON.parse(this.files.get(`base_web_page_cache/${cacheKey(url)}.json`) as string);
+  }
+  /** The names of the stored files, without the folder. */
+  get names(): string[] {
+    return [...this.files.keys()].map((path) => path.replace('base_web_page_cache/', '')).sort();
   }
 }
 
@@ -200,8 +220,9 @@ describe('WebPageCacheManager', () => {
       etag: '"v1"',
       lastModified: 'Mon',
       updatedAt: '2024-01-02T03:04:05.006',
+      body: expect.stringMatching(new RegExp(`^${cacheKey(url)}\\.[0-9a-z]+\\.bin$`)),
     });
-    expect([...files.files.keys()].some((name) => name.endsWith('.tmp'))).toBe(false);
+    expect(files.names).toEqual([`${cacheKey(url)}.json`, files.meta(url).body]);
 
     const before = new Map(files.files);
     http.answers.push({ statusCode: 304 });
@@ -302,7 +323,7 @@ describe('WebPageCacheManager', () => {
     const { files, manager } = await primed();
     files.files.set(
       `base_web_page_cache/${cacheKey(url)}.json`,
-      '{"statusCode": 299, "responseHeaders": {"x": 1}}',
+      JSON.stringify({ statusCode: 299, responseHeaders: { x: 1 }, body: files.meta(url).body }),
     );
     const entry = await manager.resolveResource(url, 'cacheFirst');
     expect(entry?.resource).toMatchObject({
@@ -317,10 +338,58 @@ describe('WebPageCacheManager', () => {
 
   it('counts an entry with only one of its files as absent', async () => {
     const { files, http, manager } = await primed();
-    files.files.delete(`base_web_page_cache/${cacheKey(url)}.bin`);
+    files.files.delete(`base_web_page_cache/${files.meta(url).body as string}`);
     expect(await manager.resolveResource(url, 'cacheFirst')).toBeNull();
     expect(http.requests[0]!.headers).toEqual({});
   });
+
+  describe('an update cut off', () => {
+    const second = { body: 'second', headers: { etag: '"v2"' } };
+    /** The stored copy a fresh start finds, with the validator that came with it. */
+    async function found(files: MemoryFiles) {
+      const fresh = new WebPageCacheManager({ files, http: new FakeHttp() });
+      const entry = await fresh.resolveResource(url, 'cacheFirst');
+      return [text(entry), entry?.resource.etag];
+    }
+
+    // The update makes four changes: the body, the temporary metadata, its rename and the old body's deletion.
+    it.each([0, 1, 2, 3])('after %i changes leaves one whole entry, old or new', async (changes) => {
+      const { files, http, manager } = await primed();
+      files.changesLeft = changes;
+      http.answers.push(second);
+      await manager.resolveResource(url, 'revalidateIfCached');
+      expect(await found(files)).toEqual(changes < 3 ? ['first', '"v1"'] : ['second', '"v2"']);
+    });
+
+    it('replaces the body of the entry it updated', async () => {
+      const { files, http, manager } = await primed();
+      http.answers.push(second);
+      await manager.resolveResource(url, 'revalidateIfCached');
+      expect(files.names).toEqual([`${cacheKey(url)}.json`, files.meta(url).body]);
+    });
+  });
+
+  it('reads an entry stored as <key>.bin beside metadata without a body name, and replaces both', async () => {
+    const { files, http, manager } = setup();
+    const key = cacheKey(url);
+    files.files.set(`base_web_page_cache/${key}.json`, '{"mimeType": "text/html", "etag": "\\"v0\\""}');
+    files.files.set(`base_web_page_cache/${key}.bin`, new TextEncoder().encode('earlier'));
+    expect(text(await manager.resolveResource(url, 'cacheFirst'))).toBe('earlier');
+    http.answers.push({ body: 'newer' });
+    expect(text(await manager.resolveResource(url, 'revalidateIfCached'))).toBe('newer');
+    expect(files.names).toEqual([`${key}.json`, files.meta(url).body]);
+  });
+
+  it.each([['../other.bin'], [`${cacheKey('https://web.example/other')}.1.bin`], [7]])(
+    'counts metadata naming %s as its body as absent',
+    async (body) => {
+      const { files, http, manager } = await primed();
+      const meta = files.meta(url);
+      files.files.set(`base_web_page_cache/${cacheKey(url)}.json`, JSON.stringify({ ...meta, body }));
+      expect(await manager.resolveResource(url, 'cacheFirst')).toBeNull();
+      expect(http.requests).toHaveLength(1);
+    },
+  );
 
   it('shares one resolution between concurrent calls, whatever their policy', async () => {
     const { http, manager } = setup();

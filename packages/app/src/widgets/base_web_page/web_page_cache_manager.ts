@@ -11,7 +11,7 @@ import type { DocumentStore } from 'gamepad_protocol';
  */
 export interface WebCacheFiles extends Pick<
   DocumentStore,
-  'createFolder' | 'exists' | 'readText' | 'writeText'
+  'createFolder' | 'delete' | 'exists' | 'readText' | 'writeText'
 > {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -275,6 +275,7 @@ export function shouldLogCacheUrl(url: string): boolean {
 class DamagedEntryError extends Error {}
 
 interface StoredMetadata {
+  body?: unknown;
   mimeType?: unknown;
   encoding?: unknown;
   statusCode?: unknown;
@@ -296,10 +297,24 @@ const isInteger = (v: unknown): v is number => Number.isInteger(v);
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function resourceFromMetadata(text: string, body: Uint8Array): CachedWebResource {
+function parseMetadata(text: string): StoredMetadata {
   const parsed: unknown = JSON.parse(text);
   if (!isPlainObject(parsed)) throw new DamagedEntryError();
-  const meta = parsed as StoredMetadata;
+  return parsed as StoredMetadata;
+}
+
+/**
+ * The name of the body file that metadata of the entry `key` pairs with: the one its "body" member names (one of
+ * this entry's own), or `key.bin` for metadata written before bodies were named per write.
+ */
+function bodyFileOf(meta: StoredMetadata, key: string): string {
+  const named = optionalMember(meta.body, isText);
+  if (named === undefined) return `${key}.bin`;
+  if (!new RegExp(`^${key}\\.[0-9a-z]+\\.bin$`).test(named)) throw new DamagedEntryError();
+  return named;
+}
+
+function resourceFromMetadata(meta: StoredMetadata, body: Uint8Array): CachedWebResource {
   const statusCode = optionalMember(meta.statusCode, isInteger) ?? 200;
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(optionalMember(meta.responseHeaders, isPlainObject) ?? {})) {
@@ -488,29 +503,39 @@ export class WebPageCacheManager {
     return result;
   }
 
-  private paths(url: string) {
-    const base = `${webPageCacheDirectory}/${cacheKey(url)}`;
-    return { body: `${base}.bin`, meta: `${base}.json` };
+  /** The stored metadata of the entry `key`, or null when it has none. */
+  private async readMetadata(key: string): Promise<StoredMetadata | null> {
+    const path = `${webPageCacheDirectory}/${key}.json`;
+    const { files } = this.options;
+    return (await files.exists(path)) ? parseMetadata(await files.readText(path)) : null;
   }
 
   private async readCache(url: string): Promise<CachedWebResource | null> {
     const { files } = this.options;
-    const paths = this.paths(url);
+    const key = cacheKey(url);
     try {
-      if (!(await files.exists(paths.meta)) || !(await files.exists(paths.body))) return null;
-      const text = await files.readText(paths.meta);
-      return resourceFromMetadata(text, await files.readBytes(paths.body));
+      const meta = await this.readMetadata(key);
+      if (!meta) return null;
+      const body = `${webPageCacheDirectory}/${bodyFileOf(meta, key)}`;
+      if (!(await files.exists(body))) return null;
+      return resourceFromMetadata(meta, await files.readBytes(body));
     } catch {
       // An unreadable or damaged entry counts as absent; the next successful fetch replaces it.
       return null;
     }
   }
 
-  /** Writes both files under temporary names and renames them into place, the metadata last. */
+  /**
+   * Writes the body under a name of its own, then the metadata naming it under a temporary name, and renames
+   * the metadata into place: that rename switches the entry from the old pair to the new one, so a write cut
+   * off anywhere leaves one whole pair. The body the replaced metadata named is deleted afterwards.
+   */
   private async writeCache(url: string, resource: CachedWebResource): Promise<CachedWebResource> {
     const { files } = this.options;
-    const paths = this.paths(url);
-    const suffix = `.${Date.now().toString(36)}${(temporaryCounter++).toString(36)}.tmp`;
+    const key = cacheKey(url);
+    const unique = `${Date.now().toString(36)}${(temporaryCounter++).toString(36)}`;
+    const body = `${key}.${unique}.bin`;
+    const meta = `${webPageCacheDirectory}/${key}.json`;
     const metadata = {
       mimeType: resource.mimeType,
       encoding: resource.encoding,
@@ -520,11 +545,18 @@ export class WebPageCacheManager {
       etag: resource.etag,
       lastModified: resource.lastModified,
       updatedAt: localIsoDateTime(this.options.now?.() ?? new Date()),
+      body,
     };
-    await files.writeBytes(paths.body + suffix, resource.body);
-    await files.writeText(paths.meta + suffix, JSON.stringify(metadata));
-    await files.rename(paths.body + suffix, paths.body);
-    await files.rename(paths.meta + suffix, paths.meta);
+    await files.writeBytes(`${webPageCacheDirectory}/${body}`, resource.body);
+    await files.writeText(`${meta}.${unique}.tmp`, JSON.stringify(metadata));
+    const replaced = await this.readMetadata(key)
+      .then((old) => (old ? bodyFileOf(old, key) : null))
+      .catch(() => null);
+    await files.rename(`${meta}.${unique}.tmp`, meta);
+    if (replaced !== null && replaced !== body) {
+      // A leftover body takes room but is never served; failing to delete it fails nothing.
+      await files.delete(`${webPageCacheDirectory}/${replaced}`).catch(() => undefined);
+    }
     return resource;
   }
 

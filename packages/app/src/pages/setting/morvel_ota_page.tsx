@@ -164,7 +164,11 @@ export function MorvelOtaPage({
   const isUpdating = otaStatus === OtaStatus.inProgress;
   const image = deviceImage();
   return (
-    <IonPage className="morvel-ota" data-testid="morvel-ota-page" data-first-aid={isFirstAid}>
+    <IonPage
+      className="morvel-ota app-accent-controls"
+      data-testid="morvel-ota-page"
+      data-first-aid={isFirstAid}
+    >
       <OtaHeader
         s={s}
         block="morvel-ota"

@@ -26,15 +26,20 @@ export interface PlatformInfoSource {
   phoneInfo(): Promise<PhoneInfo>;
 }
 
+/** The application's version and package as the build gives them. */
+export const buildPackageInfo: PackageInfo = {
+  version: appPackage.version,
+  packageName: capacitorConfig.appId,
+  installerStore: null,
+};
+
 /**
  * Capacitor's app and device information. The app plugin has no web implementation: in a browser the
  * version and package come from the build. Neither plugin reports the installing store.
  */
 export class CapacitorPlatformInfo implements PlatformInfoSource {
   async packageInfo(): Promise<PackageInfo> {
-    if (!Capacitor.isNativePlatform()) {
-      return { version: appPackage.version, packageName: capacitorConfig.appId, installerStore: null };
-    }
+    if (!Capacitor.isNativePlatform()) return buildPackageInfo;
     const info = await App.getInfo();
     return { version: info.version, packageName: info.id, installerStore: null };
   }

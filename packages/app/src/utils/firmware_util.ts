@@ -9,6 +9,7 @@ import { SimpleHttpClient, envelopeData, successData } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
 import {
   UpdateCheckChannel,
+  clientInfoOrBuild,
   requireClientInfo,
   type PageOpener,
   type ProviderReader,
@@ -105,11 +106,12 @@ export const FirmwareUtil = {
 
   /**
    * Whether this application may work with the connected controller's firmware: true without a record of that
-   * release, else whether this application's version reaches the record's minimum.
+   * release, else whether this application's version (the build's when start-up could not collect the
+   * installation's identity) reaches the record's minimum.
    */
   async checkFirmwareSupport(ref: ProviderReader): Promise<boolean> {
     const version = ref.read(deviceProfileProvider).state.firmwareVersion;
     const release = await FirmwareUtil.getFirmwareInfo(FirmwareUtil.getChannelWithDevice(), version);
-    return release === null || release.isMiniVersionSupport(requireClientInfo(ref));
+    return release === null || release.isMiniVersionSupport(clientInfoOrBuild(ref));
   },
 };

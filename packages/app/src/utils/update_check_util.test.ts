@@ -15,6 +15,7 @@ import { Locale, setCurrentLocale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
 import { connectedDeviceProvider } from '../model/ble_manager';
 import { FirmwareInfo } from '../model/firmware_info';
+import { buildPackageInfo } from '../model/platform_info';
 import { SupportPlatform } from '../model/support_platform_info';
 import { MorvelOtaPage } from '../pages/setting/morvel_ota_page';
 import { VantaPlusOtaPage, deviceOtaInfoProvider } from '../pages/setting/vanta_plus_ota_page';
@@ -268,6 +269,30 @@ describe('update requests', () => {
     });
     FirmwareUtil.http = server({ status: 404, raw: '' }).client;
     expect(await FirmwareUtil.checkFirmwareSupport(container)).toBe(true);
+  });
+
+  it('without the installation identity, the support test and the update offer answer from the build', async () => {
+    const bare = new ProviderContainer();
+    bare.read(deviceProfileProvider).setFirmwareVersion('46.15.13');
+    const minimum = (miniVersion: string) =>
+      server({ data: { supportPlatform: [{ platform: 'android', miniVersion }] } }).client;
+    FirmwareUtil.http = minimum('99.0');
+    expect(await FirmwareUtil.checkFirmwareSupport(bare)).toBe(false);
+    FirmwareUtil.http = minimum(buildPackageInfo.version);
+    expect(await FirmwareUtil.checkFirmwareSupport(bare)).toBe(true);
+
+    const { sent, client } = server({ data: { ...release, updateAvailable: true } });
+    UpdateCheckUtil.http = client;
+    expect(await UpdateCheckUtil.checkDeviceUpdate(opener, bare)).toBe(true);
+    expect(sent[0]!.body).toMatchObject({
+      clientDevice: {
+        deviceId: '',
+        platform: 'android',
+        osVersion: '',
+        appId: buildPackageInfo.packageName,
+        clientVersion: buildPackageInfo.version,
+      },
+    });
   });
 
   it('the firmware list asks by channel and device, and is empty for a model without channel', async () => {

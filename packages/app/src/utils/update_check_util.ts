@@ -1,11 +1,11 @@
 import {
+  ClientInfo,
   DeviceMode,
   clientInfoProviderProvider,
   curDevice,
   dartEnum,
   deviceProfileProvider,
   settingManagerProvider,
-  type ClientInfo,
   type DartEnumValue,
   type Provider,
 } from 'gamepad_protocol';
@@ -13,6 +13,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { S } from '../generated/l10n';
 import { connectedDeviceProvider } from '../model/ble_manager';
+import { buildPackageInfo } from '../model/platform_info';
 import { MorvelOtaPage, type OtaTargetDevice } from '../pages/setting/morvel_ota_page';
 import { deviceOtaInfoProvider } from '../pages/setting/ota_status';
 import { VantaPlusOtaPage } from '../pages/setting/vanta_plus_ota_page';
@@ -71,6 +72,24 @@ export function requireClientInfo(ref: ProviderReader): ClientInfo {
   const info = ref.read(clientInfoProviderProvider).state;
   if (info === undefined) throw new MissingClientInfoError();
   return info;
+}
+
+/**
+ * This installation's identity for the connected controller's checks. When start-up could not collect it, what
+ * the build knows stands in: the application's version and package, and nothing of the phone.
+ */
+export function clientInfoOrBuild(ref: ProviderReader): ClientInfo {
+  return (
+    ref.read(clientInfoProviderProvider).state ??
+    new ClientInfo({
+      deviceId: '',
+      clientVersion: buildPackageInfo.version,
+      clientPackage: buildPackageInfo.packageName,
+      osVersion: '',
+      deviceModel: '',
+      installerStore: '',
+    })
+  );
 }
 
 /** The connected controller as the multi-chip update page takes it. */
@@ -217,7 +236,7 @@ export const UpdateCheckUtil = {
     const channel = FirmwareUtil.getChannelWithDevice();
     const info = ref.read(deviceProfileProvider).state;
     const version = currentVersion ?? info.firmwareVersion;
-    const response = await UpdateCheckUtil.checkUpdate(channel, version, requireClientInfo(ref), {
+    const response = await UpdateCheckUtil.checkUpdate(channel, version, clientInfoOrBuild(ref), {
       productEquipment: {
         productEquipment: { sn: info.uuid, mode: curDevice.name, firmwareVersion: version },
       },

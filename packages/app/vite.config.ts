@@ -1,8 +1,38 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+import { startStandIns } from './e2e/fixtures/preset_stand_in.mjs';
+
+/** Where `npm start` serves the local stand-ins of the web host and of the app server. */
+const standIns = { webPort: 8453, appPort: 8454 };
+
+/**
+ * The development server also serves, on loopback over plain http, the stand-ins of the web host (the preset
+ * pages) and of the app server (share codes and the update server), and points the build at them unless
+ * `VITE_WEB_HOST` or `VITE_APP_SERVER` names a server.
+ */
+function localStandIns(): Plugin {
+  return {
+    name: 'local-stand-ins',
+    apply: 'serve',
+    config(_, { mode }) {
+      const configured = loadEnv(mode, process.cwd(), 'VITE_');
+      process.env.VITE_WEB_HOST = configured.VITE_WEB_HOST || `http://127.0.0.1:${standIns.webPort}`;
+      process.env.VITE_APP_SERVER = configured.VITE_APP_SERVER || `http://127.0.0.1:${standIns.appPort}`;
+    },
+    async configureServer(server) {
+      try {
+        const stop = await startStandIns({ ...standIns, secure: false });
+        server.httpServer?.once('close', () => void stop());
+      } catch (error) {
+        server.config.logger.warn(`The local stand-ins did not start: ${String(error)}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), localStandIns()],
   // Relative asset paths: the same build is served by `vite preview` and loaded from the Android shell.
   base: './',
   server: { host: '127.0.0.1', port: 5173 },

@@ -1,6 +1,6 @@
 /**
- * Settings of the build. Production builds set the `VITE_…` variables; the defaults serve development and the
- * browser tests, whose local stand-ins listen on these addresses.
+ * Settings of the build. Production builds set the `VITE_…` variables; the defaults are the browser tests' local
+ * stand-ins, and `npm start` points a development build at its own (see vite.config.ts).
  */
 const env = import.meta.env;
 
@@ -17,3 +17,14 @@ export const appServerBaseUrl: string = setting(env.VITE_APP_SERVER, 'https://12
 
 /** Development builds print diagnostics that release builds leave out. */
 export const isDebugBuild: boolean = env.DEV === true;
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether an address counts as secure: https, or in development builds also plain http on a loopback host,
+ * where `npm start` serves its local stand-ins without a certificate.
+ */
+export function isSecureAddress(address: URL, developmentBuild: boolean = isDebugBuild): boolean {
+  if (address.protocol === 'https:') return true;
+  return developmentBuild && address.protocol === 'http:' && loopbackHosts.has(address.hostname);
+}

@@ -1,7 +1,7 @@
 import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
 import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
 import { S } from '../generated/l10n';
-import { appServerBaseUrl } from './build_config';
+import { appServerBaseUrl, isSecureAddress } from './build_config';
 import { developmentLog } from './http_client';
 
 /** A download failed in transport: no answer (status 0), a status outside 200–299, or a broken body. */
@@ -32,7 +32,7 @@ export class UnsafeDownloadAddressError extends Error {
 
 /**
  * Where a download of `url` goes: a full https address as given, or a path that starts with "/" below the update
- * server. Anything else (plain http, other schemes, a text that would join into another host such as
+ * server (itself secure: https, or plain http on loopback in development builds). Anything else (plain http, other schemes, a text that would join into another host such as
  * "@evil.example/x") is refused with `UnsafeDownloadAddressError`.
  */
 export function downloadAddress(url: string, base: string = appServerBaseUrl): string {
@@ -46,7 +46,7 @@ export function downloadAddress(url: string, base: string = appServerBaseUrl): s
   if (url.startsWith('/')) {
     const server = parse(base);
     const joined = parse(base + url);
-    if (server?.protocol === 'https:' && joined?.origin === server.origin) return joined.href;
+    if (server !== null && isSecureAddress(server) && joined?.origin === server.origin) return joined.href;
   } else if (/^https:\/\//i.test(url) && parse(url)?.protocol === 'https:') {
     return url;
   }

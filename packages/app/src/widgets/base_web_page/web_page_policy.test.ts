@@ -48,6 +48,14 @@ describe('decideNavigation', () => {
     expect(isTrustedAddress('http://web.example/a', 'http://web.example')).toBe(false);
     expect(isTrustedAddress('https://web.example/a', 'not an address')).toBe(false);
   });
+
+  it.each([
+    ['a development build trusts its plain http loopback host', 'http://127.0.0.1:8453', true, true],
+    ['a release build does not', 'http://127.0.0.1:8453', false, false],
+    ['nor another port of the loopback host', 'http://127.0.0.1:8454', true, false],
+  ])('%s', (_, address, developmentBuild, trusted) => {
+    expect(isTrustedAddress(`${address}/app/a`, 'http://127.0.0.1:8453', developmentBuild)).toBe(trusted);
+  });
 });
 
 describe('requests', () => {

@@ -39,6 +39,8 @@ interface LightingRead {
  * sends the stick's new record and saves to flash. `left` chooses the stick.
  */
 export class StickLightingEffect extends StateHolder<StickLightingEffectProfile> {
+  private read: LightingRead | null = null;
+
   constructor(private readonly ref: ProviderRef) {
     super(
       new StickLightingEffectProfile({
@@ -47,8 +49,6 @@ export class StickLightingEffect extends StateHolder<StickLightingEffectProfile>
       }),
     );
   }
-
-  private read: LightingRead | null = null;
 
   /** Stores what the controller reported; sends nothing. It answers that stick of a running read. */
   setStickLightingEffect(config: StickLightingEffectConfig, left: boolean): void {

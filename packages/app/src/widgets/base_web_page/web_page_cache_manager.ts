@@ -553,7 +553,7 @@ export class WebPageCacheManager {
       .then((old) => (old ? bodyFileOf(old, key) : null))
       .catch(() => null);
     await files.rename(`${meta}.${unique}.tmp`, meta);
-    if (replaced !== null && replaced !== body) {
+    if (replaced !== null) {
       // A leftover body takes room but is never served; failing to delete it fails nothing.
       await files.delete(`${webPageCacheDirectory}/${replaced}`).catch(() => undefined);
     }

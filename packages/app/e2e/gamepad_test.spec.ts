@@ -22,6 +22,8 @@ test('a scripted gamepad lights its buttons and its input events give a polling 
     Object.defineProperty(navigator, 'getGamepads', { value: () => [pad()], configurable: true });
   });
   await page.goto('./');
+  // The bar is drawn in the accent colour itself, not the theme's muted primary.
+  await expect(page.locator('.home-page__test-bar')).toHaveCSS('background-color', 'rgb(87, 15, 140)');
   await page.locator('.home-page__test-bar').click();
 
   const testPage = page.getByTestId('gamepad-test-page');

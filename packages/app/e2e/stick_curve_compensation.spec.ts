@@ -40,6 +40,15 @@ test('a manual sample is recorded with the stick held at its input and listed as
 
   const compensation = page.getByTestId('stick-curve-compensation-page');
   await expect(compensation.getByRole('heading', { name: 'Test Mode' })).toBeVisible();
+  // The current mode is filled with the accent colour itself, and so is the dead-zone value.
+  const fill = await compensation
+    .locator('ion-button')
+    .filter({ hasText: 'Manual Test' })
+    .evaluate(
+      (button) => getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+    );
+  expect(fill).toBe('rgb(87, 15, 140)');
+  await expect(compensation.getByTestId('deadzone-value')).toHaveCSS('color', 'rgb(87, 15, 140)');
   await expect(compensation.getByText('After deadzone test, you can start adding samples')).toBeVisible();
 
   await compensation.getByRole('button', { name: 'Start deadzone test' }).click();

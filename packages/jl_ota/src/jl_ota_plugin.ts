@@ -27,6 +27,10 @@ export interface JlOtaPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+// One web stand-in however many calls come before it has loaded: the loader runs once per call that finds no
+// instance yet, and a listener added on one instance would never hear an update started on another.
+let web: Promise<JlOtaPlugin> | undefined;
+
 export const jlOtaPlugin = registerPlugin<JlOtaPlugin>('jl_ota', {
-  web: () => import('./jl_ota_web').then(({ JlOtaWeb }) => new JlOtaWeb()),
+  web: () => (web ??= import('./jl_ota_web').then(({ JlOtaWeb }) => new JlOtaWeb())),
 });

@@ -18,6 +18,13 @@ export interface SimulatorHooks {
   subProfile(slot: number, config: number): unknown;
   /** The command maps of the latest short-packet writes to the simulated controller of the picked model, as text. */
   receivedCommands(): string[];
+  /**
+   * Answers the frames the simulated controller does not know (its secondary chip's update frames): `responder`
+   * sees every frame written, as bytes, and each frame it returns is notified. None stops answering.
+   */
+  respondToFrames(responder: ((frame: number[]) => number[][]) | null): void;
+  /** The next `count` writes to the simulated controller of the picked model fail. */
+  failWrites(count: number): void;
 }
 
 declare global {
@@ -42,6 +49,10 @@ export function chooseBleClient(): BleClient {
         (client.peripheralFor(curDevice)?.received ?? [])
           .filter((write) => write.value[0] === SHORT_PACKET_HEAD)
           .map((write) => dartText(decodeMsgpack(write.value.subarray(3, write.value.length - 1)))),
+      respondToFrames: (responder) => {
+        client.secondaryResponder = responder ? (frame) => responder(Array.from(frame)) : undefined;
+      },
+      failWrites: (count) => client.peripheralFor(curDevice)?.failWrites(count),
     };
   }
   return client;

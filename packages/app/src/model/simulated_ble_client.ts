@@ -65,6 +65,11 @@ export interface SimulatedBleClientOptions {
  * and a `SimulateDevice`. Answers arrive on a later task, after the radio latency, never inside `write`.
  */
 export class SimulatedBleClient extends FakeBleClient {
+  /**
+   * Answers frames that the simulated controller does not know, such as those of its secondary chip: it sees every
+   * frame written to a controller, and each frame it returns is notified after the radio latency.
+   */
+  secondaryResponder: ((frame: Uint8Array) => readonly (readonly number[])[]) | undefined;
   private readonly byModel = new Map<DeviceMode, FakePeripheral>();
   private readonly latencyMs: number;
   private readonly advertise: boolean;
@@ -113,7 +118,10 @@ export class SimulatedBleClient extends FakeBleClient {
     const countdown = new FragmentCountdown();
     simulator.outputController.listen((frame) => peripheral.notify(ids.notify, countdown.renumber(frame)));
     peripheral.responder = (write) => {
-      if (write.characteristic === ids.write) simulator.inputController.add(Array.from(write.value));
+      if (write.characteristic !== ids.write) return;
+      simulator.inputController.add(Array.from(write.value));
+      for (const answer of this.secondaryResponder?.(write.value) ?? [])
+        peripheral.notify(ids.notify, answer);
     };
     this.byModel.set(device, peripheral);
     return peripheral;

@@ -176,8 +176,7 @@ test('the profile editor and the pages it opens share one title bar', async ({ p
   await editor(page).getByTestId('key-config-1').first().locator('.action-row__target').click();
   const sheet = page.locator('.mapvalues');
   await sheet.getByRole('tab', { name: 'Macro' }).click();
-  // At the sheet's resting height its button row lies below the screen's edge.
-  await sheet.getByRole('button', { name: 'Macro Repository' }).dispatchEvent('click');
+  await sheet.getByRole('button', { name: 'Macro Repository' }).click();
   const macroLibrary = page.getByTestId('macro-repository-page');
   await expectOneTitleBar(macroLibrary, 'Macro Repository');
 });

@@ -90,6 +90,11 @@ export class FakePeripheral {
     for (let i = 0; i < count; i++) this.writeFailures.push(error);
   }
 
+  /** Writes fail no more (failures queued by `failWrites` and not yet used are dropped). */
+  clearWriteFailures(): void {
+    this.writeFailures = [];
+  }
+
   /** The link drops while the next write is in flight; that write fails. */
   dropLinkOnNextWrite(): void {
     this.dropOnNextWrite = true;

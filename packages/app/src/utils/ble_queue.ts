@@ -79,6 +79,11 @@ export class BleQueue {
     return command.outcome.promise;
   }
 
+  /** Nothing is being sent or waiting to be sent. */
+  get isIdle(): boolean {
+    return !this.isProcessing && this.commands.length === 0;
+  }
+
   /** Ends the reply wait, if one is open. */
   notifyResponseReceived(): void {
     if (!this.replyWait || this.replyWait.isCompleted) return;

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDefineGlobals } from 'gamepad_protocol';
+import {
+  generateScenario,
+  runScenario,
+  scenarioText,
+  shrinkScenario,
+  type ChaosScenario,
+  type ChaosStep,
+} from './link_chaos';
+
+const advance = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetDefineGlobals();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetDefineGlobals();
+});
+
+const SEEDS = Array.from({ length: 16 }, (_, i) => i + 1);
+const STEPS = 30;
+
+const read: ChaosStep = { action: { kind: 'read' } };
+const dropDuringRead: ChaosStep = { ...read, drop: { afterFrames: 21, delayMs: 35, reconnect: false } };
+
+/** Shortest failing step lists the soak found, kept as they were printed. */
+const regressions: [string, ChaosScenario][] = [
+  [
+    'a read after a drop that nobody reconnected fails instead of waiting for ever',
+    { seed: 10, model: 'keltoPlus', steps: [dropDuringRead, read] },
+  ],
+  [
+    'a write after a drop that nobody reconnected fails instead of waiting for ever',
+    {
+      seed: 1,
+      model: 'tavoPro',
+      steps: [
+        { ...read, drop: { afterFrames: 21, delayMs: 39, reconnect: false } },
+        {
+          action: {
+            kind: 'editWrite',
+            config: 1,
+            part: 'vibrate',
+            value: 425,
+            live: false,
+            saveToFlash: true,
+          },
+        },
+      ],
+    },
+  ],
+];
+
+describe('random user steps with link drops against the simulated controller', () => {
+  it.each(SEEDS)('seed %i: what the app reports as done is what the controller stores', async (seed) => {
+    const scenario = generateScenario(seed, STEPS);
+    const report = await runScenario(scenario, advance);
+    expect(report.failure, scenarioText(scenario)).toBeUndefined();
+    expect(report.steps).toBe(STEPS);
+  });
+
+  it.each(regressions)('%s', async (_, scenario) => {
+    const report = await runScenario(scenario, advance);
+    expect(report.failure).toBeUndefined();
+    expect(report.failed).toBeGreaterThan(0);
+  });
+
+  it('the same seed gives the same steps, and drops and reconnects among them', () => {
+    expect(generateScenario(7, STEPS)).toEqual(generateScenario(7, STEPS));
+    const steps = SEEDS.flatMap((seed) => generateScenario(seed, STEPS).steps);
+    expect(steps.some((step) => step.drop?.reconnect)).toBe(true);
+    expect(steps.some((step) => step.drop && !step.drop.reconnect)).toBe(true);
+    expect(new Set(steps.map((step) => step.action.kind))).toEqual(
+      new Set(['editWrite', 'read', 'setting', 'switchSlot']),
+    );
+  });
+});
+
+describe('shrinking a failing scenario', () => {
+  it('keeps only the steps and drops the failure needs', async () => {
+    const scenario = generateScenario(3, 12);
+    // Fails while a read that drops the link stands before a setting change.
+    const fails = async ({ steps }: ChaosScenario) => {
+      const dropping = steps.findIndex((step) => step.action.kind === 'read' && step.drop);
+      return dropping >= 0 && steps.slice(dropping + 1).some((step) => step.action.kind === 'setting');
+    };
+    const withFailure: ChaosScenario = {
+      ...scenario,
+      steps: [...scenario.steps, dropDuringRead, { action: { kind: 'setting', setting: 'dpi', value: 500 } }],
+    };
+    const shortest = await shrinkScenario(withFailure, fails);
+    expect(shortest.steps).toEqual([
+      dropDuringRead,
+      { action: { kind: 'setting', setting: 'dpi', value: 500 } },
+    ]);
+  });
+});

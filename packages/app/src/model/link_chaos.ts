@@ -161,7 +161,7 @@ export function generateScenario(seed: number, length: number): ChaosScenario {
   };
   const steps = Array.from({ length }, (): ChaosStep => {
     const step: { -readonly [K in keyof ChaosStep]: ChaosStep[K] } = { action: action() };
-    if (chance(0.2)) step.latencyMs = pick([1, 20, 60]);
+    if (chance(0.2)) step.latencyMs = pick([1, 20, 60, 5200]);
     if (chance(0.15)) step.busy = { afterFrames: int(30), failures: 1 + int(5) };
     if (chance(0.25)) step.drop = { afterFrames: int(40), delayMs: int(40), reconnect: chance(0.75) };
     return step;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bleIdsOf, DeviceMode } from 'gamepad_protocol';
 import { runBleClientContract } from './ble_client_contract';
-import { CapacitorBleClient } from './capacitor_ble_client';
+import { CapacitorBleClient, chooserRequest } from './capacitor_ble_client';
 
 /** A stand-in for the native plugin: one peripheral, with the plugin's call shapes. */
 const native = vi.hoisted(() => {
@@ -117,5 +117,23 @@ describe('CapacitorBleClient', () => {
     native.state.mtu = reported;
     await client.connect(device);
     expect(await client.requestMtu(device, 512)).toBe(inForce);
+  });
+
+  it.each([
+    ['a free scan: the Tavo Plus service', [], DeviceMode.tavoPlus, { services: [ids.service] }],
+    [
+      'a free scan: the Vanta Plus service',
+      [],
+      DeviceMode.vantaPlus,
+      { services: [bleIdsOf(DeviceMode.vantaPlus).service] },
+    ],
+    ['a free scan for a model without a service: every device', [], DeviceMode.orvo, {}],
+    ['one name: its prefix', ['Tavo Plus 7'], DeviceMode.tavoPlus, { namePrefix: 'Tavo Plus 7' }],
+    ['several names: every device', ['RE_Tavo_Plus_M_OTA', 'Tavo_Plus_M_OTA'], DeviceMode.tavoPlus, {}],
+  ])('asks the web chooser for %s', (_, keywords, model, filter) => {
+    expect(chooserRequest(keywords, model)).toEqual({
+      ...filter,
+      optionalServices: [bleIdsOf(DeviceMode.vantaPlus).service, ids.service],
+    });
   });
 });

@@ -2,10 +2,11 @@ import {
   BleClient as Plugin,
   ScanMode,
   type InitializeOptions,
+  type RequestBleDeviceOptions,
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { bleIdsOf, DeviceMode } from 'gamepad_protocol';
+import { bleIdsOf, curDevice, DeviceMode } from 'gamepad_protocol';
 import {
   BleEventStream,
   BleOperationError,
@@ -34,6 +35,21 @@ export const PLUGIN_INIT_OPTIONS: InitializeOptions = { androidNeverForLocation:
 const allModelServices = () => [
   ...new Set(DeviceMode.values.map((d) => bleIdsOf(d).service).filter(Boolean)),
 ];
+
+/**
+ * What the browser's device chooser offers for a scan. The plugin passes it one exact name or name prefix at
+ * most, so a scan for one name offers the devices whose name begins with it, and a scan for any name the devices
+ * that advertise the picked model's service; only a scan for several names offers every device. The scan's
+ * keywords are applied again to the chosen device.
+ */
+export function chooserRequest(keywords: readonly string[], model: DeviceMode): RequestBleDeviceOptions {
+  const optionalServices = allModelServices();
+  const [keyword] = keywords;
+  if (keywords.length === 1 && keyword) return { namePrefix: keyword, optionalServices };
+  const { service } = bleIdsOf(model);
+  if (keywords.length === 0 && service) return { services: [service], optionalServices };
+  return { optionalServices };
+}
 
 async function guarded<T>(operation: string, run: () => Promise<T>): Promise<T> {
   try {
@@ -103,9 +119,8 @@ export class CapacitorBleClient implements BleClient {
       this.scanResults.add([...this.found.values()]);
     };
     if (this.isWeb) {
-      // No free scan on the web: the browser's chooser lists every device and the user picks one, which is
-      // the scan's one result. Its filters know only exact names and prefixes, so keywords are applied here.
-      Plugin.requestDevice({ optionalServices: allModelServices() }).then(
+      // No free scan on the web: the user picks one device in the browser's chooser, the scan's one result.
+      Plugin.requestDevice(chooserRequest(options.keywords, curDevice)).then(
         (device) => report({ device }),
         (error: unknown) => this.scanResults.addError(new BleOperationError('requestDevice', error)),
       );

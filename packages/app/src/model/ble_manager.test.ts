@@ -226,6 +226,21 @@ describe('frames and notifications', () => {
     expect(failedAt! - readsWrittenAt).toBeGreaterThan(MACRO_FETCH_TIMEOUT_MS);
   });
 
+  it.each([
+    ['given up after its attempts', () => peripheral.failWrites(4)],
+    ['taken by no link', () => peripheral.dropLink()],
+  ])('fails a macro fetch whose request was %s, without waiting for an answer', async (_case, fault) => {
+    const macros = container.read(macroManagerProvider);
+    macros.setMacroOverview([wireMap({ n: 'A', s: 1 })]);
+    fault();
+    await vi.advanceTimersByTimeAsync(0);
+    const fetch = macros.getMacroProfile('A');
+    const failed = expect(fetch).rejects.toMatchObject({ reason: 'notSent', macroName: 'A' });
+    // Four attempts with their pauses, well inside the answer's time-out.
+    await vi.advanceTimersByTimeAsync(1200);
+    await failed;
+  });
+
   it('hands replies to the protocol manager before republishing them', async () => {
     const replies: MessagePack[] = [];
     container.read(protocolManagerProvider).replyStream.listen((r) => replies.push(r));

@@ -233,10 +233,12 @@ export class BLEManager {
     const characteristic = await this.writableCharacteristic().catch(() => null);
     if (!characteristic) {
       status.notSent();
+      this.protocol.frameLost(frame);
       return;
     }
     const outcome = await this.bleQueue.send(characteristic, frame, endsMessage(frame));
     if (outcome === 'delivered') this.protocol.frameWritten(frame);
+    else this.protocol.frameLost(frame);
     if (outcome !== 'dropped') status.frameSettled();
   }
 

@@ -17,11 +17,15 @@ export const MACRO_FETCH_TIMEOUT_MS = 5000;
 export class MacroFetchError extends DartException {
   constructor(
     readonly macroName: string,
-    readonly reason: 'timeout' | 'rejected',
+    readonly reason: 'timeout' | 'rejected' | 'notSent',
     readonly status?: number,
   ) {
     super(
-      reason === 'timeout' ? `读取宏超时: ${macroName}` : `读取宏失败: ${macroName}, 状态 ${String(status)}`,
+      reason === 'timeout'
+        ? `读取宏超时: ${macroName}`
+        : reason === 'notSent'
+          ? `读取宏失败: ${macroName}, 请求未发送`
+          : `读取宏失败: ${macroName}, 状态 ${String(status)}`,
     );
     this.name = 'MacroFetchError';
   }
@@ -97,9 +101,9 @@ export class MacroManager extends ChangeNotifier {
   }
 
   /**
-   * Reads one macro from the controller. Fails with `MacroFetchError` when the controller refuses the read or
+   * Reads one macro from the controller. Fails with `MacroFetchError` when the controller refuses the read,
    * gives no answer within 5 s of the request being written (a request queued behind other frames waits for
-   * its turn first). Each fetch waits for the answer of its own name.
+   * its turn first), or the request never reached it. Each fetch waits for the answer of its own name.
    */
   getMacroProfile(name: string): Promise<MacroProfile> {
     this.listenToController();
@@ -190,6 +194,12 @@ export class MacroManager extends ChangeNotifier {
         );
       }
     });
+    // A request that never reached the controller gets no answer: its fetch fails at once.
+    const stopLost = this.protocol.lostCommandStream.listen((command) => {
+      if (command.get('c') !== GET_MACRO_PROFILE) return;
+      const fetch = this.pendingFetches.find((f) => f.name === command.get('n') && f.timer === undefined);
+      if (fetch) this.settle(fetch, new MacroFetchError(fetch.name, 'notSent'));
+    });
     const stopReplies = this.protocol.replyStream.listen((reply: MessagePack) => {
       if (reply.c !== GET_MACRO_PROFILE || reply.e === 0) return;
       const oldest = this.pendingFetches[0];
@@ -197,6 +207,7 @@ export class MacroManager extends ChangeNotifier {
     });
     this.stopListening = () => {
       stopWritten();
+      stopLost();
       stopReplies();
     };
   }

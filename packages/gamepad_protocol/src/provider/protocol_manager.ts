@@ -36,6 +36,8 @@ export class ProtocolManager extends ProtocolRequests {
   readonly packetStream = new Broadcast<Frame>();
   /** The command maps whose last frame the link has written, in writing order. */
   readonly writtenCommandStream = new Broadcast<ReadonlyMap<string, unknown>>();
+  /** The command maps whose last frame no link took or the link gave up, so no answer will come. */
+  readonly lostCommandStream = new Broadcast<ReadonlyMap<string, unknown>>();
   /** The command map of each published frame that ends a command. */
   private readonly commandEndingIn = new WeakMap<Frame, ReadonlyMap<string, unknown>>();
   readonly longPacketMap = new Map<number, LongPacketInfo>();
@@ -101,6 +103,12 @@ export class ProtocolManager extends ProtocolRequests {
   frameWritten(frame: Frame): void {
     const command = this.commandEndingIn.get(frame);
     if (command) this.writtenCommandStream.add(command);
+  }
+
+  /** The link dropped or gave up a frame of `packetStream`; a frame that ends a command publishes its map. */
+  frameLost(frame: Frame): void {
+    const command = this.commandEndingIn.get(frame);
+    if (command) this.lostCommandStream.add(command);
   }
 
   checkSum(list: ArrayLike<number>): number {

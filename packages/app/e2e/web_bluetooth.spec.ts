@@ -39,6 +39,11 @@ async function pairOverWebBluetooth(page: Page, withoutResponse: boolean): Promi
   });
   await page.goto('./');
   await bluetooth.answerChooser(page, others);
+  await pairFromHomePage(page);
+}
+
+/** Picks the Tavo Plus, presses Pairing and chooses the controller the chooser returned. */
+async function pairFromHomePage(page: Page): Promise<void> {
   await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
   await page.locator('.device-connect-page__footer .theme-button').click();
   const option = page.getByTestId('device-picker').locator('.device-picker__option');
@@ -68,7 +73,9 @@ test('pairs through the chooser, sets the link up and writes the first commands 
   await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
 });
 
-test('a dropped link shows the link-lost message and returns to the first page', async ({ page }) => {
+test('a dropped link shows the link-lost message and returns to the first page; pairing again works', async ({
+  page,
+}) => {
   await pairOverWebBluetooth(page, true);
   await expect.poll(() => bluetooth.writes().length).toBeGreaterThanOrEqual(1);
   await bluetooth.dropLink();
@@ -76,6 +83,16 @@ test('a dropped link shows the link-lost message and returns to the first page',
   await expect(page.locator('.home-page')).toBeVisible();
   await expect(home(page)).toHaveCount(0);
   await expect(page.locator('.device-connect-page')).toHaveCount(0);
+
+  await dialog(page).locator('.alert-dialog__button').click();
+  await bluetooth.comeInRange();
+  const before = bluetooth.characteristicOperations.length;
+  await pairFromHomePage(page);
+  await expect
+    .poll(() => bluetooth.characteristicOperations.slice(before).map((op) => op.type))
+    .toEqual(['subscribe-to-notifications', 'write']);
+  expect(bluetooth.writes().at(-1)?.hex).toBe(firstFrames[0]);
+  expect(bluetooth.gattOperations).toEqual(['connection', 'discovery', 'connection', 'discovery']);
 });
 
 test('a controller that never answers: each request waits out its time-out, the page stays usable', async ({

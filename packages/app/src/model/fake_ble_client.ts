@@ -63,6 +63,8 @@ export class FakePeripheral {
   private readonly values = new Map<string, BleValueCell<Uint8Array>>();
   private readonly notifying = new Set<string>();
   private disconnectActions: (() => void)[] = [];
+  /** Counts the links that dropped, so that a value knows the link it was sent on. */
+  private links = 0;
 
   constructor(readonly spec: FakePeripheralSpec) {
     this.device = { remoteId: spec.id, platformName: spec.name };
@@ -100,18 +102,24 @@ export class FakePeripheral {
     this.dropOnNextWrite = true;
   }
 
-  /** Sends `value` on a characteristic after the latency, if connected and notifications are on. */
+  /**
+   * Sends `value` on a characteristic after the latency, if notifications are on and the link that was up when
+   * it was sent still is (a value sent before a drop never arrives on the next connection).
+   */
   notify(characteristicUuid: string, value: ArrayLike<number>): void {
     const uuid = characteristicUuid.toLowerCase();
     const bytes = Uint8Array.from(value);
+    const link = this.links;
     setTimeout(() => {
-      if (this.isConnected && this.notifying.has(uuid)) this.valueCell(uuid).set(bytes);
+      if (this.isConnected && link === this.links && this.notifying.has(uuid))
+        this.valueCell(uuid).set(bytes);
     }, this.latencyMs);
   }
 
   /** The link drops (the peripheral went away). */
   dropLink(): void {
     if (!this.isConnected) return;
+    this.links++;
     this.notifying.clear();
     this.connection.set(BluetoothConnectionState.disconnected);
     for (const action of this.disconnectActions.splice(0)) action();

@@ -57,6 +57,31 @@ const regressions: [string, ChaosScenario][] = [
       ],
     },
   ],
+  [
+    'an answer sent just before a drop never reaches the next connection',
+    {
+      seed: 1479,
+      model: 'keltoPlus',
+      steps: [
+        {
+          action: { kind: 'editWrite', config: 0, part: 'keys', value: 79, live: false, saveToFlash: false },
+        },
+        { action: { kind: 'switchSlot', slot: 3 }, latencyMs: 5200 },
+        { ...read, latencyMs: 5200, drop: { afterFrames: 0, delayMs: 21, reconnect: false } },
+        {
+          action: {
+            kind: 'editWrite',
+            config: 2,
+            part: 'motion',
+            value: 967,
+            live: false,
+            saveToFlash: false,
+          },
+        },
+        { action: { kind: 'switchSlot', slot: 1 } },
+      ],
+    },
+  ],
 ];
 
 describe('random user steps with link drops against the simulated controller', () => {

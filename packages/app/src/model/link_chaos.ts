@@ -256,7 +256,11 @@ function profileDifference(shown: OnboardProfile, stored: OnboardProfile): strin
   const controller = storedParts(stored);
   for (const [part, text] of storedParts(shown)) {
     const held = controller.get(part);
-    if (held !== text) return `${part}: app ${text.slice(0, 300)} controller ${held?.slice(0, 300)}`;
+    if (held === undefined || held === text) continue;
+    let at = 0;
+    while (text[at] === held[at]) at++;
+    const around = (value: string) => value.slice(Math.max(0, at - 60), at + 60);
+    return `${part} from character ${at}: app …${around(text)}… controller …${around(held)}…`;
   }
   return undefined;
 }

@@ -10,6 +10,7 @@ import {
   MapperType,
   RangeValue,
   resetSimulateDeviceBean,
+  seededRandom,
   settingManagerProvider,
   SimulateDevice,
   writeToDevice,
@@ -121,18 +122,6 @@ export type AdvanceTime = (ms: number) => Promise<void>;
 export const STEP_BOUND_MS = 120_000;
 const TICK_MS = 50;
 const SLOTS: readonly number[] = [1, 2, 3];
-
-/** A small seeded generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The scenario of `seed`: a random model and `length` random steps, about one in four with a link drop. */
 export function generateScenario(seed: number, length: number): ChaosScenario {

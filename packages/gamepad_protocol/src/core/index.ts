@@ -7,5 +7,6 @@ export * from './lists';
 export * from './msgpack';
 export * from './providers';
 export * from './round';
+export * from './seeded_random';
 export * from './state_holder';
 export * from './wire_reader';

@@ -1,22 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeMsgpack } from '../core/msgpack';
 import { ProviderContainer } from '../core/providers';
+import { seededRandom } from '../core/seeded_random';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { deviceInputProvider } from './device_input';
 import { buildLongPackets, buildShortPacket, MessagePack, type Frame } from './packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
-
-/** A small seeded generator, so that every run feeds the same frames. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ITERATIONS = 6000;
 let random: () => number;
@@ -116,7 +105,7 @@ beforeEach(() => {
 
 describe('handleResponse under random and mutated frames', () => {
   it.each([1, 2024, 0xc0ffee])('never throws and publishes only sound records (seed %i)', async (seed) => {
-    random = mulberry32(seed);
+    random = seededRandom(seed);
     setCurDevice(pick(DeviceMode.values));
     let expectedValid = 0;
     for (let i = 0; i < ITERATIONS; i++) {

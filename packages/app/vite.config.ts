@@ -37,5 +37,12 @@ export default defineConfig({
   base: './',
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      // Ionic's component modules only define their element when a wrapper is first drawn: those of components
+      // the app never draws are left out.
+      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) },
+    },
+  },
 });

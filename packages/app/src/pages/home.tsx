@@ -12,11 +12,9 @@ import { UpdateCheckUtil } from '../utils/update_check_util';
 import { widget } from '../utils/widget_extension';
 import { TextTitle, ThemeTextButton } from '../widgets/theme_widget';
 import { TitleBar } from '../widgets/title_bar';
-import { DeviceConnectPage } from './connect/device_connect';
 import './home.css';
 import { HomePageState, homeDeviceEntries, type DeviceEntry } from './home_state';
-import { LangPage } from './language';
-import { GamepadTestPage } from './setting/gamepad_test_page';
+import { DeviceConnectPage, GamepadTestPage, LangPage } from './lazy_pages';
 
 const grey = 0xff808080;
 

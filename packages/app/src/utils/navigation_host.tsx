@@ -1,6 +1,16 @@
 import { IonButton, IonIcon, IonNav, NavContext, createAnimation, type Animation } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import type { Navigation, PageRoute, PageStack } from './navigation';
 import { routeObserver, type RouteAware } from './route_observer';
@@ -89,7 +99,10 @@ function RouteScope({ route }: { route: PageRoute }) {
   const nav = useMemo(() => ({ ...outer, hasIonicRouter: () => false }), [outer]);
   return (
     <NavContext.Provider value={nav}>
-      <RouteContext.Provider value={route}>{route.page}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        {/* A page whose code is still loading shows nothing until it has come. */}
+        <Suspense fallback={null}>{route.page}</Suspense>
+      </RouteContext.Provider>
     </NavContext.Provider>
   );
 }

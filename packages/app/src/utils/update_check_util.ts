@@ -14,9 +14,8 @@ import { createElement, type ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import { connectedDeviceProvider } from '../model/ble_manager';
 import { buildPackageInfo } from '../model/platform_info';
-import { MorvelOtaPage, type OtaTargetDevice } from '../pages/setting/morvel_ota_page';
+import type { OtaTargetDevice } from '../pages/setting/morvel_ota_page';
 import { deviceOtaInfoProvider } from '../pages/setting/ota_status';
-import { VantaPlusOtaPage } from '../pages/setting/vanta_plus_ota_page';
 import { StandInPage } from '../widgets/stand_in_page';
 import { AlertUtil } from './alert_util';
 import { CheckUpdateResponse } from './check_update_response';
@@ -26,6 +25,7 @@ import { FirmwareUtil } from './firmware_util';
 import { SimpleHttpClient, developmentLog, envelopeData } from './http_client';
 import { InstallUtil } from './install_util';
 import { LoadingOverlay } from './loading_overlay';
+import { MorvelOtaPage, VantaPlusOtaPage } from '../pages/lazy_pages';
 
 /** A page's access to the app-wide state. */
 export interface ProviderReader {

@@ -10,7 +10,6 @@ import { useStore } from 'zustand';
 
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { MacroEditPage } from '../pages/profile_repository/macro_edit_page';
 import {
   hasRoomForMacro,
   prepareExistingMacro,
@@ -25,6 +24,7 @@ import { useContainer } from '../utils/provider_scope';
 import { isSelectedMacro, pickedMacroAction } from './map_macro_select_state';
 import './map_macro_select.css';
 import { TitleBar } from './title_bar';
+import { MacroEditPage } from '../pages/lazy_pages';
 
 /** Marks the sheet under a page opened from it: hidden, and not holding the focus. */
 const coveredClass = 'map-macro-select--covered';

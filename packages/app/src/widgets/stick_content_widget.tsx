@@ -48,14 +48,13 @@ import {
   stickKeyIcon,
   thresholdOf,
 } from './stick_content_widget_state';
-import { StickCurveCompensationPage } from './stick_curve_compensation_page';
 import { curveImportTip } from './stick_curve_exchange';
 import { StickCurveGrid } from './stick_curve_grid';
-import { StickCurveHistoryPage } from './stick_curve_history_page';
 import { StickDeadzone } from './stick_deadzone';
 import { StickKeymappingActionItem } from './stick_key_mapping_action_item';
 import { ThemeGroup, ThemeSwitch, TextDescription } from './theme_widget';
 import './stick_content_widget.css';
+import { StickCurveCompensationPage, StickCurveHistoryPage } from '../pages/lazy_pages';
 
 const captionGrey = 0xff808080;
 const diagonal: readonly Offset[] = [

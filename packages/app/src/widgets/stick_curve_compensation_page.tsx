@@ -37,7 +37,6 @@ import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
 import { DialogButton } from './alert_dialogs';
 import { StickCurveAutoTestController } from './stick_curve_auto_test_controller';
 import { StickCurveGrid } from './stick_curve_grid';
-import { StickCurveHistoryPage } from './stick_curve_history_page';
 import {
   CompensationSample,
   StickCurveAutoMeasurementMode,
@@ -51,6 +50,7 @@ import {
 } from './stick_curve_compensation_page_state';
 import './stick_curve_compensation_page.css';
 import { TitleBar } from './title_bar';
+import { StickCurveHistoryPage } from '../pages/lazy_pages';
 
 const chartSize = { width: 300, height: 200 };
 const chartGrey = 0xff808080;

@@ -6,8 +6,7 @@ import { useS } from '../../generated/l10n_scope';
 import { useNavigation } from '../../utils/navigation_host';
 import { TitleBar } from '../../widgets/title_bar';
 import './calibration.css';
-import { MotionCalibration } from './motion_calibration';
-import { StickCalibration } from './stick_calibration';
+import { MotionCalibration, StickCalibration } from '../lazy_pages';
 
 /** One row of the menu: a light grey rounded box with the title in bold and a chevron; opens on a tap anywhere. */
 export function calibrationRouteItem(title: string, onTap: () => void): ReactNode {

@@ -26,11 +26,9 @@ import { useContainer, useHolder } from '../../utils/provider_scope';
 import { PermissionDialog } from '../../widgets/permission_dialog';
 import { ThemeButton } from '../../widgets/theme_widget';
 import { TitleBar } from '../../widgets/title_bar';
-import { JoystickRoot } from '../joystick/joystick_root';
-import { FirstAidScanPage } from '../setting/first_aid_scan_page';
-import { MorvelOtaPage } from '../setting/morvel_ota_page';
 import { DeviceConnectPageState, type DeviceConnectView, type DeviceLabel } from './device_connect_state';
 import './device_connect.css';
+import { FirstAidScanPage, JoystickRoot, MorvelOtaPage } from '../lazy_pages';
 
 /** Clips its content to the ellipse that fills its box. */
 function EllipseClipper({ children }: { children: ReactNode }) {

@@ -15,12 +15,11 @@ import { widget } from '../../utils/widget_extension';
 import { ThemeButton } from '../../widgets/theme_widget';
 import { TitleBar } from '../../widgets/title_bar';
 import { ProfileRepositoryPage } from '../profile_repository/profile_repository_page';
-import { Setting } from '../setting/setting';
 import { DeviceBar } from './device_bar';
 import { DeviceConfig } from './device_config';
-import { JoystickConfig } from './joystick_config';
 import './joystick_root.css';
 import { JoystickRootState, onboardHeading, type JoystickRootView } from './joystick_root_state';
+import { JoystickConfig, Setting } from '../lazy_pages';
 
 /** Above the page stack's own back handling, below the dialogs, which close first. */
 const exitDialogBackPriority = 5;

@@ -6,11 +6,10 @@ import { useS } from '../../generated/l10n_scope';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer } from '../../utils/provider_scope';
 import { openWebPresetPage } from '../../widgets/base_web_page/web_preset_page';
-import { MacroBuildingBlocksPage } from './macro_building_blocks_page';
-import { MacroEditPage } from './macro_edit_page';
 import { MacroProfileRepositoryState } from './macro_profile_repository_page_state';
 import { repositoryView, runAction } from './repository_view';
 import { ButtonBar, RepositoryRow, RowButton, RowMenu } from './repository_widgets';
+import { MacroBuildingBlocksPage, MacroEditPage } from '../lazy_pages';
 
 /** The macro library: the controller's macros with their step budget, and the backup area of local macros. */
 export function MacroProfileRepositoryPage() {

@@ -7,10 +7,10 @@ import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { openWebPresetPage } from '../../widgets/base_web_page/web_preset_page';
-import { JoystickConfig } from '../joystick/joystick_config';
 import { OnboardProfileRepositoryState, isProfileInUse, rowNumber } from './onboard_profile_repository_state';
 import { repositoryView, runAction } from './repository_view';
 import { ButtonBar, RepositoryRow, RowButton, RowMenu } from './repository_widgets';
+import { JoystickConfig } from '../lazy_pages';
 
 /** The border of the stored profile that the active slot bears. */
 const inUseBorder = 0xff8e3bff;

@@ -26,7 +26,6 @@ import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { WchPackUnpacker } from '../../utils/wch_pack_unpacker';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
-import { FirmwareListPage } from './firmware_list_page';
 import { OtaHeader, OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
 import './morvel_ota_page.css';
 import {
@@ -38,6 +37,7 @@ import {
   type MorvelOtaPorts,
 } from './morvel_ota_page_state';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
+import { FirmwareListPage } from '../lazy_pages';
 
 /** What the multi-chip update needs of the controller: its advertised name and remote identifier. */
 export interface OtaTargetDevice {

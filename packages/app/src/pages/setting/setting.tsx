@@ -28,11 +28,6 @@ import { DirSliderWidget } from '../../widgets/dir_slider';
 import { SelectOptionButton } from '../../widgets/select_option_button';
 import { ThemeGroup } from '../../widgets/theme_widget';
 import { TitleBar } from '../../widgets/title_bar';
-import { CalibrationMain } from '../calibration/calibration_main';
-import { CmdTest } from '../cmd_test';
-import { LangPage } from '../language';
-import { AboutPage } from './about';
-import { MorvelOtaPage } from './morvel_ota_page';
 import './setting.css';
 import {
   SettingPageState,
@@ -49,8 +44,15 @@ import {
   type SettingRow,
   type SettingView,
 } from './setting_state';
-import { StickLightingEffectPage } from './stick_lighting_effect_page';
-import { VantaPlusOtaPage } from './vanta_plus_ota_page';
+import {
+  AboutPage,
+  CalibrationMain,
+  CmdTest,
+  LangPage,
+  MorvelOtaPage,
+  StickLightingEffectPage,
+  VantaPlusOtaPage,
+} from '../lazy_pages';
 
 const optionBackground = 0xfff2f2f4;
 

@@ -16,7 +16,6 @@ import { useContainer, useHolder } from '../../utils/provider_scope';
 import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
-import { FirmwareListPage } from './firmware_list_page';
 import { OtaHeader, OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
 import { deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 import './vanta_plus_ota_page.css';
@@ -27,6 +26,7 @@ import {
   type OtaStatusIcon,
   type VantaPlusOtaPorts,
 } from './vanta_plus_ota_page_state';
+import { FirmwareListPage } from '../lazy_pages';
 
 /** Also reachable from the page, where they were first declared. */
 export { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';

@@ -7,7 +7,7 @@ import { useS } from '../../generated/l10n_scope';
 import { cssColor } from '../../utils/color';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
-import { BraceleteEventPage, PairingActionButton } from '../../widgets/bracelete_event_page';
+import { PairingActionButton } from '../../widgets/bracelete_event_page';
 import { SubConfigPage } from './sub_config_page';
 import {
   BraceletePairing,
@@ -18,6 +18,7 @@ import {
   unitTitle,
 } from './sub_bracelete_state';
 import './sub_bracelete.css';
+import { BraceleteEventPage } from '../lazy_pages';
 
 /** The add-on tab of one configuration: a row per unit the controller reports, with its pairing button. */
 export function SubBraceletePage({ config, color }: { config: Config; color: number }) {

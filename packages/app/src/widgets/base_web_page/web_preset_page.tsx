@@ -1,7 +1,6 @@
 import { getCurrentLocale } from '../../generated/intl/intl';
 import { webHost } from '../../utils/build_config';
 import type { Navigation } from '../../utils/navigation';
-import { BaseWebPage } from './base_web_page';
 import {
   importPresetHandlerName,
   presetImportHandler,
@@ -9,6 +8,7 @@ import {
   type PresetReceiver,
   type WebPresetKind,
 } from './web_preset';
+import { BaseWebPage } from '../../pages/lazy_pages';
 
 /**
  * Opens the web preset page of `kind` in the language in force; every item the page hands over reaches

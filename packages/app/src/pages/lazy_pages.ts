@@ -1,0 +1,65 @@
+import { lazy, type ComponentType } from 'react';
+
+/**
+ * A page whose code is loaded when it is first drawn; the page stack shows nothing in its place meanwhile. A
+ * failed load is tried again the next time the page opens.
+ */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+// The pages that the page stack opens: each one's code, and what only it uses, is fetched on its first opening.
+export const DeviceConnectPage = lazyPage(() =>
+  import('./connect/device_connect').then((m) => m.DeviceConnectPage),
+);
+export const LangPage = lazyPage(() => import('./language').then((m) => m.LangPage));
+export const GamepadTestPage = lazyPage(() =>
+  import('./setting/gamepad_test_page').then((m) => m.GamepadTestPage),
+);
+export const JoystickRoot = lazyPage(() => import('./joystick/joystick_root').then((m) => m.JoystickRoot));
+export const FirstAidScanPage = lazyPage(() =>
+  import('./setting/first_aid_scan_page').then((m) => m.FirstAidScanPage),
+);
+export const MorvelOtaPage = lazyPage(() => import('./setting/morvel_ota_page').then((m) => m.MorvelOtaPage));
+export const VantaPlusOtaPage = lazyPage(() =>
+  import('./setting/vanta_plus_ota_page').then((m) => m.VantaPlusOtaPage),
+);
+export const FirmwareListPage = lazyPage(() =>
+  import('./setting/firmware_list_page').then((m) => m.FirmwareListPage),
+);
+export const JoystickConfig = lazyPage(() =>
+  import('./joystick/joystick_config').then((m) => m.JoystickConfig),
+);
+export const Setting = lazyPage(() => import('./setting/setting').then((m) => m.Setting));
+export const CmdTest = lazyPage(() => import('./cmd_test').then((m) => m.CmdTest));
+export const StickLightingEffectPage = lazyPage(() =>
+  import('./setting/stick_lighting_effect_page').then((m) => m.StickLightingEffectPage),
+);
+export const AboutPage = lazyPage(() => import('./setting/about').then((m) => m.AboutPage));
+export const CalibrationMain = lazyPage(() =>
+  import('./calibration/calibration_main').then((m) => m.CalibrationMain),
+);
+export const StickCalibration = lazyPage(() =>
+  import('./calibration/stick_calibration').then((m) => m.StickCalibration),
+);
+export const MotionCalibration = lazyPage(() =>
+  import('./calibration/motion_calibration').then((m) => m.MotionCalibration),
+);
+export const MacroEditPage = lazyPage(() =>
+  import('./profile_repository/macro_edit_page').then((m) => m.MacroEditPage),
+);
+export const MacroBuildingBlocksPage = lazyPage(() =>
+  import('./profile_repository/macro_building_blocks_page').then((m) => m.MacroBuildingBlocksPage),
+);
+export const BraceleteEventPage = lazyPage(() =>
+  import('../widgets/bracelete_event_page').then((m) => m.BraceleteEventPage),
+);
+export const StickCurveHistoryPage = lazyPage(() =>
+  import('../widgets/stick_curve_history_page').then((m) => m.StickCurveHistoryPage),
+);
+export const StickCurveCompensationPage = lazyPage(() =>
+  import('../widgets/stick_curve_compensation_page').then((m) => m.StickCurveCompensationPage),
+);
+export const BaseWebPage = lazyPage(() =>
+  import('../widgets/base_web_page/base_web_page').then((m) => m.BaseWebPage),
+);

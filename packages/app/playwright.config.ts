@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './e2e/fixtures/chromium';
+import { walkPort } from './e2e/fixtures/walk_server';
 
 const port = 4173;
 
@@ -31,12 +32,22 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // Stand-ins of the web host, the share service and the update server, at the addresses development builds use.
+      // Stand-ins of the web host, the share service and the update server, at the addresses test builds use.
       command: 'node e2e/fixtures/preset_stand_in.mjs',
       url: 'https://127.0.0.1:8443/health',
       ignoreHTTPSErrors: true,
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,
+    },
+    {
+      // The development server of the walk through the app, bundling its dependencies afresh into a cache of its
+      // own (`--force`, as on a fresh checkout), also while `npm start` runs; it starts the stand-ins that
+      // `npm start` serves, or uses those of a running one.
+      command: `npx vite --host 127.0.0.1 --port ${walkPort} --strictPort --force --bypass-lock`,
+      env: { VITE_DEPS_CACHE: 'node_modules/.vite-walk' },
+      url: `http://127.0.0.1:${walkPort}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
     },
   ],
 });

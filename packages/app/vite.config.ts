@@ -35,7 +35,19 @@ export default defineConfig({
   plugins: [react(), localStandIns()],
   // Relative asset paths: the same build is served by `vite preview` and loaded from the Android shell.
   base: './',
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // The builds of the browser tests land beside the sources: writing them reloads nothing.
+    watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/test-results/**'] },
+  },
+  // The browser tests' development server bundles into a folder of its own, beside a running `npm start`.
+  cacheDir: process.env.VITE_DEPS_CACHE ?? 'node_modules/.vite',
+  optimizeDeps: {
+    // Imported only by the camera engine's worker, which the dependency scan does not follow: bundled up front, so
+    // that opening the measurement page for the first time does not make the server reload the app.
+    include: ['@techstark/opencv-js'],
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',

@@ -30,8 +30,10 @@ export function IframeWebView({
     let token: string | null = null;
     let expectingLoad = false;
     let restored = false;
+    let shown = false;
 
     const show = (document: WebViewDocument) => {
+      shown = true;
       token = newBridgeToken();
       expectingLoad = true;
       element.srcdoc = buildBridgeDocument(document, token);
@@ -114,9 +116,14 @@ export function IframeWebView({
 
     element.addEventListener('load', onLoad);
     window.addEventListener('message', onMessage);
-    show(first);
+    // The first document goes in once the view stays mounted: a mount that is undone at once (strict mode's
+    // rehearsal) starts no navigation of the frame, which a second one right after would cut short.
+    const initial = setTimeout(() => {
+      if (!shown) show(first);
+    }, 0);
     latest.current.onCreated(controller);
     return () => {
+      clearTimeout(initial);
       element.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
       token = null;

@@ -1,17 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { scrollFrom } from './fixtures/touch';
-
-/** The platform's back action as Ionic delivers it: the handler of the highest priority runs. */
-async function back(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b[0] - a[0]);
-    handlers[0]?.[1]();
-  });
-}
+import { back } from './fixtures/back';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const dialogs = (page: Page) => page.getByRole('dialog');

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { failOnPageErrors } from './fixtures/connect';
 import { expect, test, type Page } from '@playwright/test';
+import { back } from './fixtures/back';
 
 type Catalogue = Record<string, string>;
 const catalogue = (language: string): Catalogue =>
@@ -11,17 +12,6 @@ const zh = catalogue('zh_CN');
 
 const homeTitle = (page: Page) => page.locator('.home-page ion-title');
 const card = (page: Page, name: string) => page.locator('.device-tile').filter({ hasText: name }).first();
-
-/** The platform's back action as Ionic delivers it: the handler of the highest priority runs. */
-async function back(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b[0] - a[0]);
-    handlers[0]?.[1]();
-  });
-}
 
 failOnPageErrors();
 

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { failOnPageErrors } from './fixtures/connect';
 import { editor, openSlot, visiblePage } from './fixtures/profile_editor';
+import { back } from './fixtures/back';
 
 const dialog = (page: Page) => page.locator('.dialog-frame');
 const configTab = (page: Page, name: RegExp) =>
@@ -11,17 +12,6 @@ const selectedSubTab = (page: Page) => visiblePage(page).locator('.sub-tabs__tab
 failOnPageErrors();
 
 test.use({ locale: 'en-US' });
-
-/** The platform's back action as Ionic delivers it: the handler of the highest priority runs. */
-async function back(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b[0] - a[0]);
-    handlers[0]?.[1]();
-  });
-}
 
 /** The profile files of a model's library, as the web file system stores them (IndexedDB). */
 function storedProfiles(page: Page, model: string): Promise<Record<string, string>> {

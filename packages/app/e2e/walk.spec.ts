@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { back } from './fixtures/back';
 import { walkPort } from './fixtures/walk_server';
 
 // The development build under the development server (strict mode, dependencies bundled from an empty cache),
@@ -38,16 +39,10 @@ function watch(page: Page): Trouble[] {
 const dialog = (page: Page) => page.locator('.dialog-frame');
 const overlayGone = (page: Page) => expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
 
-/** The platform's back action, as Ionic delivers it; a question about leaving is answered yes. */
-async function back(page: Page): Promise<void> {
+/** The platform's back action; a question about leaving is answered yes. */
+async function leave(page: Page): Promise<void> {
   const before = await page.locator('ion-nav > .ion-page').count();
-  await page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    handlers.sort((a, b) => b[0] - a[0]);
-    handlers[0]?.[1]();
-  });
+  await back(page);
   const confirm = dialog(page).getByRole('button', { name: 'Confirm' });
   await expect(async () => {
     if (await confirm.isVisible()) await confirm.click();
@@ -60,7 +55,7 @@ async function visit(page: Page, open: () => Promise<void>, shown: string): Prom
   await open();
   await expect(page.getByTestId(shown)).toBeVisible();
   await overlayGone(page);
-  await back(page);
+  await leave(page);
 }
 
 async function walkHome(page: Page): Promise<void> {
@@ -68,7 +63,7 @@ async function walkHome(page: Page): Promise<void> {
   await expect(page.locator('.device-tile').first()).toBeVisible();
   await page.getByRole('button', { name: 'Language', exact: true }).click();
   await expect(page.locator('ion-item')).toHaveCount(3);
-  await back(page);
+  await leave(page);
   await visit(page, () => page.locator('.home-page__test-bar').click(), 'gamepad-test-page');
 }
 
@@ -107,12 +102,12 @@ async function walkEditor(page: Page): Promise<void> {
       await expect(history.locator('ion-spinner')).toHaveCount(0);
       await history.getByRole('button', { name: '曲线预设' }).click();
       await expect(page.frameLocator('iframe[title="web page"]').locator('#import')).toBeVisible();
-      await back(page);
-      await back(page);
-      await back(page);
+      await leave(page);
+      await leave(page);
+      await leave(page);
     }
   }
-  await back(page);
+  await leave(page);
 }
 
 async function walkLibrary(page: Page): Promise<void> {
@@ -124,7 +119,7 @@ async function walkLibrary(page: Page): Promise<void> {
     await expect(button).toHaveAttribute('aria-selected', 'true');
     await overlayGone(page);
   }
-  await back(page);
+  await leave(page);
 }
 
 async function walkSettings(page: Page): Promise<void> {
@@ -136,7 +131,7 @@ async function walkSettings(page: Page): Promise<void> {
   if ((await row('calibration').count()) > 0) {
     await row('calibration').click();
     await expect(page.getByTestId('calibration-main')).toBeVisible();
-    await back(page);
+    await leave(page);
   }
   if ((await row('stickLighting').count()) > 0) {
     await visit(page, () => row('stickLighting').click(), 'stick-lighting-effect-page');
@@ -150,12 +145,12 @@ async function walkSettings(page: Page): Promise<void> {
     () => update.getByRole('button', { name: 'Firmware List' }).click(),
     'firmware-list-page',
   );
-  await back(page);
+  await leave(page);
   await visit(page, () => row('aboutApp').click(), 'about-page');
   await row('appLanguage').click();
   await expect(page.locator('ion-item')).toHaveCount(3);
-  await back(page);
-  await back(page);
+  await leave(page);
+  await leave(page);
 }
 
 for (const model of ['Tavo Plus', 'Vanta Plus']) {

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import {
   appReconnectBleNamePerfix,
-  masterBleNamePerfix,
   masterReconnectBleNamePerfix,
   reconnectBleNameOf,
   updateModeChip,
@@ -14,15 +13,14 @@ afterEach(() => resetDefineGlobals());
 
 describe('update-mode name prefixes', () => {
   it.each([
-    [DeviceMode.tavoPlus, 'Tavo_Plus_M_OTA_', 'RE_Tavo_Plus_M_OTA_', 'RE_Tavo_Plus_App_OTA_'],
-    [DeviceMode.keltoPlus, 'Kelto_Plus_M_OTA_', 'RE_Kelto_Plus_M_OTA_', 'RE_Kelto_Plus_App_OTA_'],
-    [DeviceMode.vantaPlus, '', '', ''],
-    [DeviceMode.tavoPro, '', '', ''],
-    [DeviceMode.unknow, '', '', ''],
-  ])('%s', (device, master, masterReconnect, appReconnect) => {
+    [DeviceMode.tavoPlus, 'RE_Tavo_Plus_M_OTA_', 'RE_Tavo_Plus_App_OTA_'],
+    [DeviceMode.keltoPlus, 'RE_Kelto_Plus_M_OTA_', 'RE_Kelto_Plus_App_OTA_'],
+    [DeviceMode.vantaPlus, '', ''],
+    [DeviceMode.tavoPro, '', ''],
+    [DeviceMode.unknow, '', ''],
+  ])('%s', (device, masterReconnect, appReconnect) => {
     setCurDevice(device);
-    expect([masterBleNamePerfix(), masterReconnectBleNamePerfix(), appReconnectBleNamePerfix()]).toEqual([
-      master,
+    expect([masterReconnectBleNamePerfix(), appReconnectBleNamePerfix()]).toEqual([
       masterReconnect,
       appReconnect,
     ]);

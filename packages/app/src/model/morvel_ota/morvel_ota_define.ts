@@ -39,8 +39,6 @@ const prefixOf = (pick: (p: UpdateModeNames) => string): string => {
   return own ? pick(own) : '';
 };
 
-/** The name the JieLi main chip of `curDevice` advertises in its update mode; empty for other models. */
-export const masterBleNamePerfix = (): string => prefixOf((p) => p.master[0]!);
 /** The name prefix of the JieLi main chip after it rebooted into its update mode; empty for other models. */
 export const masterReconnectBleNamePerfix = (): string => prefixOf((p) => p.masterReconnect);
 /** The name prefix of the JieLi app chip after it rebooted into its update mode; empty for other models. */

@@ -35,7 +35,7 @@ import { openSimulatedLink, type SimulatedLink } from './simulated_link_fixture'
  */
 
 /** The models the simulated controller can be. */
-export const CHAOS_MODELS: readonly DeviceMode[] = [
+const CHAOS_MODELS: readonly DeviceMode[] = [
   DeviceMode.vantaPlus,
   DeviceMode.tavoPlus,
   DeviceMode.tavoPro,
@@ -119,7 +119,7 @@ export interface ChaosReport {
 export type AdvanceTime = (ms: number) => Promise<void>;
 
 /** The longest a step, a reconnect or a re-read may take, in simulated milliseconds. */
-export const STEP_BOUND_MS = 120_000;
+const STEP_BOUND_MS = 120_000;
 const TICK_MS = 50;
 const SLOTS: readonly number[] = [1, 2, 3];
 
@@ -173,7 +173,7 @@ function modelOf(name: string): DeviceMode {
 const choose = <T>(items: readonly T[], value: number): T => items[value % items.length]!;
 
 /** `sub` with `part` changed by `value`: each change is one a page makes, within the part's ranges. */
-export function changePart(sub: SubProfile, part: ChaosPart, value: number): SubProfile {
+function changePart(sub: SubProfile, part: ChaosPart, value: number): SubProfile {
   switch (part) {
     case 'keys': {
       const keys = mapKeysDefault().filter((key) => key <= 32);

@@ -90,7 +90,7 @@ describe('FileDownloader.download', () => {
   });
 
   it.each([
-    ['a pause of 40 s between pieces of the body goes on', [0, 40_000], undefined],
+    ['a pause of 40 s between chunks of the body goes on', [0, 40_000], undefined],
     ['a pause of 600 s fails', [0, 600_000], 'HTTP 200 for /a: Receive timed out'],
   ])('%s', async (_, pauses, failure) => {
     vi.useFakeTimers();

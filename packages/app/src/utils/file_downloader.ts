@@ -32,8 +32,9 @@ export class UnsafeDownloadAddressError extends Error {
 
 /**
  * Where a download of `url` goes: a full https address as given, or a path that starts with "/" below the update
- * server (itself secure: https, or plain http on loopback in development builds). Anything else (plain http, other schemes, a text that would join into another host such as
- * "@evil.example/x") is refused with `UnsafeDownloadAddressError`.
+ * server (itself secure: https, or plain http on loopback in development builds). Anything else (plain http,
+ * other schemes, a text that would join into another host such as "@evil.example/x") is refused with
+ * `UnsafeDownloadAddressError`.
  */
 export function downloadAddress(url: string, base: string = appServerBaseUrl): string {
   const parse = (text: string): URL | null => {
@@ -79,8 +80,9 @@ export class DigestMismatchError extends Error {
 /** Progress of a download: bytes so far and the announced length (0 or less when none was announced). */
 export type DownloadProgress = (received: number, total: number) => void;
 
-/** How long a download waits for the server's answer, and then at most between two pieces of its body, in ms. */
+/** How long a download waits for the server's answer, in ms. */
 export const downloadConnectTimeoutMs = 30_000;
+/** How long a download then waits at most between two chunks of its body, in ms. */
 export const downloadReceiveTimeoutMs = 600_000;
 
 let files: BinaryFileStore | undefined;

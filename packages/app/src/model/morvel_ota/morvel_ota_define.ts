@@ -67,7 +67,7 @@ export function updateModeChip(name: string): 'app' | 'master' | undefined {
   return undefined;
 }
 
-/** A reconnect name: `prefix` followed by the last "_"-piece of `bleName` in upper case. */
+/** A reconnect name: `prefix` followed by the last "_"-separated field of `bleName` in upper case. */
 export function reconnectBleNameOf(prefix: string, bleName: string): string {
   return prefix + (bleName.split('_').pop() ?? '').toUpperCase();
 }

@@ -9,11 +9,11 @@ describe('OTAInfo.version', () => {
     ['/docs/ota_firmware_1/avplus_m_vv46_a.bin', 46],
     ['/docs/ota_firmware_1/avplus_m_a.bin', 0],
     ['/docs/ota_firmware_1/avplus_m_v_a.bin', 0],
-    // Only the file's own name counts: "vault/ota" above it is no version piece.
+    // Only the file's own name counts: "vault/ota" above it is no version field.
     ['/data/my_vault/ota_firmware_1/avplus_app_v14_a.bin', 14],
     ['C:\\my_vault\\avplus_app_v14_a.bin', 14],
     ['/data/v9_fw/avplus_app_a.bin', 0],
-    // A version piece with letters is read by its digits.
+    // A version field with letters is read by its digits.
     ['/docs/ota_firmware_1/avplus_wch_v12.bin', 12],
     ['/docs/ota_firmware_1/avplus_m_v46b_a.bin', 46],
   ])('%s has version %i', (filePath, version) => {

@@ -59,16 +59,17 @@ export class OTAInfo {
   }
 
   /**
-   * The part version in the file's own name (never the folders above it): its first "_"-piece that begins with
-   * "v", read by its first run of digits ("v14" and "v14.bin" are 14); 0 when there is none.
+   * The part version in the file's own name (never the folders above it): the first of its "_"-separated
+   * fields that begins with "v", read by its first run of digits ("v14" and "v14.bin" are 14); 0 when there is
+   * none.
    */
   get version(): number {
     const fileName = this.filePath.split(/[/\\]/).pop() ?? '';
-    const piece = fileName
+    const field = fileName
       .toLowerCase()
       .split('_')
       .find((p) => p.startsWith('v'));
-    const digits = /\d+/.exec(piece ?? '')?.[0];
+    const digits = /\d+/.exec(field ?? '')?.[0];
     return digits === undefined ? 0 : Number.parseInt(digits, 10);
   }
 

@@ -185,8 +185,7 @@ export class MacroManager extends ChangeNotifier {
   private listenToController(): void {
     if (this.stopListening) return;
     const stopWritten = this.protocol.writtenCommandStream.listen((command) => {
-      if (command.get('c') !== GET_MACRO_PROFILE) return;
-      const fetch = this.pendingFetches.find((f) => f.name === command.get('n') && f.timer === undefined);
+      const fetch = this.untimedFetchOf(command);
       if (fetch) {
         fetch.timer = setTimeout(
           () => this.settle(fetch, new MacroFetchError(fetch.name, 'timeout')),
@@ -196,8 +195,7 @@ export class MacroManager extends ChangeNotifier {
     });
     // A request that never reached the controller gets no answer: its fetch fails at once.
     const stopLost = this.protocol.lostCommandStream.listen((command) => {
-      if (command.get('c') !== GET_MACRO_PROFILE) return;
-      const fetch = this.pendingFetches.find((f) => f.name === command.get('n') && f.timer === undefined);
+      const fetch = this.untimedFetchOf(command);
       if (fetch) this.settle(fetch, new MacroFetchError(fetch.name, 'notSent'));
     });
     const stopReplies = this.protocol.replyStream.listen((reply: MessagePack) => {
@@ -210,6 +208,12 @@ export class MacroManager extends ChangeNotifier {
       stopLost();
       stopReplies();
     };
+  }
+
+  /** For a macro read request, the oldest fetch of its name whose time-out has not started; none otherwise. */
+  private untimedFetchOf(command: ReadonlyMap<string, unknown>): PendingFetch | undefined {
+    if (command.get('c') !== GET_MACRO_PROFILE) return undefined;
+    return this.pendingFetches.find((f) => f.name === command.get('n') && f.timer === undefined);
   }
 
   private settle(fetch: PendingFetch, outcome: MacroProfile | MacroFetchError): void {

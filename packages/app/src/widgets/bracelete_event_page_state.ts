@@ -227,9 +227,14 @@ export class BraceleteEventPageState {
     if (entry !== undefined) this.updateBraceleteEventConfig([change(entry)]);
   }
 
-  private changeAction(direction: number, change: (action: BraceleteAction) => BraceleteAction): void {
+  /** Sends the direction's action as `change` makes it; nothing when the record lacks it or `change` gives none. */
+  private changeAction(
+    direction: number,
+    change: (action: BraceleteAction) => BraceleteAction | undefined,
+  ): void {
     const action = actionOf(this.record?.actions, direction);
-    if (action !== undefined) this.updateBraceleteAction([change(action)]);
+    const changed = action && change(action);
+    if (changed !== undefined) this.updateBraceleteAction([changed]);
   }
 
   onAccChange(axis: number, acc: number): void {
@@ -255,9 +260,9 @@ export class BraceleteEventPageState {
 
   /** A turbo or macro mode value on the press action; a value that is no mode of a macro changes nothing. */
   onDropdownClick(direction: number, value: number): void {
-    const action = actionOf(this.record?.actions, direction);
-    if (action === undefined) return;
-    const downAction = withDropdownValue(action.downAction, value);
-    if (downAction !== undefined) this.updateBraceleteAction([action.copyWith({ downAction })]);
+    this.changeAction(direction, (action) => {
+      const downAction = withDropdownValue(action.downAction, value);
+      return downAction && action.copyWith({ downAction });
+    });
   }
 }

@@ -36,7 +36,7 @@ export class UnsafeDownloadAddressError extends Error {
  * other schemes, a text that would join into another host such as "@evil.example/x") is refused with
  * `UnsafeDownloadAddressError`.
  */
-export function downloadAddress(url: string, base: string = appServerBaseUrl): string {
+function downloadAddress(url: string): string {
   const parse = (text: string): URL | null => {
     try {
       return new URL(text);
@@ -45,8 +45,8 @@ export function downloadAddress(url: string, base: string = appServerBaseUrl): s
     }
   };
   if (url.startsWith('/')) {
-    const server = parse(base);
-    const joined = parse(base + url);
+    const server = parse(appServerBaseUrl);
+    const joined = parse(appServerBaseUrl + url);
     if (server !== null && isSecureAddress(server) && joined?.origin === server.origin) return joined.href;
   } else if (/^https:\/\//i.test(url) && parse(url)?.protocol === 'https:') {
     return url;

@@ -30,7 +30,7 @@ export function nearestThumb(values: RangeValues, value: number): RangeThumb | u
 }
 
 /** Half the width of a painted thumb. */
-export const thumbHalfWidth = 6;
+const thumbHalfWidth = 6;
 
 /** Whether a painted thumb lies under offset `x` of a track of `width`. */
 export function isOnThumb(values: RangeValues, x: number, min: number, max: number, width: number): boolean {

@@ -167,10 +167,6 @@ export class StickContentState {
     this.described = new Set([curveKey(points)]);
   }
 
-  updatePoint(nextEnd: Offset, nextStart: Offset): Offset[] {
-    return placeByRatios(this.ratios, nextEnd, nextStart);
-  }
-
   /**
    * The curve with a new first or last point. Ratios that do not describe the curve (it came from elsewhere:
    * a whole-profile read, or a change on another page) are derived from it first.
@@ -178,7 +174,7 @@ export class StickContentState {
   buildUpdatedPoints(config: StickConfig, { nextEnd, nextStart }: { nextEnd?: Offset; nextStart?: Offset }) {
     const points = curvePointsToPointList(config.curvePoints);
     if (!this.described.has(curveKey(points))) this.updateRatio(points);
-    const next = this.updatePoint(nextEnd ?? last(points), nextStart ?? first(points));
+    const next = placeByRatios(this.ratios, nextEnd ?? last(points), nextStart ?? first(points));
     this.described.add(curveKey(next));
     return next;
   }

@@ -115,7 +115,7 @@ describe('connecting', () => {
     next.mtuError = 'gatt 133';
     const results: boolean[] = [];
     await manager.connect(next.device, (ok) => results.push(ok));
-    const write = expect(manager.write(GET_VERSION)).rejects.toThrow('gatt 133');
+    const write = expect(manager.deliver(GET_VERSION)).rejects.toThrow('gatt 133');
     await vi.advanceTimersByTimeAsync(0);
     expect(results).toEqual([false]);
     await write;
@@ -134,13 +134,13 @@ describe('connecting', () => {
       const other = addPeripheral('B', services);
       const results: boolean[] = [];
       await manager.connect(other.device, (ok) => results.push(ok));
-      const write = expect(manager.write(GET_VERSION)).rejects.toEqual(
+      const write = expect(manager.deliver(GET_VERSION)).rejects.toEqual(
         new BleSetUpError('未找到必要的特征值'),
       );
       await vi.advanceTimersByTimeAsync(100);
       expect(results).toEqual([false]);
       await write;
-      await manager.write(GET_VERSION);
+      await manager.deliver(GET_VERSION);
       expect(logs().at(-1)).toBe('蓝牙写入失败: 写入特征值未初始化');
       expect(earlier.received).toEqual([]);
     },
@@ -150,7 +150,7 @@ describe('connecting', () => {
     setCurDevice(DeviceMode.vantaPlus);
     const peripheral = addPeripheral('V', [AE40, V8650]);
     expect(await connect(peripheral)).toEqual([true]);
-    void manager.write(GET_VERSION, { waitForResponse: false });
+    void manager.deliver(GET_VERSION, { waitForResponse: false });
     await vi.advanceTimersByTimeAsync(30);
     expect(peripheral.received.map((w) => w.characteristic)).toEqual([
       '00008655-0000-1000-8000-00805f9b34fb',
@@ -192,7 +192,7 @@ describe('frames and notifications', () => {
   ])('handles %s', async (_name, value, logged, releases) => {
     const raw: number[][] = [];
     manager.notifyStream.listen((v) => raw.push(Array.from(v)));
-    void manager.write(GET_VERSION);
+    void manager.deliver(GET_VERSION);
     await vi.advanceTimersByTimeAsync(30);
     const from = logs().length;
     peripheral.notify(AE40.characteristics[1]!.uuid, value);
@@ -206,7 +206,7 @@ describe('frames and notifications', () => {
   it('times a macro fetch from the write of its request, not from the request behind a slow frame', async () => {
     const macros = container.read(macroManagerProvider);
     macros.setMacroOverview([wireMap({ n: 'A', s: 1 }), wireMap({ n: 'B', s: 1 })]);
-    void manager.write(GET_VERSION);
+    void manager.deliver(GET_VERSION);
     await vi.advanceTimersByTimeAsync(30);
     const answered = macros.getMacroProfile('A');
     const unanswered = macros.getMacroProfile('B');
@@ -252,7 +252,7 @@ describe('frames and notifications', () => {
   it('clears the queue, the firmware version and the device when the link drops', async () => {
     setCurFirmwareVersion('46.15.13');
     const batch = container.read(cmdQueueStatusProvider).start();
-    void manager.write(GET_VERSION);
+    void manager.deliver(GET_VERSION);
     await vi.advanceTimersByTimeAsync(30);
     peripheral.dropLink();
     await vi.advanceTimersByTimeAsync(0);
@@ -260,7 +260,7 @@ describe('frames and notifications', () => {
     await expect(batch.promise).rejects.toBeInstanceOf(CmdBatchAbortedError);
     expect(curFirmwareVersion).toBe('0');
     expect(container.read(connectedDeviceProvider).state).toBeNull();
-    await manager.write(GET_VERSION);
+    await manager.deliver(GET_VERSION);
     expect(logs().at(-1)).toBe('蓝牙写入失败: 未连接设备');
   });
 

@@ -242,15 +242,10 @@ export class BLEManager {
     if (outcome !== 'dropped') status.frameSettled();
   }
 
-  /** Queues one frame for the write characteristic; dropped (and logged) while no link is up. */
-  async write(bytes: ArrayLike<number>, { waitForResponse = true }: { waitForResponse?: boolean } = {}) {
-    const characteristic = await this.writableCharacteristic();
-    if (characteristic) await this.bleQueue.addCommand(characteristic, bytes, waitForResponse);
-  }
-
   /**
-   * Queues one frame like `write`, and resolves with what became of that frame: `delivered` once it has been
-   * written, `givenUp` when the queue gave it up after its attempts, `dropped` when no link took it.
+   * Queues one frame for the write characteristic, and resolves with what became of that frame: `delivered` once
+   * it has been written, `givenUp` when the queue gave it up after its attempts, `dropped` (and logged) when no
+   * link took it.
    */
   async deliver(
     bytes: ArrayLike<number>,

@@ -44,7 +44,7 @@ afterEach(() => {
 
 describe('BleQueue', () => {
   it('writes frames in order, 30 ms apart, and logs the end once', async () => {
-    for (const n of [1, 2, 3]) void queue.addCommand(characteristic, frame(n), false);
+    for (const n of [1, 2, 3]) void queue.send(characteristic, frame(n), false);
     await vi.advanceTimersByTimeAsync(29);
     expect(written()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -58,7 +58,7 @@ describe('BleQueue', () => {
   });
 
   it('logs a short packet as its decoded map and writes with response unless allowed otherwise', async () => {
-    void queue.addCommand(characteristic, GET_VERSION, false);
+    void queue.send(characteristic, GET_VERSION, false);
     await vi.advanceTimersByTimeAsync(30);
     expect(logs()[0]).toBe('BLE写入: {c: 12}');
     expect(peripheral.received[0]!.withoutResponse).toBe(false);
@@ -66,7 +66,7 @@ describe('BleQueue', () => {
 
   it('retries a failed write after 300 ms', async () => {
     peripheral.failWrites(2, 'radio busy');
-    void queue.addCommand(characteristic, frame(1), false);
+    void queue.send(characteristic, frame(1), false);
     await vi.advanceTimersByTimeAsync(689);
     expect(written()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -84,7 +84,7 @@ describe('BleQueue', () => {
     async (_name, bytes, arrange) => {
       arrange();
       const batch = status().start();
-      void queue.addCommand(characteristic, bytes, true);
+      void queue.send(characteristic, bytes, true);
       await vi.advanceTimersByTimeAsync(4 * 30 + 3 * 300);
       expect(logs().filter((l) => l.startsWith('⚠️'))).toHaveLength(4);
       expect(logs().at(-2)).toBe('❌ 达到最大重试次数，放弃该指令');
@@ -96,9 +96,9 @@ describe('BleQueue', () => {
   );
 
   it('holds the next frame until the reply or 5 s', async () => {
-    void queue.addCommand(characteristic, frame(1), true);
-    void queue.addCommand(characteristic, frame(2), true);
-    void queue.addCommand(characteristic, frame(3), false);
+    void queue.send(characteristic, frame(1), true);
+    void queue.send(characteristic, frame(2), true);
+    void queue.send(characteristic, frame(3), false);
     await vi.advanceTimersByTimeAsync(30);
     expect(logs().at(-1)).toBe('⏳ 等待回复中...');
     await vi.advanceTimersByTimeAsync(4999);
@@ -121,11 +121,11 @@ describe('BleQueue', () => {
 
   it('completes the batch when it drains, and leaves a completed batch alone', async () => {
     const batch = status().start();
-    void queue.addCommand(characteristic, frame(1), false);
+    void queue.send(characteristic, frame(1), false);
     await vi.advanceTimersByTimeAsync(30);
     await expect(batch.promise).resolves.toEqual({ givenUp: 0 });
     peripheral.failWrites(4);
-    void queue.addCommand(characteristic, frame(2), false);
+    void queue.send(characteristic, frame(2), false);
     await vi.advanceTimersByTimeAsync(2000);
     await expect(batch.promise).resolves.toEqual({ givenUp: 0 });
     expect(status().state).toBe(batch);
@@ -141,8 +141,8 @@ describe('BleQueue', () => {
 
   it('clearQueue during a reply wait ends the wait and the batch, without the end line', async () => {
     const batch = status().start();
-    void queue.addCommand(characteristic, frame(1), true);
-    void queue.addCommand(characteristic, frame(2), false);
+    void queue.send(characteristic, frame(1), true);
+    void queue.send(characteristic, frame(2), false);
     await vi.advanceTimersByTimeAsync(30);
     queue.clearQueue();
     await expect(batch.promise).rejects.toBeInstanceOf(CmdBatchAbortedError);
@@ -152,11 +152,11 @@ describe('BleQueue', () => {
   });
 
   it('after a clear during a write, the first new command is still written', async () => {
-    void queue.addCommand(characteristic, frame(1), false);
+    void queue.send(characteristic, frame(1), false);
     await vi.advanceTimersByTimeAsync(10);
     queue.clearQueue();
-    void queue.addCommand(characteristic, frame(2), false);
-    void queue.addCommand(characteristic, frame(3), false);
+    void queue.send(characteristic, frame(2), false);
+    void queue.send(characteristic, frame(3), false);
     await vi.advanceTimersByTimeAsync(200);
     expect(written()).toEqual([frame(1), frame(2), frame(3)]);
     expect(logs().at(-1)).toBe('队列结束');

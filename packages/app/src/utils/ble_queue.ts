@@ -61,12 +61,6 @@ export class BleQueue {
     this.ref.read(debugOverlayProvider).addLog(line);
   }
 
-  /** Queues a frame; resolves when the processing this call started has ended (at once if already running). */
-  async addCommand(characteristic: BleCharacteristic, bytes: ArrayLike<number>, waitForResponse: boolean) {
-    this.commands.push(new BleCommand(characteristic, Uint8Array.from(bytes), waitForResponse));
-    await this.processNext();
-  }
-
   /** Queues a frame; resolves with what became of that frame, once it has been written or given up. */
   send(
     characteristic: BleCharacteristic,

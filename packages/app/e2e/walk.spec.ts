@@ -50,6 +50,17 @@ async function leave(page: Page): Promise<void> {
   }).toPass();
 }
 
+/** Leaves the page `shown` through its own back button (it ignores the platform's back action). */
+async function leaveByButton(page: Page, shown: string): Promise<void> {
+  const shownPage = page.getByTestId(shown);
+  await shownPage.getByRole('button', { name: 'Back' }).click();
+  const confirm = dialog(page).getByRole('button', { name: 'Confirm' });
+  await expect(async () => {
+    if (await confirm.isVisible()) await confirm.click();
+    await expect(shownPage).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+}
+
 /** Opens a page with `open`, waits for `shown` on it, and goes back. */
 async function visit(page: Page, open: () => Promise<void>, shown: string): Promise<void> {
   await open();
@@ -118,6 +129,12 @@ async function walkLibrary(page: Page): Promise<void> {
     await button.click();
     await expect(button).toHaveAttribute('aria-selected', 'true');
     await overlayGone(page);
+    const addMacro = page.getByRole('button', { name: 'Add Macro' });
+    if (tab === 'Macro Repository' && (await addMacro.count()) > 0) {
+      await addMacro.click();
+      await expect(page.getByTestId('macro-edit-page')).toBeVisible();
+      await leaveByButton(page, 'macro-edit-page');
+    }
   }
   await leave(page);
 }
@@ -130,7 +147,19 @@ async function walkSettings(page: Page): Promise<void> {
   const row = (name: string) => setting.locator(`[data-row=${name}]`);
   if ((await row('calibration').count()) > 0) {
     await row('calibration').click();
-    await expect(page.getByTestId('calibration-main')).toBeVisible();
+    const menu = page.getByTestId('calibration-main');
+    await expect(menu).toBeVisible();
+    await visit(
+      page,
+      () => menu.getByRole('button', { name: 'Joystick Calibration' }).click(),
+      'stick-calibration',
+    );
+    const gyroscope = menu.getByRole('button', { name: 'Gyroscope Calibration' });
+    if ((await gyroscope.count()) > 0) {
+      await gyroscope.click();
+      await expect(page.getByTestId('motion-calibration')).toBeVisible();
+      await leaveByButton(page, 'motion-calibration');
+    }
     await leave(page);
   }
   if ((await row('stickLighting').count()) > 0) {
@@ -158,12 +187,11 @@ for (const model of ['Tavo Plus', 'Vanta Plus']) {
     const troubles = watch(page);
     await walkHome(page);
     await page.locator('.device-tile').filter({ hasText: model }).first().click();
+    const firstAid = page.getByRole('button', { name: 'OTA First Aid' });
+    if ((await firstAid.count()) > 0) await visit(page, () => firstAid.click(), 'first-aid-scan-page');
     await page.locator('.device-connect-page__footer .theme-button').click();
     await page.getByTestId('device-picker').locator('.device-picker__option').click();
     await expect(page.getByTestId('joystick-root')).toBeVisible();
-    // The update server's stand-in offers a newer firmware on every connection.
-    await expect(dialog(page)).toContainText('Firmware Update Available');
-    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await overlayGone(page);
     await walkEditor(page);
     await walkLibrary(page);

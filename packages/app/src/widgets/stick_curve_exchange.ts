@@ -68,8 +68,8 @@ export function readCurveImport(text: string): ImportPresetModel {
 
 /**
  * The points of an item's "data", read through its text form, so that it may be the array or a text that holds
- * it. Members that are no number make it unreadable whatever their count; then the count must give 2 to 8
- * points (`CurvePointCountError`), every value must lie within 0..100 and the inputs must never decrease.
+ * it. Members that are no number make it unreadable whatever their count; then the points must pass
+ * `checkedCurvePoints`.
  */
 export function presetCurvePoints(model: ImportPresetModel): Offset[] {
   const numbers = parseJson(dartText(model.data));
@@ -78,16 +78,25 @@ export function presetCurvePoints(model: ImportPresetModel): Offset[] {
     throw new CurveFormatError('"data" holds a member that is not a number');
   }
   const count = numbers.length;
-  if (count % 2 !== 0 || count < 2 * minCurvePoints || count > 2 * maxCurvePoints) {
-    throw new CurvePointCountError(count);
+  if (count % 2 !== 0) throw new CurvePointCountError(count);
+  return checkedCurvePoints(
+    Array.from({ length: count / 2 }, (_, i) => ({ x: numbers[2 * i]!, y: numbers[2 * i + 1]! })),
+  );
+}
+
+/**
+ * The points when they make a curve the controller can take: 2 to 8 of them (`CurvePointCountError`), every
+ * value within 0..100, the inputs never decreasing (`CurveFormatError`).
+ */
+export function checkedCurvePoints(points: readonly Offset[]): Offset[] {
+  if (points.length < minCurvePoints || points.length > maxCurvePoints) {
+    throw new CurvePointCountError(2 * points.length);
   }
-  if (!numbers.every((n) => n >= 0 && n <= 100)) throw new CurveFormatError('a value outside 0..100');
-  const points = Array.from({ length: count / 2 }, (_, i) => ({
-    x: numbers[2 * i]!,
-    y: numbers[2 * i + 1]!,
-  }));
+  if (!points.every(({ x, y }) => [x, y].every((v) => v >= 0 && v <= 100))) {
+    throw new CurveFormatError('a value outside 0..100');
+  }
   if (points.some((p, i) => i > 0 && p.x < points[i - 1]!.x)) {
     throw new CurveFormatError('the inputs decrease');
   }
-  return points;
+  return points.map(({ x, y }) => ({ x, y }));
 }

@@ -172,6 +172,35 @@ describe('StickCurveHistoryPageState cards', () => {
     expect(await history.load()).toEqual([]);
   });
 
+  it.each([
+    [
+      'a value past 100',
+      [
+        { x: 0, y: 0 },
+        { x: 50, y: 150 },
+      ],
+      'json解析失败',
+    ],
+    [
+      'inputs that go back',
+      [
+        { x: 0, y: 0 },
+        { x: 60, y: 50 },
+        { x: 40, y: 100 },
+      ],
+      'json解析失败',
+    ],
+    ['nine points', Array.from({ length: 9 }, (_, i) => ({ x: i * 10, y: i * 10 })), '曲线点数量错误'],
+  ])('refuses to apply a stored curve with %s, and stays open', async (_case, points, toast) => {
+    const { state, history, toasts, close } = await page();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await history.add('import', 0, points);
+    await state.reload();
+    state.apply(state.state.entries[0]!);
+    expect(close).not.toHaveBeenCalled();
+    expect(toasts).toEqual([toast]);
+  });
+
   it('writes the creation time as local year-month-day hours:minutes', () => {
     expect(createdAtText(new Date(2024, 2, 7, 9, 5).getTime())).toBe('2024-03-07 09:05');
   });

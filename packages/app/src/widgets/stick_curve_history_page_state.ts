@@ -7,6 +7,7 @@ import type { Offset } from '../utils/painting';
 import type { StickCurveHistoryEntry, StickCurveHistoryStore } from '../utils/stick_curve_history_store';
 import type { PresetReceiver } from './base_web_page/web_preset';
 import {
+  checkedCurvePoints,
   CurvePointCountError,
   curveExchangeText,
   curveImportTip,
@@ -67,9 +68,20 @@ export class StickCurveHistoryPageState extends StateHolder<StickCurveHistoryVie
     if (this.open) this.emit({ loading: false, entries: entries.reverse() });
   }
 
-  /** "Apply Now": closes the page with a copy of the entry's points. */
+  /**
+   * "Apply Now": closes the page with a copy of the entry's points. An entry stored before curves were checked
+   * may hold one the controller cannot take: it is refused with the import's message and the page stays.
+   */
   apply(entry: StickCurveHistoryEntry): void {
-    this.ports.close(entry.points.map(({ x, y }) => ({ x, y })));
+    let points: Offset[];
+    try {
+      points = checkedCurvePoints(entry.points);
+    } catch (error) {
+      console.warn('曲线应用失败', error);
+      this.ports.showToast(error instanceof CurvePointCountError ? '曲线点数量错误' : 'json解析失败');
+      return;
+    }
+    this.ports.close(points);
   }
 
   /** Deletes at once, without asking. */

@@ -218,21 +218,16 @@ function changePart(sub: SubProfile, part: ChaosPart, value: number): SubProfile
 /** The vibration keys the simulated controller does not keep (it stores three fixed keys of each side). */
 const unkeptKeys: ReadonlySet<string> = new Set(['trml', 'trmr']);
 
-/** The wire form of each part the simulated controller stores, by configuration and part name. */
+/** The wire keys of a configuration's parts that the simulated controller stores (keys, sticks, triggers, ...). */
+const storedPartKeys: readonly string[] = ['km', 'ls', 'rs', 'lt', 'rt', 'vl', 'vr', 'mc'];
+
+/** The wire form of each part the simulated controller stores, by configuration and wire key. */
 function storedParts(profile: OnboardProfile): Map<string, string> {
   const texts = new Map<string, string>();
   profile.configs.forEach((sub, config) => {
-    const wire: [string, unknown][] = [
-      ['keys', sub.keymaps.map((key) => key.toMessagePack())],
-      ['leftStick', sub.leftStickConfig.toMessagePack()],
-      ['rightStick', sub.rightStickConfig.toMessagePack()],
-      ['leftTrigger', sub.leftTriggerConfig.toMessagePack()],
-      ['rightTrigger', sub.rightTriggerConfig.toMessagePack()],
-      ['leftVibrate', sub.leftVibrateConfig.toMessagePack()],
-      ['rightVibrate', sub.rightVibrateConfig.toMessagePack()],
-      ['motion', sub.motionConfig.toMessagePack()],
-    ];
-    for (const [part, value] of wire) {
+    const wire = sub.toMessagePack();
+    for (const part of storedPartKeys) {
+      const value = wire.get(part);
       const kept = value instanceof Map ? new Map([...value].filter(([key]) => !unkeptKeys.has(key))) : value;
       texts.set(`configuration ${config} ${part}`, dartText(kept));
     }

@@ -1,43 +1,7 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-
+import { themeRoles } from '../generated/theme_roles';
 import { line, rectFromPoints, withOpacity, type Offset, type Shape } from './painting';
 
-/** The seed colour of the application's theme. */
-export const themeSeed = 0xff570f8c;
-
-const roles = {
-  primary: MaterialDynamicColors.primary,
-  'on-primary': MaterialDynamicColors.onPrimary,
-  'primary-container': MaterialDynamicColors.primaryContainer,
-  'on-primary-container': MaterialDynamicColors.onPrimaryContainer,
-  secondary: MaterialDynamicColors.secondary,
-  'on-secondary': MaterialDynamicColors.onSecondary,
-  'secondary-container': MaterialDynamicColors.secondaryContainer,
-  'on-secondary-container': MaterialDynamicColors.onSecondaryContainer,
-  tertiary: MaterialDynamicColors.tertiary,
-  'on-tertiary': MaterialDynamicColors.onTertiary,
-  error: MaterialDynamicColors.error,
-  'on-error': MaterialDynamicColors.onError,
-  surface: MaterialDynamicColors.surface,
-  'on-surface': MaterialDynamicColors.onSurface,
-  'surface-variant': MaterialDynamicColors.surfaceVariant,
-  'on-surface-variant': MaterialDynamicColors.onSurfaceVariant,
-  'surface-container': MaterialDynamicColors.surfaceContainer,
-  'surface-container-high': MaterialDynamicColors.surfaceContainerHigh,
-  'surface-container-highest': MaterialDynamicColors.surfaceContainerHighest,
-  outline: MaterialDynamicColors.outline,
-  'outline-variant': MaterialDynamicColors.outlineVariant,
-  'inverse-surface': MaterialDynamicColors.inverseSurface,
-  'inverse-on-surface': MaterialDynamicColors.inverseOnSurface,
-} satisfies Record<string, DynamicColor>;
-
-export type ThemeRole = keyof typeof roles;
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 const rgb = (argb: number) => `${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}`;
 
@@ -51,23 +15,20 @@ function mix(argb: number, amount: number): number {
 
 function ionicColor(name: string, base: number, contrast: number): Record<string, string> {
   return {
-    [`--ion-color-${name}`]: hexFromArgb(base),
+    [`--ion-color-${name}`]: hex(base),
     [`--ion-color-${name}-rgb`]: rgb(base),
-    [`--ion-color-${name}-contrast`]: hexFromArgb(contrast),
+    [`--ion-color-${name}-contrast`]: hex(contrast),
     [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
-    [`--ion-color-${name}-shade`]: hexFromArgb(mix(base, -0.12)),
-    [`--ion-color-${name}-tint`]: hexFromArgb(mix(base, 0.1)),
+    [`--ion-color-${name}-shade`]: hex(mix(base, -0.12)),
+    [`--ion-color-${name}-tint`]: hex(mix(base, 0.1)),
   };
 }
 
-/** The Material 3 roles of the tonal-spot scheme for `seed`, as `--md-sys-color-*` and Ionic's CSS variables. */
-export function themeVariables(seed = themeSeed, dark = false): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const argb = Object.fromEntries(
-    Object.entries(roles).map(([role, color]) => [role, color.getArgb(scheme)]),
-  ) as Record<ThemeRole, number>;
+/** The theme's Material 3 roles as `--md-sys-color-*` and Ionic's CSS variables. */
+export function themeVariables(): Record<string, string> {
+  const argb = themeRoles;
   const vars: Record<string, string> = {};
-  for (const [role, value] of Object.entries(argb)) vars[`--md-sys-color-${role}`] = hexFromArgb(value);
+  for (const [role, value] of Object.entries(argb)) vars[`--md-sys-color-${role}`] = hex(value);
   return {
     ...vars,
     ...ionicColor('primary', argb.primary, argb['on-primary']),
@@ -76,21 +37,21 @@ export function themeVariables(seed = themeSeed, dark = false): Record<string, s
     ...ionicColor('danger', argb.error, argb['on-error']),
     ...ionicColor('light', argb['surface-container-high'], argb['on-surface']),
     ...ionicColor('medium', argb.outline, argb.surface),
-    '--ion-background-color': hexFromArgb(argb.surface),
+    '--ion-background-color': hex(argb.surface),
     '--ion-background-color-rgb': rgb(argb.surface),
-    '--ion-text-color': hexFromArgb(argb['on-surface']),
+    '--ion-text-color': hex(argb['on-surface']),
     '--ion-text-color-rgb': rgb(argb['on-surface']),
-    '--ion-toolbar-background': hexFromArgb(argb.surface),
-    '--ion-toolbar-color': hexFromArgb(argb['on-surface']),
-    '--ion-item-background': hexFromArgb(argb.surface),
-    '--ion-card-background': hexFromArgb(argb['surface-container']),
-    '--ion-border-color': hexFromArgb(argb['outline-variant']),
+    '--ion-toolbar-background': hex(argb.surface),
+    '--ion-toolbar-color': hex(argb['on-surface']),
+    '--ion-item-background': hex(argb.surface),
+    '--ion-card-background': hex(argb['surface-container']),
+    '--ion-border-color': hex(argb['outline-variant']),
   };
 }
 
 /** Puts the theme's variables on the document's root element. */
-export function applyTheme(root: HTMLElement, seed = themeSeed): void {
-  for (const [name, value] of Object.entries(themeVariables(seed))) root.style.setProperty(name, value);
+export function applyTheme(root: HTMLElement): void {
+  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
 }
 
 /** What the smooth-curve preview shows: the curve's mode (0..3), response (0..100) and output start. */

@@ -1,5 +1,5 @@
-// Writes the message accessor `S` (packages/app/src/generated/l10n.ts) and the key table module
-// (packages/app/src/generated/keys/key_table.ts) from the key rows in packages/app/src/generated/keys/*.json.
+// Writes the message accessor `S` (packages/app/src/generated/l10n.ts) and the key table module with the English
+// texts (packages/app/src/generated/keys/key_table.ts) from the key rows in packages/app/src/generated/keys/*.json.
 // Usage: node scripts/gen_l10n.mjs
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
@@ -77,14 +77,14 @@ const literal = (text) => JSON.stringify(text);
 
 function accessorEntry(row) {
   if (row.args === undefined) {
-    return `  get ${row.key}(): string {\n    return _message(${literal(row.key)}, ${literal(row.en)});\n  }\n`;
+    return `  get ${row.key}(): string {\n    return _message(${literal(row.key)});\n  }\n`;
   }
   const supplied = suppliedArguments[row.key] ?? {};
   const params = row.args.filter((_, i) => supplied[i] === undefined).map((name) => `${name}: unknown`);
   const values = row.args.map((name, i) => supplied[i] ?? name);
   return (
     `  ${row.key}(${params.join(', ')}): string {\n` +
-    `    return _formatted(${literal(row.key)}, ${literal(row.en)}, [${values.join(', ')}]);\n  }\n`
+    `    return _formatted(${literal(row.key)}, [${values.join(', ')}]);\n  }\n`
   );
 }
 
@@ -95,18 +95,21 @@ export function renderL10n(rows) {
   return `${header}
 import { canonicalizedLocale, formatMessage, lookupMessage, setCurrentLocale, type Locale } from './intl/intl';
 import { initializeMessages } from './intl/messages_all';
+import { englishTexts } from './keys/key_table';
 import { MessagesNotLoadedError } from './l10n_errors';
 
-const _message = (key: string, en: string): string => lookupMessage(en, key, []);
+// Every key of the class is a row of the key table, so its English text is there.
+const _message = (key: string): string => lookupMessage(englishTexts[key]!, key, []);
 
-const _formatted = (key: string, template: string, args: readonly unknown[]): string =>
-  lookupMessage(formatMessage(template, args), key, args);
+const _formatted = (key: string, args: readonly unknown[]): string =>
+  lookupMessage(formatMessage(englishTexts[key]!, args), key, args);
 
 let current: S | undefined;
+let latestLoad: Promise<unknown> = Promise.resolve();
 
 /**
- * The message accessor: a getter per fixed message and a method per message with arguments, each holding its
- * English default. Every instance reads the current locale name at the moment of the call.
+ * The message accessor: a getter per fixed message and a method per message with arguments, each with the
+ * English default of its key-table row. Every instance reads the current locale name at the moment of the call.
  */
 export class S {
   /** The instance installed by the latest \`S.load\`. */
@@ -115,14 +118,20 @@ export class S {
     return current;
   }
 
-  /** Registers the catalogue for \`locale\`, makes its canonical name current and installs a new instance. */
+  /**
+   * Registers the catalogue for \`locale\` (fetching it first unless it is built in), then makes its canonical
+   * name current and installs a new instance. Whatever the registration answers, the load completes; loads
+   * complete in the order they were asked for, so the last one asked wins.
+   */
   static load(locale: Locale): Promise<S> {
     const localeName = canonicalizedLocale(locale.toString());
-    // Registers before it returns; the load goes on whatever it answers.
-    void initializeMessages(localeName);
-    setCurrentLocale(localeName);
-    current = new S();
-    return Promise.resolve(current);
+    const load = Promise.all([initializeMessages(localeName), latestLoad]).then(() => {
+      setCurrentLocale(localeName);
+      current = new S();
+      return current;
+    });
+    latestLoad = load.catch(() => undefined);
+    return load;
   }
 
   /** Forgets the installed instance (tests). */
@@ -137,11 +146,14 @@ ${rows.map(accessorEntry).join('\n')}}
 /** The source of key_table.ts for the area names in table order. */
 export function renderKeyTable(names) {
   return `${header}
-import type { KeyRow } from './types';
+import type { Catalogue, KeyRow } from './types';
 ${names.map((name) => `import ${name} from './${name}.json';`).join('\n')}
 
 /** Every row of the key table, in table order. */
 export const keyTable: readonly KeyRow[] = [${names.map((name) => `...${name}`).join(', ')}];
+
+/** The English text of every key: the English catalogue and the accessor's defaults. */
+export const englishTexts: Catalogue = Object.fromEntries(keyTable.map((row) => [row.key, row.en]));
 `;
 }
 

@@ -68,6 +68,29 @@ test.describe('a phone set to English', () => {
     await expectJapaneseHome();
   });
 
+  test('a Japanese catalogue that cannot be fetched leaves English texts, logged; the choice stays stored', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.addInitScript(() => {
+      if (localStorage.getItem('CapacitorStorage.Language') === null) {
+        localStorage.setItem('CapacitorStorage.Language', '["ja","JP"]');
+      }
+    });
+    const chunk = '**/assets/messages_ja-*.js';
+    await page.route(chunk, (route) => route.abort());
+    await page.goto('./');
+    await expect(homeTitle(page)).toHaveText('Please select device');
+    expect(errors.filter((text) => text.includes('The ja catalogue could not be loaded'))).not.toEqual([]);
+
+    await page.unroute(chunk);
+    await page.reload();
+    await expect(homeTitle(page)).toHaveText(ja.select_device!);
+  });
+
   test('a card tap picks the model before its connect page is built', async ({ page }) => {
     await page.goto('./');
     for (const model of ['Kelto Plus', 'Vanta Plus', 'Tavo Plus']) {

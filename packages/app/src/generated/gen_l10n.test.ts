@@ -7,6 +7,7 @@ import {
   checkKeyTable,
   generate,
   orderAreas,
+  renderL10n,
   repoRoot,
 } from '../../../../scripts/gen_l10n.mjs';
 
@@ -32,6 +33,15 @@ describe('gen_l10n', () => {
       { name: 'stick_pages', rows: [{ key: 'pick', args: ['name'], en: 'Pick {0}' }] },
     ]);
     expect(rows.map((row) => row.key)).toEqual(['ok', 'pick']);
+  });
+
+  it('leaves the English texts to the key table: the accessor reads them from there', () => {
+    const source = renderL10n([
+      { key: 'ok', en: 'Fine indeed' },
+      { key: 'pick', args: ['name'], en: 'Pick {0}' },
+    ]);
+    expect(source).toContain('pick(name: unknown)');
+    expect(source).not.toMatch(/Fine indeed|Pick \{0\}/);
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale, getCurrentLocale, resetIntl } from './intl/intl';
 import ja from './intl/ja/index';
 import zhCN from './intl/zh_CN/index';
-import { keyTable } from './keys/key_table';
+import { englishTexts, keyTable } from './keys/key_table';
 import { S } from './l10n';
 import { AppLocalizationDelegate, appLocalizationDelegate } from './l10n_delegate';
 import { MessagesNotLoadedError } from './l10n_errors';
@@ -36,15 +36,15 @@ describe('S.load', () => {
     expect(s.connect_device).toBe(text);
   });
 
-  it('installs the new instance before it returns; older instances follow the new language', async () => {
+  it('completes once the catalogue is in; older instances follow the new language', async () => {
     expect(() => S.current).toThrow(MessagesNotLoadedError);
-    void S.load(new Locale('en', 'US'));
-    const before = S.current;
+    const before = await S.load(new Locale('en', 'US'));
     const loading = S.load(new Locale('ja', 'JP'));
-    expect(S.current).not.toBe(before);
+    expect(S.current).toBe(before);
+    const after = await loading;
+    expect(after).toBe(S.current);
+    expect(after).not.toBe(before);
     expect(before.connect_device).toBe(ja.connect_device);
-    expect(S.current.connect_device).toBe(ja.connect_device);
-    await expect(loading).resolves.toBe(S.current);
     expect(ja.connect_device).not.toBe('Pairing');
   });
 
@@ -62,6 +62,58 @@ describe('S.load', () => {
     await S.load(new Locale('zh', 'CN'));
     expect(S.current.joy_config_stick_mapping_mouse_mode_help).toBe('Stick mapping mouse mode help');
     expect(S.current.apptitle).toBe(zhCN.apptitle);
+  });
+});
+
+describe('S.load with a Japanese chunk that is slow or cannot be fetched', () => {
+  /** A fresh accessor and lookup whose Japanese chunk is `chunk` (a module factory). */
+  const withJapaneseChunk = async (chunk: () => Promise<unknown>) => {
+    vi.resetModules();
+    vi.doMock('./intl/messages_ja', chunk);
+    const [{ S: freshS }, intl] = await Promise.all([import('./l10n'), import('./intl/intl')]);
+    return { S: freshS, intl };
+  };
+  afterEach(() => {
+    vi.doUnmock('./intl/messages_ja');
+    vi.restoreAllMocks();
+  });
+
+  it('completes the loads in the order asked, so the last one asked wins', async () => {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const { S: accessor, intl } = await withJapaneseChunk(async () => {
+      await gate;
+      return vi.importActual('./intl/messages_ja');
+    });
+    const completed: string[] = [];
+    const japanese = accessor.load(new Locale('ja', 'JP')).then(() => completed.push('ja'));
+    const english = accessor.load(new Locale('en', 'US')).then(() => completed.push('en'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(completed).toEqual([]);
+    open();
+    await Promise.all([japanese, english]);
+    expect(completed).toEqual(['ja', 'en']);
+    expect(intl.getCurrentLocale()).toBe('en_US');
+    expect(accessor.current.connect_device).toBe('Pairing');
+  });
+
+  it('answers with the English defaults and logs when the chunk fails, and fetches it on the next load', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let reachable = false;
+    const { S: accessor, intl } = await withJapaneseChunk(async () => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+      return vi.importActual('./intl/messages_ja');
+    });
+    const s = await accessor.load(new Locale('en', 'US'));
+    expect(s.connect_device).toBe('Pairing');
+    await accessor.load(new Locale('ja', 'JP'));
+    expect(intl.getCurrentLocale()).toBe('ja_JP');
+    expect([s.connect_device, s.apptitle]).toEqual(['Pairing', englishTexts.apptitle]);
+    expect(logged).toHaveBeenCalledWith('The ja catalogue could not be loaded', expect.any(Error));
+
+    reachable = true;
+    await accessor.load(new Locale('ja', 'JP'));
+    expect(s.connect_device).toBe(ja.connect_device);
   });
 });
 
@@ -122,7 +174,8 @@ describe('AppLocalizationDelegate', () => {
 
   it('loads through S.load and never asks to reload', async () => {
     expect(appLocalizationDelegate.supportedLocales.map(String)).toEqual(['en', 'ja', 'zh_CN']);
-    await expect(appLocalizationDelegate.load(new Locale('ja', 'JP'))).resolves.toBe(S.current);
+    const loaded = await appLocalizationDelegate.load(new Locale('ja', 'JP'));
+    expect(loaded).toBe(S.current);
     expect(getCurrentLocale()).toBe('ja_JP');
     expect(new AppLocalizationDelegate().shouldReload(appLocalizationDelegate)).toBe(false);
   });

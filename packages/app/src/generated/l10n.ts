@@ -8,18 +8,21 @@ import {
   type Locale,
 } from './intl/intl';
 import { initializeMessages } from './intl/messages_all';
+import { englishTexts } from './keys/key_table';
 import { MessagesNotLoadedError } from './l10n_errors';
 
-const _message = (key: string, en: string): string => lookupMessage(en, key, []);
+// Every key of the class is a row of the key table, so its English text is there.
+const _message = (key: string): string => lookupMessage(englishTexts[key]!, key, []);
 
-const _formatted = (key: string, template: string, args: readonly unknown[]): string =>
-  lookupMessage(formatMessage(template, args), key, args);
+const _formatted = (key: string, args: readonly unknown[]): string =>
+  lookupMessage(formatMessage(englishTexts[key]!, args), key, args);
 
 let current: S | undefined;
+let latestLoad: Promise<unknown> = Promise.resolve();
 
 /**
- * The message accessor: a getter per fixed message and a method per message with arguments, each holding its
- * English default. Every instance reads the current locale name at the moment of the call.
+ * The message accessor: a getter per fixed message and a method per message with arguments, each with the
+ * English default of its key-table row. Every instance reads the current locale name at the moment of the call.
  */
 export class S {
   /** The instance installed by the latest `S.load`. */
@@ -28,14 +31,20 @@ export class S {
     return current;
   }
 
-  /** Registers the catalogue for `locale`, makes its canonical name current and installs a new instance. */
+  /**
+   * Registers the catalogue for `locale` (fetching it first unless it is built in), then makes its canonical
+   * name current and installs a new instance. Whatever the registration answers, the load completes; loads
+   * complete in the order they were asked for, so the last one asked wins.
+   */
   static load(locale: Locale): Promise<S> {
     const localeName = canonicalizedLocale(locale.toString());
-    // Registers before it returns; the load goes on whatever it answers.
-    void initializeMessages(localeName);
-    setCurrentLocale(localeName);
-    current = new S();
-    return Promise.resolve(current);
+    const load = Promise.all([initializeMessages(localeName), latestLoad]).then(() => {
+      setCurrentLocale(localeName);
+      current = new S();
+      return current;
+    });
+    latestLoad = load.catch(() => undefined);
+    return load;
   }
 
   /** Forgets the installed instance (tests). */
@@ -44,1037 +53,931 @@ export class S {
   }
 
   get vanta_plus(): string {
-    return _message('vanta_plus', 'Vanta Plus');
+    return _message('vanta_plus');
   }
 
   get tavo_plus(): string {
-    return _message('tavo_plus', 'Tavo Plus');
+    return _message('tavo_plus');
   }
 
   get tavo_pro(): string {
-    return _message('tavo_pro', 'Tavo Pro');
+    return _message('tavo_pro');
   }
 
   get kelto_plus(): string {
-    return _message('kelto_plus', 'Kelto Plus');
+    return _message('kelto_plus');
   }
 
   get device_orvo_back_clip(): string {
-    return _message('device_orvo_back_clip', 'Orvo Back Clip');
+    return _message('device_orvo_back_clip');
   }
 
   get mouse_left_button(): string {
-    return _message('mouse_left_button', 'Left Click');
+    return _message('mouse_left_button');
   }
 
   get mouse_right_button(): string {
-    return _message('mouse_right_button', 'Right Click');
+    return _message('mouse_right_button');
   }
 
   get mouse_middle_button(): string {
-    return _message('mouse_middle_button', 'Middle Button');
+    return _message('mouse_middle_button');
   }
 
   get mouse_side_button_1(): string {
-    return _message('mouse_side_button_1', 'Side Button 1');
+    return _message('mouse_side_button_1');
   }
 
   get mouse_side_button_2(): string {
-    return _message('mouse_side_button_2', 'Side Button 2');
+    return _message('mouse_side_button_2');
   }
 
   get apptitle(): string {
-    return _message('apptitle', 'Kestrix');
+    return _message('apptitle');
   }
 
   get cfg_all(): string {
-    return _message('cfg_all', 'Config');
+    return _message('cfg_all');
   }
 
   get connect_device(): string {
-    return _message('connect_device', 'Pairing');
+    return _message('connect_device');
   }
 
   get connect_tip(): string {
-    return _message('connect_tip', 'Turn on Bluetooth for pairing');
+    return _message('connect_tip');
   }
 
   get connecting(): string {
-    return _message('connecting', 'Connecting...');
+    return _message('connecting');
   }
 
   get connection_disconnected(): string {
-    return _message('connection_disconnected', 'Disconnected');
+    return _message('connection_disconnected');
   }
 
   get connection_failed(): string {
-    return _message('connection_failed', 'Connection failed');
+    return _message('connection_failed');
   }
 
   get current_configuration(): string {
-    return _message('current_configuration', 'Current Configuration');
+    return _message('current_configuration');
   }
 
   get default_name(): string {
-    return _message('default_name', 'Name');
+    return _message('default_name');
   }
 
   get device_disconnect(): string {
-    return _message('device_disconnect', 'Whether or not to disconnect the device?');
+    return _message('device_disconnect');
   }
 
   get enter_configuration_name(): string {
-    return _message('enter_configuration_name', 'Enter configuration name');
+    return _message('enter_configuration_name');
   }
 
   get error(): string {
-    return _message('error', 'Error');
+    return _message('error');
   }
 
   get exit_edit_config_message(): string {
-    return _message(
-      'exit_edit_config_message',
-      'Do you want to exit editing configuration? Unsaved configurations will be lost',
-    );
+    return _message('exit_edit_config_message');
   }
 
   get first_aid_device_found(): string {
-    return _message(
-      'first_aid_device_found',
-      'A device that needs to be upgraded to use has been found. Please upgrade it to use it',
-    );
+    return _message('first_aid_device_found');
   }
 
   get go_to_settings(): string {
-    return _message('go_to_settings', 'Go to Settings');
+    return _message('go_to_settings');
   }
 
   get inherit_apply_overwrite(): string {
-    return _message('inherit_apply_overwrite', 'Apply & Overwrite');
+    return _message('inherit_apply_overwrite');
   }
 
   get inherit_config_confirm_body(): string {
-    return _message(
-      'inherit_config_confirm_body',
-      'Inherited settings will sync to the current profile immediately. Please confirm before proceeding.',
-    );
+    return _message('inherit_config_confirm_body');
   }
 
   inherit_config_pick_existing(configName: unknown): string {
-    return _formatted('inherit_config_pick_existing', 'Pick an existing profile to overwrite current {0}', [
-      configName,
-    ]);
+    return _formatted('inherit_config_pick_existing', [configName]);
   }
 
   get inherit_config_replace_hint(): string {
-    return _message(
-      'inherit_config_replace_hint',
-      'Replaces the entire current profile with the selected one.',
-    );
+    return _message('inherit_config_replace_hint');
   }
 
   get inherit_config_title(): string {
-    return _message('inherit_config_title', 'Inherit config');
+    return _message('inherit_config_title');
   }
 
   inherit_done_snackbar(configName: unknown): string {
-    return _formatted('inherit_done_snackbar', 'Inherited from {0}', [configName]);
+    return _formatted('inherit_done_snackbar', [configName]);
   }
 
   get input_config_name_title(): string {
-    return _message('input_config_name_title', 'Input Configuration Name');
+    return _message('input_config_name_title');
   }
 
   get input_number_hint(): string {
-    return _message('input_number_hint', 'Please enter a number');
+    return _message('input_number_hint');
   }
 
   get input_text_hint(): string {
-    return _message('input_text_hint', 'Please enter text');
+    return _message('input_text_hint');
   }
 
   get joy_config_fps(): string {
-    return _message('joy_config_fps', 'FPS Optimized');
+    return _message('joy_config_fps');
   }
 
   get joy_config_key(): string {
-    return _message('joy_config_key', 'Key Mapping');
+    return _message('joy_config_key');
   }
 
   get joy_config_motion(): string {
-    return _message('joy_config_motion', 'Motion');
+    return _message('joy_config_motion');
   }
 
   get joy_config_stick(): string {
-    return _message('joy_config_stick', 'Joysticks');
+    return _message('joy_config_stick');
   }
 
   get joy_config_trigger(): string {
-    return _message('joy_config_trigger', 'Triggers');
+    return _message('joy_config_trigger');
   }
 
   get joy_config_vibrate(): string {
-    return _message('joy_config_vibrate', 'Vibrate');
+    return _message('joy_config_vibrate');
   }
 
   get key_custom_type(): string {
-    return _message('key_custom_type', 'Key Customisation Type');
+    return _message('key_custom_type');
   }
 
   get language(): string {
-    return _message('language', 'Language');
+    return _message('language');
   }
 
   get loading(): string {
-    return _message('loading', 'Loading...');
+    return _message('loading');
   }
 
   get location_service_required(): string {
-    return _message(
-      'location_service_required',
-      'Please enable location services first, otherwise devices may not be discoverable',
-    );
+    return _message('location_service_required');
   }
 
   get main_config(): string {
-    return _message('main_config', 'MainConfig');
+    return _message('main_config');
   }
 
   get map_gamepad(): string {
-    return _message('map_gamepad', 'Gamepad');
+    return _message('map_gamepad');
   }
 
   get map_keyboard(): string {
-    return _message('map_keyboard', 'Keyboard');
+    return _message('map_keyboard');
   }
 
   get map_macro(): string {
-    return _message('map_macro', 'Macro');
+    return _message('map_macro');
   }
 
   get map_mouse(): string {
-    return _message('map_mouse', 'Mouse');
+    return _message('map_mouse');
   }
 
   get modify_name(): string {
-    return _message('modify_name', 'Rename');
+    return _message('modify_name');
   }
 
   get my_config_library(): string {
-    return _message('my_config_library', 'My Configurations Library');
+    return _message('my_config_library');
   }
 
   get my_on_board(): string {
-    return _message('my_on_board', 'My Profile');
+    return _message('my_on_board');
   }
 
   get name_cannot_be_empty(): string {
-    return _message('name_cannot_be_empty', 'Name cannot be empty');
+    return _message('name_cannot_be_empty');
   }
 
   get no_bluetooth_permission_subtitle(): string {
-    return _message('no_bluetooth_permission_subtitle', 'No bluetooth permission granted.');
+    return _message('no_bluetooth_permission_subtitle');
   }
 
   get no_bluetooth_permission_text(): string {
-    return _message(
-      'no_bluetooth_permission_text',
-      'Bluetooth permission is required for Device to connect.',
-    );
+    return _message('no_bluetooth_permission_text');
   }
 
   get no_bluetooth_permission_title(): string {
-    return _message('no_bluetooth_permission_title', 'No bluetooth permission');
+    return _message('no_bluetooth_permission_title');
   }
 
   get ok(): string {
-    return _message('ok', 'OK');
+    return _message('ok');
   }
 
   get onboard_cfg(): string {
-    return _message('onboard_cfg', 'Profile');
+    return _message('onboard_cfg');
   }
 
   get please_turn_on_bluetooth(): string {
-    return _message('please_turn_on_bluetooth', 'Please turn on Bluetooth');
+    return _message('please_turn_on_bluetooth');
   }
 
   get preserve_original_key_value(): string {
-    return _message('preserve_original_key_value', 'Preserve original key value');
+    return _message('preserve_original_key_value');
   }
 
   get preserve_original_key_value_desc(): string {
-    return _message(
-      'preserve_original_key_value_desc',
-      'Configured responsive keys can preserve original key values',
-    );
+    return _message('preserve_original_key_value_desc');
   }
 
   get responsive(): string {
-    return _message('responsive', 'Responsive');
+    return _message('responsive');
   }
 
   get responsive_key(): string {
-    return _message('responsive_key', 'Responsive Key');
+    return _message('responsive_key');
   }
 
   get save(): string {
-    return _message('save', 'Save');
+    return _message('save');
   }
 
   get scaning(): string {
-    return _message('scaning', 'Scanning...');
+    return _message('scaning');
   }
 
   get select_device(): string {
-    return _message('select_device', 'Please select device');
+    return _message('select_device');
   }
 
   get select_no_device(): string {
-    return _message('select_no_device', 'No devices to select');
+    return _message('select_no_device');
   }
 
   get share_channel_error(): string {
-    return _message(
-      'share_channel_error',
-      'Import device error, please check if redeem code is applicable to the current device',
-    );
+    return _message('share_channel_error');
   }
 
   get share_type_error(): string {
-    return _message('share_type_error', 'Import type error, please check redeem code again');
+    return _message('share_type_error');
   }
 
   get sub_config(): string {
-    return _message('sub_config', 'SubConfig');
+    return _message('sub_config');
   }
 
   get toggle(): string {
-    return _message('toggle', 'Toggle');
+    return _message('toggle');
   }
 
   get writing_in_progress(): string {
-    return _message('writing_in_progress', 'Writing...');
+    return _message('writing_in_progress');
   }
 
   get bracelete_reconnecting(): string {
-    return _message('bracelete_reconnecting', 'Device reconnecting...');
+    return _message('bracelete_reconnecting');
   }
 
   get burst_10(): string {
-    return _message('burst_10', '10-Shot Burst');
+    return _message('burst_10');
   }
 
   get burst_20(): string {
-    return _message('burst_20', '20-Shot Burst');
+    return _message('burst_20');
   }
 
   get burst_30(): string {
-    return _message('burst_30', '30-Shot Burst');
+    return _message('burst_30');
   }
 
   get burst_5(): string {
-    return _message('burst_5', '5-Shot Burst');
+    return _message('burst_5');
   }
 
   get cancel(): string {
-    return _message('cancel', 'Cancel');
+    return _message('cancel');
   }
 
   get close(): string {
-    return _message('close', 'Close');
+    return _message('close');
   }
 
   get complete(): string {
-    return _message('complete', 'Complete');
+    return _message('complete');
   }
 
   get config_name_already_exists(): string {
-    return _message('config_name_already_exists', 'Configuration name already exists');
+    return _message('config_name_already_exists');
   }
 
   get confirm(): string {
-    return _message('confirm', 'Confirm');
+    return _message('confirm');
   }
 
   get firmware_mini_version_not_support(): string {
-    return _message(
-      'firmware_mini_version_not_support',
-      'This app does not support this firmware version. Please update the app to the latest version',
-    );
+    return _message('firmware_mini_version_not_support');
   }
 
   get firmware_version(): string {
-    return _message('firmware_version', 'Firmware Version');
+    return _message('firmware_version');
   }
 
   get gamepad_test(): string {
-    return _message('gamepad_test', 'Controller Test');
+    return _message('gamepad_test');
   }
 
   get import_config_failed(): string {
-    return _message('import_config_failed', 'Import Configuration failed');
+    return _message('import_config_failed');
   }
 
   get input(): string {
-    return _message('input', 'Input');
+    return _message('input');
   }
 
   get input_new_name_hint_joystick(): string {
-    return _message('input_new_name_hint_joystick', 'Please enter a new name');
+    return _message('input_new_name_hint_joystick');
   }
 
   get joy_config_stick_left(): string {
-    return _message('joy_config_stick_left', 'L Joystick');
+    return _message('joy_config_stick_left');
   }
 
   get joy_config_stick_right(): string {
-    return _message('joy_config_stick_right', 'R Joystick');
+    return _message('joy_config_stick_right');
   }
 
   get joy_config_stick_set_deadzone(): string {
-    return _message('joy_config_stick_set_deadzone', 'Deadzone');
+    return _message('joy_config_stick_set_deadzone');
   }
 
   get key_null(): string {
-    return _message('key_null', 'Null');
+    return _message('key_null');
   }
 
   get long_press(): string {
-    return _message('long_press', 'Hold');
+    return _message('long_press');
   }
 
   get long_press_cycle(): string {
-    return _message('long_press_cycle', 'Hold to Repeat');
+    return _message('long_press_cycle');
   }
 
   get menu_null(): string {
-    return _message('menu_null', 'Null');
+    return _message('menu_null');
   }
 
   get output(): string {
-    return _message('output', 'Output');
+    return _message('output');
   }
 
   get resume(): string {
-    return _message('resume', 'Reset');
+    return _message('resume');
   }
 
   get select_macro_mode(): string {
-    return _message('select_macro_mode', 'Select Macro Mode');
+    return _message('select_macro_mode');
   }
 
   get set_trigger_key(): string {
-    return _message('set_trigger_key', 'Set Response Key');
+    return _message('set_trigger_key');
   }
 
   get setting(): string {
-    return _message('setting', 'Setting');
+    return _message('setting');
   }
 
   get split_device(): string {
-    return _message('split_device', 'Vexil Key');
+    return _message('split_device');
   }
 
   get stick_curve_compensation_title(): string {
-    return _message('stick_curve_compensation_title', 'AI Visual Recurve');
+    return _message('stick_curve_compensation_title');
   }
 
   get tap(): string {
-    return _message('tap', 'Tap');
+    return _message('tap');
   }
 
   get tap_cycle(): string {
-    return _message('tap_cycle', 'Tap to Toggle Repeat');
+    return _message('tap_cycle');
   }
 
   get tip(): string {
-    return _message('tip', 'Tips');
+    return _message('tip');
   }
 
   get upgrade_success(): string {
-    return _message('upgrade_success', 'Upgrade successful!');
+    return _message('upgrade_success');
   }
 
   get stick_curve_compensation_auto_test(): string {
-    return _message('stick_curve_compensation_auto_test', 'Auto Test');
+    return _message('stick_curve_compensation_auto_test');
   }
 
   get stick_curve_compensation_auto_test_not_ideal(): string {
-    return _message('stick_curve_compensation_auto_test_not_ideal', 'Auto testing not working well?  ');
+    return _message('stick_curve_compensation_auto_test_not_ideal');
   }
 
   get stick_curve_compensation_auto_test_subtitle_need_deadzone(): string {
-    return _message(
-      'stick_curve_compensation_auto_test_subtitle_need_deadzone',
-      'Please finish the manual deadzone test above before starting automatic sample collection.',
-    );
+    return _message('stick_curve_compensation_auto_test_subtitle_need_deadzone');
   }
 
   get stick_curve_compensation_auto_test_subtitle_ready(): string {
-    return _message(
-      'stick_curve_compensation_auto_test_subtitle_ready',
-      'Manual deadzone test completed. You can now automatically measure based on output ratio samples and generate a curve.',
-    );
+    return _message('stick_curve_compensation_auto_test_subtitle_ready');
   }
 
   get stick_curve_compensation_cancel_auto_curve_test(): string {
-    return _message('stick_curve_compensation_cancel_auto_curve_test', 'Cancel Auto Curve Test');
+    return _message('stick_curve_compensation_cancel_auto_curve_test');
   }
 
   get stick_curve_compensation_completed(): string {
-    return _message('stick_curve_compensation_completed', 'Completed');
+    return _message('stick_curve_compensation_completed');
   }
 
   stick_curve_compensation_curve_test_progress(percent: unknown): string {
-    return _formatted('stick_curve_compensation_curve_test_progress', 'Curve Test Progress {0}%', [percent]);
+    return _formatted('stick_curve_compensation_curve_test_progress', [percent]);
   }
 
   get stick_curve_compensation_full_scene_mode(): string {
-    return _message('stick_curve_compensation_full_scene_mode', 'Universal Mode');
+    return _message('stick_curve_compensation_full_scene_mode');
   }
 
   get stick_curve_compensation_full_scene_mode_desc(): string {
-    return _message(
-      'stick_curve_compensation_full_scene_mode_desc',
-      'Universal Mode is suitable for all games. Choose a clean, uncluttered scene for testing. Keep the camera level, and align the crosshair as close to the center of the screen as possible within the capture window.',
-    );
+    return _message('stick_curve_compensation_full_scene_mode_desc');
   }
 
   get stick_curve_compensation_manual_test(): string {
-    return _message('stick_curve_compensation_manual_test', 'Manual Test');
+    return _message('stick_curve_compensation_manual_test');
   }
 
   get stick_curve_compensation_measurement_mode(): string {
-    return _message('stick_curve_compensation_measurement_mode', 'Test Mode');
+    return _message('stick_curve_compensation_measurement_mode');
   }
 
   get stick_curve_compensation_pending_entry(): string {
-    return _message('stick_curve_compensation_pending_entry', 'Pending');
+    return _message('stick_curve_compensation_pending_entry');
   }
 
   get stick_curve_compensation_quick_mode(): string {
-    return _message('stick_curve_compensation_quick_mode', 'Quick Mode');
+    return _message('stick_curve_compensation_quick_mode');
   }
 
   get stick_curve_compensation_quick_mode_desc(): string {
-    return _message(
-      'stick_curve_compensation_quick_mode_desc',
-      'Quick mode is better suited for games where vertical view can rotate 90 degrees. During testing, find a flat ceiling plane with a clear features. Keep the crosshair centered within the capture window, avoid HUD/UI elements overlapping the area. The character should be unarmed if possible.',
-    );
+    return _message('stick_curve_compensation_quick_mode_desc');
   }
 
   get stick_curve_compensation_running(): string {
-    return _message('stick_curve_compensation_running', 'Running');
+    return _message('stick_curve_compensation_running');
   }
 
   get stick_curve_compensation_start_auto_curve_test(): string {
-    return _message('stick_curve_compensation_start_auto_curve_test', 'Start Auto Curve Test');
+    return _message('stick_curve_compensation_start_auto_curve_test');
   }
 
   get stick_curve_compensation_test_mode(): string {
-    return _message('stick_curve_compensation_test_mode', 'Test Mode');
+    return _message('stick_curve_compensation_test_mode');
   }
 
   get stick_curve_compensation_test_mode_auto_desc(): string {
-    return _message(
-      'stick_curve_compensation_test_mode_auto_desc',
-      'This process uses manual deadzone test with automatic camera-based sample measurement to generate the curve.',
-    );
+    return _message('stick_curve_compensation_test_mode_auto_desc');
   }
 
   get stick_curve_compensation_test_mode_manual_desc(): string {
-    return _message(
-      'stick_curve_compensation_test_mode_manual_desc',
-      'This process uses manual deadzone test with manual sample entry to generate the curve.',
-    );
+    return _message('stick_curve_compensation_test_mode_manual_desc');
   }
 
   get stick_curve_compensation_try_manual_test(): string {
-    return _message('stick_curve_compensation_try_manual_test', 'Try manual testing');
+    return _message('stick_curve_compensation_try_manual_test');
   }
 
   get stick_curve_compensation_current_deadzone(): string {
-    return _message('stick_curve_compensation_current_deadzone', 'Current deadzone value');
+    return _message('stick_curve_compensation_current_deadzone');
   }
 
   get stick_curve_compensation_deadzone_test(): string {
-    return _message('stick_curve_compensation_deadzone_test', 'Deadzone Test');
+    return _message('stick_curve_compensation_deadzone_test');
   }
 
   get stick_curve_compensation_deadzone_test_subtitle(): string {
-    return _message(
-      'stick_curve_compensation_deadzone_test_subtitle',
-      'Fine-tune the deadzone value until a slight drift appears in-game, then end the deadzone test.',
-    );
+    return _message('stick_curve_compensation_deadzone_test_subtitle');
   }
 
   get stick_curve_compensation_end_deadzone_test(): string {
-    return _message('stick_curve_compensation_end_deadzone_test', 'End deadzone test');
+    return _message('stick_curve_compensation_end_deadzone_test');
   }
 
   get stick_curve_compensation_finish_deadzone_first(): string {
-    return _message(
-      'stick_curve_compensation_finish_deadzone_first',
-      'Please finish the deadzone test first',
-    );
+    return _message('stick_curve_compensation_finish_deadzone_first');
   }
 
   get stick_curve_compensation_start_deadzone_test(): string {
-    return _message('stick_curve_compensation_start_deadzone_test', 'Start deadzone test');
+    return _message('stick_curve_compensation_start_deadzone_test');
   }
 
   get curve_camera_tip_good_angle(): string {
-    return _message(
-      'curve_camera_tip_good_angle',
-      'Choose an appropriate camera angle and keep the capture box centered on the gameplay screen. Make sure the target has clear visual features and is not obstructed by the game UI or weapon model.',
-    );
+    return _message('curve_camera_tip_good_angle');
   }
 
   get curve_camera_tip_too_far(): string {
-    return _message(
-      'curve_camera_tip_too_far',
-      'The view is too far away. Keep only the game screen inside the capture box.',
-    );
+    return _message('curve_camera_tip_too_far');
   }
 
   get curve_camera_tip_weak_features(): string {
-    return _message(
-      'curve_camera_tip_weak_features',
-      'Features inside the gameplay area are not distinct enough.',
-    );
+    return _message('curve_camera_tip_weak_features');
   }
 
   get curve_camera_tip_weapon_occlusion(): string {
-    return _message('curve_camera_tip_weapon_occlusion', 'Large weapon models may interfere with detection.');
+    return _message('curve_camera_tip_weapon_occlusion');
   }
 
   get stick_curve_compensation_camera_initializing(): string {
-    return _message('stick_curve_compensation_camera_initializing', 'Initializing');
+    return _message('stick_curve_compensation_camera_initializing');
   }
 
   get stick_curve_compensation_camera_preview_desc(): string {
-    return _message(
-      'stick_curve_compensation_camera_preview_desc',
-      'Auto testing requires real-time camera recognition of in-game screen rotation. Please complete camera initialization first..',
-    );
+    return _message('stick_curve_compensation_camera_preview_desc');
   }
 
   get stick_curve_compensation_init_camera(): string {
-    return _message('stick_curve_compensation_init_camera', 'Initialize Camera');
+    return _message('stick_curve_compensation_init_camera');
   }
 
   get stick_curve_compensation_add_sample(): string {
-    return _message('stick_curve_compensation_add_sample', 'Add Sample Data');
+    return _message('stick_curve_compensation_add_sample');
   }
 
   get stick_curve_compensation_delete_sample(): string {
-    return _message('stick_curve_compensation_delete_sample', 'Delete sample');
+    return _message('stick_curve_compensation_delete_sample');
   }
 
   get stick_curve_compensation_empty_sample(): string {
-    return _message('stick_curve_compensation_empty_sample', 'No sample data is available, please add first');
+    return _message('stick_curve_compensation_empty_sample');
   }
 
   get stick_curve_compensation_empty_sample_need_test(): string {
-    return _message(
-      'stick_curve_compensation_empty_sample_need_test',
-      'After deadzone test, you can start adding samples',
-    );
+    return _message('stick_curve_compensation_empty_sample_need_test');
   }
 
   get stick_curve_compensation_end_record(): string {
-    return _message('stick_curve_compensation_end_record', 'End Recording');
+    return _message('stick_curve_compensation_end_record');
   }
 
   get stick_curve_compensation_enter_time(): string {
-    return _message('stick_curve_compensation_enter_time', 'Please enter time');
+    return _message('stick_curve_compensation_enter_time');
   }
 
   get stick_curve_compensation_missing_sample_prefix(): string {
-    return _message('stick_curve_compensation_missing_sample_prefix', 'Missing sample data for input');
+    return _message('stick_curve_compensation_missing_sample_prefix');
   }
 
   get stick_curve_compensation_missing_sample_suffix(): string {
-    return _message('stick_curve_compensation_missing_sample_suffix', '');
+    return _message('stick_curve_compensation_missing_sample_suffix');
   }
 
   get stick_curve_compensation_no_samples_to_test(): string {
-    return _message(
-      'stick_curve_compensation_no_samples_to_test',
-      'There are currently no output-ratio samples are available for testing',
-    );
+    return _message('stick_curve_compensation_no_samples_to_test');
   }
 
   get stick_curve_compensation_record_manual_tip(): string {
-    return _message(
-      'stick_curve_compensation_record_manual_tip',
-      'Start recording, or manually input time above',
-    );
+    return _message('stick_curve_compensation_record_manual_tip');
   }
 
   get stick_curve_compensation_recording(): string {
-    return _message('stick_curve_compensation_recording', 'Recording');
+    return _message('stick_curve_compensation_recording');
   }
 
   get stick_curve_compensation_recording_tip(): string {
-    return _message(
-      'stick_curve_compensation_recording_tip',
-      'Recording now, tap button to end when finished',
-    );
+    return _message('stick_curve_compensation_recording_tip');
   }
 
   get stick_curve_compensation_rerecord(): string {
-    return _message('stick_curve_compensation_rerecord', 'Record Again');
+    return _message('stick_curve_compensation_rerecord');
   }
 
   get stick_curve_compensation_run_sample(): string {
-    return _message('stick_curve_compensation_run_sample', 'Run Sample');
+    return _message('stick_curve_compensation_run_sample');
   }
 
   get stick_curve_compensation_sample_data(): string {
-    return _message('stick_curve_compensation_sample_data', 'Sample Data');
+    return _message('stick_curve_compensation_sample_data');
   }
 
   get stick_curve_compensation_sample_data_subtitle_need_test(): string {
-    return _message(
-      'stick_curve_compensation_sample_data_subtitle_need_test',
-      'Please complete deadzone test before entering samples.',
-    );
+    return _message('stick_curve_compensation_sample_data_subtitle_need_test');
   }
 
   get stick_curve_compensation_sample_data_subtitle_ready(): string {
-    return _message(
-      'stick_curve_compensation_sample_data_subtitle_ready',
-      'Clicking the card expands the control area. After clicking "Start Recording," the controller will automatically output the corresponding X-axis joystick signal value. After the screen rotates 360 degrees, click "Stop Recording." Once all joystick travel has been successfully recorded, clicking "Generate Curve" will automatically calculate the game\'s joystick curve and generate corresponding inverse curve.',
-    );
+    return _message('stick_curve_compensation_sample_data_subtitle_ready');
   }
 
   get stick_curve_compensation_speed_input(): string {
-    return _message('stick_curve_compensation_speed_input', 'Stick input');
+    return _message('stick_curve_compensation_speed_input');
   }
 
   get stick_curve_compensation_start_record(): string {
-    return _message('stick_curve_compensation_start_record', 'Start Recording');
+    return _message('stick_curve_compensation_start_record');
   }
 
   get stick_curve_compensation_temp_curve_generated(): string {
-    return _message(
-      'stick_curve_compensation_temp_curve_generated',
-      'A temporary curve has been generated based on the current sample',
-    );
+    return _message('stick_curve_compensation_temp_curve_generated');
   }
 
   get stick_curve_compensation_time_seconds(): string {
-    return _message('stick_curve_compensation_time_seconds', 'Time (seconds)');
+    return _message('stick_curve_compensation_time_seconds');
   }
 
   get stick_curve_compensation_unrecorded_sample_prefix(): string {
-    return _message('stick_curve_compensation_unrecorded_sample_prefix', 'Input');
+    return _message('stick_curve_compensation_unrecorded_sample_prefix');
   }
 
   get stick_curve_compensation_unrecorded_sample_suffix(): string {
-    return _message('stick_curve_compensation_unrecorded_sample_suffix', 'has unfinished recorded samples');
+    return _message('stick_curve_compensation_unrecorded_sample_suffix');
   }
 
   get stick_curve_compensation_validation_failed_cost_time(): string {
-    return _message('stick_curve_compensation_validation_failed_cost_time', ' time ');
+    return _message('stick_curve_compensation_validation_failed_cost_time');
   }
 
   get stick_curve_compensation_validation_failed_middle(): string {
-    return _message('stick_curve_compensation_validation_failed_middle', ' time ');
+    return _message('stick_curve_compensation_validation_failed_middle');
   }
 
   get stick_curve_compensation_validation_failed_not_greater_than(): string {
-    return _message(
-      'stick_curve_compensation_validation_failed_not_greater_than',
-      'must not be greater than input ',
-    );
+    return _message('stick_curve_compensation_validation_failed_not_greater_than');
   }
 
   get stick_curve_compensation_validation_failed_prefix(): string {
-    return _message('stick_curve_compensation_validation_failed_prefix', 'Validation failed: input ');
+    return _message('stick_curve_compensation_validation_failed_prefix');
   }
 
   get reset(): string {
-    return _message('reset', 'Reset');
+    return _message('reset');
   }
 
   get stick_curve_compensation_adaptive_preview(): string {
-    return _message('stick_curve_compensation_adaptive_preview', 'Adaptive Curve Preview');
+    return _message('stick_curve_compensation_adaptive_preview');
   }
 
   get stick_curve_compensation_adaptive_preview_subtitle(): string {
-    return _message(
-      'stick_curve_compensation_adaptive_preview_subtitle',
-      'Curve generated from both the in-game curve and the current user curve. After applying, it compensates the in-game curve while preserving your personal curve preference.',
-    );
+    return _message('stick_curve_compensation_adaptive_preview_subtitle');
   }
 
   get stick_curve_compensation_apply_adaptive(): string {
-    return _message('stick_curve_compensation_apply_adaptive', 'Apply Adaptive Curve');
+    return _message('stick_curve_compensation_apply_adaptive');
   }
 
   get stick_curve_compensation_apply_reverse(): string {
-    return _message('stick_curve_compensation_apply_reverse', 'Apply Reverse Curve');
+    return _message('stick_curve_compensation_apply_reverse');
   }
 
   get stick_curve_compensation_game_curve_preview(): string {
-    return _message('stick_curve_compensation_game_curve_preview', 'In-game Curve Preview');
+    return _message('stick_curve_compensation_game_curve_preview');
   }
 
   get stick_curve_compensation_game_curve_preview_subtitle(): string {
-    return _message(
-      'stick_curve_compensation_game_curve_preview_subtitle',
-      'Drag nodes directly to fine-tune the preview curve.',
-    );
+    return _message('stick_curve_compensation_game_curve_preview_subtitle');
   }
 
   get stick_curve_compensation_generate_curve(): string {
-    return _message('stick_curve_compensation_generate_curve', 'Generate Curve');
+    return _message('stick_curve_compensation_generate_curve');
   }
 
   stick_curve_compensation_preview_not_ready(mode: unknown): string {
-    return _formatted('stick_curve_compensation_preview_not_ready', '{0} Preview not ready', [mode]);
+    return _formatted('stick_curve_compensation_preview_not_ready', [mode]);
   }
 
   get stick_curve_compensation_reverse_preview(): string {
-    return _message('stick_curve_compensation_reverse_preview', 'Reverse Curve Preview');
+    return _message('stick_curve_compensation_reverse_preview');
   }
 
   get stick_curve_compensation_reverse_preview_subtitle(): string {
-    return _message(
-      'stick_curve_compensation_reverse_preview_subtitle',
-      'Compensation curve generated based on the in-game curve. After applying, it compensates the in-game curve and makes in-game joystick response closer to linear.',
-    );
+    return _message('stick_curve_compensation_reverse_preview_subtitle');
   }
 
   get stick_curve_compensation_user_preview(): string {
-    return _message('stick_curve_compensation_user_preview', 'Current User Curve Preview');
+    return _message('stick_curve_compensation_user_preview');
   }
 
   get stick_curve_compensation_user_preview_subtitle(): string {
-    return _message('stick_curve_compensation_user_preview_subtitle', 'Current user curve');
+    return _message('stick_curve_compensation_user_preview_subtitle');
   }
 
   get import(): string {
-    return _message('import', 'Import');
+    return _message('import');
   }
 
   get stick_curve_history_apply_one_tap(): string {
-    return _message('stick_curve_history_apply_one_tap', 'Apply Now');
+    return _message('stick_curve_history_apply_one_tap');
   }
 
   get stick_curve_history_delete_record(): string {
-    return _message('stick_curve_history_delete_record', 'Delete record');
+    return _message('stick_curve_history_delete_record');
   }
 
   get stick_curve_history_empty_title(): string {
-    return _message('stick_curve_history_empty_title', 'No curve yet');
+    return _message('stick_curve_history_empty_title');
   }
 
   get stick_curve_history_rename_display_name(): string {
-    return _message('stick_curve_history_rename_display_name', 'Edit display name');
+    return _message('stick_curve_history_rename_display_name');
   }
 
   get stick_curve_history_rename_tip(): string {
-    return _message('stick_curve_history_rename_tip', 'Up to 24 bytes. Leave empty to restore default name');
+    return _message('stick_curve_history_rename_tip');
   }
 
   get stick_curve_history_title(): string {
-    return _message('stick_curve_history_title', 'Curve History');
+    return _message('stick_curve_history_title');
   }
 
   get stick_curve_my_curve(): string {
-    return _message('stick_curve_my_curve', 'My Curves');
+    return _message('stick_curve_my_curve');
   }
 
   get stick_curve_type_adaptive(): string {
-    return _message('stick_curve_type_adaptive', 'Adaptive curve');
+    return _message('stick_curve_type_adaptive');
   }
 
   get stick_curve_type_import_unnamed(): string {
-    return _message('stick_curve_type_import_unnamed', 'Imported unnamed curve');
+    return _message('stick_curve_type_import_unnamed');
   }
 
   get stick_curve_type_reverse(): string {
-    return _message('stick_curve_type_reverse', 'Inverse curve');
+    return _message('stick_curve_type_reverse');
   }
 
   get stick_curve_type_saved(): string {
-    return _message('stick_curve_type_saved', 'Saved curve');
+    return _message('stick_curve_type_saved');
   }
 
   get curve_collapse(): string {
-    return _message('curve_collapse', 'Collapse');
+    return _message('curve_collapse');
   }
 
   curve_coordinate_point(index: unknown): string {
-    return _formatted('curve_coordinate_point', 'Point {0}', [index]);
+    return _formatted('curve_coordinate_point', [index]);
   }
 
   get curve_edit_coordinate(): string {
-    return _message('curve_edit_coordinate', 'Edit point');
+    return _message('curve_edit_coordinate');
   }
 
   get curve_expand(): string {
-    return _message('curve_expand', 'Expand');
+    return _message('curve_expand');
   }
 
   get first_aid_check(): string {
-    return _message('first_aid_check', 'Check');
+    return _message('first_aid_check');
   }
 
   get first_aid_clear(): string {
-    return _message('first_aid_clear', 'Clear');
+    return _message('first_aid_clear');
   }
 
   first_aid_devices_found_count(count: unknown): string {
-    return _formatted('first_aid_devices_found_count', 'Found {0} devices available for emergency upgrade', [
-      count,
-    ]);
+    return _formatted('first_aid_devices_found_count', [count]);
   }
 
   get first_aid_enable_bluetooth_first(): string {
-    return _message('first_aid_enable_bluetooth_first', 'Please turn on Bluetooth first');
+    return _message('first_aid_enable_bluetooth_first');
   }
 
   get first_aid_ota_title(): string {
-    return _message('first_aid_ota_title', 'OTA First Aid');
+    return _message('first_aid_ota_title');
   }
 
   first_aid_scan_failed(error: unknown): string {
-    return _formatted('first_aid_scan_failed', 'Scan failed: {0}', [error]);
+    return _formatted('first_aid_scan_failed', [error]);
   }
 
   get first_aid_scanning_devices(): string {
-    return _message('first_aid_scanning_devices', 'Scanning devices...');
+    return _message('first_aid_scanning_devices');
   }
 
   get first_aid_start_scan(): string {
-    return _message('first_aid_start_scan', 'Start scanning');
+    return _message('first_aid_start_scan');
   }
 
   get first_aid_stop_scan(): string {
-    return _message('first_aid_stop_scan', 'Stop scanning');
+    return _message('first_aid_stop_scan');
   }
 
   get first_aid_tap_start_scan(): string {
-    return _message('first_aid_tap_start_scan', 'Tap "Start scanning" to search for BLE devices');
+    return _message('first_aid_tap_start_scan');
   }
 
   get first_aid_unknown_device(): string {
-    return _message('first_aid_unknown_device', 'Unknown Device');
+    return _message('first_aid_unknown_device');
   }
 
   get ota_app_chip_upgrade_begin(): string {
-    return _message('ota_app_chip_upgrade_begin', 'Starting App MCU upgrade...');
+    return _message('ota_app_chip_upgrade_begin');
   }
 
   ota_cannot_restart_stage(problem: unknown): string {
-    return _formatted('ota_cannot_restart_stage', 'Cannot restart current stage: {0}', [problem]);
+    return _formatted('ota_cannot_restart_stage', [problem]);
   }
 
   get ota_chip_initializing(): string {
-    return _message('ota_chip_initializing', 'Initializing...');
+    return _message('ota_chip_initializing');
   }
 
   ota_chip_upgrade_failed_generic(error: unknown): string {
-    return _formatted('ota_chip_upgrade_failed_generic', 'Chip upgrade failed: {0}', [error]);
+    return _formatted('ota_chip_upgrade_failed_generic', [error]);
   }
 
   ota_fetch_master_failed(error: unknown): string {
-    return _formatted('ota_fetch_master_failed', 'Failed to fetch main MCU info: {0}', [error]);
+    return _formatted('ota_fetch_master_failed', [error]);
   }
 
   get ota_fetch_master_info(): string {
-    return _message('ota_fetch_master_info', 'Fetching main MCU info...');
+    return _message('ota_fetch_master_info');
   }
 
   get ota_fetch_master_info_retry(): string {
-    return _message('ota_fetch_master_info_retry', 'Retrying to fetch main MCU info...');
+    return _message('ota_fetch_master_info_retry');
   }
 
   ota_found_reconnect_resume(name: unknown): string {
-    return _formatted('ota_found_reconnect_resume', 'Found reconnect device {0}. Resuming upgrade...', [
-      name,
-    ]);
+    return _formatted('ota_found_reconnect_resume', [name]);
   }
 
   get ota_master_upgrade_begin(): string {
-    return _message('ota_master_upgrade_begin', 'Starting main MCU upgrade...');
+    return _message('ota_master_upgrade_begin');
   }
 
   get ota_master_upgrading(): string {
-    return _message('ota_master_upgrading', 'Main MCU upgrading...');
+    return _message('ota_master_upgrading');
   }
 
   get ota_missing_reconnect_name(): string {
-    return _message('ota_missing_reconnect_name', 'Missing reconnect device name');
+    return _message('ota_missing_reconnect_name');
   }
 
   get ota_no_firmware_found(): string {
-    return _message('ota_no_firmware_found', 'No upgradable firmware found');
+    return _message('ota_no_firmware_found');
   }
 
   get ota_prepare_start(): string {
-    return _message('ota_prepare_start', 'Ready to start upgrade');
+    return _message('ota_prepare_start');
   }
 
   ota_progress_stalled(seconds: unknown): string {
-    return _formatted('ota_progress_stalled', 'No progress update within {0} seconds', [seconds]);
+    return _formatted('ota_progress_stalled', [seconds]);
   }
 
   ota_reconnect_handle_failed(error: unknown): string {
-    return _formatted('ota_reconnect_handle_failed', 'Reconnect handling failed: {0}', [error]);
+    return _formatted('ota_reconnect_handle_failed', [error]);
   }
 
   ota_reconnect_scan_timeout(name: unknown): string {
-    return _formatted('ota_reconnect_scan_timeout', 'Reconnect device not found: {0}', [name]);
+    return _formatted('ota_reconnect_scan_timeout', [name]);
   }
 
   get ota_retry_suffix_after_scan(): string {
-    return _message('ota_retry_suffix_after_scan', 'Reconnect after scanning ');
+    return _message('ota_retry_suffix_after_scan');
   }
 
   ota_scanning_reconnect(name: unknown): string {
-    return _formatted('ota_scanning_reconnect', 'Scanning for reconnect device {0}...', [name]);
+    return _formatted('ota_scanning_reconnect', [name]);
   }
 
   get ota_slave_upgrade_begin(): string {
-    return _message('ota_slave_upgrade_begin', 'Starting secondary MCU upgrade...');
+    return _message('ota_slave_upgrade_begin');
   }
 
   ota_slave_upgrade_failed(error: unknown): string {
-    return _formatted('ota_slave_upgrade_failed', 'Secondary MCU upgrade failed: {0}', [error]);
+    return _formatted('ota_slave_upgrade_failed', [error]);
   }
 
   get ota_slave_upgrade_restart(): string {
-    return _message('ota_slave_upgrade_restart', 'Restarting secondary MCU upgrade...');
+    return _message('ota_slave_upgrade_restart');
   }
 
   ota_stage_failed_after_retries(stage: unknown, retries: unknown, error: unknown): string {
-    return _formatted('ota_stage_failed_after_retries', '{0} upgrade failed after {1} retries: {2}', [
-      stage,
-      retries,
-      error,
-    ]);
+    return _formatted('ota_stage_failed_after_retries', [stage, retries, error]);
   }
 
   get ota_stage_master_chip(): string {
-    return _message('ota_stage_master_chip', 'Main MCU');
+    return _message('ota_stage_master_chip');
   }
 
   get ota_stage_master_prepare(): string {
-    return _message('ota_stage_master_prepare', 'Main MCU prepare');
+    return _message('ota_stage_master_prepare');
   }
 
   get ota_stage_slave_chip(): string {
-    return _message('ota_stage_slave_chip', 'Secondary chip (WCH)');
+    return _message('ota_stage_slave_chip');
   }
 
   get ota_stage_slave_control(): string {
-    return _message('ota_stage_slave_control', 'Secondary MCU');
+    return _message('ota_stage_slave_control');
   }
 
   ota_stage_upgrade_issue_retry(
@@ -1084,1716 +987,1570 @@ export class S {
     attempt: unknown,
     max: unknown,
   ): string {
-    return _formatted('ota_stage_upgrade_issue_retry', '{0} upgrade issue ({1}), retrying {2}{3}/{4}...', [
-      stage,
-      problem,
-      suffix,
-      attempt,
-      max,
-    ]);
+    return _formatted('ota_stage_upgrade_issue_retry', [stage, problem, suffix, attempt, max]);
   }
 
   get ota_fetch_jl_mac(): string {
-    return _message('ota_fetch_jl_mac', 'Fetching JL BLE MAC...');
+    return _message('ota_fetch_jl_mac');
   }
 
   ota_fetch_jl_mac_failed(error: unknown): string {
-    return _formatted('ota_fetch_jl_mac_failed', 'Failed to fetch JL MAC: {0}', [error]);
+    return _formatted('ota_fetch_jl_mac_failed', [error]);
   }
 
   get ota_firmware_data_empty(): string {
-    return _message('ota_firmware_data_empty', 'Firmware data is empty');
+    return _message('ota_firmware_data_empty');
   }
 
   get ota_firmware_frame_not_delivered(): string {
-    return _message('ota_firmware_frame_not_delivered', 'Firmware data could not be sent to the device');
+    return _message('ota_firmware_frame_not_delivered');
   }
 
   get ota_firmware_file_empty(): string {
-    return _message('ota_firmware_file_empty', 'Firmware file is empty');
+    return _message('ota_firmware_file_empty');
   }
 
   get ota_init_upgrade(): string {
-    return _message('ota_init_upgrade', 'Initializing upgrade...');
+    return _message('ota_init_upgrade');
   }
 
   get ota_jl_upgrading_firmware(): string {
-    return _message('ota_jl_upgrading_firmware', 'Upgrading firmware...');
+    return _message('ota_jl_upgrading_firmware');
   }
 
   get ota_jl_verifying_file(): string {
-    return _message('ota_jl_verifying_file', 'Verifying firmware file...');
+    return _message('ota_jl_verifying_file');
   }
 
   get ota_need_reconnect_reconnecting(): string {
-    return _message('ota_need_reconnect_reconnecting', 'Reconnect required. Reconnecting...');
+    return _message('ota_need_reconnect_reconnecting');
   }
 
   get ota_programming_success_wait(): string {
-    return _message('ota_programming_success_wait', 'Programming succeeded, waiting for device response...');
+    return _message('ota_programming_success_wait');
   }
 
   get ota_transferring_firmware(): string {
-    return _message('ota_transferring_firmware', 'Transferring firmware...');
+    return _message('ota_transferring_firmware');
   }
 
   get ota_unknown_error(): string {
-    return _message('ota_unknown_error', 'Unknown error');
+    return _message('ota_unknown_error');
   }
 
   get ota_upgrade_cancelled_short(): string {
-    return _message('ota_upgrade_cancelled_short', 'Upgrade cancelled');
+    return _message('ota_upgrade_cancelled_short');
   }
 
   ota_upgrade_failed_msg(message: unknown): string {
-    return _formatted('ota_upgrade_failed_msg', 'OTA upgrade failed: {0}', [message]);
+    return _formatted('ota_upgrade_failed_msg', [message]);
   }
 
   get ota_upgrade_started(): string {
-    return _message('ota_upgrade_started', 'OTA started');
+    return _message('ota_upgrade_started');
   }
 
   get ota_upgrade_success_exclaim(): string {
-    return _message('ota_upgrade_success_exclaim', 'Upgrade successful!');
+    return _message('ota_upgrade_success_exclaim');
   }
 
   get ota_upgrade_success_msg(): string {
-    return _message('ota_upgrade_success_msg', 'OTA upgrade successful');
+    return _message('ota_upgrade_success_msg');
   }
 
   get ota_verifying_short(): string {
-    return _message('ota_verifying_short', 'Verifying...');
+    return _message('ota_verifying_short');
   }
 
   download_complete_detail(size: unknown): string {
-    return _formatted('download_complete_detail', 'Download complete\nSize: {0}', [size]);
+    return _formatted('download_complete_detail', [size]);
   }
 
   download_failed_detail(error: unknown): string {
-    return _formatted('download_failed_detail', 'Download failed\n{0}', [error]);
+    return _formatted('download_failed_detail', [error]);
   }
 
   get download_preparing(): string {
-    return _message('download_preparing', 'Preparing download...');
+    return _message('download_preparing');
   }
 
   download_progress_percent(percent: unknown): string {
-    return _formatted('download_progress_percent', 'Downloading {0}%', [percent]);
+    return _formatted('download_progress_percent', [percent]);
   }
 
   download_progress_status(received: unknown): string {
-    return _formatted('download_progress_status', 'Downloading...\nReceived {0}', [received]);
+    return _formatted('download_progress_status', [received]);
   }
 
   get update_already_latest(): string {
-    return _message('update_already_latest', "You're already using the latest version");
+    return _message('update_already_latest');
   }
 
   update_found_message(version: unknown, notes: unknown): string {
-    return _formatted('update_found_message', "New Version: {0}\n\nWhat's New:\n\n{1}", [version, notes]);
+    return _formatted('update_found_message', [version, notes]);
   }
 
   get update_found_title(): string {
-    return _message('update_found_title', 'New Version Available');
+    return _message('update_found_title');
   }
 
   get update_install_failed(): string {
-    return _message(
-      'update_install_failed',
-      'Installation failed, please check whether permission for installing apps from unknown sources is enabled.',
-    );
+    return _message('update_install_failed');
   }
 
   get update_preparing_install(): string {
-    return _message('update_preparing_install', 'Preparing to install...');
+    return _message('update_preparing_install');
   }
 
   update_process_failed(error: unknown): string {
-    return _formatted('update_process_failed', 'Update process failed: {0}', [error]);
+    return _formatted('update_process_failed', [error]);
   }
 
   get firmware_device_mismatch(): string {
-    return _message('firmware_device_mismatch', 'Firmware and device do not match, cannot redeem');
+    return _message('firmware_device_mismatch');
   }
 
   get firmware_list(): string {
-    return _message('firmware_list', 'Firmware List');
+    return _message('firmware_list');
   }
 
   get firmware_platform_not_support(): string {
-    return _message(
-      'firmware_platform_not_support',
-      'This app does not support this firmware version. Please update the Windows app to use this version',
-    );
+    return _message('firmware_platform_not_support');
   }
 
   get firmware_update_found(): string {
-    return _message('firmware_update_found', 'Firmware Update Available');
+    return _message('firmware_update_found');
   }
 
   firmware_update_message(version: unknown, notes: unknown): string {
-    return _formatted('firmware_update_message', "New Version: {0}\n\nWhat's New:\n\n{1}", [version, notes]);
+    return _formatted('firmware_update_message', [version, notes]);
   }
 
   get input_firmware_redeem_code(): string {
-    return _message('input_firmware_redeem_code', 'Enter Firmware Redeem Code');
+    return _message('input_firmware_redeem_code');
   }
 
   get install(): string {
-    return _message('install', 'Install');
+    return _message('install');
   }
 
   get redeem(): string {
-    return _message('redeem', 'Redeem');
+    return _message('redeem');
   }
 
   get redeem_code_8_digits(): string {
-    return _message('redeem_code_8_digits', '8-digit redeem code');
+    return _message('redeem_code_8_digits');
   }
 
   get redeem_code_length_error(): string {
-    return _message('redeem_code_length_error', 'Redeem code length error, please enter 8-digit redeem code');
+    return _message('redeem_code_length_error');
   }
 
   get redeem_failed(): string {
-    return _message('redeem_failed', 'Redeem failed');
+    return _message('redeem_failed');
   }
 
   get update_now(): string {
-    return _message('update_now', 'Update Now');
+    return _message('update_now');
   }
 
   get check_update(): string {
-    return _message('check_update', 'Check for Updates');
+    return _message('check_update');
   }
 
   get continue_upgrade(): string {
-    return _message('continue_upgrade', 'Continue Upgrade');
+    return _message('continue_upgrade');
   }
 
   get device_cannot_start(): string {
-    return _message('device_cannot_start', '• Device cannot start normally');
+    return _message('device_cannot_start');
   }
 
   get device_firmware_damage(): string {
-    return _message('device_firmware_damage', '• Device firmware damage');
+    return _message('device_firmware_damage');
   }
 
   get downloading(): string {
-    return _message('downloading', 'Downloading...');
+    return _message('downloading');
   }
 
   error_code(code: unknown): string {
-    return _formatted('error_code', 'Error code: {0}', [code]);
+    return _formatted('error_code', [code]);
   }
 
   get force_exit(): string {
-    return _message('force_exit', 'Force Exit');
+    return _message('force_exit');
   }
 
   get force_exit_may_cause(): string {
-    return _message('force_exit_may_cause', 'Forced shutdown may cause damage');
+    return _message('force_exit_may_cause');
   }
 
   get force_exit_may_damage(): string {
-    return _message('force_exit_may_damage', 'Forced exit may cause damage');
+    return _message('force_exit_may_damage');
   }
 
   get need_special_tools(): string {
-    return _message('need_special_tools', '• Special tools are required for repair');
+    return _message('need_special_tools');
   }
 
   ota_completed_count(completed: unknown, total: unknown): string {
-    return _formatted('ota_completed_count', 'Completed upgrades: {0}/{1}', [completed, total]);
+    return _formatted('ota_completed_count', [completed, total]);
   }
 
   ota_current_step(step: unknown): string {
-    return _formatted('ota_current_step', 'Current step: {0}', [step]);
+    return _formatted('ota_current_step', [step]);
   }
 
   get ota_missing_firmware_file(): string {
-    return _message('ota_missing_firmware_file', 'Missing firmware file');
+    return _message('ota_missing_firmware_file');
   }
 
   get ota_select_correct_firmware_file(): string {
-    return _message('ota_select_correct_firmware_file', 'Please select the correct firmware file');
+    return _message('ota_select_correct_firmware_file');
   }
 
   get ota_status(): string {
-    return _message('ota_status', 'OTA Status');
+    return _message('ota_status');
   }
 
   get ota_status_cancelled(): string {
-    return _message('ota_status_cancelled', 'Cancelled');
+    return _message('ota_status_cancelled');
   }
 
   get ota_status_failed(): string {
-    return _message('ota_status_failed', 'Upgrade failed, please reconnect the device and try again');
+    return _message('ota_status_failed');
   }
 
   get ota_status_initializing(): string {
-    return _message('ota_status_initializing', 'Initializing');
+    return _message('ota_status_initializing');
   }
 
   get ota_status_ready(): string {
-    return _message('ota_status_ready', 'Ready');
+    return _message('ota_status_ready');
   }
 
   get ota_status_verifying(): string {
-    return _message('ota_status_verifying', 'Verifying');
+    return _message('ota_status_verifying');
   }
 
   ota_unpack_failed(error: unknown): string {
-    return _formatted('ota_unpack_failed', 'Failed to unpack file: {0}', [error]);
+    return _formatted('ota_unpack_failed', [error]);
   }
 
   get ota_unpacking_file(): string {
-    return _message('ota_unpacking_file', 'Unpacking file...');
+    return _message('ota_unpacking_file');
   }
 
   get ota_upgrade(): string {
-    return _message('ota_upgrade', 'OTA Upgrade');
+    return _message('ota_upgrade');
   }
 
   get ota_upgrade_failed_retry(): string {
-    return _message('ota_upgrade_failed_retry', 'Upgrade failed. Please try again.');
+    return _message('ota_upgrade_failed_retry');
   }
 
   get ota_upgrade_in_progress(): string {
-    return _message('ota_upgrade_in_progress', 'OTA upgrade in progress!');
+    return _message('ota_upgrade_in_progress');
   }
 
   get ota_upgrade_in_progress_simple(): string {
-    return _message('ota_upgrade_in_progress_simple', 'OTA upgrade in progress...');
+    return _message('ota_upgrade_in_progress_simple');
   }
 
   ota_upgrade_progress(percent: unknown): string {
-    return _formatted('ota_upgrade_progress', 'OTA upgrade in progress... {0}%', [percent]);
+    return _formatted('ota_upgrade_progress', [percent]);
   }
 
   progress_percent(percent: unknown): string {
-    return _formatted('progress_percent', 'Progress: {0}%', [percent]);
+    return _formatted('progress_percent', [percent]);
   }
 
   get ready_to_start_ota(): string {
-    return _message('ready_to_start_ota', 'Ready to start OTA upgrade');
+    return _message('ready_to_start_ota');
   }
 
   get reset_status(): string {
-    return _message('reset_status', 'Reset Status');
+    return _message('reset_status');
   }
 
   get start_ota_upgrade(): string {
-    return _message('start_ota_upgrade', 'Start OTA Upgrade');
+    return _message('start_ota_upgrade');
   }
 
   get suggest_wait_upgrade(): string {
-    return _message('suggest_wait_upgrade', 'Please wait until the update is complete before exiting');
+    return _message('suggest_wait_upgrade');
   }
 
   upgrade_failed_with_code(code: unknown): string {
-    return _formatted('upgrade_failed_with_code', 'Upgrade failed, error code: {0}', [code]);
+    return _formatted('upgrade_failed_with_code', [code]);
   }
 
   get upgrading(): string {
-    return _message('upgrading', 'Upgrading...');
+    return _message('upgrading');
   }
 
   get warning(): string {
-    return _message('warning', 'Warning');
+    return _message('warning');
   }
 
   get confirm_delete(): string {
-    return _message('confirm_delete', 'Confirm delete?');
+    return _message('confirm_delete');
   }
 
   get copy_share_code(): string {
-    return _message('copy_share_code', 'Copy Redeem Code');
+    return _message('copy_share_code');
   }
 
   get delete(): string {
-    return _message('delete', 'Delete');
+    return _message('delete');
   }
 
   get edit(): string {
-    return _message('edit', 'Edit');
+    return _message('edit');
   }
 
   get generate_share_code_failed(): string {
-    return _message('generate_share_code_failed', 'Generate Share Code failed');
+    return _message('generate_share_code_failed');
   }
 
   get input_share_code(): string {
-    return _message('input_share_code', 'Input Share Code');
+    return _message('input_share_code');
   }
 
   get input_share_code_hint(): string {
-    return _message('input_share_code_hint', 'Please input Share code');
+    return _message('input_share_code_hint');
   }
 
   get profile_repository(): string {
-    return _message('profile_repository', 'Profile Repository');
+    return _message('profile_repository');
   }
 
   get rename(): string {
-    return _message('rename', 'Rename');
+    return _message('rename');
   }
 
   get send_share_code_to_other(): string {
-    return _message('send_share_code_to_other', 'Send Share Code to others');
+    return _message('send_share_code_to_other');
   }
 
   get share(): string {
-    return _message('share', 'Share');
+    return _message('share');
   }
 
   get share_code_length_error(): string {
-    return _message('share_code_length_error', 'Share code length error');
+    return _message('share_code_length_error');
   }
 
   get config_preset(): string {
-    return _message('config_preset', 'Config Preset');
+    return _message('config_preset');
   }
 
   get create_config(): string {
-    return _message('create_config', 'New');
+    return _message('create_config');
   }
 
   get do_load(): string {
-    return _message('do_load', 'Loading');
+    return _message('do_load');
   }
 
   get import_config(): string {
-    return _message('import_config', 'Import');
+    return _message('import_config');
   }
 
   get import_config_device_not_match(): string {
-    return _message(
-      'import_config_device_not_match',
-      'Imported config device does not match, please check if redeem code is applicable to the current device',
-    );
+    return _message('import_config_device_not_match');
   }
 
   get import_config_name_exists(): string {
-    return _message('import_config_name_exists', 'Imported configuration name already exists');
+    return _message('import_config_name_exists');
   }
 
   get import_config_success(): string {
-    return _message('import_config_success', 'Import Configuration success');
+    return _message('import_config_success');
   }
 
   get input_new_name_hint_config(): string {
-    return _message('input_new_name_hint_config', 'Please enter a new config name');
+    return _message('input_new_name_hint_config');
   }
 
   get add_macro(): string {
-    return _message('add_macro', 'Add Macro');
+    return _message('add_macro');
   }
 
   get backup(): string {
-    return _message('backup', 'Backup');
+    return _message('backup');
   }
 
   get backup_area(): string {
-    return _message('backup_area', 'Backup Area');
+    return _message('backup_area');
   }
 
   get backup_area_has_same_name_macro(): string {
-    return _message(
-      'backup_area_has_same_name_macro',
-      'Backup area has macro with same name, please delete the macro with same name in backup area first',
-    );
+    return _message('backup_area_has_same_name_macro');
   }
 
   get import_macro(): string {
-    return _message('import_macro', 'Import Macro');
+    return _message('import_macro');
   }
 
   get import_macro_name_exists(): string {
-    return _message('import_macro_name_exists', 'Imported macro name already exists');
+    return _message('import_macro_name_exists');
   }
 
   get import_macro_success(): string {
-    return _message('import_macro_success', 'Import macro success');
+    return _message('import_macro_success');
   }
 
   get input_new_name_hint_macro(): string {
-    return _message('input_new_name_hint_macro', 'Please enter a new macro name');
+    return _message('input_new_name_hint_macro');
   }
 
   get macro_blocks_assemble_macro_title(): string {
-    return _message('macro_blocks_assemble_macro_title', 'Macro assemble');
+    return _message('macro_blocks_assemble_macro_title');
   }
 
   get macro_name_cannot_be_empty(): string {
-    return _message('macro_name_cannot_be_empty', 'Macro name cannot be empty');
+    return _message('macro_name_cannot_be_empty');
   }
 
   get macro_name_change_warning(): string {
-    return _message(
-      'macro_name_change_warning',
-      'If macro is already applied, changing macro name will cause the application to become invalid',
-    );
+    return _message('macro_name_change_warning');
   }
 
   get macro_name_exists(): string {
-    return _message('macro_name_exists', 'Macro name already exists');
+    return _message('macro_name_exists');
   }
 
   get macro_preset(): string {
-    return _message('macro_preset', 'Macro Preset');
+    return _message('macro_preset');
   }
 
   get macro_repository(): string {
-    return _message('macro_repository', 'Macro Repository');
+    return _message('macro_repository');
   }
 
   get macro_steps_exceed_limit(): string {
-    return _message(
-      'macro_steps_exceed_limit',
-      'Imported macro steps exceed the remaining steps of the controller, please delete some macros before importing',
-    );
+    return _message('macro_steps_exceed_limit');
   }
 
   get macro_steps_full_delete_some(): string {
-    return _message(
-      'macro_steps_full_delete_some',
-      'Macro steps full, please delete some macros to free up space',
-    );
+    return _message('macro_steps_full_delete_some');
   }
 
   get same_name_macro_exists(): string {
-    return _message(
-      'same_name_macro_exists',
-      'Same name macro exists, please delete the same name macro first before writing',
-    );
+    return _message('same_name_macro_exists');
   }
 
   stored_macro_steps_info(steps: unknown): string {
-    return _formatted('stored_macro_steps_info', 'Stored macro steps {0}/{1}', [steps, '500']);
+    return _formatted('stored_macro_steps_info', [steps, '500']);
   }
 
   get write(): string {
-    return _message('write', 'Write');
+    return _message('write');
   }
 
   get input_duration(): string {
-    return _message('input_duration', 'Input Duration');
+    return _message('input_duration');
   }
 
   get input_duration_hint(): string {
-    return _message('input_duration_hint', 'Please enter duration');
+    return _message('input_duration_hint');
   }
 
   get input_interval(): string {
-    return _message('input_interval', 'Input Interval');
+    return _message('input_interval');
   }
 
   get input_interval_hint(): string {
-    return _message('input_interval_hint', 'Please enter interval');
+    return _message('input_interval_hint');
   }
 
   get input_macro_name(): string {
-    return _message('input_macro_name', 'Input Macro Name');
+    return _message('input_macro_name');
   }
 
   get input_macro_name_hint(): string {
-    return _message('input_macro_name_hint', 'Please enter macro name');
+    return _message('input_macro_name_hint');
   }
 
   get macro_definition(): string {
-    return _message('macro_definition', 'Macro Definition');
+    return _message('macro_definition');
   }
 
   get macro_steps_full(): string {
-    return _message('macro_steps_full', 'Macro step limit reached');
+    return _message('macro_steps_full');
   }
 
   get macro_steps_insufficient(): string {
-    return _message(
-      'macro_steps_insufficient',
-      'Macro step count limit exceeded. Please reduce the number of steps and try again.',
-    );
+    return _message('macro_steps_insufficient');
   }
 
   get no_macro_data_available(): string {
-    return _message('no_macro_data_available', 'No macro data available, please add macro data first');
+    return _message('no_macro_data_available');
   }
 
   get please_stop_recording_first(): string {
-    return _message('please_stop_recording_first', 'Please stop recording first');
+    return _message('please_stop_recording_first');
   }
 
   get start_recording(): string {
-    return _message('start_recording', 'Start Recording');
+    return _message('start_recording');
   }
 
   get stop_recording(): string {
-    return _message('stop_recording', 'Stop Recording');
+    return _message('stop_recording');
   }
 
   used_steps_info(used: unknown, available: unknown): string {
-    return _formatted('used_steps_info', 'Used steps {0}/{1}', [used, available]);
+    return _formatted('used_steps_info', [used, available]);
   }
 
   get macro_assemble_nav(): string {
-    return _message('macro_assemble_nav', 'Assembly  Macro');
+    return _message('macro_assemble_nav');
   }
 
   get macro_blocks_add_material_button(): string {
-    return _message('macro_blocks_add_material_button', 'Add Macro');
+    return _message('macro_blocks_add_material_button');
   }
 
   get macro_blocks_add_materials_first(): string {
-    return _message('macro_blocks_add_materials_first', 'Add macro first');
+    return _message('macro_blocks_add_materials_first');
   }
 
   get macro_blocks_assembly_zone(): string {
-    return _message('macro_blocks_assembly_zone', 'Assembly area');
+    return _message('macro_blocks_assembly_zone');
   }
 
   macro_blocks_confirm_add_count(count: unknown): string {
-    return _formatted('macro_blocks_confirm_add_count', 'Add ({0})', [count]);
+    return _formatted('macro_blocks_confirm_add_count', [count]);
   }
 
   get macro_blocks_drag_sort_hint(): string {
-    return _message('macro_blocks_drag_sort_hint', 'Drag buttons on the right to reorder');
+    return _message('macro_blocks_drag_sort_hint');
   }
 
   get macro_blocks_empty_materials(): string {
-    return _message('macro_blocks_empty_materials', 'No macro added yet');
+    return _message('macro_blocks_empty_materials');
   }
 
   macro_blocks_material_count(count: unknown): string {
-    return _formatted('macro_blocks_material_count', 'Materials: {0}', [count]);
+    return _formatted('macro_blocks_material_count', [count]);
   }
 
   get macro_blocks_no_local(): string {
-    return _message('macro_blocks_no_local', 'No macro available locally');
+    return _message('macro_blocks_no_local');
   }
 
   get macro_blocks_save_local_failed(): string {
-    return _message('macro_blocks_save_local_failed', 'Failed to save locally');
+    return _message('macro_blocks_save_local_failed');
   }
 
   get macro_blocks_select_action(): string {
-    return _message('macro_blocks_select_action', 'Select');
+    return _message('macro_blocks_select_action');
   }
 
   get macro_blocks_select_at_least_one(): string {
-    return _message('macro_blocks_select_at_least_one', 'Select at least one macro');
+    return _message('macro_blocks_select_at_least_one');
   }
 
   get macro_blocks_select_material(): string {
-    return _message('macro_blocks_select_material', 'Select macro');
+    return _message('macro_blocks_select_material');
   }
 
   get macro_blocks_selected(): string {
-    return _message('macro_blocks_selected', 'Selected');
+    return _message('macro_blocks_selected');
   }
 
   macro_blocks_step_label(steps: unknown): string {
-    return _formatted('macro_blocks_step_label', 'Steps {0}', [steps]);
+    return _formatted('macro_blocks_step_label', [steps]);
   }
 
   macro_blocks_steps_used(steps: unknown): string {
-    return _formatted('macro_blocks_steps_used', 'Assembly steps: {0} / {1}', [steps, '500']);
+    return _formatted('macro_blocks_steps_used', [steps, '500']);
   }
 
   get add_fps_config(): string {
-    return _message('add_fps_config', 'Add FPS Configuration');
+    return _message('add_fps_config');
   }
 
   get config_name(): string {
-    return _message('config_name', 'Configuration Name');
+    return _message('config_name');
   }
 
   get edit_fps_config(): string {
-    return _message('edit_fps_config', 'Edit FPS Configuration');
+    return _message('edit_fps_config');
   }
 
   get fps_config_already_configured(): string {
-    return _message(
-      'fps_config_already_configured',
-      'This FPS configuration has already been configured, please select again',
-    );
+    return _message('fps_config_already_configured');
   }
 
   fps_config_count_info(count: unknown): string {
-    return _formatted('fps_config_count_info', 'Currently {0} Configurations, Maximum Configurable 9', [
-      count,
-    ]);
+    return _formatted('fps_config_count_info', [count]);
   }
 
   get fps_config_full_message(): string {
-    return _message(
-      'fps_config_full_message',
-      'FPS configuration is full, please delete some configurations to free up space',
-    );
+    return _message('fps_config_full_message');
   }
 
   get fps_name_exists(): string {
-    return _message('fps_name_exists', 'FPS name already exists');
+    return _message('fps_name_exists');
   }
 
   get fps_specialized_library(): string {
-    return _message('fps_specialized_library', 'FPS Specialized Library');
+    return _message('fps_specialized_library');
   }
 
   get horizontal_shake_desc(): string {
-    return _message(
-      'horizontal_shake_desc',
-      'Horizontal shake control preset, customize the magnitude of each shake control for horizontal offset caused by horizontal recoil.',
-    );
+    return _message('horizontal_shake_desc');
   }
 
   get input_fps_name(): string {
-    return _message('input_fps_name', 'Input FPS Name');
+    return _message('input_fps_name');
   }
 
   get input_fps_name_hint(): string {
-    return _message('input_fps_name_hint', 'Please enter FPS name');
+    return _message('input_fps_name_hint');
   }
 
   get recoil_interval(): string {
-    return _message('recoil_interval', 'Recoil Control Interval');
+    return _message('recoil_interval');
   }
 
   get recoil_interval_desc(): string {
-    return _message(
-      'recoil_interval_desc',
-      'Vertical recoil frequency preset, customisable recoil frequency speed for each shot, targeting vertical offset from vertical recoil.',
-    );
+    return _message('recoil_interval_desc');
   }
 
   get recoil_interval_ms(): string {
-    return _message('recoil_interval_ms', 'Recoil Control Interval (ms)');
+    return _message('recoil_interval_ms');
   }
 
   get recoil_magnitude(): string {
-    return _message('recoil_magnitude', 'Recoil Control Magnitude');
+    return _message('recoil_magnitude');
   }
 
   get recoil_magnitude_desc(): string {
-    return _message(
-      'recoil_magnitude_desc',
-      'Vertical recoil magnitude preset, customisable recoil magnitude for each shot, targeting vertical offset from vertical recoil.',
-    );
+    return _message('recoil_magnitude_desc');
   }
 
   get recoil_settings(): string {
-    return _message('recoil_settings', 'Recoil Settings');
+    return _message('recoil_settings');
   }
 
   get response_method(): string {
-    return _message('response_method', 'Response Method');
+    return _message('response_method');
   }
 
   get select_fps_config(): string {
-    return _message('select_fps_config', 'Select FPS Configurations');
+    return _message('select_fps_config');
   }
 
   get shake_frequency(): string {
-    return _message('shake_frequency', 'Weapon Shake Frequency');
+    return _message('shake_frequency');
   }
 
   get shake_frequency_desc(): string {
-    return _message(
-      'shake_frequency_desc',
-      'Shake frequency preset, customize the frequency of each recoil/shake control',
-    );
+    return _message('shake_frequency_desc');
   }
 
   get shake_magnitude(): string {
-    return _message('shake_magnitude', 'Weapon Shake Magnitude');
+    return _message('shake_magnitude');
   }
 
   get shake_magnitude_desc(): string {
-    return _message(
-      'shake_magnitude_desc',
-      'Horizontal shake magnitude preset, customisable shake magnitude for each shot, targeting horizontal offset from horizontal recoil.',
-    );
+    return _message('shake_magnitude_desc');
   }
 
   get vertical_recoil_desc(): string {
-    return _message(
-      'vertical_recoil_desc',
-      'Vertical recoil control preset, customize the magnitude of each recoil control for vertical offset caused by vertical recoil.',
-    );
+    return _message('vertical_recoil_desc');
   }
 
   get burst_50(): string {
-    return _message('burst_50', '50-Shot Burst');
+    return _message('burst_50');
   }
 
   get loop_interval_ms(): string {
-    return _message('loop_interval_ms', 'Loop interval (ms)');
+    return _message('loop_interval_ms');
   }
 
   get please_enter_loop_interval(): string {
-    return _message('please_enter_loop_interval', 'Please enter loop interval');
+    return _message('please_enter_loop_interval');
   }
 
   get about(): string {
-    return _message('about', 'About');
+    return _message('about');
   }
 
   get about_all_rights_reserved(): string {
-    return _message('about_all_rights_reserved', 'All rights reserved');
+    return _message('about_all_rights_reserved');
   }
 
   get about_app_name(): string {
-    return _message('about_app_name', 'Kestrix');
+    return _message('about_app_name');
   }
 
   get about_app_oid(): string {
-    return _message('about_app_oid', 'OID');
+    return _message('about_app_oid');
   }
 
   get about_app_version(): string {
-    return _message('about_app_version', 'Version');
+    return _message('about_app_version');
   }
 
   get about_app_version_info(): string {
-    return _message('about_app_version_info', 'Version Info');
+    return _message('about_app_version_info');
   }
 
   get about_copied_to_clipboard(): string {
-    return _message('about_copied_to_clipboard', 'Copied to clipboard');
+    return _message('about_copied_to_clipboard');
   }
 
   get about_copyright(): string {
-    return _message('about_copyright', 'Copyright © 2025 Kestrix');
+    return _message('about_copyright');
   }
 
   get about_loading(): string {
-    return _message('about_loading', 'Loading...');
+    return _message('about_loading');
   }
 
   get calibrating(): string {
-    return _message('calibrating', 'Calibrating...');
+    return _message('calibrating');
   }
 
   get calibration(): string {
-    return _message('calibration', 'Calibration');
+    return _message('calibration');
   }
 
   get calibration_complete_instruction(): string {
-    return _message(
-      'calibration_complete_instruction',
-      'Please complete the above operations and click the end button below',
-    );
+    return _message('calibration_complete_instruction');
   }
 
   get calibration_failed(): string {
-    return _message('calibration_failed', 'Calibration Failed');
+    return _message('calibration_failed');
   }
 
   get calibration_success(): string {
-    return _message('calibration_success', 'Calibration Successful');
+    return _message('calibration_success');
   }
 
   get cancel_calibration(): string {
-    return _message('cancel_calibration', 'Cancel Calibration');
+    return _message('cancel_calibration');
   }
 
   get confirm_cancel_calibration(): string {
-    return _message('confirm_cancel_calibration', 'Cancel Calibration?');
+    return _message('confirm_cancel_calibration');
   }
 
   get controller_placement_instruction(): string {
-    return _message(
-      'controller_placement_instruction',
-      'Please place the controller face up on a flat, stable surface',
-    );
+    return _message('controller_placement_instruction');
   }
 
   get end_calibration(): string {
-    return _message('end_calibration', 'End Calibration');
+    return _message('end_calibration');
   }
 
   get gyroscope_calibration(): string {
-    return _message('gyroscope_calibration', 'Gyroscope Calibration');
+    return _message('gyroscope_calibration');
   }
 
   get gyroscope_calibration_instruction(): string {
-    return _message(
-      'gyroscope_calibration_instruction',
-      'After placing the controller on a flat surface, click Start Calibration',
-    );
+    return _message('gyroscope_calibration_instruction');
   }
 
   get start_calibration(): string {
-    return _message('start_calibration', 'Start Calibration');
+    return _message('start_calibration');
   }
 
   get step_1(): string {
-    return _message('step_1', 'Step 1:');
+    return _message('step_1');
   }
 
   get step_2(): string {
-    return _message('step_2', 'Step 2:');
+    return _message('step_2');
   }
 
   get stick_calibration(): string {
-    return _message('stick_calibration', 'Joystick Calibration');
+    return _message('stick_calibration');
   }
 
   get stick_calibration_instruction(): string {
-    return _message(
-      'stick_calibration_instruction',
-      'To start calibration, rotate both left and right joysticks along the edge 3-4 times simultaneously, then release both joystick completely to confirm joystick center',
-    );
+    return _message('stick_calibration_instruction');
   }
 
   get trigger_calibration_instruction(): string {
-    return _message(
-      'trigger_calibration_instruction',
-      'Press both left and right triggers to the deepest angle 3 times',
-    );
+    return _message('trigger_calibration_instruction');
   }
 
   get average_delay(): string {
-    return _message('average_delay', 'Average Latency');
+    return _message('average_delay');
   }
 
   get average_polling_rate(): string {
-    return _message('average_polling_rate', 'Average polling rate');
+    return _message('average_polling_rate');
   }
 
   get current_delay(): string {
-    return _message('current_delay', 'Current Latency:');
+    return _message('current_delay');
   }
 
   get gamepad_connect_instruction(): string {
-    return _message(
-      'gamepad_connect_instruction',
-      'Please connect the controller via Bluetooth or wired before using controller test',
-    );
+    return _message('gamepad_connect_instruction');
   }
 
   gamepad_connected_with_name(name: unknown): string {
-    return _formatted('gamepad_connected_with_name', 'Controller connected: {0}', [name]);
+    return _formatted('gamepad_connected_with_name', [name]);
   }
 
   get max_delay(): string {
-    return _message('max_delay', 'Maximum Latency');
+    return _message('max_delay');
   }
 
   get min_delay(): string {
-    return _message('min_delay', 'Minimum Latency');
+    return _message('min_delay');
   }
 
   get no_gamepad_detected(): string {
-    return _message('no_gamepad_detected', 'No controller detected');
+    return _message('no_gamepad_detected');
   }
 
   get please_connect_gamepad_first(): string {
-    return _message('please_connect_gamepad_first', 'Please connect controller first');
+    return _message('please_connect_gamepad_first');
   }
 
   please_move_stick(samples: unknown): string {
-    return _formatted('please_move_stick', 'Please move joystick... ({0}/{1})', [samples, 1000]);
+    return _formatted('please_move_stick', [samples, 1000]);
   }
 
   get polling_rate_test(): string {
-    return _message('polling_rate_test', 'Polling Rate Test');
+    return _message('polling_rate_test');
   }
 
   get start_test(): string {
-    return _message('start_test', 'Start Test');
+    return _message('start_test');
   }
 
   get stop(): string {
-    return _message('stop', 'Stop');
+    return _message('stop');
   }
 
   get test_complete(): string {
-    return _message('test_complete', 'Test complete');
+    return _message('test_complete');
   }
 
   get lighting_color_background(): string {
-    return _message('lighting_color_background', 'Background Color');
+    return _message('lighting_color_background');
   }
 
   get lighting_color_mono(): string {
-    return _message('lighting_color_mono', 'Solid color');
+    return _message('lighting_color_mono');
   }
 
   get lighting_color_rainbow(): string {
-    return _message('lighting_color_rainbow', 'Rainbow');
+    return _message('lighting_color_rainbow');
   }
 
   get lighting_color_trail(): string {
-    return _message('lighting_color_trail', 'Trail color');
+    return _message('lighting_color_trail');
   }
 
   get lighting_mode_breathe(): string {
-    return _message('lighting_mode_breathe', 'Breathe');
+    return _message('lighting_mode_breathe');
   }
 
   get lighting_mode_chase(): string {
-    return _message('lighting_mode_chase', 'Chase');
+    return _message('lighting_mode_chase');
   }
 
   get lighting_mode_gradient(): string {
-    return _message('lighting_mode_gradient', 'Gradient');
+    return _message('lighting_mode_gradient');
   }
 
   get lighting_mode_off(): string {
-    return _message('lighting_mode_off', 'Off');
+    return _message('lighting_mode_off');
   }
 
   get lighting_mode_solid(): string {
-    return _message('lighting_mode_solid', 'Solid');
+    return _message('lighting_mode_solid');
   }
 
   get stick_light_speed_fast(): string {
-    return _message('stick_light_speed_fast', 'Fast');
+    return _message('stick_light_speed_fast');
   }
 
   get stick_light_speed_medium(): string {
-    return _message('stick_light_speed_medium', 'Medium');
+    return _message('stick_light_speed_medium');
   }
 
   get stick_light_speed_slow(): string {
-    return _message('stick_light_speed_slow', 'Slow');
+    return _message('stick_light_speed_slow');
   }
 
   get stick_lighting_brightness(): string {
-    return _message('stick_lighting_brightness', 'Brightness');
+    return _message('stick_lighting_brightness');
   }
 
   get stick_lighting_color_select(): string {
-    return _message('stick_lighting_color_select', 'Colors');
+    return _message('stick_lighting_color_select');
   }
 
   get stick_lighting_effect(): string {
-    return _message('stick_lighting_effect', 'Joystick Lighting Effect');
+    return _message('stick_lighting_effect');
   }
 
   get stick_lighting_effect_mode(): string {
-    return _message('stick_lighting_effect_mode', 'Lighting Mode');
+    return _message('stick_lighting_effect_mode');
   }
 
   get stick_lighting_select_stick(): string {
-    return _message('stick_lighting_select_stick', 'Joystick');
+    return _message('stick_lighting_select_stick');
   }
 
   get stick_lighting_speed_tier(): string {
-    return _message('stick_lighting_speed_tier', 'Speed');
+    return _message('stick_lighting_speed_tier');
   }
 
   get about_app(): string {
-    return _message('about_app', 'About APP');
+    return _message('about_app');
   }
 
   get adaptive(): string {
-    return _message('adaptive', 'Adaptive');
+    return _message('adaptive');
   }
 
   get app_language(): string {
-    return _message('app_language', 'APP Language');
+    return _message('app_language');
   }
 
   get command_test(): string {
-    return _message('command_test', 'Command Test');
+    return _message('command_test');
   }
 
   get confirm_factory_reset(): string {
-    return _message('confirm_factory_reset', 'Select to restore factory settings');
+    return _message('confirm_factory_reset');
   }
 
   get connection_mode_selection(): string {
-    return _message('connection_mode_selection', 'Connection Mode Selection');
+    return _message('connection_mode_selection');
   }
 
   get disable(): string {
-    return _message('disable', 'Disable');
+    return _message('disable');
   }
 
   get dpad_diagonal_lock_help(): string {
-    return _message(
-      'dpad_diagonal_lock_help',
-      'When enabled, diagonal input on the D-pad will be locked and diagonal directions cannot be triggered.',
-    );
+    return _message('dpad_diagonal_lock_help');
   }
 
   get dpad_diagonal_lock_title(): string {
-    return _message('dpad_diagonal_lock_title', 'D-pad diagonal lock');
+    return _message('dpad_diagonal_lock_title');
   }
 
   get dual_output(): string {
-    return _message('dual_output', 'Dual Output');
+    return _message('dual_output');
   }
 
   get dual_output_desc(): string {
-    return _message('dual_output_desc', 'Support simultaneous wired and wireless output');
+    return _message('dual_output_desc');
   }
 
   get enable(): string {
-    return _message('enable', 'Enable');
+    return _message('enable');
   }
 
   get factory_reset(): string {
-    return _message('factory_reset', 'Factory Reset');
+    return _message('factory_reset');
   }
 
   get gyroscope_stick_calibration(): string {
-    return _message('gyroscope_stick_calibration', 'Gyroscope and Joystick Calibration');
+    return _message('gyroscope_stick_calibration');
   }
 
   get indicator_brightness(): string {
-    return _message('indicator_brightness', 'Indicator Light Brightness');
+    return _message('indicator_brightness');
   }
 
   get indicator_brightness_adjustment(): string {
-    return _message('indicator_brightness_adjustment', 'Indicator Light Brightness Adjustment');
+    return _message('indicator_brightness_adjustment');
   }
 
   get joystick_direction_4way(): string {
-    return _message('joystick_direction_4way', '4-way');
+    return _message('joystick_direction_4way');
   }
 
   get joystick_direction_8way(): string {
-    return _message('joystick_direction_8way', '8-way');
+    return _message('joystick_direction_8way');
   }
 
   get joystick_direction_default(): string {
-    return _message('joystick_direction_default', 'Default');
+    return _message('joystick_direction_default');
   }
 
   get lab_features(): string {
-    return _message('lab_features', 'Lab Features');
+    return _message('lab_features');
   }
 
   get lab_features_desc(): string {
-    return _message(
-      'lab_features_desc',
-      'Experimental features that can be tried. After enabling, check them in the profile editor page.',
-    );
+    return _message('lab_features_desc');
   }
 
   get left_stick_output_direction(): string {
-    return _message('left_stick_output_direction', 'Left joystick output direction');
+    return _message('left_stick_output_direction');
   }
 
   get limited_mode_only_desc(): string {
-    return _message('limited_mode_only_desc', 'Applies only in wired mode');
+    return _message('limited_mode_only_desc');
   }
 
   get no(): string {
-    return _message('no', 'No');
+    return _message('no');
   }
 
   get report_rate_settings(): string {
-    return _message('report_rate_settings', 'Report Rate Settings');
+    return _message('report_rate_settings');
   }
 
   get right_stick_output_direction(): string {
-    return _message('right_stick_output_direction', 'Right joystick output direction');
+    return _message('right_stick_output_direction');
   }
 
   get sleep_15_minutes(): string {
-    return _message('sleep_15_minutes', '15 minutes');
+    return _message('sleep_15_minutes');
   }
 
   get sleep_1_hour(): string {
-    return _message('sleep_1_hour', '1 hour');
+    return _message('sleep_1_hour');
   }
 
   get sleep_30_minutes(): string {
-    return _message('sleep_30_minutes', '30 minutes');
+    return _message('sleep_30_minutes');
   }
 
   get sleep_never(): string {
-    return _message('sleep_never', 'Disable Auto Sleep');
+    return _message('sleep_never');
   }
 
   get sleep_time_settings_help(): string {
-    return _message(
-      'sleep_time_settings_help',
-      'When enabled, the device will enter sleep mode after the specified time. During sleep mode, the device will stop outputting signals.',
-    );
+    return _message('sleep_time_settings_help');
   }
 
   get sleep_time_settings_title(): string {
-    return _message('sleep_time_settings_title', 'Set Sleep Timer');
+    return _message('sleep_time_settings_title');
   }
 
   get stick_dpad_swap_help(): string {
-    return _message('stick_dpad_swap_help', 'Joystick outputs D-pad values; D-pad outputs joystick values.');
+    return _message('stick_dpad_swap_help');
   }
 
   get stick_dpad_swap_title(): string {
-    return _message('stick_dpad_swap_title', 'Joystick–D-pad swap');
+    return _message('stick_dpad_swap_title');
   }
 
   get stick_lighting_effect_desc(): string {
-    return _message('stick_lighting_effect_desc', 'Joystick Lighting Effect Description');
+    return _message('stick_lighting_effect_desc');
   }
 
   get stick_output_direction_help(): string {
-    return _message(
-      'stick_output_direction_help',
-      'After enabling, joystick will output fixed directional inputs.',
-    );
+    return _message('stick_output_direction_help');
   }
 
   get stick_output_direction_title(): string {
-    return _message('stick_output_direction_title', 'Joystick output direction');
+    return _message('stick_output_direction_title');
   }
 
   get stride_precision(): string {
-    return _message('stride_precision', 'Stride Precision');
+    return _message('stride_precision');
   }
 
   get stride_precision_desc(): string {
-    return _message('stride_precision_desc', 'Stride precision affects joystick accuracy');
+    return _message('stride_precision_desc');
   }
 
   get switch_mode_desc(): string {
-    return _message('switch_mode_desc', 'Switch working mode, choose from Xinput, PS, Switch');
+    return _message('switch_mode_desc');
   }
 
   get yes(): string {
-    return _message('yes', 'Yes');
+    return _message('yes');
   }
 
   get input_trigger_radius(): string {
-    return _message('input_trigger_radius', 'Input Trigger Radius');
+    return _message('input_trigger_radius');
   }
 
   get input_trigger_radius_hint(): string {
-    return _message('input_trigger_radius_hint', 'Please enter trigger radius');
+    return _message('input_trigger_radius_hint');
   }
 
   get joy_config_stick_anti_shake(): string {
-    return _message('joy_config_stick_anti_shake', 'Anti-Shake');
+    return _message('joy_config_stick_anti_shake');
   }
 
   get joy_config_stick_anti_shake_help(): string {
-    return _message('joy_config_stick_anti_shake_help', 'Anti-shake Coefficient Description');
+    return _message('joy_config_stick_anti_shake_help');
   }
 
   get joy_config_stick_anti_shake_short(): string {
-    return _message('joy_config_stick_anti_shake_short', 'Anti-shake');
+    return _message('joy_config_stick_anti_shake_short');
   }
 
   get joy_config_stick_axix_reversal(): string {
-    return _message('joy_config_stick_axix_reversal', 'Invert Axis');
+    return _message('joy_config_stick_axix_reversal');
   }
 
   get joy_config_stick_axix_reversal_help(): string {
-    return _message(
-      'joy_config_stick_axix_reversal_help',
-      "After enabling this function, the output values for the joystick's X/Y axes will be reversed. When the joystick is moved in one direction, the system will output values in the opposite direction.",
-    );
+    return _message('joy_config_stick_axix_reversal_help');
   }
 
   get joy_config_stick_center(): string {
-    return _message('joy_config_stick_center', 'Set Joystick Center');
+    return _message('joy_config_stick_center');
   }
 
   get joy_config_stick_center_help(): string {
-    return _message(
-      'joy_config_stick_center_help',
-      'When the setting value is positive, the joystick center will form a non-responsive area where stick input will not be recognized within that range.\nWhen the setting value is negative (e.g., -10), the joystick output starting value will be offset accordingly. This function can be used to compensate for default dead zones in games that cannot be turned off.\nNote: Dead zone of 0 or too low may cause stick drift, which is normal. The larger the compensation value, the more obvious the drift may be.',
-    );
+    return _message('joy_config_stick_center_help');
   }
 
   get joy_config_stick_center_offset_diagram(): string {
-    return _message('joy_config_stick_center_offset_diagram', 'Manually Adjust the Center');
+    return _message('joy_config_stick_center_offset_diagram');
   }
 
   get joy_config_stick_center_offset_diagram_help(): string {
-    return _message(
-      'joy_config_stick_center_offset_diagram_help',
-      'This feature allows users to manually adjust the joystick center position. If there is still zero drift after calibration, you can manually correct it by setting the center.',
-    );
+    return _message('joy_config_stick_center_offset_diagram_help');
   }
 
   get joy_config_stick_curve(): string {
-    return _message('joy_config_stick_curve', 'Curve');
+    return _message('joy_config_stick_curve');
   }
 
   get joy_config_stick_curve_help(): string {
-    return _message(
-      'joy_config_stick_curve_help',
-      'The joystick response curve is used to define the mapping relationship between controller input signals and in-game actions. By adjusting the curve shape, it can adapt to different types of games and user operation preferences.\nUsers can also customize acceleration curves, exponential Curve, or standard linear curves to achieve more personalized control response.',
-    );
+    return _message('joy_config_stick_curve_help');
   }
 
   get joy_config_stick_deadzone_diagram(): string {
-    return _message('joy_config_stick_deadzone_diagram', 'Deadzone Diagram (Center&Edge)');
+    return _message('joy_config_stick_deadzone_diagram');
   }
 
   get joy_config_stick_edge(): string {
-    return _message('joy_config_stick_edge', 'Set Joystick Edge');
+    return _message('joy_config_stick_edge');
   }
 
   get joy_config_stick_edge_help(): string {
-    return _message(
-      'joy_config_stick_edge_help',
-      'Used to adjust the effective input range of the joystick.\nPositive values means the joystick reaches maximum output more easily, making operation more sensitive;\nNegative values means that even if the joystick is pushed to the limit, it cannot output the maximum value, making operation more sluggish.\nNote: It is generally not recommended to set it to 0. Due to manufacturing tolerances in joysticks, it is recommended to keep the outer ring parameter at 3-5 to ensure maximum value output.',
-    );
+    return _message('joy_config_stick_edge_help');
   }
 
   get joy_config_stick_edge_shape(): string {
-    return _message('joy_config_stick_edge_shape', 'Joystick Edge Shape');
+    return _message('joy_config_stick_edge_shape');
   }
 
   get joy_config_stick_edge_shape_circle(): string {
-    return _message('joy_config_stick_edge_shape_circle', 'Circle');
+    return _message('joy_config_stick_edge_shape_circle');
   }
 
   get joy_config_stick_edge_shape_help(): string {
-    return _message(
-      'joy_config_stick_edge_shape_help',
-      "This function can set the joystick's active range to rounded rectangle boundaries. This shape is based on the joystick's raw data without algorithmic processing, maintaining consistent data density for X-axis, Y-axis, and diagonal directions, providing a more uniform operating experience.",
-    );
+    return _message('joy_config_stick_edge_shape_help');
   }
 
   get joy_config_stick_edge_shape_rrect(): string {
-    return _message('joy_config_stick_edge_shape_rrect', 'Rounded rectangle');
+    return _message('joy_config_stick_edge_shape_rrect');
   }
 
   get joy_config_stick_motion_rc(): string {
-    return _message('joy_config_stick_motion_rc', 'Kestrix RC');
+    return _message('joy_config_stick_motion_rc');
   }
 
   get joy_config_stick_set_compensation(): string {
-    return _message('joy_config_stick_set_compensation', 'Compensation');
+    return _message('joy_config_stick_set_compensation');
   }
 
   get joy_config_stick_shake_factor(): string {
-    return _message('joy_config_stick_shake_factor', 'Shake Factor');
+    return _message('joy_config_stick_shake_factor');
   }
 
   get joy_config_stick_shake_factor_help(): string {
-    return _message(
-      'joy_config_stick_shake_factor_help',
-      'Kestrix RC: Smooths joystick output, reducing minor jitter during movement. Higher values result in greater stability but a stickier feel. \nAnti-shake: Suppresses unwanted jitter when stationary or during slight input. Higher values reduce drift but may decrease sensitivity for small movements.',
-    );
+    return _message('joy_config_stick_shake_factor_help');
   }
 
   get joy_config_stick_smooth_curve(): string {
-    return _message('joy_config_stick_smooth_curve', 'Smooth Curve');
+    return _message('joy_config_stick_smooth_curve');
   }
 
   get joy_config_stick_trigger(): string {
-    return _message('joy_config_stick_trigger', 'Joystick Trigger');
+    return _message('joy_config_stick_trigger');
   }
 
   get joy_config_stick_trigger_help(): string {
-    return _message(
-      'joy_config_stick_trigger_help',
-      'When the joystick input reaches the set threshold (default 60% travel, adjustable), it will automatically trigger preset key actions, which can be set as single key or multi-key combinations.',
-    );
+    return _message('joy_config_stick_trigger_help');
   }
 
   get joy_config_stick_mapping_mouse(): string {
-    return _message('joy_config_stick_mapping_mouse', 'Stick mapping mouse');
+    return _message('joy_config_stick_mapping_mouse');
   }
 
   get joy_config_stick_mapping_mouse_help(): string {
-    return _message('joy_config_stick_mapping_mouse_help', 'Stick mapping mouse help');
+    return _message('joy_config_stick_mapping_mouse_help');
   }
 
   get joy_config_stick_mapping_mouse_mode(): string {
-    return _message('joy_config_stick_mapping_mouse_mode', 'Stick mapping mouse mode');
+    return _message('joy_config_stick_mapping_mouse_mode');
   }
 
   get joy_config_stick_mapping_mouse_mode_help(): string {
-    return _message('joy_config_stick_mapping_mouse_mode_help', 'Stick mapping mouse mode help');
+    return _message('joy_config_stick_mapping_mouse_mode_help');
   }
 
   get joy_config_stick_mapping_mouse_sensitivity(): string {
-    return _message('joy_config_stick_mapping_mouse_sensitivity', 'Stick mapping mouse sensitivity');
+    return _message('joy_config_stick_mapping_mouse_sensitivity');
   }
 
   get joy_config_stick_mapping_mouse_sensitivity_help(): string {
-    return _message(
-      'joy_config_stick_mapping_mouse_sensitivity_help',
-      'Stick mapping mouse sensitivity help',
-    );
+    return _message('joy_config_stick_mapping_mouse_sensitivity_help');
   }
 
   get joy_config_stick_mapping_mouse_title(): string {
-    return _message('joy_config_stick_mapping_mouse_title', 'Associate right joystick mapping mouse');
+    return _message('joy_config_stick_mapping_mouse_title');
   }
 
   get stick_mapping_mouse_quantitative_mode(): string {
-    return _message('stick_mapping_mouse_quantitative_mode', 'Quantitative Mode');
+    return _message('stick_mapping_mouse_quantitative_mode');
   }
 
   get stick_mapping_mouse_vector_mode(): string {
-    return _message('stick_mapping_mouse_vector_mode', 'Vector Mode');
+    return _message('stick_mapping_mouse_vector_mode');
   }
 
   get concave(): string {
-    return _message('concave', 'Concave');
+    return _message('concave');
   }
 
   get convex(): string {
-    return _message('convex', 'Convex');
+    return _message('convex');
   }
 
   get linear(): string {
-    return _message('linear', 'Linear');
+    return _message('linear');
   }
 
   get s_curve(): string {
-    return _message('s_curve', 'S-Curve');
+    return _message('s_curve');
   }
 
   get sensor(): string {
-    return _message('sensor', 'Sensor');
+    return _message('sensor');
   }
 
   get stick_curve_manual_reverse(): string {
-    return _message('stick_curve_manual_reverse', 'Manual Recurve');
+    return _message('stick_curve_manual_reverse');
   }
 
   get stick_curve_mode_polyline(): string {
-    return _message('stick_curve_mode_polyline', 'Polyline');
+    return _message('stick_curve_mode_polyline');
   }
 
   get x_axis(): string {
-    return _message('x_axis', 'X-axis');
+    return _message('x_axis');
   }
 
   get y_axis(): string {
-    return _message('y_axis', 'Y-axis');
+    return _message('y_axis');
   }
 
   get aim_mode(): string {
-    return _message('aim_mode', 'Aim Mode');
+    return _message('aim_mode');
   }
 
   get driving_mode(): string {
-    return _message('driving_mode', 'Driving Mode');
+    return _message('driving_mode');
   }
 
   get horizontal_motion_condition_desc(): string {
-    return _message(
-      'horizontal_motion_condition_desc',
-      'Set the gyro output mode for horizontal motion output values',
-    );
+    return _message('horizontal_motion_condition_desc');
   }
 
   get horizontal_roll(): string {
-    return _message('horizontal_roll', 'Horizontal Invert');
+    return _message('horizontal_roll');
   }
 
   get horizontal_roll_invert(): string {
-    return _message('horizontal_roll_invert', 'Horizontal Flip Invert');
+    return _message('horizontal_roll_invert');
   }
 
   get horizontal_yaw(): string {
-    return _message('horizontal_yaw', 'Horizontal Yaw');
+    return _message('horizontal_yaw');
   }
 
   get horizontal_yaw_invert(): string {
-    return _message('horizontal_yaw_invert', 'Horizontal Yaw Invert');
+    return _message('horizontal_yaw_invert');
   }
 
   get joy_config_motion_axis(): string {
-    return _message('joy_config_motion_axis', 'Motion Axis Simulation');
+    return _message('joy_config_motion_axis');
   }
 
   get joy_config_motion_axis_direction(): string {
-    return _message('joy_config_motion_axis_direction', 'Horizontal Direction');
+    return _message('joy_config_motion_axis_direction');
   }
 
   get joy_config_motion_axis_reversal(): string {
-    return _message('joy_config_motion_axis_reversal', 'Invert Axis');
+    return _message('joy_config_motion_axis_reversal');
   }
 
   get joy_config_motion_compensation(): string {
-    return _message('joy_config_motion_compensation', 'Deadzone Compensation');
+    return _message('joy_config_motion_compensation');
   }
 
   get joy_config_motion_compensation_help(): string {
-    return _message(
-      'joy_config_motion_compensation_help',
-      'Increasing compensation minimizes the effective deadzone, reducing stutter in gyro input.',
-    );
+    return _message('joy_config_motion_compensation_help');
   }
 
   get joy_config_motion_curve(): string {
-    return _message('joy_config_motion_curve', 'Response curve');
+    return _message('joy_config_motion_curve');
   }
 
   get joy_config_motion_curve_compensation(): string {
-    return _message('joy_config_motion_curve_compensation', 'Curve & Compensation');
+    return _message('joy_config_motion_curve_compensation');
   }
 
   get joy_config_motion_curve_help(): string {
-    return _message(
-      'joy_config_motion_curve_help',
-      'Adjust the gyroscope output curve. Choose between Linear (constant speed), Convex (fast to slow), or Concave (slow to fast), or S-Curve (fast to slow to fast).',
-    );
+    return _message('joy_config_motion_curve_help');
   }
 
   get joy_config_motion_ratio(): string {
-    return _message('joy_config_motion_ratio', 'Gyro Horizontal/Vertical Ratio');
+    return _message('joy_config_motion_ratio');
   }
 
   get joy_config_motion_ratio_help(): string {
-    return _message('joy_config_motion_ratio_help', 'Set Maximum Output for Horizontal/Vertical Axes');
+    return _message('joy_config_motion_ratio_help');
   }
 
   get joy_config_motion_sensitivity(): string {
-    return _message('joy_config_motion_sensitivity', 'Gyroscope Sensitivity');
+    return _message('joy_config_motion_sensitivity');
   }
 
   get joy_config_motion_sensitivity_help(): string {
-    return _message(
-      'joy_config_motion_sensitivity_help',
-      'Adjust the sensitivity of motion control. High sensitivity is suitable for quick turns (such as close combat), while low sensitivity is more suitable for fine operations (such as long-range sniping).',
-    );
+    return _message('joy_config_motion_sensitivity_help');
   }
 
   get joy_config_motion_sensor(): string {
-    return _message('joy_config_motion_sensor', 'Gyroscope');
+    return _message('joy_config_motion_sensor');
   }
 
   get joy_config_motion_simulate_key(): string {
-    return _message('joy_config_motion_simulate_key', 'Buttons');
+    return _message('joy_config_motion_simulate_key');
   }
 
   get joy_config_motion_simulate_left_thumbstick(): string {
-    return _message('joy_config_motion_simulate_left_thumbstick', 'L Joytick');
+    return _message('joy_config_motion_simulate_left_thumbstick');
   }
 
   get joy_config_motion_simulate_mouse(): string {
-    return _message('joy_config_motion_simulate_mouse', 'Mouse');
+    return _message('joy_config_motion_simulate_mouse');
   }
 
   get joy_config_motion_simulate_right_thumbstick(): string {
-    return _message('joy_config_motion_simulate_right_thumbstick', 'R Joytick');
+    return _message('joy_config_motion_simulate_right_thumbstick');
   }
 
   get joy_config_motion_simulate_stick(): string {
-    return _message('joy_config_motion_simulate_stick', 'Motion Simulation');
+    return _message('joy_config_motion_simulate_stick');
   }
 
   get joy_config_motion_simulate_stick_always_on(): string {
-    return _message('joy_config_motion_simulate_stick_always_on', 'AlwaysOn');
+    return _message('joy_config_motion_simulate_stick_always_on');
   }
 
   get joy_config_motion_simulate_stick_always_simulating(): string {
-    return _message('joy_config_motion_simulate_stick_always_simulating', 'Always Simulating');
+    return _message('joy_config_motion_simulate_stick_always_simulating');
   }
 
   get joy_config_motion_simulate_stick_help(): string {
-    return _message(
-      'joy_config_motion_simulate_stick_help',
-      "Motion simulation function can activate the controller's motion sensing and map the motion output values to the left/right joysticks. This function allows most games that do not support motion sensing to enjoy the thrill of motion aiming/movement.",
-    );
+    return _message('joy_config_motion_simulate_stick_help');
   }
 
   get joy_config_motion_simulate_stick_hold(): string {
-    return _message('joy_config_motion_simulate_stick_hold', 'Hold');
+    return _message('joy_config_motion_simulate_stick_hold');
   }
 
   get joy_config_motion_simulate_stick_key_mode(): string {
-    return _message('joy_config_motion_simulate_stick_key_mode', 'Key Mode');
+    return _message('joy_config_motion_simulate_stick_key_mode');
   }
 
   get joy_config_motion_simulate_stick_response_mode(): string {
-    return _message('joy_config_motion_simulate_stick_response_mode', 'Response Mode');
+    return _message('joy_config_motion_simulate_stick_response_mode');
   }
 
   get joy_config_motion_simulate_stick_toggle(): string {
-    return _message('joy_config_motion_simulate_stick_toggle', 'Toggle');
+    return _message('joy_config_motion_simulate_stick_toggle');
   }
 
   get mixed_output(): string {
-    return _message('mixed_output', 'Mixed Output');
+    return _message('mixed_output');
   }
 
   get motion_reversal_desc(): string {
-    return _message(
-      'motion_reversal_desc',
-      'This setting can reverse the horizontal/vertical output values of motion sensing. When swinging the controller in one direction, the output joystick value will be the opposite direction motion sensing value',
-    );
+    return _message('motion_reversal_desc');
   }
 
   get output_method(): string {
-    return _message('output_method', 'Output Method');
+    return _message('output_method');
   }
 
   get vertical_invert(): string {
-    return _message('vertical_invert', 'Vertical Invert');
+    return _message('vertical_invert');
   }
 
   get joy_config_trigger_adaptive(): string {
-    return _message('joy_config_trigger_adaptive', 'Adaptive Trigger');
+    return _message('joy_config_trigger_adaptive');
   }
 
   get joy_config_trigger_deadzone(): string {
-    return _message('joy_config_trigger_deadzone', 'Start Deadzone & End Deadzone');
+    return _message('joy_config_trigger_deadzone');
   }
 
   get joy_config_trigger_hair(): string {
-    return _message('joy_config_trigger_hair', 'Hair Trigger');
+    return _message('joy_config_trigger_hair');
   }
 
   get joy_config_trigger_hair_help(): string {
-    return _message(
-      'joy_config_trigger_hair_help',
-      'Hair Trigger: No linear value, outputs 255 when pressed',
-    );
+    return _message('joy_config_trigger_hair_help');
   }
 
   get joy_config_trigger_left(): string {
-    return _message('joy_config_trigger_left', 'L Trigger');
+    return _message('joy_config_trigger_left');
   }
 
   get joy_config_trigger_linear(): string {
-    return _message('joy_config_trigger_linear', 'Linear Trigger');
+    return _message('joy_config_trigger_linear');
   }
 
   get joy_config_trigger_linear_help(): string {
-    return _message(
-      'joy_config_trigger_linear_help',
-      'Linear Trigger: Linear value changes uniformly from 0 to 100',
-    );
+    return _message('joy_config_trigger_linear_help');
   }
 
   get joy_config_trigger_right(): string {
-    return _message('joy_config_trigger_right', 'R Trigger');
+    return _message('joy_config_trigger_right');
   }
 
   get trigger_mode_desc(): string {
-    return _message(
-      'trigger_mode_desc',
-      'You can choose between ‘Quick Trigger’ and ‘Linear Trigger’ modes. \n In Quick Trigger mode, the trigger operates as a switch: pressing it outputs the maximum value immediately, and pressing it again after it has returned to its original position triggers it instantly, significantly increasing the speed of continuous triggering.',
-    );
+    return _message('trigger_mode_desc');
   }
 
   get joy_config_vibrate_left_grip(): string {
-    return _message('joy_config_vibrate_left_grip', 'Left-hand grip');
+    return _message('joy_config_vibrate_left_grip');
   }
 
   get joy_config_vibrate_left_trigger(): string {
-    return _message('joy_config_vibrate_left_trigger', 'L Trigger');
+    return _message('joy_config_vibrate_left_trigger');
   }
 
   get joy_config_vibrate_right_grip(): string {
-    return _message('joy_config_vibrate_right_grip', 'Right-hand grip');
+    return _message('joy_config_vibrate_right_grip');
   }
 
   get joy_config_vibrate_right_trigger(): string {
-    return _message('joy_config_vibrate_right_trigger', 'R Trigger');
+    return _message('joy_config_vibrate_right_trigger');
   }
 
   get bracelete_angle_threshold(): string {
-    return _message('bracelete_angle_threshold', 'Angle Threshold');
+    return _message('bracelete_angle_threshold');
   }
 
   get bracelete_cancel_pairing(): string {
-    return _message('bracelete_cancel_pairing', 'Cancel Pairing');
+    return _message('bracelete_cancel_pairing');
   }
 
   get bracelete_continuous(): string {
-    return _message('bracelete_continuous', 'Continuous');
+    return _message('bracelete_continuous');
   }
 
   get bracelete_custom(): string {
-    return _message('bracelete_custom', 'Custom');
+    return _message('bracelete_custom');
   }
 
   get bracelete_device_connected(): string {
-    return _message('bracelete_device_connected', 'Device connected');
+    return _message('bracelete_device_connected');
   }
 
   get bracelete_device_not_connected(): string {
-    return _message('bracelete_device_not_connected', 'Current device is disconnected');
+    return _message('bracelete_device_not_connected');
   }
 
   get bracelete_disconnect(): string {
-    return _message('bracelete_disconnect', 'Disconnected');
+    return _message('bracelete_disconnect');
   }
 
   get bracelete_down_pitch(): string {
-    return _message('bracelete_down_pitch', 'Down Pitch');
+    return _message('bracelete_down_pitch');
   }
 
   get bracelete_foot(): string {
-    return _message('bracelete_foot', 'Foot');
+    return _message('bracelete_foot');
   }
 
   get bracelete_forehead(): string {
-    return _message('bracelete_forehead', 'Forehead');
+    return _message('bracelete_forehead');
   }
 
   get bracelete_knee(): string {
-    return _message('bracelete_knee', 'Knee');
+    return _message('bracelete_knee');
   }
 
   get bracelete_left_roll(): string {
-    return _message('bracelete_left_roll', 'Left Invert');
+    return _message('bracelete_left_roll');
   }
 
   get bracelete_left_yaw(): string {
-    return _message('bracelete_left_yaw', 'Left Yaw');
+    return _message('bracelete_left_yaw');
   }
 
   get bracelete_pair(): string {
-    return _message('bracelete_pair', 'Pair');
+    return _message('bracelete_pair');
   }
 
   get bracelete_pairing_guide(): string {
-    return _message(
-      'bracelete_pairing_guide',
-      'Tap the button to enter pairing mode, then double-tap the bracelet to enter pairing mode and connect',
-    );
+    return _message('bracelete_pairing_guide');
   }
 
   get bracelete_pairing_in_progress(): string {
-    return _message('bracelete_pairing_in_progress', 'Device pairing in progress...');
+    return _message('bracelete_pairing_in_progress');
   }
 
   get bracelete_pitch(): string {
-    return _message('bracelete_pitch', 'Pitch');
+    return _message('bracelete_pitch');
   }
 
   get bracelete_repair(): string {
-    return _message('bracelete_repair', 'Pair Again');
+    return _message('bracelete_repair');
   }
 
   get bracelete_right_roll(): string {
-    return _message('bracelete_right_roll', 'Right Invert');
+    return _message('bracelete_right_roll');
   }
 
   get bracelete_right_yaw(): string {
-    return _message('bracelete_right_yaw', 'Right Yaw');
+    return _message('bracelete_right_yaw');
   }
 
   get bracelete_sensitivity(): string {
-    return _message('bracelete_sensitivity', 'Sensitivity');
+    return _message('bracelete_sensitivity');
   }
 
   get bracelete_single(): string {
-    return _message('bracelete_single', 'Single');
+    return _message('bracelete_single');
   }
 
   get bracelete_start_pairing(): string {
-    return _message('bracelete_start_pairing', 'Start Pairing');
+    return _message('bracelete_start_pairing');
   }
 
   get bracelete_top(): string {
-    return _message('bracelete_top', 'Top');
+    return _message('bracelete_top');
   }
 
   get bracelete_up_pitch(): string {
-    return _message('bracelete_up_pitch', 'Up Pitch');
+    return _message('bracelete_up_pitch');
   }
 
   get bracelete_wear_position_select(): string {
-    return _message('bracelete_wear_position_select', 'Wear Position');
+    return _message('bracelete_wear_position_select');
   }
 }

@@ -61,7 +61,7 @@ describe('LocaleProvider', () => {
     await act(async () => {
       appLocaleNotifier.value = new Locale('ja', 'JP');
     });
-    expect(text('text')).toBe(ja.connect_device);
+    await screen.findByText(ja.connect_device);
     expect(getCurrentLocale()).toBe('ja_JP');
     expect(mounts).toBe(1);
   });

@@ -181,10 +181,9 @@ export class CompositeMessageLookup {
     if (catalogue === undefined) return;
     this.availableMessages.set(localeName, catalogue);
     this.availableMessages.set(canonical, catalogue);
-    if (this.lastLocale === localeName) {
-      this.lastLocale = undefined;
-      this.lastLookup = undefined;
-    }
+    // The remembered lookup may be a miss that the new catalogue serves: "ja_JP" remembered before "ja" came.
+    this.lastLocale = undefined;
+    this.lastLookup = undefined;
   }
 }
 

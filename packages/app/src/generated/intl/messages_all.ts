@@ -5,28 +5,28 @@ import {
   type MessageLookupByLibrary,
 } from './intl';
 import { messages as messagesEn } from './messages_en';
-import { messages as messagesJa } from './messages_ja';
-import { messages as messagesZhCn } from './messages_zh_CN';
 
-// The catalogues are built in: each load step completes at once; the table lists the catalogue names.
-const loadNothing = (): Promise<void> => Promise.resolve();
+type CatalogueSource = () => MessageLookupByLibrary;
+
+// The catalogues whose code is present: English is built in, the others arrive through their load step.
+const present = new Map<string, CatalogueSource>([['en', messagesEn]]);
+
+/** A load step that fetches a catalogue's code on its first run and keeps it; a failed fetch is tried again. */
+const fetchOnce =
+  (localeName: string, importCatalogue: () => Promise<{ messages: CatalogueSource }>) =>
+  async (): Promise<void> => {
+    if (!present.has(localeName)) present.set(localeName, (await importCatalogue()).messages);
+  };
+
+// The catalogue names with their load steps: English completes at once, the others fetch their own chunk.
 const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
-  ['en', loadNothing],
-  ['ja', loadNothing],
-  ['zh_CN', loadNothing],
+  ['en', () => Promise.resolve()],
+  ['ja', fetchOnce('ja', () => import('./messages_ja'))],
+  ['zh_CN', fetchOnce('zh_CN', () => import('./messages_zh_CN'))],
 ]);
 
 function _findExact(localeName: string): MessageLookupByLibrary | undefined {
-  switch (localeName) {
-    case 'en':
-      return messagesEn();
-    case 'ja':
-      return messagesJa();
-    case 'zh_CN':
-      return messagesZhCn();
-    default:
-      return undefined;
-  }
+  return present.get(localeName)?.();
 }
 
 function _messagesExistFor(localeName: string): boolean {
@@ -43,21 +43,27 @@ function _findGeneratedMessagesFor(localeName: string): MessageLookupByLibrary |
 }
 
 /**
- * Registers the catalogue that fits `localeName` and answers whether one fitted. All work is done before it
- * returns; the answer is already settled.
+ * Runs the load step of the catalogue that fits `localeName`, registers the catalogue and answers whether one
+ * fitted. A load step that fails (its chunk cannot be fetched) is logged and answers false, as a name that fits
+ * no catalogue does: the registry stays as it was.
  */
-export function initializeMessages(localeName: string): Promise<boolean> {
+export async function initializeMessages(localeName: string): Promise<boolean> {
   const available = verifiedLocale(
     localeName,
     (name) => _deferredLibraries.has(name),
     () => undefined,
   );
   const load = available === undefined ? undefined : _deferredLibraries.get(available);
-  if (available === undefined || load === undefined) return Promise.resolve(false);
-  void load();
+  if (available === undefined || load === undefined) return false;
+  try {
+    await load();
+  } catch (error) {
+    console.error(`The ${available} catalogue could not be loaded`, error);
+    return false;
+  }
   initializeInternalMessageLookup(() => new CompositeMessageLookup()).addLocale(
     available,
     _findGeneratedMessagesFor,
   );
-  return Promise.resolve(true);
+  return true;
 }

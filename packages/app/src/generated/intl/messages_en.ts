@@ -1,11 +1,10 @@
 import { MessageLookupByLibrary } from './intl';
-import { keyTable } from '../keys/key_table';
-import type { Catalogue } from '../keys/types';
+import { englishTexts } from '../keys/key_table';
 
 /** The English catalogue: every key of the key table with its English default. */
 export class MessageLookup extends MessageLookupByLibrary {
   constructor() {
-    super('en', Object.fromEntries(keyTable.map((row) => [row.key, row.en])) satisfies Catalogue);
+    super('en', englishTexts);
   }
 }
 

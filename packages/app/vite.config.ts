@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 import { startStandIns } from './e2e/fixtures/preset_stand_in.mjs';
+import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server. */
 const standIns = { webPort: 8453, appPort: 8454 };
@@ -32,7 +33,12 @@ function localStandIns(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), localStandIns()],
+  plugins: [
+    react(),
+    localStandIns(),
+    exportChunks('@ionic/react', splitWrappers),
+    exportChunks('ionicons/icons', splitConstants),
+  ],
   // Relative asset paths: the same build is served by `vite preview` and loaded from the Android shell.
   base: './',
   server: {

@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+
+import { splitConstants, splitWrappers } from './export_chunks';
+
+const fixture = `
+import React from 'react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonChip as IonChip$1, defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-chip.js';
+import { IonCard as IonCard$1 } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCustomElement$2 } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineCustomElement$3 } from '@ionic/core/components/ion-nav.js';
+export { createAnimation } from '@ionic/core/components';
+const createRoutingComponent = (tagName, element) => ({ tagName, element });
+const createInlineOverlayComponent = (tagName, define) => ({ tagName, define });
+const helper = 1;
+const IonChip = /*@__PURE__*/ createComponent({
+    tagName: 'ion-chip',
+    elementClass: IonChip$1,
+    react: React,
+    events: {},
+    defineCustomElement: defineCustomElement$1
+});
+const IonCard = /*@__PURE__*/ createRoutingComponent('ion-card', IonCard$1);
+const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$2);
+const IonNav = /*@__PURE__*/ createComponent({ tagName: 'ion-nav', helper, defineCustomElement: defineCustomElement$3 });
+const IonButton = /*@__PURE__*/ createRoutingComponent('ion-button', IonCard$1);
+const IonBackButton = () => IonButton;
+const useController = (name, define) => ({ name, define });
+function useIonModal(options, [first, ...rest] = []) {
+    const controller = useController('IonModal', defineCustomElement$2);
+    try { return { controller, options, first, rest }; } catch (error) { return error; }
+}
+function useIonRouter() { return window.location; }
+export { IonBackButton, IonButton, IonCard, IonChip, IonModal, IonNav, useIonModal, useIonRouter };
+`;
+
+describe('splitWrappers', () => {
+  it('moves each wrapper and hook that needs only imports and the shared helpers, with just the imports it reads', () => {
+    const split = splitWrappers(fixture);
+    expect([...split.moved.keys()]).toEqual(['IonChip', 'IonCard', 'IonModal', 'useIonModal']);
+    // One reading a module-local value or a global, or read by other code, stays.
+    expect(split.remaining).toEqual([
+      'createAnimation',
+      'IonBackButton',
+      'IonButton',
+      'IonNav',
+      'useIonRouter',
+    ]);
+    expect(split.helpers).toEqual([
+      'createRoutingComponent',
+      'createInlineOverlayComponent',
+      'useController',
+    ]);
+    expect(split.moved.get('IonChip')).toBe(
+      [
+        'import { createComponent as createComponent } from "@stencil/react-output-target/runtime";',
+        'import { IonChip as IonChip$1 } from "@ionic/core/components/ion-chip.js";',
+        'import React from "react";',
+        'import { defineCustomElement as defineCustomElement$1 } from "@ionic/core/components/ion-chip.js";',
+        fixture.slice(fixture.indexOf('const IonChip'), fixture.indexOf('const IonCard') - 1),
+        'export { IonChip };',
+      ].join('\n'),
+    );
+    expect(split.moved.get('IonModal')).toBe(
+      [
+        'import { defineCustomElement as defineCustomElement$2 } from "@ionic/core/components/ion-modal.js";',
+        'import { createInlineOverlayComponent } from "\\u0000export-chunks:own-module";',
+        "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$2);",
+        'export { IonModal };',
+      ].join('\n'),
+    );
+    expect(split.moved.get('useIonModal')).toMatch(
+      /^import \{ defineCustomElement as defineCustomElement\$2 \} from .*\nimport \{ useController \} from .*\nfunction useIonModal/,
+    );
+  });
+
+  it('moves the wrappers of the installed package that only lazily loaded pages draw', () => {
+    const entry = createRequire(import.meta.url).resolve('@ionic/react');
+    const split = splitWrappers(readFileSync(entry, 'utf8'));
+    for (const name of [
+      'IonInput',
+      'IonItem',
+      'IonModal',
+      'IonPopover',
+      'IonToast',
+      'IonToggle',
+      'IonReorderGroup',
+    ])
+      expect(split.moved.has(name), name).toBe(true);
+    // The shell's own components are built from module-local parts: they stay.
+    for (const name of ['IonApp', 'IonPage', 'IonRouterOutlet', 'IonNav', 'setupIonicReact'])
+      expect(split.remaining, name).toContain(name);
+  });
+});
+
+describe('splitConstants', () => {
+  it('moves every constant of an icon set, and refuses a module that holds anything else', () => {
+    const icons = 'export const add = "data:a";\nexport const close = "data:b";\n';
+    expect(splitConstants(icons)).toEqual({
+      moved: new Map([
+        ['add', 'export const add = "data:a";'],
+        ['close', 'export const close = "data:b";'],
+      ]),
+      remaining: [],
+      helpers: [],
+    });
+    expect(() => splitConstants(`${icons}export const both = [add, close];\n`)).toThrow(
+      'Not a module of constants: export const both',
+    );
+  });
+});

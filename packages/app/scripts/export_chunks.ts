@@ -1,0 +1,265 @@
+import { readFile } from 'node:fs/promises';
+import { parseAst, type Plugin } from 'vite';
+
+/**
+ * A package that defines many exports in one module puts every export that any page uses, and whatever it imports,
+ * into the first chunk. This build step serves such a package through a stand-in that re-exports the exports that
+ * can stand alone from modules of their own, so that each loads with the first page that uses it.
+ */
+
+/** Stands for the package's own module in the import lines of a moved export. */
+const ownModule = '\0export-chunks:own-module';
+
+/**
+ * Ionic's React package: each component wrapper defines its element when the module runs, and each overlay hook
+ * names the element it presents. These factories make wrappers that need nothing but what they are given and the
+ * factory; the hooks need nothing else but the controller helper.
+ */
+const factories = new Set(['createComponent', 'createRoutingComponent', 'createInlineOverlayComponent']);
+const sharedHelpers = new Set([...factories, 'useController']);
+
+interface Node {
+  readonly type: string;
+  readonly start: number;
+  readonly end: number;
+  readonly [field: string]: unknown;
+}
+
+interface Binding {
+  readonly imported: string;
+  readonly source: string;
+}
+
+export interface ExportSplit {
+  /** The module text of each moved export, by its name. */
+  readonly moved: ReadonlyMap<string, string>;
+  /** The names the package module still exports itself. */
+  readonly remaining: readonly string[];
+  /** Module-local names that the moved exports import from the package module, which then exports them. */
+  readonly helpers: readonly string[];
+}
+
+const isNode = (value: unknown): value is Node =>
+  typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
+
+const nameOf = (node: unknown): string | undefined =>
+  isNode(node) && (node.type === 'Identifier' || node.type === 'Literal')
+    ? String(node.type === 'Identifier' ? node['name'] : node['value'])
+    : undefined;
+
+/** Every identifier read inside `node`, by name: property names and object keys are not reads. */
+function identifiersIn(node: Node, found: Map<string, Node[]> = new Map()): Map<string, Node[]> {
+  if (node.type === 'Identifier') {
+    const name = String(node['name']);
+    found.set(name, [...(found.get(name) ?? []), node]);
+    return found;
+  }
+  for (const [field, value] of Object.entries(node)) {
+    if (field === 'type') continue;
+    if (
+      !node['computed'] &&
+      ((node.type === 'MemberExpression' && field === 'property') ||
+        (node.type === 'Property' && field === 'key' && !node['shorthand']))
+    )
+      continue;
+    for (const child of Array.isArray(value) ? value : [value])
+      if (isNode(child)) identifiersIn(child, found);
+  }
+  return found;
+}
+
+/** `const Name = factory(...)` alone in its statement, with one of the factories above. */
+function factoryCall(statement: Node): { id: Node; init: Node } | undefined {
+  if (statement.type !== 'VariableDeclaration' || statement['kind'] !== 'const') return undefined;
+  const declarations = statement['declarations'] as { id: Node; init: Node | null }[];
+  const [only] = declarations;
+  if (declarations.length !== 1 || only?.init?.type !== 'CallExpression') return undefined;
+  const factory = nameOf(only.init['callee']);
+  return factory !== undefined && factories.has(factory) ? { id: only.id, init: only.init } : undefined;
+}
+
+/** The names a pattern (a parameter, a declared variable) binds. */
+function boundBy(pattern: unknown): string[] {
+  if (!isNode(pattern)) return [];
+  switch (pattern.type) {
+    case 'Identifier':
+      return [String(pattern['name'])];
+    case 'ObjectPattern':
+      return (pattern['properties'] as Node[]).flatMap((p) =>
+        boundBy(p.type === 'Property' ? p['value'] : p),
+      );
+    case 'ArrayPattern':
+      return (pattern['elements'] as unknown[]).flatMap(boundBy);
+    case 'RestElement':
+      return boundBy(pattern['argument']);
+    case 'AssignmentPattern':
+      return boundBy(pattern['left']);
+    default:
+      return [];
+  }
+}
+
+/** Every name declared anywhere inside `node`: parameters, variables, functions, classes, caught errors. */
+function declaredIn(node: Node, found: Set<string> = new Set()): Set<string> {
+  const add = (names: string[]) => names.forEach((name) => found.add(name));
+  if (node.type === 'VariableDeclarator') add(boundBy(node['id']));
+  if (node.type === 'CatchClause') add(boundBy(node['param']));
+  if (/Function|Class/.test(node.type)) add(boundBy(node['id']));
+  if (/Function/.test(node.type)) add((node['params'] as Node[]).flatMap(boundBy));
+  for (const [field, value] of Object.entries(node))
+    if (field !== 'type')
+      for (const child of Array.isArray(value) ? value : [value]) if (isNode(child)) declaredIn(child, found);
+  return found;
+}
+
+/**
+ * What a top-level statement defines, when it can move: a factory-made wrapper or a function of its own, with the
+ * names it reads from outside itself.
+ */
+function movable(statement: Node): { id: Node; reads: string[] } | undefined {
+  const call = factoryCall(statement);
+  if (call !== undefined) return { id: call.id, reads: [...identifiersIn(call.init).keys()] };
+  if (statement.type !== 'FunctionDeclaration') return undefined;
+  const own = declaredIn(statement);
+  const reads = [...identifiersIn(statement).keys()];
+  // A name that is both its own and read from outside would need real scoping: it stays.
+  return { id: statement['id'] as Node, reads: reads.filter((name) => !own.has(name)) };
+}
+
+/** Ionic's React package: the wrappers made by the factories above, when nothing else in the module reads them. */
+export function splitWrappers(source: string): ExportSplit {
+  const program = parseAst(source) as unknown as { body: Node[] };
+  const imports = new Map<string, Binding>();
+  const exported: string[] = [];
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') {
+      const from = String((statement['source'] as Node)['value']);
+      for (const specifier of statement['specifiers'] as Node[]) {
+        const local = nameOf(specifier['local'])!;
+        const imported = specifier.type === 'ImportSpecifier' ? nameOf(specifier['imported'])! : 'default';
+        if (specifier.type !== 'ImportNamespaceSpecifier') imports.set(local, { imported, source: from });
+      }
+    } else if (statement.type === 'ExportNamedDeclaration') {
+      for (const specifier of statement['specifiers'] as Node[])
+        exported.push(nameOf(specifier['exported'])!);
+    }
+  }
+  const reads = identifiersIn({
+    type: 'Program',
+    start: 0,
+    end: source.length,
+    body: program.body.filter((s) => s.type !== 'ImportDeclaration' && s.type !== 'ExportNamedDeclaration'),
+  });
+
+  const wrappers = new Map<string, string>();
+  const helpers = new Set<string>();
+  for (const statement of program.body) {
+    const found = movable(statement);
+    const name = nameOf(found?.id);
+    if (found === undefined || name === undefined || !exported.includes(name)) continue;
+    // Read elsewhere in the module: it stays.
+    if ((reads.get(name) ?? []).some((node) => node !== found.id)) continue;
+    const ownHelpers = found.reads.filter((read) => !imports.has(read) && read !== name);
+    if (ownHelpers.some((helper) => !sharedHelpers.has(helper))) continue;
+    ownHelpers.forEach((helper) => helpers.add(helper));
+    const text = source.slice(statement.start, statement.end);
+    wrappers.set(name, wrapperModule(name, text, found.reads, imports, ownHelpers));
+  }
+  return {
+    moved: wrappers,
+    remaining: exported.filter((name) => !wrappers.has(name)),
+    helpers: [...helpers],
+  };
+}
+
+function wrapperModule(
+  name: string,
+  declaration: string,
+  used: readonly string[],
+  imports: ReadonlyMap<string, Binding>,
+  ownHelpers: readonly string[],
+): string {
+  const lines = used.flatMap((local) => {
+    const binding = imports.get(local);
+    if (binding === undefined) return [];
+    const from = JSON.stringify(binding.source);
+    return [
+      binding.imported === 'default'
+        ? `import ${local} from ${from};`
+        : `import { ${binding.imported} as ${local} } from ${from};`,
+    ];
+  });
+  if (ownHelpers.length > 0)
+    lines.push(`import { ${ownHelpers.join(', ')} } from ${JSON.stringify(ownModule)};`);
+  return [...lines, declaration, `export { ${name} };`].join('\n');
+}
+
+/** A module of constants only (an icon set): each `export const name = literal` moves. */
+export function splitConstants(source: string): ExportSplit {
+  const program = parseAst(source) as unknown as { body: Node[] };
+  const moved = new Map<string, string>();
+  for (const statement of program.body) {
+    const declaration =
+      statement.type === 'ExportNamedDeclaration' ? (statement['declaration'] as Node | null) : null;
+    const declarations =
+      declaration?.type === 'VariableDeclaration'
+        ? (declaration['declarations'] as { id: Node; init: Node | null }[])
+        : [];
+    const [only] = declarations;
+    const name = nameOf(only?.id);
+    if (declarations.length !== 1 || only?.init?.type !== 'Literal' || name === undefined)
+      throw new Error(
+        `Not a module of constants: ${source.slice(statement.start, statement.end).slice(0, 80)}`,
+      );
+    moved.set(name, source.slice(statement.start, statement.end));
+  }
+  return { moved, remaining: [], helpers: [] };
+}
+
+/** The build step: `packageName` is served by a stand-in that re-exports what `split` leaves and what it moves. */
+export function exportChunks(packageName: string, split: (source: string) => ExportSplit): Plugin {
+  const facadeId = `\0export-chunks:${packageName}`;
+  const movedPrefix = `${facadeId}:`;
+  let packageModule: string | undefined;
+  let result: Promise<ExportSplit> | undefined;
+  const splitOf = (id: string) => (result ??= readFile(id, 'utf8').then(split));
+
+  return {
+    name: `export-chunks:${packageName}`,
+    apply: 'build',
+    // Before the resolver, which would otherwise answer for the package itself.
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source.startsWith(movedPrefix)) return source;
+      if (source === ownModule && importer?.startsWith(movedPrefix)) return packageModule ?? null;
+      if (source !== packageName || importer === facadeId) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (resolved === null) return null;
+      packageModule = resolved.id;
+      return facadeId;
+    },
+    async load(id) {
+      if (packageModule === undefined) return null;
+      if (id === facadeId) {
+        const { moved, remaining } = await splitOf(packageModule);
+        const lines = [...moved.keys()].map(
+          (name) => `export { ${name} } from ${JSON.stringify(movedPrefix + name)};`,
+        );
+        if (remaining.length > 0)
+          lines.unshift(`export { ${remaining.join(', ')} } from ${JSON.stringify(packageModule)};`);
+        return lines.join('\n');
+      }
+      if (!id.startsWith(movedPrefix)) return null;
+      const code = (await splitOf(packageModule)).moved.get(id.slice(movedPrefix.length));
+      return code === undefined ? null : { code, moduleSideEffects: false };
+    },
+    async transform(code, id) {
+      if (id !== packageModule) return null;
+      const { helpers } = await splitOf(id);
+      // Appended after the module's own text, which keeps its source positions.
+      return helpers.length === 0
+        ? null
+        : { code: `${code}\nexport { ${helpers.join(', ')} };\n`, map: null };
+    },
+  };
+}

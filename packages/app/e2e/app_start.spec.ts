@@ -1,10 +1,35 @@
 import { expect, test } from '@playwright/test';
 
+import { failOnPageErrors } from './fixtures/connect';
+
+failOnPageErrors();
+
 test('the app starts and shows its first page', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('./');
   await expect(page.locator('ion-title').first()).toHaveText('Please select device');
   await expect(page).toHaveTitle('Kestrix');
-  expect(errors).toEqual([]);
+});
+
+test('the first page offers a newer version of the app that its update check finds', async ({ page }) => {
+  await page.route('**/api/v2/update/check', async (route) => {
+    if (route.request().postDataJSON().channel !== 'kestrix_app_android') return route.continue();
+    const data = {
+      updateAvailable: true,
+      version: '9.9.9',
+      changelog: { en: 'Faster start' },
+      package: { url: 'https://127.0.0.1:8444/app.apk', sha256: '00' },
+    };
+    await route.fulfill({
+      json: { code: 0, message: 'ok', data },
+      headers: { 'access-control-allow-origin': '*' },
+    });
+  });
+  await page.goto('./');
+  const dialog = page.locator('.dialog-frame');
+  await expect(dialog).toContainText('New Version Available');
+  await expect(dialog).toContainText('New Version: 9.9.9');
+  await expect(dialog).toContainText('Faster start');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('ion-title').first()).toHaveText('Please select device');
 });

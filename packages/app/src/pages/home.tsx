@@ -1,6 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { clientInfoProviderProvider } from 'gamepad_protocol';
-import { KzOta } from 'kz_ota';
 import { useEffect, useReducer, useState } from 'react';
 
 import { useS } from '../generated/l10n_scope';
@@ -8,7 +7,6 @@ import { sharedPreferencesProvider } from '../model/preferences';
 import { LanguageUtil } from '../utils/language_util';
 import { useNavigation } from '../utils/navigation_host';
 import { useContainer } from '../utils/provider_scope';
-import { UpdateCheckUtil } from '../utils/update_check_util';
 import { widget } from '../utils/widget_extension';
 import { TextTitle, ThemeTextButton } from '../widgets/theme_widget';
 import { TitleBar } from '../widgets/title_bar';
@@ -49,8 +47,15 @@ export function HomePage() {
         push: (page) => navigation.push(page),
         clientInfo: container.read(clientInfoProviderProvider),
         initLanguage: () => LanguageUtil.initLanguage(container.read(sharedPreferencesProvider)),
-        initKzOta: () => new KzOta().init(),
-        checkAppUpdate: () => UpdateCheckUtil.checkAppUpdate(navigation, container),
+        // Loaded at their first use: the first frame needs neither.
+        initKzOta: async () => {
+          const { KzOta } = await import('kz_ota');
+          await new KzOta().init();
+        },
+        checkAppUpdate: async () => {
+          const { UpdateCheckUtil } = await import('../utils/update_check_util');
+          await UpdateCheckUtil.checkAppUpdate(navigation, container);
+        },
         pages: {
           connect: () => <DeviceConnectPage />,
           language: () => <LangPage />,

@@ -33,7 +33,10 @@ function useIonModal(options, [first, ...rest] = []) {
     try { return { controller, options, first, rest }; } catch (error) { return error; }
 }
 function useIonRouter() { return window.location; }
-export { IonBackButton, IonButton, IonCard, IonChip, IonModal, IonNav, useIonModal, useIonRouter };
+const createForwardRef = (component) => component;
+class IonTabs extends React.Component { render() { return null; } }
+const IonTabBar = createForwardRef(IonTabs, 'IonTabBar');
+export { IonBackButton, IonButton, IonCard, IonChip, IonModal, IonNav, IonTabBar, IonTabs, useIonModal, useIonRouter };
 `;
 
 describe('splitWrappers', () => {
@@ -46,13 +49,20 @@ describe('splitWrappers', () => {
       'IonBackButton',
       'IonButton',
       'IonNav',
+      'IonTabBar',
+      'IonTabs',
       'useIonRouter',
     ]);
-    expect(split.helpers).toEqual([
-      'createRoutingComponent',
-      'createInlineOverlayComponent',
-      'useController',
-    ]);
+    // The package module exports what the moved ones import from it, and its components are marked free of effects.
+    expect(split.rewritten).toContain(
+      'const IonTabs = /*@__PURE__*/ (() => class IonTabs extends React.Component { render() { return null; } })();',
+    );
+    expect(split.rewritten).toContain(
+      "const IonTabBar = /*@__PURE__*/ createForwardRef(IonTabs, 'IonTabBar');",
+    );
+    expect(split.rewritten).toMatch(
+      /\nexport \{ createRoutingComponent, createInlineOverlayComponent, useController \};\n$/,
+    );
     expect(split.moved.get('IonChip')).toBe(
       [
         'import { createComponent as createComponent } from "@stencil/react-output-target/runtime";',
@@ -104,7 +114,7 @@ describe('splitConstants', () => {
         ['close', 'export const close = "data:b";'],
       ]),
       remaining: [],
-      helpers: [],
+      rewritten: icons,
     });
     expect(() => splitConstants(`${icons}export const both = [add, close];\n`)).toThrow(
       'Not a module of constants: export const both',

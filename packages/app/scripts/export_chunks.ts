@@ -35,8 +35,8 @@ export interface ExportSplit {
   readonly moved: ReadonlyMap<string, string>;
   /** The names the package module still exports itself. */
   readonly remaining: readonly string[];
-  /** Module-local names that the moved exports import from the package module, which then exports them. */
-  readonly helpers: readonly string[];
+  /** The package module's own text as the build reads it: the module-local names moved exports import are exported. */
+  readonly rewritten: string;
 }
 
 const isNode = (value: unknown): value is Node =>
@@ -126,6 +126,49 @@ function movable(statement: Node): { id: Node; reads: string[] } | undefined {
   return { id: statement['id'] as Node, reads: reads.filter((name) => !own.has(name)) };
 }
 
+interface Edit {
+  readonly at: number;
+  readonly text: string;
+}
+
+/** `source` with each edit's text inserted at its position. */
+const applied = (source: string, edits: readonly Edit[]): string =>
+  [...edits]
+    .sort((a, b) => b.at - a.at)
+    .reduce((text, edit) => text.slice(0, edit.at) + edit.text + text.slice(edit.at), source);
+
+const isReactMember = (node: unknown, names: readonly string[]): boolean =>
+  isNode(node) &&
+  node.type === 'MemberExpression' &&
+  nameOf(node['object']) === 'React' &&
+  names.includes(nameOf(node['property']) ?? '');
+
+/**
+ * Components that the package builds at the top level from classes, memo and forward refs have no effect when
+ * defined; marked as such, those that no page draws (the tabs, the back button) are left out of the bundle.
+ */
+function pureMarks(body: readonly Node[]): Edit[] {
+  return body.flatMap((statement): Edit[] => {
+    if (
+      statement.type === 'ClassDeclaration' &&
+      isReactMember(statement['superClass'], ['Component', 'PureComponent'])
+    ) {
+      const name = nameOf(statement['id'])!;
+      return [
+        { at: statement.start, text: `const ${name} = /*@__PURE__*/ (() => ` },
+        { at: statement.end, text: ')();' },
+      ];
+    }
+    if (statement.type !== 'VariableDeclaration') return [];
+    return (statement['declarations'] as { init: Node | null }[]).flatMap(({ init }) =>
+      init?.type === 'CallExpression' &&
+      (nameOf(init['callee']) === 'createForwardRef' || isReactMember(init['callee'], ['memo']))
+        ? [{ at: init.start, text: '/*@__PURE__*/ ' }]
+        : [],
+    );
+  });
+}
+
 /** Ionic's React package: the wrappers made by the factories above, when nothing else in the module reads them. */
 export function splitWrappers(source: string): ExportSplit {
   const program = parseAst(source) as unknown as { body: Node[] };
@@ -165,10 +208,12 @@ export function splitWrappers(source: string): ExportSplit {
     const text = source.slice(statement.start, statement.end);
     wrappers.set(name, wrapperModule(name, text, found.reads, imports, ownHelpers));
   }
+  const edits = pureMarks(program.body);
+  if (helpers.size > 0) edits.push({ at: source.length, text: `\nexport { ${[...helpers].join(', ')} };\n` });
   return {
     moved: wrappers,
     remaining: exported.filter((name) => !wrappers.has(name)),
-    helpers: [...helpers],
+    rewritten: applied(source, edits),
   };
 }
 
@@ -213,7 +258,7 @@ export function splitConstants(source: string): ExportSplit {
       );
     moved.set(name, source.slice(statement.start, statement.end));
   }
-  return { moved, remaining: [], helpers: [] };
+  return { moved, remaining: [], rewritten: source };
 }
 
 /** The build step: `packageName` is served by a stand-in that re-exports what `split` leaves and what it moves. */
@@ -255,11 +300,10 @@ export function exportChunks(packageName: string, split: (source: string) => Exp
     },
     async transform(code, id) {
       if (id !== packageModule) return null;
-      const { helpers } = await splitOf(id);
-      // Appended after the module's own text, which keeps its source positions.
-      return helpers.length === 0
-        ? null
-        : { code: `${code}\nexport { ${helpers.join(', ')} };\n`, map: null };
+      const { rewritten } = await splitOf(id);
+      if (rewritten === code) return null;
+      // Marks and exports added, nothing moved: the positions of the module's own text stay close to the original.
+      return { code: rewritten, map: null };
     },
   };
 }

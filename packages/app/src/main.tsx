@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import { FileStorage, ProviderContainer } from 'gamepad_protocol';
+import { ProviderContainer, setDocumentStore } from 'gamepad_protocol';
 import { MainApp } from './app';
 import { appLocaleNotifier } from './app_locale';
 import { S } from './generated/l10n';
@@ -30,7 +30,7 @@ async function allowAllOrientations(): Promise<void> {
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   applyTheme(document.documentElement);
-  FileStorage.setDocumentStore(new CapacitorDocumentStore());
+  setDocumentStore(new CapacitorDocumentStore());
   // The Android shell hands the back button to Ionic's back-button events only while someone listens.
   if (Capacitor.isNativePlatform()) void CapacitorApp.addListener('backButton', () => undefined);
 

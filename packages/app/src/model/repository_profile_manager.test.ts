@@ -10,6 +10,7 @@ import {
   ProviderContainer,
   resetDefineGlobals,
   setCurDevice,
+  setDocumentStore,
   wireToJson,
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
@@ -37,7 +38,7 @@ describe('ProfileRepositoryManager', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     root = await mkdtemp(join(tmpdir(), 'profile-repository-'));
-    FileStorage.setDocumentStore(new NodeDocumentStore(root));
+    setDocumentStore(new NodeDocumentStore(root));
     container = new ProviderContainer();
     manager = container.read(profileRepositoryManagerProvider);
   });
@@ -76,7 +77,7 @@ describe('ProfileRepositoryManager', () => {
   it('keeps the published repository when the folder cannot be listed', async () => {
     await store('Alpha');
     const before = await manager.loadFileStorageRepository();
-    FileStorage.setDocumentStore(
+    setDocumentStore(
       new (class extends NodeDocumentStore {
         override list(): never {
           throw new Error('gone');

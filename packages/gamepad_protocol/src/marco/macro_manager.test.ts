@@ -8,6 +8,7 @@ import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { MessagePack } from '../provider/packet_framing';
 import { protocolManagerProvider } from '../provider/protocol_manager';
+import { setDocumentStore } from '../utils/document_store';
 import { FileStorage, FileType } from '../utils/file_storage';
 import { wireMap } from '../testing/fakes';
 import { NodeDocumentStore } from '../utils/node_document_store';
@@ -215,7 +216,7 @@ describe('names and backups', () => {
 
   beforeEach(async () => {
     root = await mkdtemp(join(tmpdir(), 'macro-manager-'));
-    FileStorage.setDocumentStore(new NodeDocumentStore(root));
+    setDocumentStore(new NodeDocumentStore(root));
   });
 
   afterEach(async () => {

@@ -22,6 +22,27 @@ export interface DocumentStore {
   exists(path: string): Promise<boolean>;
 }
 
+/** No document store was given to `setDocumentStore`. */
+export class DocumentStoreMissingError extends Error {
+  constructor() {
+    super('No document store was set');
+    this.name = 'DocumentStoreMissingError';
+  }
+}
+
+let current: DocumentStore | undefined;
+
+/** Sets the documents directory that the local library works in. */
+export function setDocumentStore(store: DocumentStore): void {
+  current = store;
+}
+
+/** The documents directory given to `setDocumentStore`; fails with `DocumentStoreMissingError` before. */
+export function documentStore(): DocumentStore {
+  if (current === undefined) throw new DocumentStoreMissingError();
+  return current;
+}
+
 /** A path that would leave the documents directory or that no platform can name. */
 export class UnsafeDocumentPathError extends Error {
   constructor(readonly path: string) {

@@ -7,7 +7,7 @@ import { dartText } from '../core/dart_text';
 import { wireToJson } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
-import { UnsafeDocumentPathError } from './document_store';
+import { UnsafeDocumentPathError, setDocumentStore } from './document_store';
 import { FileStorage, FileType, sanitizeFileName, type SkippedFile } from './file_storage';
 import { NodeDocumentStore } from './node_document_store';
 
@@ -45,7 +45,7 @@ describe('FileStorage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     root = await mkdtemp(join(tmpdir(), 'file-storage-'));
-    FileStorage.setDocumentStore(new NodeDocumentStore(root));
+    setDocumentStore(new NodeDocumentStore(root));
   });
 
   afterEach(async () => {
@@ -88,7 +88,7 @@ describe('FileStorage', () => {
         return Promise.reject(new Error('disk full'));
       }
     })(root);
-    FileStorage.setDocumentStore(failing);
+    setDocumentStore(failing);
     expect(await FileStorage.save('x', 'name', FileType.macro)).toBe(false);
     expect(console.debug).toHaveBeenCalledWith(
       'FileStorage.save failed: Error: disk full',

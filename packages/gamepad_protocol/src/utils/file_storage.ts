@@ -4,7 +4,7 @@ import { jsonToWire, parseJsonObject } from '../core/wire_reader';
 import { OnboardProfile } from '../config/onboard_profile';
 import { curDevice, DeviceMode } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
-import { joinDocumentPath, type DocumentEntry, type DocumentStore } from './document_store';
+import { documentStore, joinDocumentPath, type DocumentEntry } from './document_store';
 
 export const FileType = dartEnum('FileType', ['onboard', 'macro']);
 export type FileType = DartEnumValue<'FileType', (typeof FileType.values)[number]['name']>;
@@ -16,14 +16,6 @@ export interface SkippedFile {
 }
 
 export type SkipListener = (skipped: SkippedFile) => void;
-
-/** No document store was given to `FileStorage.setDocumentStore`. */
-export class DocumentStoreMissingError extends Error {
-  constructor() {
-    super('FileStorage has no document store');
-    this.name = 'DocumentStoreMissingError';
-  }
-}
 
 /** A folder entry where a library file was expected. */
 export class NotAFileError extends Error {
@@ -81,25 +73,13 @@ function parseOnboardProfile(text: string): OnboardProfile {
  * model's folder of the documents directory.
  */
 export class FileStorage {
-  private static store: DocumentStore | undefined;
-
-  /** Sets the documents directory that every operation works in. */
-  static setDocumentStore(store: DocumentStore): void {
-    FileStorage.store = store;
-  }
-
-  private static get documents(): DocumentStore {
-    if (!FileStorage.store) throw new DocumentStoreMissingError();
-    return FileStorage.store;
-  }
-
   /** Writes the content under the name's file; false for an unusable name or a failed write. */
   static async save(content: string, name: string, type: FileType): Promise<boolean> {
     if (name === '') return false;
     try {
       const fileName = sanitizeFileName(name);
       if (fileName === '') return false;
-      await FileStorage.documents.writeText(await FileStorage._getFile(type, fileName), content);
+      await documentStore().writeText(await FileStorage._getFile(type, fileName), content);
       return true;
     } catch (error) {
       console.debug(`FileStorage.save failed: ${dartText(error)}`, error instanceof Error ? error.stack : '');
@@ -112,7 +92,7 @@ export class FileStorage {
     if (fileName === '') return;
     try {
       const path = await FileStorage._getFile(type, fileName);
-      if (await FileStorage.documents.exists(path)) await FileStorage.documents.delete(path);
+      if (await documentStore().exists(path)) await documentStore().delete(path);
     } catch (error) {
       console.log(dartText(error));
       throw error;
@@ -123,7 +103,7 @@ export class FileStorage {
   static async fileExists(name: string): Promise<boolean> {
     const fileName = sanitizeFileName(name);
     if (fileName === '') return false;
-    return FileStorage.documents.exists(await FileStorage._getFile(FileType.onboard, fileName));
+    return documentStore().exists(await FileStorage._getFile(FileType.onboard, fileName));
   }
 
   /** Every readable profile file; a file that cannot be read or parsed is skipped and reported. */
@@ -157,7 +137,7 @@ export class FileStorage {
     for (const entry of await FileStorage.listRecursively(folder)) {
       try {
         if (entry.isFolder) throw new NotAFileError(entry.path);
-        results.push(parse(await FileStorage.documents.readText(entry.path)));
+        results.push(parse(await documentStore().readText(entry.path)));
       } catch (error) {
         console.warn(`跳过无法读取的文件: ${entry.path}: ${dartText(error)}`);
         onSkip?.({ path: entry.path, error });
@@ -169,7 +149,7 @@ export class FileStorage {
   /** Every entry below the folder, each folder followed by its own entries. */
   private static async listRecursively(folder: string): Promise<DocumentEntry[]> {
     const out: DocumentEntry[] = [];
-    for (const entry of await FileStorage.documents.list(folder)) {
+    for (const entry of await documentStore().list(folder)) {
       out.push(entry);
       if (entry.isFolder) out.push(...(await FileStorage.listRecursively(entry.path)));
     }
@@ -182,7 +162,7 @@ export class FileStorage {
 
   private static async folder(name: string): Promise<string> {
     const path = joinDocumentPath(FileStorage._appDocDirPath(), name);
-    await FileStorage.documents.createFolder(path);
+    await documentStore().createFolder(path);
     return path;
   }
 

@@ -12,6 +12,7 @@ import {
   protocolManagerProvider,
   resetDefineGlobals,
   setCurDevice,
+  setDocumentStore,
   type EditOnboardProfile,
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
@@ -39,7 +40,7 @@ let asked: number;
 beforeEach(async () => {
   setCurDevice(DeviceMode.tavoPlus);
   folder = await mkdtemp(join(tmpdir(), 'joystick-save-'));
-  FileStorage.setDocumentStore(new NodeDocumentStore(folder));
+  setDocumentStore(new NodeDocumentStore(folder));
   container = new ProviderContainer();
   recorder = new RecordingProtocolManager(container);
   editor = container.read(editOnboardProfileProvider);

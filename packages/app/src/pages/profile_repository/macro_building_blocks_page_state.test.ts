@@ -12,6 +12,7 @@ import {
   macroManagerProvider,
   resetDefineGlobals,
   setCurDevice,
+  setDocumentStore,
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
 import { wireMap } from 'gamepad_protocol/src/testing/fakes';
@@ -133,7 +134,7 @@ describe('completing', () => {
   beforeEach(async () => {
     setCurDevice(DeviceMode.vantaPlus);
     folder = await mkdtemp(join(tmpdir(), 'macro-blocks-'));
-    FileStorage.setDocumentStore(new NodeDocumentStore(folder));
+    setDocumentStore(new NodeDocumentStore(folder));
     container = new ProviderContainer();
     events = [];
     inputs = [];
@@ -208,7 +209,7 @@ describe('completing', () => {
   });
 
   it('a failed write keeps the page with its blocks', async () => {
-    FileStorage.setDocumentStore({
+    setDocumentStore({
       ...new NodeDocumentStore(folder),
       createFolder: () => Promise.resolve(),
       writeText: () => Promise.reject(new Error('disk full')),

@@ -13,6 +13,7 @@ import {
   macroManagerProvider,
   resetDefineGlobals,
   setCurDevice,
+  setDocumentStore,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
@@ -65,7 +66,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   folder = await mkdtemp(join(tmpdir(), 'macro-repository-'));
-  FileStorage.setDocumentStore(new NodeDocumentStore(folder));
+  setDocumentStore(new NodeDocumentStore(folder));
   container = new ProviderContainer();
   recorder = new RecordingProtocolManager(container);
   events = [];

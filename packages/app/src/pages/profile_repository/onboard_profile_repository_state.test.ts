@@ -14,6 +14,7 @@ import {
   editOnboardProfileProvider,
   resetDefineGlobals,
   setCurDevice,
+  setDocumentStore,
   settingManagerProvider,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
@@ -63,7 +64,7 @@ beforeEach(async () => {
   setCurDevice(DeviceMode.tavoPlus);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   folder = await mkdtemp(join(tmpdir(), 'onboard-repository-'));
-  FileStorage.setDocumentStore(new NodeDocumentStore(folder));
+  setDocumentStore(new NodeDocumentStore(folder));
   container = new ProviderContainer();
   recorder = new RecordingProtocolManager(container);
   events = [];

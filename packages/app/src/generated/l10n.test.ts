@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Locale, getCurrentLocale, resetIntl } from './intl/intl';
+import { Locale, formatMessage, getCurrentLocale, resetIntl } from './intl/intl';
 import ja from './intl/ja/index';
 import zhCN from './intl/zh_CN/index';
 import { englishTexts, keyTable } from './keys/key_table';
@@ -118,6 +118,12 @@ describe('S.load with a Japanese chunk that is slow or cannot be fetched', () =>
 });
 
 describe('entries', () => {
+  const suppliedArgument: [key: string, value: unknown, text: string][] = [
+    ['please_move_stick', 250, 'Please move joystick... (250/1000)'],
+    ['stored_macro_steps_info', '120', 'Stored macro steps 120/500'],
+    ['macro_blocks_steps_used', 37, 'Assembly steps: 37 / 500'],
+  ];
+
   it('hold the English defaults of the key table', async () => {
     await S.load(new Locale('en', 'US'));
     const fixed = keyTable.filter((row) => row.args === undefined);
@@ -127,6 +133,15 @@ describe('entries', () => {
       'Pairing',
       'Null',
     ]);
+  });
+
+  it('are one method per message with arguments, placing the arguments in its English template', async () => {
+    await S.load(new Locale('en', 'US'));
+    const supplied = suppliedArgument.map(([key]) => key);
+    const withArgs = keyTable.filter((row) => row.args !== undefined && !supplied.includes(row.key));
+    expect(withArgs.map((row) => entry(row.key, ...row.args!))).toEqual(
+      withArgs.map((row) => formatMessage(row.en, row.args!)),
+    );
   });
 
   it('place their arguments in English and in the catalogues', async () => {
@@ -148,11 +163,6 @@ describe('entries', () => {
     );
   });
 
-  const suppliedArgument: [key: string, value: unknown, text: string][] = [
-    ['please_move_stick', 250, 'Please move joystick... (250/1000)'],
-    ['stored_macro_steps_info', '120', 'Stored macro steps 120/500'],
-    ['macro_blocks_steps_used', 37, 'Assembly steps: 37 / 500'],
-  ];
   for (const [key, value, text] of suppliedArgument) {
     it.runIf(hasKey(key))(`${key} supplies its fixed second argument`, async () => {
       await S.load(new Locale('en'));

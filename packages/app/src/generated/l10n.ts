@@ -8,23 +8,683 @@ import {
   type Locale,
 } from './intl/intl';
 import { initializeMessages } from './intl/messages_all';
-import { englishTexts } from './keys/key_table';
+import { keyTable } from './keys/key_table';
+import type { KeyRow } from './keys/types';
 import { MessagesNotLoadedError } from './l10n_errors';
 
-// Every key of the class is a row of the key table, so its English text is there.
-const _message = (key: string): string => lookupMessage(englishTexts[key]!, key, []);
+/** A getter per fixed message and a method per message with arguments, one per row of the key table. */
+interface Messages {
+  readonly vanta_plus: string;
+  readonly tavo_plus: string;
+  readonly tavo_pro: string;
+  readonly kelto_plus: string;
+  readonly device_orvo_back_clip: string;
+  readonly mouse_left_button: string;
+  readonly mouse_right_button: string;
+  readonly mouse_middle_button: string;
+  readonly mouse_side_button_1: string;
+  readonly mouse_side_button_2: string;
+  readonly apptitle: string;
+  readonly cfg_all: string;
+  readonly connect_device: string;
+  readonly connect_tip: string;
+  readonly connecting: string;
+  readonly connection_disconnected: string;
+  readonly connection_failed: string;
+  readonly current_configuration: string;
+  readonly default_name: string;
+  readonly device_disconnect: string;
+  readonly enter_configuration_name: string;
+  readonly error: string;
+  readonly exit_edit_config_message: string;
+  readonly first_aid_device_found: string;
+  readonly go_to_settings: string;
+  readonly inherit_apply_overwrite: string;
+  readonly inherit_config_confirm_body: string;
+  inherit_config_pick_existing(configName: unknown): string;
+  readonly inherit_config_replace_hint: string;
+  readonly inherit_config_title: string;
+  inherit_done_snackbar(configName: unknown): string;
+  readonly input_config_name_title: string;
+  readonly input_number_hint: string;
+  readonly input_text_hint: string;
+  readonly joy_config_fps: string;
+  readonly joy_config_key: string;
+  readonly joy_config_motion: string;
+  readonly joy_config_stick: string;
+  readonly joy_config_trigger: string;
+  readonly joy_config_vibrate: string;
+  readonly key_custom_type: string;
+  readonly language: string;
+  readonly loading: string;
+  readonly location_service_required: string;
+  readonly main_config: string;
+  readonly map_gamepad: string;
+  readonly map_keyboard: string;
+  readonly map_macro: string;
+  readonly map_mouse: string;
+  readonly modify_name: string;
+  readonly my_config_library: string;
+  readonly my_on_board: string;
+  readonly name_cannot_be_empty: string;
+  readonly no_bluetooth_permission_subtitle: string;
+  readonly no_bluetooth_permission_text: string;
+  readonly no_bluetooth_permission_title: string;
+  readonly ok: string;
+  readonly onboard_cfg: string;
+  readonly please_turn_on_bluetooth: string;
+  readonly preserve_original_key_value: string;
+  readonly preserve_original_key_value_desc: string;
+  readonly responsive: string;
+  readonly responsive_key: string;
+  readonly save: string;
+  readonly scaning: string;
+  readonly select_device: string;
+  readonly select_no_device: string;
+  readonly share_channel_error: string;
+  readonly share_type_error: string;
+  readonly sub_config: string;
+  readonly toggle: string;
+  readonly writing_in_progress: string;
+  readonly bracelete_reconnecting: string;
+  readonly burst_10: string;
+  readonly burst_20: string;
+  readonly burst_30: string;
+  readonly burst_5: string;
+  readonly cancel: string;
+  readonly close: string;
+  readonly complete: string;
+  readonly config_name_already_exists: string;
+  readonly confirm: string;
+  readonly firmware_mini_version_not_support: string;
+  readonly firmware_version: string;
+  readonly gamepad_test: string;
+  readonly import_config_failed: string;
+  readonly input: string;
+  readonly input_new_name_hint_joystick: string;
+  readonly joy_config_stick_left: string;
+  readonly joy_config_stick_right: string;
+  readonly joy_config_stick_set_deadzone: string;
+  readonly key_null: string;
+  readonly long_press: string;
+  readonly long_press_cycle: string;
+  readonly menu_null: string;
+  readonly output: string;
+  readonly resume: string;
+  readonly select_macro_mode: string;
+  readonly set_trigger_key: string;
+  readonly setting: string;
+  readonly split_device: string;
+  readonly stick_curve_compensation_title: string;
+  readonly tap: string;
+  readonly tap_cycle: string;
+  readonly tip: string;
+  readonly upgrade_success: string;
+  readonly stick_curve_compensation_auto_test: string;
+  readonly stick_curve_compensation_auto_test_not_ideal: string;
+  readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;
+  readonly stick_curve_compensation_auto_test_subtitle_ready: string;
+  readonly stick_curve_compensation_cancel_auto_curve_test: string;
+  readonly stick_curve_compensation_completed: string;
+  stick_curve_compensation_curve_test_progress(percent: unknown): string;
+  readonly stick_curve_compensation_full_scene_mode: string;
+  readonly stick_curve_compensation_full_scene_mode_desc: string;
+  readonly stick_curve_compensation_manual_test: string;
+  readonly stick_curve_compensation_measurement_mode: string;
+  readonly stick_curve_compensation_pending_entry: string;
+  readonly stick_curve_compensation_quick_mode: string;
+  readonly stick_curve_compensation_quick_mode_desc: string;
+  readonly stick_curve_compensation_running: string;
+  readonly stick_curve_compensation_start_auto_curve_test: string;
+  readonly stick_curve_compensation_test_mode: string;
+  readonly stick_curve_compensation_test_mode_auto_desc: string;
+  readonly stick_curve_compensation_test_mode_manual_desc: string;
+  readonly stick_curve_compensation_try_manual_test: string;
+  readonly stick_curve_compensation_current_deadzone: string;
+  readonly stick_curve_compensation_deadzone_test: string;
+  readonly stick_curve_compensation_deadzone_test_subtitle: string;
+  readonly stick_curve_compensation_end_deadzone_test: string;
+  readonly stick_curve_compensation_finish_deadzone_first: string;
+  readonly stick_curve_compensation_start_deadzone_test: string;
+  readonly curve_camera_tip_good_angle: string;
+  readonly curve_camera_tip_too_far: string;
+  readonly curve_camera_tip_weak_features: string;
+  readonly curve_camera_tip_weapon_occlusion: string;
+  readonly stick_curve_compensation_camera_initializing: string;
+  readonly stick_curve_compensation_camera_preview_desc: string;
+  readonly stick_curve_compensation_init_camera: string;
+  readonly stick_curve_compensation_add_sample: string;
+  readonly stick_curve_compensation_delete_sample: string;
+  readonly stick_curve_compensation_empty_sample: string;
+  readonly stick_curve_compensation_empty_sample_need_test: string;
+  readonly stick_curve_compensation_end_record: string;
+  readonly stick_curve_compensation_enter_time: string;
+  readonly stick_curve_compensation_missing_sample_prefix: string;
+  readonly stick_curve_compensation_missing_sample_suffix: string;
+  readonly stick_curve_compensation_no_samples_to_test: string;
+  readonly stick_curve_compensation_record_manual_tip: string;
+  readonly stick_curve_compensation_recording: string;
+  readonly stick_curve_compensation_recording_tip: string;
+  readonly stick_curve_compensation_rerecord: string;
+  readonly stick_curve_compensation_run_sample: string;
+  readonly stick_curve_compensation_sample_data: string;
+  readonly stick_curve_compensation_sample_data_subtitle_need_test: string;
+  readonly stick_curve_compensation_sample_data_subtitle_ready: string;
+  readonly stick_curve_compensation_speed_input: string;
+  readonly stick_curve_compensation_start_record: string;
+  readonly stick_curve_compensation_temp_curve_generated: string;
+  readonly stick_curve_compensation_time_seconds: string;
+  readonly stick_curve_compensation_unrecorded_sample_prefix: string;
+  readonly stick_curve_compensation_unrecorded_sample_suffix: string;
+  readonly stick_curve_compensation_validation_failed_cost_time: string;
+  readonly stick_curve_compensation_validation_failed_middle: string;
+  readonly stick_curve_compensation_validation_failed_not_greater_than: string;
+  readonly stick_curve_compensation_validation_failed_prefix: string;
+  readonly reset: string;
+  readonly stick_curve_compensation_adaptive_preview: string;
+  readonly stick_curve_compensation_adaptive_preview_subtitle: string;
+  readonly stick_curve_compensation_apply_adaptive: string;
+  readonly stick_curve_compensation_apply_reverse: string;
+  readonly stick_curve_compensation_game_curve_preview: string;
+  readonly stick_curve_compensation_game_curve_preview_subtitle: string;
+  readonly stick_curve_compensation_generate_curve: string;
+  stick_curve_compensation_preview_not_ready(mode: unknown): string;
+  readonly stick_curve_compensation_reverse_preview: string;
+  readonly stick_curve_compensation_reverse_preview_subtitle: string;
+  readonly stick_curve_compensation_user_preview: string;
+  readonly stick_curve_compensation_user_preview_subtitle: string;
+  readonly import: string;
+  readonly stick_curve_history_apply_one_tap: string;
+  readonly stick_curve_history_delete_record: string;
+  readonly stick_curve_history_empty_title: string;
+  readonly stick_curve_history_rename_display_name: string;
+  readonly stick_curve_history_rename_tip: string;
+  readonly stick_curve_history_title: string;
+  readonly stick_curve_my_curve: string;
+  readonly stick_curve_type_adaptive: string;
+  readonly stick_curve_type_import_unnamed: string;
+  readonly stick_curve_type_reverse: string;
+  readonly stick_curve_type_saved: string;
+  readonly curve_collapse: string;
+  curve_coordinate_point(index: unknown): string;
+  readonly curve_edit_coordinate: string;
+  readonly curve_expand: string;
+  readonly first_aid_check: string;
+  readonly first_aid_clear: string;
+  first_aid_devices_found_count(count: unknown): string;
+  readonly first_aid_enable_bluetooth_first: string;
+  readonly first_aid_ota_title: string;
+  first_aid_scan_failed(error: unknown): string;
+  readonly first_aid_scanning_devices: string;
+  readonly first_aid_start_scan: string;
+  readonly first_aid_stop_scan: string;
+  readonly first_aid_tap_start_scan: string;
+  readonly first_aid_unknown_device: string;
+  readonly ota_app_chip_upgrade_begin: string;
+  ota_cannot_restart_stage(problem: unknown): string;
+  readonly ota_chip_initializing: string;
+  ota_chip_upgrade_failed_generic(error: unknown): string;
+  ota_fetch_master_failed(error: unknown): string;
+  readonly ota_fetch_master_info: string;
+  readonly ota_fetch_master_info_retry: string;
+  ota_found_reconnect_resume(name: unknown): string;
+  readonly ota_master_upgrade_begin: string;
+  readonly ota_master_upgrading: string;
+  readonly ota_missing_reconnect_name: string;
+  readonly ota_no_firmware_found: string;
+  readonly ota_prepare_start: string;
+  ota_progress_stalled(seconds: unknown): string;
+  ota_reconnect_handle_failed(error: unknown): string;
+  ota_reconnect_scan_timeout(name: unknown): string;
+  readonly ota_retry_suffix_after_scan: string;
+  ota_scanning_reconnect(name: unknown): string;
+  readonly ota_slave_upgrade_begin: string;
+  ota_slave_upgrade_failed(error: unknown): string;
+  readonly ota_slave_upgrade_restart: string;
+  ota_stage_failed_after_retries(stage: unknown, retries: unknown, error: unknown): string;
+  readonly ota_stage_master_chip: string;
+  readonly ota_stage_master_prepare: string;
+  readonly ota_stage_slave_chip: string;
+  readonly ota_stage_slave_control: string;
+  ota_stage_upgrade_issue_retry(
+    stage: unknown,
+    problem: unknown,
+    suffix: unknown,
+    attempt: unknown,
+    max: unknown,
+  ): string;
+  readonly ota_fetch_jl_mac: string;
+  ota_fetch_jl_mac_failed(error: unknown): string;
+  readonly ota_firmware_data_empty: string;
+  readonly ota_firmware_frame_not_delivered: string;
+  readonly ota_firmware_file_empty: string;
+  readonly ota_init_upgrade: string;
+  readonly ota_jl_upgrading_firmware: string;
+  readonly ota_jl_verifying_file: string;
+  readonly ota_need_reconnect_reconnecting: string;
+  readonly ota_programming_success_wait: string;
+  readonly ota_transferring_firmware: string;
+  readonly ota_unknown_error: string;
+  readonly ota_upgrade_cancelled_short: string;
+  ota_upgrade_failed_msg(message: unknown): string;
+  readonly ota_upgrade_started: string;
+  readonly ota_upgrade_success_exclaim: string;
+  readonly ota_upgrade_success_msg: string;
+  readonly ota_verifying_short: string;
+  download_complete_detail(size: unknown): string;
+  download_failed_detail(error: unknown): string;
+  readonly download_preparing: string;
+  download_progress_percent(percent: unknown): string;
+  download_progress_status(received: unknown): string;
+  readonly update_already_latest: string;
+  update_found_message(version: unknown, notes: unknown): string;
+  readonly update_found_title: string;
+  readonly update_install_failed: string;
+  readonly update_preparing_install: string;
+  update_process_failed(error: unknown): string;
+  readonly firmware_device_mismatch: string;
+  readonly firmware_list: string;
+  readonly firmware_platform_not_support: string;
+  readonly firmware_update_found: string;
+  firmware_update_message(version: unknown, notes: unknown): string;
+  readonly input_firmware_redeem_code: string;
+  readonly install: string;
+  readonly redeem: string;
+  readonly redeem_code_8_digits: string;
+  readonly redeem_code_length_error: string;
+  readonly redeem_failed: string;
+  readonly update_now: string;
+  readonly check_update: string;
+  readonly continue_upgrade: string;
+  readonly device_cannot_start: string;
+  readonly device_firmware_damage: string;
+  readonly downloading: string;
+  error_code(code: unknown): string;
+  readonly force_exit: string;
+  readonly force_exit_may_cause: string;
+  readonly force_exit_may_damage: string;
+  readonly need_special_tools: string;
+  ota_completed_count(completed: unknown, total: unknown): string;
+  ota_current_step(step: unknown): string;
+  readonly ota_missing_firmware_file: string;
+  readonly ota_select_correct_firmware_file: string;
+  readonly ota_status: string;
+  readonly ota_status_cancelled: string;
+  readonly ota_status_failed: string;
+  readonly ota_status_initializing: string;
+  readonly ota_status_ready: string;
+  readonly ota_status_verifying: string;
+  ota_unpack_failed(error: unknown): string;
+  readonly ota_unpacking_file: string;
+  readonly ota_upgrade: string;
+  readonly ota_upgrade_failed_retry: string;
+  readonly ota_upgrade_in_progress: string;
+  readonly ota_upgrade_in_progress_simple: string;
+  ota_upgrade_progress(percent: unknown): string;
+  progress_percent(percent: unknown): string;
+  readonly ready_to_start_ota: string;
+  readonly reset_status: string;
+  readonly start_ota_upgrade: string;
+  readonly suggest_wait_upgrade: string;
+  upgrade_failed_with_code(code: unknown): string;
+  readonly upgrading: string;
+  readonly warning: string;
+  readonly confirm_delete: string;
+  readonly copy_share_code: string;
+  readonly delete: string;
+  readonly edit: string;
+  readonly generate_share_code_failed: string;
+  readonly input_share_code: string;
+  readonly input_share_code_hint: string;
+  readonly profile_repository: string;
+  readonly rename: string;
+  readonly send_share_code_to_other: string;
+  readonly share: string;
+  readonly share_code_length_error: string;
+  readonly config_preset: string;
+  readonly create_config: string;
+  readonly do_load: string;
+  readonly import_config: string;
+  readonly import_config_device_not_match: string;
+  readonly import_config_name_exists: string;
+  readonly import_config_success: string;
+  readonly input_new_name_hint_config: string;
+  readonly add_macro: string;
+  readonly backup: string;
+  readonly backup_area: string;
+  readonly backup_area_has_same_name_macro: string;
+  readonly import_macro: string;
+  readonly import_macro_name_exists: string;
+  readonly import_macro_success: string;
+  readonly input_new_name_hint_macro: string;
+  readonly macro_blocks_assemble_macro_title: string;
+  readonly macro_name_cannot_be_empty: string;
+  readonly macro_name_change_warning: string;
+  readonly macro_name_exists: string;
+  readonly macro_preset: string;
+  readonly macro_repository: string;
+  readonly macro_steps_exceed_limit: string;
+  readonly macro_steps_full_delete_some: string;
+  readonly same_name_macro_exists: string;
+  stored_macro_steps_info(steps: unknown): string;
+  readonly write: string;
+  readonly input_duration: string;
+  readonly input_duration_hint: string;
+  readonly input_interval: string;
+  readonly input_interval_hint: string;
+  readonly input_macro_name: string;
+  readonly input_macro_name_hint: string;
+  readonly macro_definition: string;
+  readonly macro_steps_full: string;
+  readonly macro_steps_insufficient: string;
+  readonly no_macro_data_available: string;
+  readonly please_stop_recording_first: string;
+  readonly start_recording: string;
+  readonly stop_recording: string;
+  used_steps_info(used: unknown, available: unknown): string;
+  readonly macro_assemble_nav: string;
+  readonly macro_blocks_add_material_button: string;
+  readonly macro_blocks_add_materials_first: string;
+  readonly macro_blocks_assembly_zone: string;
+  macro_blocks_confirm_add_count(count: unknown): string;
+  readonly macro_blocks_drag_sort_hint: string;
+  readonly macro_blocks_empty_materials: string;
+  macro_blocks_material_count(count: unknown): string;
+  readonly macro_blocks_no_local: string;
+  readonly macro_blocks_save_local_failed: string;
+  readonly macro_blocks_select_action: string;
+  readonly macro_blocks_select_at_least_one: string;
+  readonly macro_blocks_select_material: string;
+  readonly macro_blocks_selected: string;
+  macro_blocks_step_label(steps: unknown): string;
+  macro_blocks_steps_used(steps: unknown): string;
+  readonly add_fps_config: string;
+  readonly config_name: string;
+  readonly edit_fps_config: string;
+  readonly fps_config_already_configured: string;
+  fps_config_count_info(count: unknown): string;
+  readonly fps_config_full_message: string;
+  readonly fps_name_exists: string;
+  readonly fps_specialized_library: string;
+  readonly horizontal_shake_desc: string;
+  readonly input_fps_name: string;
+  readonly input_fps_name_hint: string;
+  readonly recoil_interval: string;
+  readonly recoil_interval_desc: string;
+  readonly recoil_interval_ms: string;
+  readonly recoil_magnitude: string;
+  readonly recoil_magnitude_desc: string;
+  readonly recoil_settings: string;
+  readonly response_method: string;
+  readonly select_fps_config: string;
+  readonly shake_frequency: string;
+  readonly shake_frequency_desc: string;
+  readonly shake_magnitude: string;
+  readonly shake_magnitude_desc: string;
+  readonly vertical_recoil_desc: string;
+  readonly burst_50: string;
+  readonly loop_interval_ms: string;
+  readonly please_enter_loop_interval: string;
+  readonly about: string;
+  readonly about_all_rights_reserved: string;
+  readonly about_app_name: string;
+  readonly about_app_oid: string;
+  readonly about_app_version: string;
+  readonly about_app_version_info: string;
+  readonly about_copied_to_clipboard: string;
+  readonly about_copyright: string;
+  readonly about_loading: string;
+  readonly calibrating: string;
+  readonly calibration: string;
+  readonly calibration_complete_instruction: string;
+  readonly calibration_failed: string;
+  readonly calibration_success: string;
+  readonly cancel_calibration: string;
+  readonly confirm_cancel_calibration: string;
+  readonly controller_placement_instruction: string;
+  readonly end_calibration: string;
+  readonly gyroscope_calibration: string;
+  readonly gyroscope_calibration_instruction: string;
+  readonly start_calibration: string;
+  readonly step_1: string;
+  readonly step_2: string;
+  readonly stick_calibration: string;
+  readonly stick_calibration_instruction: string;
+  readonly trigger_calibration_instruction: string;
+  readonly average_delay: string;
+  readonly average_polling_rate: string;
+  readonly current_delay: string;
+  readonly gamepad_connect_instruction: string;
+  gamepad_connected_with_name(name: unknown): string;
+  readonly max_delay: string;
+  readonly min_delay: string;
+  readonly no_gamepad_detected: string;
+  readonly please_connect_gamepad_first: string;
+  please_move_stick(samples: unknown): string;
+  readonly polling_rate_test: string;
+  readonly start_test: string;
+  readonly stop: string;
+  readonly test_complete: string;
+  readonly lighting_color_background: string;
+  readonly lighting_color_mono: string;
+  readonly lighting_color_rainbow: string;
+  readonly lighting_color_trail: string;
+  readonly lighting_mode_breathe: string;
+  readonly lighting_mode_chase: string;
+  readonly lighting_mode_gradient: string;
+  readonly lighting_mode_off: string;
+  readonly lighting_mode_solid: string;
+  readonly stick_light_speed_fast: string;
+  readonly stick_light_speed_medium: string;
+  readonly stick_light_speed_slow: string;
+  readonly stick_lighting_brightness: string;
+  readonly stick_lighting_color_select: string;
+  readonly stick_lighting_effect: string;
+  readonly stick_lighting_effect_mode: string;
+  readonly stick_lighting_select_stick: string;
+  readonly stick_lighting_speed_tier: string;
+  readonly about_app: string;
+  readonly adaptive: string;
+  readonly app_language: string;
+  readonly command_test: string;
+  readonly confirm_factory_reset: string;
+  readonly connection_mode_selection: string;
+  readonly disable: string;
+  readonly dpad_diagonal_lock_help: string;
+  readonly dpad_diagonal_lock_title: string;
+  readonly dual_output: string;
+  readonly dual_output_desc: string;
+  readonly enable: string;
+  readonly factory_reset: string;
+  readonly gyroscope_stick_calibration: string;
+  readonly indicator_brightness: string;
+  readonly indicator_brightness_adjustment: string;
+  readonly joystick_direction_4way: string;
+  readonly joystick_direction_8way: string;
+  readonly joystick_direction_default: string;
+  readonly lab_features: string;
+  readonly lab_features_desc: string;
+  readonly left_stick_output_direction: string;
+  readonly limited_mode_only_desc: string;
+  readonly no: string;
+  readonly report_rate_settings: string;
+  readonly right_stick_output_direction: string;
+  readonly sleep_15_minutes: string;
+  readonly sleep_1_hour: string;
+  readonly sleep_30_minutes: string;
+  readonly sleep_never: string;
+  readonly sleep_time_settings_help: string;
+  readonly sleep_time_settings_title: string;
+  readonly stick_dpad_swap_help: string;
+  readonly stick_dpad_swap_title: string;
+  readonly stick_lighting_effect_desc: string;
+  readonly stick_output_direction_help: string;
+  readonly stick_output_direction_title: string;
+  readonly stride_precision: string;
+  readonly stride_precision_desc: string;
+  readonly switch_mode_desc: string;
+  readonly yes: string;
+  readonly input_trigger_radius: string;
+  readonly input_trigger_radius_hint: string;
+  readonly joy_config_stick_anti_shake: string;
+  readonly joy_config_stick_anti_shake_help: string;
+  readonly joy_config_stick_anti_shake_short: string;
+  readonly joy_config_stick_axix_reversal: string;
+  readonly joy_config_stick_axix_reversal_help: string;
+  readonly joy_config_stick_center: string;
+  readonly joy_config_stick_center_help: string;
+  readonly joy_config_stick_center_offset_diagram: string;
+  readonly joy_config_stick_center_offset_diagram_help: string;
+  readonly joy_config_stick_curve: string;
+  readonly joy_config_stick_curve_help: string;
+  readonly joy_config_stick_deadzone_diagram: string;
+  readonly joy_config_stick_edge: string;
+  readonly joy_config_stick_edge_help: string;
+  readonly joy_config_stick_edge_shape: string;
+  readonly joy_config_stick_edge_shape_circle: string;
+  readonly joy_config_stick_edge_shape_help: string;
+  readonly joy_config_stick_edge_shape_rrect: string;
+  readonly joy_config_stick_motion_rc: string;
+  readonly joy_config_stick_set_compensation: string;
+  readonly joy_config_stick_shake_factor: string;
+  readonly joy_config_stick_shake_factor_help: string;
+  readonly joy_config_stick_smooth_curve: string;
+  readonly joy_config_stick_trigger: string;
+  readonly joy_config_stick_trigger_help: string;
+  readonly joy_config_stick_mapping_mouse: string;
+  readonly joy_config_stick_mapping_mouse_help: string;
+  readonly joy_config_stick_mapping_mouse_mode: string;
+  readonly joy_config_stick_mapping_mouse_mode_help: string;
+  readonly joy_config_stick_mapping_mouse_sensitivity: string;
+  readonly joy_config_stick_mapping_mouse_sensitivity_help: string;
+  readonly joy_config_stick_mapping_mouse_title: string;
+  readonly stick_mapping_mouse_quantitative_mode: string;
+  readonly stick_mapping_mouse_vector_mode: string;
+  readonly concave: string;
+  readonly convex: string;
+  readonly linear: string;
+  readonly s_curve: string;
+  readonly sensor: string;
+  readonly stick_curve_manual_reverse: string;
+  readonly stick_curve_mode_polyline: string;
+  readonly x_axis: string;
+  readonly y_axis: string;
+  readonly aim_mode: string;
+  readonly driving_mode: string;
+  readonly horizontal_motion_condition_desc: string;
+  readonly horizontal_roll: string;
+  readonly horizontal_roll_invert: string;
+  readonly horizontal_yaw: string;
+  readonly horizontal_yaw_invert: string;
+  readonly joy_config_motion_axis: string;
+  readonly joy_config_motion_axis_direction: string;
+  readonly joy_config_motion_axis_reversal: string;
+  readonly joy_config_motion_compensation: string;
+  readonly joy_config_motion_compensation_help: string;
+  readonly joy_config_motion_curve: string;
+  readonly joy_config_motion_curve_compensation: string;
+  readonly joy_config_motion_curve_help: string;
+  readonly joy_config_motion_ratio: string;
+  readonly joy_config_motion_ratio_help: string;
+  readonly joy_config_motion_sensitivity: string;
+  readonly joy_config_motion_sensitivity_help: string;
+  readonly joy_config_motion_sensor: string;
+  readonly joy_config_motion_simulate_key: string;
+  readonly joy_config_motion_simulate_left_thumbstick: string;
+  readonly joy_config_motion_simulate_mouse: string;
+  readonly joy_config_motion_simulate_right_thumbstick: string;
+  readonly joy_config_motion_simulate_stick: string;
+  readonly joy_config_motion_simulate_stick_always_on: string;
+  readonly joy_config_motion_simulate_stick_always_simulating: string;
+  readonly joy_config_motion_simulate_stick_help: string;
+  readonly joy_config_motion_simulate_stick_hold: string;
+  readonly joy_config_motion_simulate_stick_key_mode: string;
+  readonly joy_config_motion_simulate_stick_response_mode: string;
+  readonly joy_config_motion_simulate_stick_toggle: string;
+  readonly mixed_output: string;
+  readonly motion_reversal_desc: string;
+  readonly output_method: string;
+  readonly vertical_invert: string;
+  readonly joy_config_trigger_adaptive: string;
+  readonly joy_config_trigger_deadzone: string;
+  readonly joy_config_trigger_hair: string;
+  readonly joy_config_trigger_hair_help: string;
+  readonly joy_config_trigger_left: string;
+  readonly joy_config_trigger_linear: string;
+  readonly joy_config_trigger_linear_help: string;
+  readonly joy_config_trigger_right: string;
+  readonly trigger_mode_desc: string;
+  readonly joy_config_vibrate_left_grip: string;
+  readonly joy_config_vibrate_left_trigger: string;
+  readonly joy_config_vibrate_right_grip: string;
+  readonly joy_config_vibrate_right_trigger: string;
+  readonly bracelete_angle_threshold: string;
+  readonly bracelete_cancel_pairing: string;
+  readonly bracelete_continuous: string;
+  readonly bracelete_custom: string;
+  readonly bracelete_device_connected: string;
+  readonly bracelete_device_not_connected: string;
+  readonly bracelete_disconnect: string;
+  readonly bracelete_down_pitch: string;
+  readonly bracelete_foot: string;
+  readonly bracelete_forehead: string;
+  readonly bracelete_knee: string;
+  readonly bracelete_left_roll: string;
+  readonly bracelete_left_yaw: string;
+  readonly bracelete_pair: string;
+  readonly bracelete_pairing_guide: string;
+  readonly bracelete_pairing_in_progress: string;
+  readonly bracelete_pitch: string;
+  readonly bracelete_repair: string;
+  readonly bracelete_right_roll: string;
+  readonly bracelete_right_yaw: string;
+  readonly bracelete_sensitivity: string;
+  readonly bracelete_single: string;
+  readonly bracelete_start_pairing: string;
+  readonly bracelete_top: string;
+  readonly bracelete_up_pitch: string;
+  readonly bracelete_wear_position_select: string;
+}
 
-const _formatted = (key: string, args: readonly unknown[]): string =>
-  lookupMessage(formatMessage(englishTexts[key]!, args), key, args);
+/** Arguments that the accessor supplies itself: key -> argument position -> value. */
+const suppliedArguments: Readonly<Record<string, Readonly<Record<number, unknown>>>> = {
+  stored_macro_steps_info: { 1: '500' },
+  macro_blocks_steps_used: { 1: '500' },
+  please_move_stick: { 1: 1000 },
+};
+
+/** The arguments of `row` in order: the caller's, with the supplied ones at their positions. */
+function placedArguments(row: KeyRow, given: readonly unknown[]): unknown[] {
+  const supplied = suppliedArguments[row.key] ?? {};
+  let next = 0;
+  return (row.args ?? []).map((_, index) => supplied[index] ?? given[next++]);
+}
+
+// The entries live on the prototype, built from the key table that also holds the English catalogue.
+const Entries = class {};
+for (const row of keyTable) {
+  Object.defineProperty(
+    Entries.prototype,
+    row.key,
+    row.args === undefined
+      ? { get: () => lookupMessage(row.en, row.key, []) }
+      : {
+          value: (...given: unknown[]) => {
+            const args = placedArguments(row, given);
+            return lookupMessage(formatMessage(row.en, args), row.key, args);
+          },
+        },
+  );
+}
 
 let current: S | undefined;
 let latestLoad: Promise<unknown> = Promise.resolve();
 
 /**
- * The message accessor: a getter per fixed message and a method per message with arguments, each with the
- * English default of its key-table row. Every instance reads the current locale name at the moment of the call.
+ * The message accessor: an entry per message key, each with the English default of its key-table row. Every
+ * instance reads the current locale name at the moment of the call.
  */
-export class S {
+export class S extends (Entries as new () => Messages) {
   /** The instance installed by the latest `S.load`. */
   static get current(): S {
     if (current === undefined) throw new MessagesNotLoadedError();
@@ -50,2507 +710,5 @@ export class S {
   /** Forgets the installed instance (tests). */
   static reset(): void {
     current = undefined;
-  }
-
-  get vanta_plus(): string {
-    return _message('vanta_plus');
-  }
-
-  get tavo_plus(): string {
-    return _message('tavo_plus');
-  }
-
-  get tavo_pro(): string {
-    return _message('tavo_pro');
-  }
-
-  get kelto_plus(): string {
-    return _message('kelto_plus');
-  }
-
-  get device_orvo_back_clip(): string {
-    return _message('device_orvo_back_clip');
-  }
-
-  get mouse_left_button(): string {
-    return _message('mouse_left_button');
-  }
-
-  get mouse_right_button(): string {
-    return _message('mouse_right_button');
-  }
-
-  get mouse_middle_button(): string {
-    return _message('mouse_middle_button');
-  }
-
-  get mouse_side_button_1(): string {
-    return _message('mouse_side_button_1');
-  }
-
-  get mouse_side_button_2(): string {
-    return _message('mouse_side_button_2');
-  }
-
-  get apptitle(): string {
-    return _message('apptitle');
-  }
-
-  get cfg_all(): string {
-    return _message('cfg_all');
-  }
-
-  get connect_device(): string {
-    return _message('connect_device');
-  }
-
-  get connect_tip(): string {
-    return _message('connect_tip');
-  }
-
-  get connecting(): string {
-    return _message('connecting');
-  }
-
-  get connection_disconnected(): string {
-    return _message('connection_disconnected');
-  }
-
-  get connection_failed(): string {
-    return _message('connection_failed');
-  }
-
-  get current_configuration(): string {
-    return _message('current_configuration');
-  }
-
-  get default_name(): string {
-    return _message('default_name');
-  }
-
-  get device_disconnect(): string {
-    return _message('device_disconnect');
-  }
-
-  get enter_configuration_name(): string {
-    return _message('enter_configuration_name');
-  }
-
-  get error(): string {
-    return _message('error');
-  }
-
-  get exit_edit_config_message(): string {
-    return _message('exit_edit_config_message');
-  }
-
-  get first_aid_device_found(): string {
-    return _message('first_aid_device_found');
-  }
-
-  get go_to_settings(): string {
-    return _message('go_to_settings');
-  }
-
-  get inherit_apply_overwrite(): string {
-    return _message('inherit_apply_overwrite');
-  }
-
-  get inherit_config_confirm_body(): string {
-    return _message('inherit_config_confirm_body');
-  }
-
-  inherit_config_pick_existing(configName: unknown): string {
-    return _formatted('inherit_config_pick_existing', [configName]);
-  }
-
-  get inherit_config_replace_hint(): string {
-    return _message('inherit_config_replace_hint');
-  }
-
-  get inherit_config_title(): string {
-    return _message('inherit_config_title');
-  }
-
-  inherit_done_snackbar(configName: unknown): string {
-    return _formatted('inherit_done_snackbar', [configName]);
-  }
-
-  get input_config_name_title(): string {
-    return _message('input_config_name_title');
-  }
-
-  get input_number_hint(): string {
-    return _message('input_number_hint');
-  }
-
-  get input_text_hint(): string {
-    return _message('input_text_hint');
-  }
-
-  get joy_config_fps(): string {
-    return _message('joy_config_fps');
-  }
-
-  get joy_config_key(): string {
-    return _message('joy_config_key');
-  }
-
-  get joy_config_motion(): string {
-    return _message('joy_config_motion');
-  }
-
-  get joy_config_stick(): string {
-    return _message('joy_config_stick');
-  }
-
-  get joy_config_trigger(): string {
-    return _message('joy_config_trigger');
-  }
-
-  get joy_config_vibrate(): string {
-    return _message('joy_config_vibrate');
-  }
-
-  get key_custom_type(): string {
-    return _message('key_custom_type');
-  }
-
-  get language(): string {
-    return _message('language');
-  }
-
-  get loading(): string {
-    return _message('loading');
-  }
-
-  get location_service_required(): string {
-    return _message('location_service_required');
-  }
-
-  get main_config(): string {
-    return _message('main_config');
-  }
-
-  get map_gamepad(): string {
-    return _message('map_gamepad');
-  }
-
-  get map_keyboard(): string {
-    return _message('map_keyboard');
-  }
-
-  get map_macro(): string {
-    return _message('map_macro');
-  }
-
-  get map_mouse(): string {
-    return _message('map_mouse');
-  }
-
-  get modify_name(): string {
-    return _message('modify_name');
-  }
-
-  get my_config_library(): string {
-    return _message('my_config_library');
-  }
-
-  get my_on_board(): string {
-    return _message('my_on_board');
-  }
-
-  get name_cannot_be_empty(): string {
-    return _message('name_cannot_be_empty');
-  }
-
-  get no_bluetooth_permission_subtitle(): string {
-    return _message('no_bluetooth_permission_subtitle');
-  }
-
-  get no_bluetooth_permission_text(): string {
-    return _message('no_bluetooth_permission_text');
-  }
-
-  get no_bluetooth_permission_title(): string {
-    return _message('no_bluetooth_permission_title');
-  }
-
-  get ok(): string {
-    return _message('ok');
-  }
-
-  get onboard_cfg(): string {
-    return _message('onboard_cfg');
-  }
-
-  get please_turn_on_bluetooth(): string {
-    return _message('please_turn_on_bluetooth');
-  }
-
-  get preserve_original_key_value(): string {
-    return _message('preserve_original_key_value');
-  }
-
-  get preserve_original_key_value_desc(): string {
-    return _message('preserve_original_key_value_desc');
-  }
-
-  get responsive(): string {
-    return _message('responsive');
-  }
-
-  get responsive_key(): string {
-    return _message('responsive_key');
-  }
-
-  get save(): string {
-    return _message('save');
-  }
-
-  get scaning(): string {
-    return _message('scaning');
-  }
-
-  get select_device(): string {
-    return _message('select_device');
-  }
-
-  get select_no_device(): string {
-    return _message('select_no_device');
-  }
-
-  get share_channel_error(): string {
-    return _message('share_channel_error');
-  }
-
-  get share_type_error(): string {
-    return _message('share_type_error');
-  }
-
-  get sub_config(): string {
-    return _message('sub_config');
-  }
-
-  get toggle(): string {
-    return _message('toggle');
-  }
-
-  get writing_in_progress(): string {
-    return _message('writing_in_progress');
-  }
-
-  get bracelete_reconnecting(): string {
-    return _message('bracelete_reconnecting');
-  }
-
-  get burst_10(): string {
-    return _message('burst_10');
-  }
-
-  get burst_20(): string {
-    return _message('burst_20');
-  }
-
-  get burst_30(): string {
-    return _message('burst_30');
-  }
-
-  get burst_5(): string {
-    return _message('burst_5');
-  }
-
-  get cancel(): string {
-    return _message('cancel');
-  }
-
-  get close(): string {
-    return _message('close');
-  }
-
-  get complete(): string {
-    return _message('complete');
-  }
-
-  get config_name_already_exists(): string {
-    return _message('config_name_already_exists');
-  }
-
-  get confirm(): string {
-    return _message('confirm');
-  }
-
-  get firmware_mini_version_not_support(): string {
-    return _message('firmware_mini_version_not_support');
-  }
-
-  get firmware_version(): string {
-    return _message('firmware_version');
-  }
-
-  get gamepad_test(): string {
-    return _message('gamepad_test');
-  }
-
-  get import_config_failed(): string {
-    return _message('import_config_failed');
-  }
-
-  get input(): string {
-    return _message('input');
-  }
-
-  get input_new_name_hint_joystick(): string {
-    return _message('input_new_name_hint_joystick');
-  }
-
-  get joy_config_stick_left(): string {
-    return _message('joy_config_stick_left');
-  }
-
-  get joy_config_stick_right(): string {
-    return _message('joy_config_stick_right');
-  }
-
-  get joy_config_stick_set_deadzone(): string {
-    return _message('joy_config_stick_set_deadzone');
-  }
-
-  get key_null(): string {
-    return _message('key_null');
-  }
-
-  get long_press(): string {
-    return _message('long_press');
-  }
-
-  get long_press_cycle(): string {
-    return _message('long_press_cycle');
-  }
-
-  get menu_null(): string {
-    return _message('menu_null');
-  }
-
-  get output(): string {
-    return _message('output');
-  }
-
-  get resume(): string {
-    return _message('resume');
-  }
-
-  get select_macro_mode(): string {
-    return _message('select_macro_mode');
-  }
-
-  get set_trigger_key(): string {
-    return _message('set_trigger_key');
-  }
-
-  get setting(): string {
-    return _message('setting');
-  }
-
-  get split_device(): string {
-    return _message('split_device');
-  }
-
-  get stick_curve_compensation_title(): string {
-    return _message('stick_curve_compensation_title');
-  }
-
-  get tap(): string {
-    return _message('tap');
-  }
-
-  get tap_cycle(): string {
-    return _message('tap_cycle');
-  }
-
-  get tip(): string {
-    return _message('tip');
-  }
-
-  get upgrade_success(): string {
-    return _message('upgrade_success');
-  }
-
-  get stick_curve_compensation_auto_test(): string {
-    return _message('stick_curve_compensation_auto_test');
-  }
-
-  get stick_curve_compensation_auto_test_not_ideal(): string {
-    return _message('stick_curve_compensation_auto_test_not_ideal');
-  }
-
-  get stick_curve_compensation_auto_test_subtitle_need_deadzone(): string {
-    return _message('stick_curve_compensation_auto_test_subtitle_need_deadzone');
-  }
-
-  get stick_curve_compensation_auto_test_subtitle_ready(): string {
-    return _message('stick_curve_compensation_auto_test_subtitle_ready');
-  }
-
-  get stick_curve_compensation_cancel_auto_curve_test(): string {
-    return _message('stick_curve_compensation_cancel_auto_curve_test');
-  }
-
-  get stick_curve_compensation_completed(): string {
-    return _message('stick_curve_compensation_completed');
-  }
-
-  stick_curve_compensation_curve_test_progress(percent: unknown): string {
-    return _formatted('stick_curve_compensation_curve_test_progress', [percent]);
-  }
-
-  get stick_curve_compensation_full_scene_mode(): string {
-    return _message('stick_curve_compensation_full_scene_mode');
-  }
-
-  get stick_curve_compensation_full_scene_mode_desc(): string {
-    return _message('stick_curve_compensation_full_scene_mode_desc');
-  }
-
-  get stick_curve_compensation_manual_test(): string {
-    return _message('stick_curve_compensation_manual_test');
-  }
-
-  get stick_curve_compensation_measurement_mode(): string {
-    return _message('stick_curve_compensation_measurement_mode');
-  }
-
-  get stick_curve_compensation_pending_entry(): string {
-    return _message('stick_curve_compensation_pending_entry');
-  }
-
-  get stick_curve_compensation_quick_mode(): string {
-    return _message('stick_curve_compensation_quick_mode');
-  }
-
-  get stick_curve_compensation_quick_mode_desc(): string {
-    return _message('stick_curve_compensation_quick_mode_desc');
-  }
-
-  get stick_curve_compensation_running(): string {
-    return _message('stick_curve_compensation_running');
-  }
-
-  get stick_curve_compensation_start_auto_curve_test(): string {
-    return _message('stick_curve_compensation_start_auto_curve_test');
-  }
-
-  get stick_curve_compensation_test_mode(): string {
-    return _message('stick_curve_compensation_test_mode');
-  }
-
-  get stick_curve_compensation_test_mode_auto_desc(): string {
-    return _message('stick_curve_compensation_test_mode_auto_desc');
-  }
-
-  get stick_curve_compensation_test_mode_manual_desc(): string {
-    return _message('stick_curve_compensation_test_mode_manual_desc');
-  }
-
-  get stick_curve_compensation_try_manual_test(): string {
-    return _message('stick_curve_compensation_try_manual_test');
-  }
-
-  get stick_curve_compensation_current_deadzone(): string {
-    return _message('stick_curve_compensation_current_deadzone');
-  }
-
-  get stick_curve_compensation_deadzone_test(): string {
-    return _message('stick_curve_compensation_deadzone_test');
-  }
-
-  get stick_curve_compensation_deadzone_test_subtitle(): string {
-    return _message('stick_curve_compensation_deadzone_test_subtitle');
-  }
-
-  get stick_curve_compensation_end_deadzone_test(): string {
-    return _message('stick_curve_compensation_end_deadzone_test');
-  }
-
-  get stick_curve_compensation_finish_deadzone_first(): string {
-    return _message('stick_curve_compensation_finish_deadzone_first');
-  }
-
-  get stick_curve_compensation_start_deadzone_test(): string {
-    return _message('stick_curve_compensation_start_deadzone_test');
-  }
-
-  get curve_camera_tip_good_angle(): string {
-    return _message('curve_camera_tip_good_angle');
-  }
-
-  get curve_camera_tip_too_far(): string {
-    return _message('curve_camera_tip_too_far');
-  }
-
-  get curve_camera_tip_weak_features(): string {
-    return _message('curve_camera_tip_weak_features');
-  }
-
-  get curve_camera_tip_weapon_occlusion(): string {
-    return _message('curve_camera_tip_weapon_occlusion');
-  }
-
-  get stick_curve_compensation_camera_initializing(): string {
-    return _message('stick_curve_compensation_camera_initializing');
-  }
-
-  get stick_curve_compensation_camera_preview_desc(): string {
-    return _message('stick_curve_compensation_camera_preview_desc');
-  }
-
-  get stick_curve_compensation_init_camera(): string {
-    return _message('stick_curve_compensation_init_camera');
-  }
-
-  get stick_curve_compensation_add_sample(): string {
-    return _message('stick_curve_compensation_add_sample');
-  }
-
-  get stick_curve_compensation_delete_sample(): string {
-    return _message('stick_curve_compensation_delete_sample');
-  }
-
-  get stick_curve_compensation_empty_sample(): string {
-    return _message('stick_curve_compensation_empty_sample');
-  }
-
-  get stick_curve_compensation_empty_sample_need_test(): string {
-    return _message('stick_curve_compensation_empty_sample_need_test');
-  }
-
-  get stick_curve_compensation_end_record(): string {
-    return _message('stick_curve_compensation_end_record');
-  }
-
-  get stick_curve_compensation_enter_time(): string {
-    return _message('stick_curve_compensation_enter_time');
-  }
-
-  get stick_curve_compensation_missing_sample_prefix(): string {
-    return _message('stick_curve_compensation_missing_sample_prefix');
-  }
-
-  get stick_curve_compensation_missing_sample_suffix(): string {
-    return _message('stick_curve_compensation_missing_sample_suffix');
-  }
-
-  get stick_curve_compensation_no_samples_to_test(): string {
-    return _message('stick_curve_compensation_no_samples_to_test');
-  }
-
-  get stick_curve_compensation_record_manual_tip(): string {
-    return _message('stick_curve_compensation_record_manual_tip');
-  }
-
-  get stick_curve_compensation_recording(): string {
-    return _message('stick_curve_compensation_recording');
-  }
-
-  get stick_curve_compensation_recording_tip(): string {
-    return _message('stick_curve_compensation_recording_tip');
-  }
-
-  get stick_curve_compensation_rerecord(): string {
-    return _message('stick_curve_compensation_rerecord');
-  }
-
-  get stick_curve_compensation_run_sample(): string {
-    return _message('stick_curve_compensation_run_sample');
-  }
-
-  get stick_curve_compensation_sample_data(): string {
-    return _message('stick_curve_compensation_sample_data');
-  }
-
-  get stick_curve_compensation_sample_data_subtitle_need_test(): string {
-    return _message('stick_curve_compensation_sample_data_subtitle_need_test');
-  }
-
-  get stick_curve_compensation_sample_data_subtitle_ready(): string {
-    return _message('stick_curve_compensation_sample_data_subtitle_ready');
-  }
-
-  get stick_curve_compensation_speed_input(): string {
-    return _message('stick_curve_compensation_speed_input');
-  }
-
-  get stick_curve_compensation_start_record(): string {
-    return _message('stick_curve_compensation_start_record');
-  }
-
-  get stick_curve_compensation_temp_curve_generated(): string {
-    return _message('stick_curve_compensation_temp_curve_generated');
-  }
-
-  get stick_curve_compensation_time_seconds(): string {
-    return _message('stick_curve_compensation_time_seconds');
-  }
-
-  get stick_curve_compensation_unrecorded_sample_prefix(): string {
-    return _message('stick_curve_compensation_unrecorded_sample_prefix');
-  }
-
-  get stick_curve_compensation_unrecorded_sample_suffix(): string {
-    return _message('stick_curve_compensation_unrecorded_sample_suffix');
-  }
-
-  get stick_curve_compensation_validation_failed_cost_time(): string {
-    return _message('stick_curve_compensation_validation_failed_cost_time');
-  }
-
-  get stick_curve_compensation_validation_failed_middle(): string {
-    return _message('stick_curve_compensation_validation_failed_middle');
-  }
-
-  get stick_curve_compensation_validation_failed_not_greater_than(): string {
-    return _message('stick_curve_compensation_validation_failed_not_greater_than');
-  }
-
-  get stick_curve_compensation_validation_failed_prefix(): string {
-    return _message('stick_curve_compensation_validation_failed_prefix');
-  }
-
-  get reset(): string {
-    return _message('reset');
-  }
-
-  get stick_curve_compensation_adaptive_preview(): string {
-    return _message('stick_curve_compensation_adaptive_preview');
-  }
-
-  get stick_curve_compensation_adaptive_preview_subtitle(): string {
-    return _message('stick_curve_compensation_adaptive_preview_subtitle');
-  }
-
-  get stick_curve_compensation_apply_adaptive(): string {
-    return _message('stick_curve_compensation_apply_adaptive');
-  }
-
-  get stick_curve_compensation_apply_reverse(): string {
-    return _message('stick_curve_compensation_apply_reverse');
-  }
-
-  get stick_curve_compensation_game_curve_preview(): string {
-    return _message('stick_curve_compensation_game_curve_preview');
-  }
-
-  get stick_curve_compensation_game_curve_preview_subtitle(): string {
-    return _message('stick_curve_compensation_game_curve_preview_subtitle');
-  }
-
-  get stick_curve_compensation_generate_curve(): string {
-    return _message('stick_curve_compensation_generate_curve');
-  }
-
-  stick_curve_compensation_preview_not_ready(mode: unknown): string {
-    return _formatted('stick_curve_compensation_preview_not_ready', [mode]);
-  }
-
-  get stick_curve_compensation_reverse_preview(): string {
-    return _message('stick_curve_compensation_reverse_preview');
-  }
-
-  get stick_curve_compensation_reverse_preview_subtitle(): string {
-    return _message('stick_curve_compensation_reverse_preview_subtitle');
-  }
-
-  get stick_curve_compensation_user_preview(): string {
-    return _message('stick_curve_compensation_user_preview');
-  }
-
-  get stick_curve_compensation_user_preview_subtitle(): string {
-    return _message('stick_curve_compensation_user_preview_subtitle');
-  }
-
-  get import(): string {
-    return _message('import');
-  }
-
-  get stick_curve_history_apply_one_tap(): string {
-    return _message('stick_curve_history_apply_one_tap');
-  }
-
-  get stick_curve_history_delete_record(): string {
-    return _message('stick_curve_history_delete_record');
-  }
-
-  get stick_curve_history_empty_title(): string {
-    return _message('stick_curve_history_empty_title');
-  }
-
-  get stick_curve_history_rename_display_name(): string {
-    return _message('stick_curve_history_rename_display_name');
-  }
-
-  get stick_curve_history_rename_tip(): string {
-    return _message('stick_curve_history_rename_tip');
-  }
-
-  get stick_curve_history_title(): string {
-    return _message('stick_curve_history_title');
-  }
-
-  get stick_curve_my_curve(): string {
-    return _message('stick_curve_my_curve');
-  }
-
-  get stick_curve_type_adaptive(): string {
-    return _message('stick_curve_type_adaptive');
-  }
-
-  get stick_curve_type_import_unnamed(): string {
-    return _message('stick_curve_type_import_unnamed');
-  }
-
-  get stick_curve_type_reverse(): string {
-    return _message('stick_curve_type_reverse');
-  }
-
-  get stick_curve_type_saved(): string {
-    return _message('stick_curve_type_saved');
-  }
-
-  get curve_collapse(): string {
-    return _message('curve_collapse');
-  }
-
-  curve_coordinate_point(index: unknown): string {
-    return _formatted('curve_coordinate_point', [index]);
-  }
-
-  get curve_edit_coordinate(): string {
-    return _message('curve_edit_coordinate');
-  }
-
-  get curve_expand(): string {
-    return _message('curve_expand');
-  }
-
-  get first_aid_check(): string {
-    return _message('first_aid_check');
-  }
-
-  get first_aid_clear(): string {
-    return _message('first_aid_clear');
-  }
-
-  first_aid_devices_found_count(count: unknown): string {
-    return _formatted('first_aid_devices_found_count', [count]);
-  }
-
-  get first_aid_enable_bluetooth_first(): string {
-    return _message('first_aid_enable_bluetooth_first');
-  }
-
-  get first_aid_ota_title(): string {
-    return _message('first_aid_ota_title');
-  }
-
-  first_aid_scan_failed(error: unknown): string {
-    return _formatted('first_aid_scan_failed', [error]);
-  }
-
-  get first_aid_scanning_devices(): string {
-    return _message('first_aid_scanning_devices');
-  }
-
-  get first_aid_start_scan(): string {
-    return _message('first_aid_start_scan');
-  }
-
-  get first_aid_stop_scan(): string {
-    return _message('first_aid_stop_scan');
-  }
-
-  get first_aid_tap_start_scan(): string {
-    return _message('first_aid_tap_start_scan');
-  }
-
-  get first_aid_unknown_device(): string {
-    return _message('first_aid_unknown_device');
-  }
-
-  get ota_app_chip_upgrade_begin(): string {
-    return _message('ota_app_chip_upgrade_begin');
-  }
-
-  ota_cannot_restart_stage(problem: unknown): string {
-    return _formatted('ota_cannot_restart_stage', [problem]);
-  }
-
-  get ota_chip_initializing(): string {
-    return _message('ota_chip_initializing');
-  }
-
-  ota_chip_upgrade_failed_generic(error: unknown): string {
-    return _formatted('ota_chip_upgrade_failed_generic', [error]);
-  }
-
-  ota_fetch_master_failed(error: unknown): string {
-    return _formatted('ota_fetch_master_failed', [error]);
-  }
-
-  get ota_fetch_master_info(): string {
-    return _message('ota_fetch_master_info');
-  }
-
-  get ota_fetch_master_info_retry(): string {
-    return _message('ota_fetch_master_info_retry');
-  }
-
-  ota_found_reconnect_resume(name: unknown): string {
-    return _formatted('ota_found_reconnect_resume', [name]);
-  }
-
-  get ota_master_upgrade_begin(): string {
-    return _message('ota_master_upgrade_begin');
-  }
-
-  get ota_master_upgrading(): string {
-    return _message('ota_master_upgrading');
-  }
-
-  get ota_missing_reconnect_name(): string {
-    return _message('ota_missing_reconnect_name');
-  }
-
-  get ota_no_firmware_found(): string {
-    return _message('ota_no_firmware_found');
-  }
-
-  get ota_prepare_start(): string {
-    return _message('ota_prepare_start');
-  }
-
-  ota_progress_stalled(seconds: unknown): string {
-    return _formatted('ota_progress_stalled', [seconds]);
-  }
-
-  ota_reconnect_handle_failed(error: unknown): string {
-    return _formatted('ota_reconnect_handle_failed', [error]);
-  }
-
-  ota_reconnect_scan_timeout(name: unknown): string {
-    return _formatted('ota_reconnect_scan_timeout', [name]);
-  }
-
-  get ota_retry_suffix_after_scan(): string {
-    return _message('ota_retry_suffix_after_scan');
-  }
-
-  ota_scanning_reconnect(name: unknown): string {
-    return _formatted('ota_scanning_reconnect', [name]);
-  }
-
-  get ota_slave_upgrade_begin(): string {
-    return _message('ota_slave_upgrade_begin');
-  }
-
-  ota_slave_upgrade_failed(error: unknown): string {
-    return _formatted('ota_slave_upgrade_failed', [error]);
-  }
-
-  get ota_slave_upgrade_restart(): string {
-    return _message('ota_slave_upgrade_restart');
-  }
-
-  ota_stage_failed_after_retries(stage: unknown, retries: unknown, error: unknown): string {
-    return _formatted('ota_stage_failed_after_retries', [stage, retries, error]);
-  }
-
-  get ota_stage_master_chip(): string {
-    return _message('ota_stage_master_chip');
-  }
-
-  get ota_stage_master_prepare(): string {
-    return _message('ota_stage_master_prepare');
-  }
-
-  get ota_stage_slave_chip(): string {
-    return _message('ota_stage_slave_chip');
-  }
-
-  get ota_stage_slave_control(): string {
-    return _message('ota_stage_slave_control');
-  }
-
-  ota_stage_upgrade_issue_retry(
-    stage: unknown,
-    problem: unknown,
-    suffix: unknown,
-    attempt: unknown,
-    max: unknown,
-  ): string {
-    return _formatted('ota_stage_upgrade_issue_retry', [stage, problem, suffix, attempt, max]);
-  }
-
-  get ota_fetch_jl_mac(): string {
-    return _message('ota_fetch_jl_mac');
-  }
-
-  ota_fetch_jl_mac_failed(error: unknown): string {
-    return _formatted('ota_fetch_jl_mac_failed', [error]);
-  }
-
-  get ota_firmware_data_empty(): string {
-    return _message('ota_firmware_data_empty');
-  }
-
-  get ota_firmware_frame_not_delivered(): string {
-    return _message('ota_firmware_frame_not_delivered');
-  }
-
-  get ota_firmware_file_empty(): string {
-    return _message('ota_firmware_file_empty');
-  }
-
-  get ota_init_upgrade(): string {
-    return _message('ota_init_upgrade');
-  }
-
-  get ota_jl_upgrading_firmware(): string {
-    return _message('ota_jl_upgrading_firmware');
-  }
-
-  get ota_jl_verifying_file(): string {
-    return _message('ota_jl_verifying_file');
-  }
-
-  get ota_need_reconnect_reconnecting(): string {
-    return _message('ota_need_reconnect_reconnecting');
-  }
-
-  get ota_programming_success_wait(): string {
-    return _message('ota_programming_success_wait');
-  }
-
-  get ota_transferring_firmware(): string {
-    return _message('ota_transferring_firmware');
-  }
-
-  get ota_unknown_error(): string {
-    return _message('ota_unknown_error');
-  }
-
-  get ota_upgrade_cancelled_short(): string {
-    return _message('ota_upgrade_cancelled_short');
-  }
-
-  ota_upgrade_failed_msg(message: unknown): string {
-    return _formatted('ota_upgrade_failed_msg', [message]);
-  }
-
-  get ota_upgrade_started(): string {
-    return _message('ota_upgrade_started');
-  }
-
-  get ota_upgrade_success_exclaim(): string {
-    return _message('ota_upgrade_success_exclaim');
-  }
-
-  get ota_upgrade_success_msg(): string {
-    return _message('ota_upgrade_success_msg');
-  }
-
-  get ota_verifying_short(): string {
-    return _message('ota_verifying_short');
-  }
-
-  download_complete_detail(size: unknown): string {
-    return _formatted('download_complete_detail', [size]);
-  }
-
-  download_failed_detail(error: unknown): string {
-    return _formatted('download_failed_detail', [error]);
-  }
-
-  get download_preparing(): string {
-    return _message('download_preparing');
-  }
-
-  download_progress_percent(percent: unknown): string {
-    return _formatted('download_progress_percent', [percent]);
-  }
-
-  download_progress_status(received: unknown): string {
-    return _formatted('download_progress_status', [received]);
-  }
-
-  get update_already_latest(): string {
-    return _message('update_already_latest');
-  }
-
-  update_found_message(version: unknown, notes: unknown): string {
-    return _formatted('update_found_message', [version, notes]);
-  }
-
-  get update_found_title(): string {
-    return _message('update_found_title');
-  }
-
-  get update_install_failed(): string {
-    return _message('update_install_failed');
-  }
-
-  get update_preparing_install(): string {
-    return _message('update_preparing_install');
-  }
-
-  update_process_failed(error: unknown): string {
-    return _formatted('update_process_failed', [error]);
-  }
-
-  get firmware_device_mismatch(): string {
-    return _message('firmware_device_mismatch');
-  }
-
-  get firmware_list(): string {
-    return _message('firmware_list');
-  }
-
-  get firmware_platform_not_support(): string {
-    return _message('firmware_platform_not_support');
-  }
-
-  get firmware_update_found(): string {
-    return _message('firmware_update_found');
-  }
-
-  firmware_update_message(version: unknown, notes: unknown): string {
-    return _formatted('firmware_update_message', [version, notes]);
-  }
-
-  get input_firmware_redeem_code(): string {
-    return _message('input_firmware_redeem_code');
-  }
-
-  get install(): string {
-    return _message('install');
-  }
-
-  get redeem(): string {
-    return _message('redeem');
-  }
-
-  get redeem_code_8_digits(): string {
-    return _message('redeem_code_8_digits');
-  }
-
-  get redeem_code_length_error(): string {
-    return _message('redeem_code_length_error');
-  }
-
-  get redeem_failed(): string {
-    return _message('redeem_failed');
-  }
-
-  get update_now(): string {
-    return _message('update_now');
-  }
-
-  get check_update(): string {
-    return _message('check_update');
-  }
-
-  get continue_upgrade(): string {
-    return _message('continue_upgrade');
-  }
-
-  get device_cannot_start(): string {
-    return _message('device_cannot_start');
-  }
-
-  get device_firmware_damage(): string {
-    return _message('device_firmware_damage');
-  }
-
-  get downloading(): string {
-    return _message('downloading');
-  }
-
-  error_code(code: unknown): string {
-    return _formatted('error_code', [code]);
-  }
-
-  get force_exit(): string {
-    return _message('force_exit');
-  }
-
-  get force_exit_may_cause(): string {
-    return _message('force_exit_may_cause');
-  }
-
-  get force_exit_may_damage(): string {
-    return _message('force_exit_may_damage');
-  }
-
-  get need_special_tools(): string {
-    return _message('need_special_tools');
-  }
-
-  ota_completed_count(completed: unknown, total: unknown): string {
-    return _formatted('ota_completed_count', [completed, total]);
-  }
-
-  ota_current_step(step: unknown): string {
-    return _formatted('ota_current_step', [step]);
-  }
-
-  get ota_missing_firmware_file(): string {
-    return _message('ota_missing_firmware_file');
-  }
-
-  get ota_select_correct_firmware_file(): string {
-    return _message('ota_select_correct_firmware_file');
-  }
-
-  get ota_status(): string {
-    return _message('ota_status');
-  }
-
-  get ota_status_cancelled(): string {
-    return _message('ota_status_cancelled');
-  }
-
-  get ota_status_failed(): string {
-    return _message('ota_status_failed');
-  }
-
-  get ota_status_initializing(): string {
-    return _message('ota_status_initializing');
-  }
-
-  get ota_status_ready(): string {
-    return _message('ota_status_ready');
-  }
-
-  get ota_status_verifying(): string {
-    return _message('ota_status_verifying');
-  }
-
-  ota_unpack_failed(error: unknown): string {
-    return _formatted('ota_unpack_failed', [error]);
-  }
-
-  get ota_unpacking_file(): string {
-    return _message('ota_unpacking_file');
-  }
-
-  get ota_upgrade(): string {
-    return _message('ota_upgrade');
-  }
-
-  get ota_upgrade_failed_retry(): string {
-    return _message('ota_upgrade_failed_retry');
-  }
-
-  get ota_upgrade_in_progress(): string {
-    return _message('ota_upgrade_in_progress');
-  }
-
-  get ota_upgrade_in_progress_simple(): string {
-    return _message('ota_upgrade_in_progress_simple');
-  }
-
-  ota_upgrade_progress(percent: unknown): string {
-    return _formatted('ota_upgrade_progress', [percent]);
-  }
-
-  progress_percent(percent: unknown): string {
-    return _formatted('progress_percent', [percent]);
-  }
-
-  get ready_to_start_ota(): string {
-    return _message('ready_to_start_ota');
-  }
-
-  get reset_status(): string {
-    return _message('reset_status');
-  }
-
-  get start_ota_upgrade(): string {
-    return _message('start_ota_upgrade');
-  }
-
-  get suggest_wait_upgrade(): string {
-    return _message('suggest_wait_upgrade');
-  }
-
-  upgrade_failed_with_code(code: unknown): string {
-    return _formatted('upgrade_failed_with_code', [code]);
-  }
-
-  get upgrading(): string {
-    return _message('upgrading');
-  }
-
-  get warning(): string {
-    return _message('warning');
-  }
-
-  get confirm_delete(): string {
-    return _message('confirm_delete');
-  }
-
-  get copy_share_code(): string {
-    return _message('copy_share_code');
-  }
-
-  get delete(): string {
-    return _message('delete');
-  }
-
-  get edit(): string {
-    return _message('edit');
-  }
-
-  get generate_share_code_failed(): string {
-    return _message('generate_share_code_failed');
-  }
-
-  get input_share_code(): string {
-    return _message('input_share_code');
-  }
-
-  get input_share_code_hint(): string {
-    return _message('input_share_code_hint');
-  }
-
-  get profile_repository(): string {
-    return _message('profile_repository');
-  }
-
-  get rename(): string {
-    return _message('rename');
-  }
-
-  get send_share_code_to_other(): string {
-    return _message('send_share_code_to_other');
-  }
-
-  get share(): string {
-    return _message('share');
-  }
-
-  get share_code_length_error(): string {
-    return _message('share_code_length_error');
-  }
-
-  get config_preset(): string {
-    return _message('config_preset');
-  }
-
-  get create_config(): string {
-    return _message('create_config');
-  }
-
-  get do_load(): string {
-    return _message('do_load');
-  }
-
-  get import_config(): string {
-    return _message('import_config');
-  }
-
-  get import_config_device_not_match(): string {
-    return _message('import_config_device_not_match');
-  }
-
-  get import_config_name_exists(): string {
-    return _message('import_config_name_exists');
-  }
-
-  get import_config_success(): string {
-    return _message('import_config_success');
-  }
-
-  get input_new_name_hint_config(): string {
-    return _message('input_new_name_hint_config');
-  }
-
-  get add_macro(): string {
-    return _message('add_macro');
-  }
-
-  get backup(): string {
-    return _message('backup');
-  }
-
-  get backup_area(): string {
-    return _message('backup_area');
-  }
-
-  get backup_area_has_same_name_macro(): string {
-    return _message('backup_area_has_same_name_macro');
-  }
-
-  get import_macro(): string {
-    return _message('import_macro');
-  }
-
-  get import_macro_name_exists(): string {
-    return _message('import_macro_name_exists');
-  }
-
-  get import_macro_success(): string {
-    return _message('import_macro_success');
-  }
-
-  get input_new_name_hint_macro(): string {
-    return _message('input_new_name_hint_macro');
-  }
-
-  get macro_blocks_assemble_macro_title(): string {
-    return _message('macro_blocks_assemble_macro_title');
-  }
-
-  get macro_name_cannot_be_empty(): string {
-    return _message('macro_name_cannot_be_empty');
-  }
-
-  get macro_name_change_warning(): string {
-    return _message('macro_name_change_warning');
-  }
-
-  get macro_name_exists(): string {
-    return _message('macro_name_exists');
-  }
-
-  get macro_preset(): string {
-    return _message('macro_preset');
-  }
-
-  get macro_repository(): string {
-    return _message('macro_repository');
-  }
-
-  get macro_steps_exceed_limit(): string {
-    return _message('macro_steps_exceed_limit');
-  }
-
-  get macro_steps_full_delete_some(): string {
-    return _message('macro_steps_full_delete_some');
-  }
-
-  get same_name_macro_exists(): string {
-    return _message('same_name_macro_exists');
-  }
-
-  stored_macro_steps_info(steps: unknown): string {
-    return _formatted('stored_macro_steps_info', [steps, '500']);
-  }
-
-  get write(): string {
-    return _message('write');
-  }
-
-  get input_duration(): string {
-    return _message('input_duration');
-  }
-
-  get input_duration_hint(): string {
-    return _message('input_duration_hint');
-  }
-
-  get input_interval(): string {
-    return _message('input_interval');
-  }
-
-  get input_interval_hint(): string {
-    return _message('input_interval_hint');
-  }
-
-  get input_macro_name(): string {
-    return _message('input_macro_name');
-  }
-
-  get input_macro_name_hint(): string {
-    return _message('input_macro_name_hint');
-  }
-
-  get macro_definition(): string {
-    return _message('macro_definition');
-  }
-
-  get macro_steps_full(): string {
-    return _message('macro_steps_full');
-  }
-
-  get macro_steps_insufficient(): string {
-    return _message('macro_steps_insufficient');
-  }
-
-  get no_macro_data_available(): string {
-    return _message('no_macro_data_available');
-  }
-
-  get please_stop_recording_first(): string {
-    return _message('please_stop_recording_first');
-  }
-
-  get start_recording(): string {
-    return _message('start_recording');
-  }
-
-  get stop_recording(): string {
-    return _message('stop_recording');
-  }
-
-  used_steps_info(used: unknown, available: unknown): string {
-    return _formatted('used_steps_info', [used, available]);
-  }
-
-  get macro_assemble_nav(): string {
-    return _message('macro_assemble_nav');
-  }
-
-  get macro_blocks_add_material_button(): string {
-    return _message('macro_blocks_add_material_button');
-  }
-
-  get macro_blocks_add_materials_first(): string {
-    return _message('macro_blocks_add_materials_first');
-  }
-
-  get macro_blocks_assembly_zone(): string {
-    return _message('macro_blocks_assembly_zone');
-  }
-
-  macro_blocks_confirm_add_count(count: unknown): string {
-    return _formatted('macro_blocks_confirm_add_count', [count]);
-  }
-
-  get macro_blocks_drag_sort_hint(): string {
-    return _message('macro_blocks_drag_sort_hint');
-  }
-
-  get macro_blocks_empty_materials(): string {
-    return _message('macro_blocks_empty_materials');
-  }
-
-  macro_blocks_material_count(count: unknown): string {
-    return _formatted('macro_blocks_material_count', [count]);
-  }
-
-  get macro_blocks_no_local(): string {
-    return _message('macro_blocks_no_local');
-  }
-
-  get macro_blocks_save_local_failed(): string {
-    return _message('macro_blocks_save_local_failed');
-  }
-
-  get macro_blocks_select_action(): string {
-    return _message('macro_blocks_select_action');
-  }
-
-  get macro_blocks_select_at_least_one(): string {
-    return _message('macro_blocks_select_at_least_one');
-  }
-
-  get macro_blocks_select_material(): string {
-    return _message('macro_blocks_select_material');
-  }
-
-  get macro_blocks_selected(): string {
-    return _message('macro_blocks_selected');
-  }
-
-  macro_blocks_step_label(steps: unknown): string {
-    return _formatted('macro_blocks_step_label', [steps]);
-  }
-
-  macro_blocks_steps_used(steps: unknown): string {
-    return _formatted('macro_blocks_steps_used', [steps, '500']);
-  }
-
-  get add_fps_config(): string {
-    return _message('add_fps_config');
-  }
-
-  get config_name(): string {
-    return _message('config_name');
-  }
-
-  get edit_fps_config(): string {
-    return _message('edit_fps_config');
-  }
-
-  get fps_config_already_configured(): string {
-    return _message('fps_config_already_configured');
-  }
-
-  fps_config_count_info(count: unknown): string {
-    return _formatted('fps_config_count_info', [count]);
-  }
-
-  get fps_config_full_message(): string {
-    return _message('fps_config_full_message');
-  }
-
-  get fps_name_exists(): string {
-    return _message('fps_name_exists');
-  }
-
-  get fps_specialized_library(): string {
-    return _message('fps_specialized_library');
-  }
-
-  get horizontal_shake_desc(): string {
-    return _message('horizontal_shake_desc');
-  }
-
-  get input_fps_name(): string {
-    return _message('input_fps_name');
-  }
-
-  get input_fps_name_hint(): string {
-    return _message('input_fps_name_hint');
-  }
-
-  get recoil_interval(): string {
-    return _message('recoil_interval');
-  }
-
-  get recoil_interval_desc(): string {
-    return _message('recoil_interval_desc');
-  }
-
-  get recoil_interval_ms(): string {
-    return _message('recoil_interval_ms');
-  }
-
-  get recoil_magnitude(): string {
-    return _message('recoil_magnitude');
-  }
-
-  get recoil_magnitude_desc(): string {
-    return _message('recoil_magnitude_desc');
-  }
-
-  get recoil_settings(): string {
-    return _message('recoil_settings');
-  }
-
-  get response_method(): string {
-    return _message('response_method');
-  }
-
-  get select_fps_config(): string {
-    return _message('select_fps_config');
-  }
-
-  get shake_frequency(): string {
-    return _message('shake_frequency');
-  }
-
-  get shake_frequency_desc(): string {
-    return _message('shake_frequency_desc');
-  }
-
-  get shake_magnitude(): string {
-    return _message('shake_magnitude');
-  }
-
-  get shake_magnitude_desc(): string {
-    return _message('shake_magnitude_desc');
-  }
-
-  get vertical_recoil_desc(): string {
-    return _message('vertical_recoil_desc');
-  }
-
-  get burst_50(): string {
-    return _message('burst_50');
-  }
-
-  get loop_interval_ms(): string {
-    return _message('loop_interval_ms');
-  }
-
-  get please_enter_loop_interval(): string {
-    return _message('please_enter_loop_interval');
-  }
-
-  get about(): string {
-    return _message('about');
-  }
-
-  get about_all_rights_reserved(): string {
-    return _message('about_all_rights_reserved');
-  }
-
-  get about_app_name(): string {
-    return _message('about_app_name');
-  }
-
-  get about_app_oid(): string {
-    return _message('about_app_oid');
-  }
-
-  get about_app_version(): string {
-    return _message('about_app_version');
-  }
-
-  get about_app_version_info(): string {
-    return _message('about_app_version_info');
-  }
-
-  get about_copied_to_clipboard(): string {
-    return _message('about_copied_to_clipboard');
-  }
-
-  get about_copyright(): string {
-    return _message('about_copyright');
-  }
-
-  get about_loading(): string {
-    return _message('about_loading');
-  }
-
-  get calibrating(): string {
-    return _message('calibrating');
-  }
-
-  get calibration(): string {
-    return _message('calibration');
-  }
-
-  get calibration_complete_instruction(): string {
-    return _message('calibration_complete_instruction');
-  }
-
-  get calibration_failed(): string {
-    return _message('calibration_failed');
-  }
-
-  get calibration_success(): string {
-    return _message('calibration_success');
-  }
-
-  get cancel_calibration(): string {
-    return _message('cancel_calibration');
-  }
-
-  get confirm_cancel_calibration(): string {
-    return _message('confirm_cancel_calibration');
-  }
-
-  get controller_placement_instruction(): string {
-    return _message('controller_placement_instruction');
-  }
-
-  get end_calibration(): string {
-    return _message('end_calibration');
-  }
-
-  get gyroscope_calibration(): string {
-    return _message('gyroscope_calibration');
-  }
-
-  get gyroscope_calibration_instruction(): string {
-    return _message('gyroscope_calibration_instruction');
-  }
-
-  get start_calibration(): string {
-    return _message('start_calibration');
-  }
-
-  get step_1(): string {
-    return _message('step_1');
-  }
-
-  get step_2(): string {
-    return _message('step_2');
-  }
-
-  get stick_calibration(): string {
-    return _message('stick_calibration');
-  }
-
-  get stick_calibration_instruction(): string {
-    return _message('stick_calibration_instruction');
-  }
-
-  get trigger_calibration_instruction(): string {
-    return _message('trigger_calibration_instruction');
-  }
-
-  get average_delay(): string {
-    return _message('average_delay');
-  }
-
-  get average_polling_rate(): string {
-    return _message('average_polling_rate');
-  }
-
-  get current_delay(): string {
-    return _message('current_delay');
-  }
-
-  get gamepad_connect_instruction(): string {
-    return _message('gamepad_connect_instruction');
-  }
-
-  gamepad_connected_with_name(name: unknown): string {
-    return _formatted('gamepad_connected_with_name', [name]);
-  }
-
-  get max_delay(): string {
-    return _message('max_delay');
-  }
-
-  get min_delay(): string {
-    return _message('min_delay');
-  }
-
-  get no_gamepad_detected(): string {
-    return _message('no_gamepad_detected');
-  }
-
-  get please_connect_gamepad_first(): string {
-    return _message('please_connect_gamepad_first');
-  }
-
-  please_move_stick(samples: unknown): string {
-    return _formatted('please_move_stick', [samples, 1000]);
-  }
-
-  get polling_rate_test(): string {
-    return _message('polling_rate_test');
-  }
-
-  get start_test(): string {
-    return _message('start_test');
-  }
-
-  get stop(): string {
-    return _message('stop');
-  }
-
-  get test_complete(): string {
-    return _message('test_complete');
-  }
-
-  get lighting_color_background(): string {
-    return _message('lighting_color_background');
-  }
-
-  get lighting_color_mono(): string {
-    return _message('lighting_color_mono');
-  }
-
-  get lighting_color_rainbow(): string {
-    return _message('lighting_color_rainbow');
-  }
-
-  get lighting_color_trail(): string {
-    return _message('lighting_color_trail');
-  }
-
-  get lighting_mode_breathe(): string {
-    return _message('lighting_mode_breathe');
-  }
-
-  get lighting_mode_chase(): string {
-    return _message('lighting_mode_chase');
-  }
-
-  get lighting_mode_gradient(): string {
-    return _message('lighting_mode_gradient');
-  }
-
-  get lighting_mode_off(): string {
-    return _message('lighting_mode_off');
-  }
-
-  get lighting_mode_solid(): string {
-    return _message('lighting_mode_solid');
-  }
-
-  get stick_light_speed_fast(): string {
-    return _message('stick_light_speed_fast');
-  }
-
-  get stick_light_speed_medium(): string {
-    return _message('stick_light_speed_medium');
-  }
-
-  get stick_light_speed_slow(): string {
-    return _message('stick_light_speed_slow');
-  }
-
-  get stick_lighting_brightness(): string {
-    return _message('stick_lighting_brightness');
-  }
-
-  get stick_lighting_color_select(): string {
-    return _message('stick_lighting_color_select');
-  }
-
-  get stick_lighting_effect(): string {
-    return _message('stick_lighting_effect');
-  }
-
-  get stick_lighting_effect_mode(): string {
-    return _message('stick_lighting_effect_mode');
-  }
-
-  get stick_lighting_select_stick(): string {
-    return _message('stick_lighting_select_stick');
-  }
-
-  get stick_lighting_speed_tier(): string {
-    return _message('stick_lighting_speed_tier');
-  }
-
-  get about_app(): string {
-    return _message('about_app');
-  }
-
-  get adaptive(): string {
-    return _message('adaptive');
-  }
-
-  get app_language(): string {
-    return _message('app_language');
-  }
-
-  get command_test(): string {
-    return _message('command_test');
-  }
-
-  get confirm_factory_reset(): string {
-    return _message('confirm_factory_reset');
-  }
-
-  get connection_mode_selection(): string {
-    return _message('connection_mode_selection');
-  }
-
-  get disable(): string {
-    return _message('disable');
-  }
-
-  get dpad_diagonal_lock_help(): string {
-    return _message('dpad_diagonal_lock_help');
-  }
-
-  get dpad_diagonal_lock_title(): string {
-    return _message('dpad_diagonal_lock_title');
-  }
-
-  get dual_output(): string {
-    return _message('dual_output');
-  }
-
-  get dual_output_desc(): string {
-    return _message('dual_output_desc');
-  }
-
-  get enable(): string {
-    return _message('enable');
-  }
-
-  get factory_reset(): string {
-    return _message('factory_reset');
-  }
-
-  get gyroscope_stick_calibration(): string {
-    return _message('gyroscope_stick_calibration');
-  }
-
-  get indicator_brightness(): string {
-    return _message('indicator_brightness');
-  }
-
-  get indicator_brightness_adjustment(): string {
-    return _message('indicator_brightness_adjustment');
-  }
-
-  get joystick_direction_4way(): string {
-    return _message('joystick_direction_4way');
-  }
-
-  get joystick_direction_8way(): string {
-    return _message('joystick_direction_8way');
-  }
-
-  get joystick_direction_default(): string {
-    return _message('joystick_direction_default');
-  }
-
-  get lab_features(): string {
-    return _message('lab_features');
-  }
-
-  get lab_features_desc(): string {
-    return _message('lab_features_desc');
-  }
-
-  get left_stick_output_direction(): string {
-    return _message('left_stick_output_direction');
-  }
-
-  get limited_mode_only_desc(): string {
-    return _message('limited_mode_only_desc');
-  }
-
-  get no(): string {
-    return _message('no');
-  }
-
-  get report_rate_settings(): string {
-    return _message('report_rate_settings');
-  }
-
-  get right_stick_output_direction(): string {
-    return _message('right_stick_output_direction');
-  }
-
-  get sleep_15_minutes(): string {
-    return _message('sleep_15_minutes');
-  }
-
-  get sleep_1_hour(): string {
-    return _message('sleep_1_hour');
-  }
-
-  get sleep_30_minutes(): string {
-    return _message('sleep_30_minutes');
-  }
-
-  get sleep_never(): string {
-    return _message('sleep_never');
-  }
-
-  get sleep_time_settings_help(): string {
-    return _message('sleep_time_settings_help');
-  }
-
-  get sleep_time_settings_title(): string {
-    return _message('sleep_time_settings_title');
-  }
-
-  get stick_dpad_swap_help(): string {
-    return _message('stick_dpad_swap_help');
-  }
-
-  get stick_dpad_swap_title(): string {
-    return _message('stick_dpad_swap_title');
-  }
-
-  get stick_lighting_effect_desc(): string {
-    return _message('stick_lighting_effect_desc');
-  }
-
-  get stick_output_direction_help(): string {
-    return _message('stick_output_direction_help');
-  }
-
-  get stick_output_direction_title(): string {
-    return _message('stick_output_direction_title');
-  }
-
-  get stride_precision(): string {
-    return _message('stride_precision');
-  }
-
-  get stride_precision_desc(): string {
-    return _message('stride_precision_desc');
-  }
-
-  get switch_mode_desc(): string {
-    return _message('switch_mode_desc');
-  }
-
-  get yes(): string {
-    return _message('yes');
-  }
-
-  get input_trigger_radius(): string {
-    return _message('input_trigger_radius');
-  }
-
-  get input_trigger_radius_hint(): string {
-    return _message('input_trigger_radius_hint');
-  }
-
-  get joy_config_stick_anti_shake(): string {
-    return _message('joy_config_stick_anti_shake');
-  }
-
-  get joy_config_stick_anti_shake_help(): string {
-    return _message('joy_config_stick_anti_shake_help');
-  }
-
-  get joy_config_stick_anti_shake_short(): string {
-    return _message('joy_config_stick_anti_shake_short');
-  }
-
-  get joy_config_stick_axix_reversal(): string {
-    return _message('joy_config_stick_axix_reversal');
-  }
-
-  get joy_config_stick_axix_reversal_help(): string {
-    return _message('joy_config_stick_axix_reversal_help');
-  }
-
-  get joy_config_stick_center(): string {
-    return _message('joy_config_stick_center');
-  }
-
-  get joy_config_stick_center_help(): string {
-    return _message('joy_config_stick_center_help');
-  }
-
-  get joy_config_stick_center_offset_diagram(): string {
-    return _message('joy_config_stick_center_offset_diagram');
-  }
-
-  get joy_config_stick_center_offset_diagram_help(): string {
-    return _message('joy_config_stick_center_offset_diagram_help');
-  }
-
-  get joy_config_stick_curve(): string {
-    return _message('joy_config_stick_curve');
-  }
-
-  get joy_config_stick_curve_help(): string {
-    return _message('joy_config_stick_curve_help');
-  }
-
-  get joy_config_stick_deadzone_diagram(): string {
-    return _message('joy_config_stick_deadzone_diagram');
-  }
-
-  get joy_config_stick_edge(): string {
-    return _message('joy_config_stick_edge');
-  }
-
-  get joy_config_stick_edge_help(): string {
-    return _message('joy_config_stick_edge_help');
-  }
-
-  get joy_config_stick_edge_shape(): string {
-    return _message('joy_config_stick_edge_shape');
-  }
-
-  get joy_config_stick_edge_shape_circle(): string {
-    return _message('joy_config_stick_edge_shape_circle');
-  }
-
-  get joy_config_stick_edge_shape_help(): string {
-    return _message('joy_config_stick_edge_shape_help');
-  }
-
-  get joy_config_stick_edge_shape_rrect(): string {
-    return _message('joy_config_stick_edge_shape_rrect');
-  }
-
-  get joy_config_stick_motion_rc(): string {
-    return _message('joy_config_stick_motion_rc');
-  }
-
-  get joy_config_stick_set_compensation(): string {
-    return _message('joy_config_stick_set_compensation');
-  }
-
-  get joy_config_stick_shake_factor(): string {
-    return _message('joy_config_stick_shake_factor');
-  }
-
-  get joy_config_stick_shake_factor_help(): string {
-    return _message('joy_config_stick_shake_factor_help');
-  }
-
-  get joy_config_stick_smooth_curve(): string {
-    return _message('joy_config_stick_smooth_curve');
-  }
-
-  get joy_config_stick_trigger(): string {
-    return _message('joy_config_stick_trigger');
-  }
-
-  get joy_config_stick_trigger_help(): string {
-    return _message('joy_config_stick_trigger_help');
-  }
-
-  get joy_config_stick_mapping_mouse(): string {
-    return _message('joy_config_stick_mapping_mouse');
-  }
-
-  get joy_config_stick_mapping_mouse_help(): string {
-    return _message('joy_config_stick_mapping_mouse_help');
-  }
-
-  get joy_config_stick_mapping_mouse_mode(): string {
-    return _message('joy_config_stick_mapping_mouse_mode');
-  }
-
-  get joy_config_stick_mapping_mouse_mode_help(): string {
-    return _message('joy_config_stick_mapping_mouse_mode_help');
-  }
-
-  get joy_config_stick_mapping_mouse_sensitivity(): string {
-    return _message('joy_config_stick_mapping_mouse_sensitivity');
-  }
-
-  get joy_config_stick_mapping_mouse_sensitivity_help(): string {
-    return _message('joy_config_stick_mapping_mouse_sensitivity_help');
-  }
-
-  get joy_config_stick_mapping_mouse_title(): string {
-    return _message('joy_config_stick_mapping_mouse_title');
-  }
-
-  get stick_mapping_mouse_quantitative_mode(): string {
-    return _message('stick_mapping_mouse_quantitative_mode');
-  }
-
-  get stick_mapping_mouse_vector_mode(): string {
-    return _message('stick_mapping_mouse_vector_mode');
-  }
-
-  get concave(): string {
-    return _message('concave');
-  }
-
-  get convex(): string {
-    return _message('convex');
-  }
-
-  get linear(): string {
-    return _message('linear');
-  }
-
-  get s_curve(): string {
-    return _message('s_curve');
-  }
-
-  get sensor(): string {
-    return _message('sensor');
-  }
-
-  get stick_curve_manual_reverse(): string {
-    return _message('stick_curve_manual_reverse');
-  }
-
-  get stick_curve_mode_polyline(): string {
-    return _message('stick_curve_mode_polyline');
-  }
-
-  get x_axis(): string {
-    return _message('x_axis');
-  }
-
-  get y_axis(): string {
-    return _message('y_axis');
-  }
-
-  get aim_mode(): string {
-    return _message('aim_mode');
-  }
-
-  get driving_mode(): string {
-    return _message('driving_mode');
-  }
-
-  get horizontal_motion_condition_desc(): string {
-    return _message('horizontal_motion_condition_desc');
-  }
-
-  get horizontal_roll(): string {
-    return _message('horizontal_roll');
-  }
-
-  get horizontal_roll_invert(): string {
-    return _message('horizontal_roll_invert');
-  }
-
-  get horizontal_yaw(): string {
-    return _message('horizontal_yaw');
-  }
-
-  get horizontal_yaw_invert(): string {
-    return _message('horizontal_yaw_invert');
-  }
-
-  get joy_config_motion_axis(): string {
-    return _message('joy_config_motion_axis');
-  }
-
-  get joy_config_motion_axis_direction(): string {
-    return _message('joy_config_motion_axis_direction');
-  }
-
-  get joy_config_motion_axis_reversal(): string {
-    return _message('joy_config_motion_axis_reversal');
-  }
-
-  get joy_config_motion_compensation(): string {
-    return _message('joy_config_motion_compensation');
-  }
-
-  get joy_config_motion_compensation_help(): string {
-    return _message('joy_config_motion_compensation_help');
-  }
-
-  get joy_config_motion_curve(): string {
-    return _message('joy_config_motion_curve');
-  }
-
-  get joy_config_motion_curve_compensation(): string {
-    return _message('joy_config_motion_curve_compensation');
-  }
-
-  get joy_config_motion_curve_help(): string {
-    return _message('joy_config_motion_curve_help');
-  }
-
-  get joy_config_motion_ratio(): string {
-    return _message('joy_config_motion_ratio');
-  }
-
-  get joy_config_motion_ratio_help(): string {
-    return _message('joy_config_motion_ratio_help');
-  }
-
-  get joy_config_motion_sensitivity(): string {
-    return _message('joy_config_motion_sensitivity');
-  }
-
-  get joy_config_motion_sensitivity_help(): string {
-    return _message('joy_config_motion_sensitivity_help');
-  }
-
-  get joy_config_motion_sensor(): string {
-    return _message('joy_config_motion_sensor');
-  }
-
-  get joy_config_motion_simulate_key(): string {
-    return _message('joy_config_motion_simulate_key');
-  }
-
-  get joy_config_motion_simulate_left_thumbstick(): string {
-    return _message('joy_config_motion_simulate_left_thumbstick');
-  }
-
-  get joy_config_motion_simulate_mouse(): string {
-    return _message('joy_config_motion_simulate_mouse');
-  }
-
-  get joy_config_motion_simulate_right_thumbstick(): string {
-    return _message('joy_config_motion_simulate_right_thumbstick');
-  }
-
-  get joy_config_motion_simulate_stick(): string {
-    return _message('joy_config_motion_simulate_stick');
-  }
-
-  get joy_config_motion_simulate_stick_always_on(): string {
-    return _message('joy_config_motion_simulate_stick_always_on');
-  }
-
-  get joy_config_motion_simulate_stick_always_simulating(): string {
-    return _message('joy_config_motion_simulate_stick_always_simulating');
-  }
-
-  get joy_config_motion_simulate_stick_help(): string {
-    return _message('joy_config_motion_simulate_stick_help');
-  }
-
-  get joy_config_motion_simulate_stick_hold(): string {
-    return _message('joy_config_motion_simulate_stick_hold');
-  }
-
-  get joy_config_motion_simulate_stick_key_mode(): string {
-    return _message('joy_config_motion_simulate_stick_key_mode');
-  }
-
-  get joy_config_motion_simulate_stick_response_mode(): string {
-    return _message('joy_config_motion_simulate_stick_response_mode');
-  }
-
-  get joy_config_motion_simulate_stick_toggle(): string {
-    return _message('joy_config_motion_simulate_stick_toggle');
-  }
-
-  get mixed_output(): string {
-    return _message('mixed_output');
-  }
-
-  get motion_reversal_desc(): string {
-    return _message('motion_reversal_desc');
-  }
-
-  get output_method(): string {
-    return _message('output_method');
-  }
-
-  get vertical_invert(): string {
-    return _message('vertical_invert');
-  }
-
-  get joy_config_trigger_adaptive(): string {
-    return _message('joy_config_trigger_adaptive');
-  }
-
-  get joy_config_trigger_deadzone(): string {
-    return _message('joy_config_trigger_deadzone');
-  }
-
-  get joy_config_trigger_hair(): string {
-    return _message('joy_config_trigger_hair');
-  }
-
-  get joy_config_trigger_hair_help(): string {
-    return _message('joy_config_trigger_hair_help');
-  }
-
-  get joy_config_trigger_left(): string {
-    return _message('joy_config_trigger_left');
-  }
-
-  get joy_config_trigger_linear(): string {
-    return _message('joy_config_trigger_linear');
-  }
-
-  get joy_config_trigger_linear_help(): string {
-    return _message('joy_config_trigger_linear_help');
-  }
-
-  get joy_config_trigger_right(): string {
-    return _message('joy_config_trigger_right');
-  }
-
-  get trigger_mode_desc(): string {
-    return _message('trigger_mode_desc');
-  }
-
-  get joy_config_vibrate_left_grip(): string {
-    return _message('joy_config_vibrate_left_grip');
-  }
-
-  get joy_config_vibrate_left_trigger(): string {
-    return _message('joy_config_vibrate_left_trigger');
-  }
-
-  get joy_config_vibrate_right_grip(): string {
-    return _message('joy_config_vibrate_right_grip');
-  }
-
-  get joy_config_vibrate_right_trigger(): string {
-    return _message('joy_config_vibrate_right_trigger');
-  }
-
-  get bracelete_angle_threshold(): string {
-    return _message('bracelete_angle_threshold');
-  }
-
-  get bracelete_cancel_pairing(): string {
-    return _message('bracelete_cancel_pairing');
-  }
-
-  get bracelete_continuous(): string {
-    return _message('bracelete_continuous');
-  }
-
-  get bracelete_custom(): string {
-    return _message('bracelete_custom');
-  }
-
-  get bracelete_device_connected(): string {
-    return _message('bracelete_device_connected');
-  }
-
-  get bracelete_device_not_connected(): string {
-    return _message('bracelete_device_not_connected');
-  }
-
-  get bracelete_disconnect(): string {
-    return _message('bracelete_disconnect');
-  }
-
-  get bracelete_down_pitch(): string {
-    return _message('bracelete_down_pitch');
-  }
-
-  get bracelete_foot(): string {
-    return _message('bracelete_foot');
-  }
-
-  get bracelete_forehead(): string {
-    return _message('bracelete_forehead');
-  }
-
-  get bracelete_knee(): string {
-    return _message('bracelete_knee');
-  }
-
-  get bracelete_left_roll(): string {
-    return _message('bracelete_left_roll');
-  }
-
-  get bracelete_left_yaw(): string {
-    return _message('bracelete_left_yaw');
-  }
-
-  get bracelete_pair(): string {
-    return _message('bracelete_pair');
-  }
-
-  get bracelete_pairing_guide(): string {
-    return _message('bracelete_pairing_guide');
-  }
-
-  get bracelete_pairing_in_progress(): string {
-    return _message('bracelete_pairing_in_progress');
-  }
-
-  get bracelete_pitch(): string {
-    return _message('bracelete_pitch');
-  }
-
-  get bracelete_repair(): string {
-    return _message('bracelete_repair');
-  }
-
-  get bracelete_right_roll(): string {
-    return _message('bracelete_right_roll');
-  }
-
-  get bracelete_right_yaw(): string {
-    return _message('bracelete_right_yaw');
-  }
-
-  get bracelete_sensitivity(): string {
-    return _message('bracelete_sensitivity');
-  }
-
-  get bracelete_single(): string {
-    return _message('bracelete_single');
-  }
-
-  get bracelete_start_pairing(): string {
-    return _message('bracelete_start_pairing');
-  }
-
-  get bracelete_top(): string {
-    return _message('bracelete_top');
-  }
-
-  get bracelete_up_pitch(): string {
-    return _message('bracelete_up_pitch');
-  }
-
-  get bracelete_wear_position_select(): string {
-    return _message('bracelete_wear_position_select');
   }
 }

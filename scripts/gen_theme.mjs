@@ -53,8 +53,6 @@ export async function renderThemeRoles(utils) {
 export const themeRoles = {
 ${rows.join('\n')}
 } as const;
-
-export type ThemeRole = keyof typeof themeRoles;
 `;
   const path = join(repoRoot, output);
   return prettier.format(source, { ...((await prettier.resolveConfig(path)) ?? {}), filepath: path });

@@ -26,5 +26,3 @@ export const themeRoles = {
   'inverse-surface': 0xff332f35,
   'inverse-on-surface': 0xfff7eef6,
 } as const;
-
-export type ThemeRole = keyof typeof themeRoles;

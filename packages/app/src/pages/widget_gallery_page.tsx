@@ -20,9 +20,9 @@ import {
   ThemeButton,
   ThemeConfigLable,
   ThemeGroup,
-  ThemeSwitch,
   ThemeTextButton,
 } from '../widgets/theme_widget';
+import { ThemeSwitch } from '../widgets/theme_switch';
 import { TitleBar } from '../widgets/title_bar';
 
 const english = new Locale('en');

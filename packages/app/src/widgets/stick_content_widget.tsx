@@ -52,7 +52,8 @@ import { curveImportTip } from './stick_curve_exchange';
 import { StickCurveGrid } from './stick_curve_grid';
 import { StickDeadzone } from './stick_deadzone';
 import { StickKeymappingActionItem } from './stick_key_mapping_action_item';
-import { ThemeGroup, ThemeSwitch, TextDescription } from './theme_widget';
+import { ThemeGroup, TextDescription } from './theme_widget';
+import { ThemeSwitch } from './theme_switch';
 import './stick_content_widget.css';
 import { StickCurveCompensationPage, StickCurveHistoryPage } from '../pages/lazy_pages';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { help } from 'ionicons/icons';
 import { dartEnum } from 'gamepad_protocol';
 import { accentColor, cssColor } from '../utils/color';
@@ -195,33 +195,6 @@ export function ThemeButton({
       {text}
       <IonRippleEffect />
     </button>
-  );
-}
-
-/** An iOS-style on/off switch at 80 % size that shows `value` only and reports the user's flip. */
-export function ThemeSwitch({
-  value,
-  onChanged,
-  activeColor,
-}: {
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  activeColor: number;
-}) {
-  return (
-    <span className="theme-switch">
-      <IonToggle
-        mode="ios"
-        checked={value}
-        aria-label="switch"
-        style={{ '--track-background-checked': cssColor(activeColor) } as CSSProperties}
-        onIonChange={(event) => {
-          // The switch follows its caller: undo the toggle's own flip until the caller rebuilds it.
-          event.target.checked = value;
-          onChanged(!value);
-        }}
-      />
-    </span>
   );
 }
 

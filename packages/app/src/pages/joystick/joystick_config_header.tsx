@@ -12,7 +12,8 @@ import { buildKeyContent } from '../../define/key_icons';
 import type { S } from '../../generated/l10n';
 import { cssColor } from '../../utils/color';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
-import { TextTitle, ThemeSwitch, ThemeTextButton } from '../../widgets/theme_widget';
+import { TextTitle, ThemeTextButton } from '../../widgets/theme_widget';
+import { ThemeSwitch } from '../../widgets/theme_switch';
 import { configColor, editHeader } from './joystick_config_state';
 
 const mainColor = configColor(Config.cfgMain);

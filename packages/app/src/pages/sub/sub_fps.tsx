@@ -7,13 +7,8 @@ import { useS } from '../../generated/l10n_scope';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useContainer, useProvider, useSelection } from '../../utils/provider_scope';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
-import {
-  TextDescription,
-  TextTitle,
-  ThemeGroup,
-  ThemeSwitch,
-  ThemeTextButton,
-} from '../../widgets/theme_widget';
+import { TextDescription, TextTitle, ThemeGroup, ThemeTextButton } from '../../widgets/theme_widget';
+import { ThemeSwitch } from '../../widgets/theme_switch';
 import { FpsKnobs, type FpsKnobTexts } from '../profile_repository/fps_edit_page';
 import type { FpsKnob } from '../profile_repository/fps_edit_page_state';
 import { FpsProfileRepositoryPage } from '../profile_repository/fps_profile_repository_page';

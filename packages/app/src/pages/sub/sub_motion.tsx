@@ -21,13 +21,8 @@ import { DirSlider } from '../../widgets/dir_slider';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
 import { MotionEventPage } from '../../widgets/motion_event';
 import { ThemeDropdownButton } from '../../widgets/theme_dropdown_button';
-import {
-  TextDescription,
-  TextTitle,
-  ThemeGroup,
-  ThemeSwitch,
-  ThemeTextButton,
-} from '../../widgets/theme_widget';
+import { TextDescription, TextTitle, ThemeGroup, ThemeTextButton } from '../../widgets/theme_widget';
+import { ThemeSwitch } from '../../widgets/theme_switch';
 import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
 import {
   SimulateMode,

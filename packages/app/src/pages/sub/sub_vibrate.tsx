@@ -9,7 +9,8 @@ import {
 import { useS } from '../../generated/l10n_scope';
 import { useContainer, useProvider, useSelection } from '../../utils/provider_scope';
 import { ThemeRangeSlider } from '../../widgets/theme_range_slider';
-import { TextDescription, ThemeGroup, ThemeSwitch } from '../../widgets/theme_widget';
+import { TextDescription, ThemeGroup } from '../../widgets/theme_widget';
+import { ThemeSwitch } from '../../widgets/theme_switch';
 import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
 import {
   SubVibratePageState,

@@ -10,6 +10,29 @@ test('the app starts and shows its first page', async ({ page }) => {
   await expect(page).toHaveTitle('Kestrix');
 });
 
+/**
+ * The most script the first page may fetch, its start-up work included, in bytes as served: each other page, and
+ * what only it uses, is fetched when it first opens.
+ */
+const firstLoadBudget = 700_000;
+
+test('the first page, with its start-up work, fetches a small part of the app', async ({ page }) => {
+  const scripts = new Map<string, Promise<number>>();
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script')
+      scripts.set(
+        new URL(response.url()).pathname,
+        response.body().then((body) => body.length),
+      );
+  });
+  await page.goto('./');
+  await expect(page.locator('.device-tile').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const sizes = await Promise.all([...scripts].map(async ([path, size]) => [path, await size] as const));
+  const total = sizes.reduce((sum, [, size]) => sum + size, 0);
+  expect(total, sizes.map(([path, size]) => `${path} ${size}`).join('\n')).toBeLessThan(firstLoadBudget);
+});
+
 test('the first page offers a newer version of the app that its update check finds', async ({ page }) => {
   await page.route('**/api/v2/update/check', async (route) => {
     if (route.request().postDataJSON().channel !== 'kestrix_app_android') return route.continue();

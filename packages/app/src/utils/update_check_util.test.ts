@@ -24,7 +24,8 @@ import { CheckUpdateResponse } from './check_update_response';
 import { FirmwareUtil } from './firmware_util';
 import { SimpleHttpClient } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
-import { NoConnectedDeviceError, UpdateCheckUtil } from './update_check_util';
+import { NoConnectedDeviceError } from './device_update_check';
+import { UpdateCheckUtil } from './update_check_util';
 
 const clientInfo = new ClientInfo({
   deviceId: 'dev-1',

@@ -99,16 +99,19 @@ describe('HomePageState', () => {
     stop();
   });
 
-  it('a failed plugin or language start is only logged', async () => {
+  it('a failed plugin, language or update check start is only logged', async () => {
     vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { state } = setUp({
+    const { state, clientInfo } = setUp({
       initLanguage: () => Promise.reject(new Error('storage')),
       initKzOta: () => Promise.reject(new Error('plugin')),
+      // The check's code could not be fetched.
+      checkAppUpdate: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
     });
     const stop = state.start();
+    clientInfo.setClientInfo(info(''));
     await vi.advanceTimersByTimeAsync(kzOtaInitDelayMs);
-    expect(error).toHaveBeenCalledTimes(2);
+    expect(error).toHaveBeenCalledTimes(3);
     stop();
     error.mockRestore();
   });

@@ -90,6 +90,7 @@ export class HomePageState {
   async _checkUpdate(): Promise<void> {
     const info = this.deps.clientInfo.state;
     if (info === undefined || !needsAppUpdateCheck(info)) return;
-    await this.deps.checkAppUpdate();
+    // The check itself never fails; fetching its code can.
+    await this.deps.checkAppUpdate().catch((error: unknown) => console.error('检查更新失败', error));
   }
 }

@@ -86,6 +86,14 @@ describe('splitWrappers', () => {
     );
   });
 
+  it('keeps a function that declares a name it could also read from outside', () => {
+    const source = `import React from 'react';
+function useShadow(flag) { if (flag) { const React = 1; return React; } return React; }
+export { useShadow };
+`;
+    expect(splitWrappers(source).remaining).toEqual(['useShadow']);
+  });
+
   it('moves the wrappers of the installed package that only lazily loaded pages draw', () => {
     const entry = createRequire(import.meta.url).resolve('@ionic/react');
     const split = splitWrappers(readFileSync(entry, 'utf8'));

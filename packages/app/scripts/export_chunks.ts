@@ -116,14 +116,15 @@ function declaredIn(node: Node, found: Set<string> = new Set()): Set<string> {
  * What a top-level statement defines, when it can move: a factory-made wrapper or a function of its own, with the
  * names it reads from outside itself.
  */
-function movable(statement: Node): { id: Node; reads: string[] } | undefined {
+function movable(statement: Node, outer: ReadonlySet<string>): { id: Node; reads: string[] } | undefined {
   const call = factoryCall(statement);
   if (call !== undefined) return { id: call.id, reads: [...identifiersIn(call.init).keys()] };
   if (statement.type !== 'FunctionDeclaration') return undefined;
   const own = declaredIn(statement);
-  const reads = [...identifiersIn(statement).keys()];
-  // A name that is both its own and read from outside would need real scoping: it stays.
-  return { id: statement['id'] as Node, reads: reads.filter((name) => !own.has(name)) };
+  const id = statement['id'] as Node;
+  // A name of its own that is also a name from outside would need real scoping to tell the reads apart: it stays.
+  if ([...own].some((name) => name !== nameOf(id) && outer.has(name))) return undefined;
+  return { id, reads: [...identifiersIn(statement).keys()].filter((name) => !own.has(name)) };
 }
 
 interface Edit {
@@ -194,10 +195,16 @@ export function splitWrappers(source: string): ExportSplit {
     body: program.body.filter((s) => s.type !== 'ImportDeclaration' && s.type !== 'ExportNamedDeclaration'),
   });
 
+  const topLevel = program.body.flatMap((statement) =>
+    statement.type === 'VariableDeclaration'
+      ? (statement['declarations'] as Node[]).flatMap((declarator) => boundBy(declarator['id']))
+      : boundBy(statement['id']),
+  );
+  const outer = new Set([...imports.keys(), ...topLevel]);
   const wrappers = new Map<string, string>();
   const helpers = new Set<string>();
   for (const statement of program.body) {
-    const found = movable(statement);
+    const found = movable(statement, outer);
     const name = nameOf(found?.id);
     if (found === undefined || name === undefined || !exported.includes(name)) continue;
     // Read elsewhere in the module: it stays.

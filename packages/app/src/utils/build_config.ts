@@ -28,3 +28,13 @@ export function isSecureAddress(address: URL, developmentBuild: boolean = isDebu
   if (address.protocol === 'https:') return true;
   return developmentBuild && address.protocol === 'http:' && loopbackHosts.has(address.hostname);
 }
+
+/** True for an address on the origin of `host`, itself secure (see `isSecureAddress`); false for what isn't an address. */
+export function isTrustedAddress(url: string, host: string, developmentBuild = isDebugBuild): boolean {
+  try {
+    const origin = new URL(host);
+    return isSecureAddress(origin, developmentBuild) && new URL(url).origin === origin.origin;
+  } catch {
+    return false;
+  }
+}

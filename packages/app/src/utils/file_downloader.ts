@@ -1,7 +1,7 @@
 import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
 import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
 import { S } from '../generated/l10n';
-import { appServerBaseUrl, isSecureAddress } from './build_config';
+import { appServerBaseUrl, isTrustedAddress } from './build_config';
 import { developmentLog } from './http_client';
 
 /** A download failed in transport: no answer (status 0), a status outside 200–299, or a broken body. */
@@ -37,18 +37,11 @@ export class UnsafeDownloadAddressError extends Error {
  * `UnsafeDownloadAddressError`.
  */
 function downloadAddress(url: string): string {
-  const parse = (text: string): URL | null => {
-    try {
-      return new URL(text);
-    } catch {
-      return null;
-    }
-  };
   if (url.startsWith('/')) {
-    const server = parse(appServerBaseUrl);
-    const joined = parse(appServerBaseUrl + url);
-    if (server !== null && isSecureAddress(server) && joined?.origin === server.origin) return joined.href;
-  } else if (/^https:\/\//i.test(url) && parse(url)?.protocol === 'https:') {
+    const joined = appServerBaseUrl + url;
+    if (isTrustedAddress(joined, appServerBaseUrl)) return new URL(joined).href;
+  } else if (/^https:\/\//i.test(url) && isTrustedAddress(url, url)) {
+    // An https address that parses: its own origin, and secure.
     return url;
   }
   throw new UnsafeDownloadAddressError(url);

@@ -4,9 +4,9 @@ import {
   type ResolvedCacheEntry,
   type WebPageCacheManager,
 } from './web_page_cache_manager';
+import { isTrustedAddress } from '../../utils/build_config';
 import {
   decideNavigation,
-  isTrustedAddress,
   normalizeRequestHeaders,
   policyForSubresource,
   shouldServeRequest,

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decideNavigation,
-  isTrustedAddress,
-  policyForSubresource,
-  shouldServeRequest,
-} from './web_page_policy';
+import { isTrustedAddress } from '../../utils/build_config';
+import { decideNavigation, policyForSubresource, shouldServeRequest } from './web_page_policy';
 
 const host = 'https://web.example';
 const current = 'https://web.example/app/onboard-presets?lang=en';

@@ -1,23 +1,9 @@
 /** The decisions of the in-app web page: which navigations it takes over, which requests the cache serves. */
-import { isDebugBuild, isSecureAddress } from '../../utils/build_config';
+import { isTrustedAddress } from '../../utils/build_config';
 import { lowerCasePath, type CacheFetchPolicy } from './web_page_cache_manager';
 import type { NavigationRequest, ResourceRequest } from './web_view';
 
 export const isWebAddress = (url: string): boolean => url.startsWith('http://') || url.startsWith('https://');
-
-/**
- * True for an address on the origin of the configured web host, itself secure (https; in development builds
- * also plain http on a loopback host).
- */
-export function isTrustedAddress(url: string, webHost: string, developmentBuild = isDebugBuild): boolean {
-  try {
-    const host = new URL(webHost);
-    const address = new URL(url);
-    return isSecureAddress(host, developmentBuild) && address.origin === host.origin;
-  } catch {
-    return false;
-  }
-}
 
 export type NavigationDecision =
   | { readonly kind: 'allow' }

@@ -7,6 +7,5 @@ export default defineConfig({
     environment: 'node',
     reporters: ['dot'],
     disableConsoleIntercept: true,
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,7 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-import { startStandIns } from './e2e/fixtures/preset_stand_in.mjs';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server. */
@@ -23,6 +22,8 @@ function localStandIns(): Plugin {
     },
     async configureServer(server) {
       try {
+        // Loaded here: the stand-ins build their firmware packs when loaded, which builds and previews never need.
+        const { startStandIns } = await import('./e2e/fixtures/preset_stand_in.mjs');
         const stop = await startStandIns({ ...standIns, secure: false });
         server.httpServer?.once('close', () => void stop());
       } catch (error) {

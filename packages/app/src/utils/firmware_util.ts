@@ -15,7 +15,6 @@ import {
   type ProviderReader,
 } from './update_check_util';
 
-// Resolved at call time: this module and update_check_util import each other.
 function channelOf(device: DeviceMode): UpdateCheckChannel {
   switch (device) {
     case DeviceMode.vantaPlus:

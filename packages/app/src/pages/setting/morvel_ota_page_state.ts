@@ -20,7 +20,7 @@ import {
   type RunningVersions,
 } from './morvel_ota_file_choice';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
+import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from './ota_status';
 import {
   firmwareInfoToCheckUpdateResponse,
   statusStyle,
@@ -276,14 +276,8 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     if (await this.onWillPop()) this.ports.close();
   }
 
-  /**
-   * The system back gesture: leaves at once while no update runs, else as the exit warning answers. "Force Exit"
-   * leaves the update failed: the page that followed it is gone.
-   */
-  async onWillPop(): Promise<boolean> {
-    if (this.canExit) return true;
-    if ((await this.ports.showExitWarningDialog()) !== true) return false;
-    this.ref.read(otaStatusProvider).set(OtaStatus.failed);
-    return true;
+  /** The system back gesture: whether the page may be left (see `mayLeaveUpdate`). */
+  onWillPop(): Promise<boolean> {
+    return mayLeaveUpdate(this.ref.read(otaStatusProvider), () => this.ports.showExitWarningDialog());
   }
 }

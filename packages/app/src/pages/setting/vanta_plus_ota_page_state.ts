@@ -7,7 +7,7 @@ import { CheckUpdateResponse } from '../../utils/check_update_response';
 import { downloadFailureText } from '../../utils/file_downloader';
 import type { ProviderReader } from '../../utils/update_check_util';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
+import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from './ota_status';
 
 /** What the native update reports to the page that started it. */
 export type VantaPlusOtaReports = KzOtaReports;
@@ -313,18 +313,10 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     this.change({ progress: 0, errorCode: 0, message: { kind: 'ready' } });
   }
 
-  /**
-   * The platform's back action: leaves unless an update runs, then the exit warning decides. "Force Exit" leaves
-   * the update failed: nobody follows it any more.
-   */
+  /** The platform's back action: leaves when the page may be left (see `mayLeaveUpdate`). */
   async _onWillPop(): Promise<void> {
-    if (this._canExit) {
+    if (await mayLeaveUpdate(this.ref.read(otaStatusProvider), () => this.ports.showExitWarningDialog()))
       this.ports.close();
-      return;
-    }
-    if ((await this.ports.showExitWarningDialog()) !== true) return;
-    this.setStatus(OtaStatus.failed);
-    this.ports.close();
   }
 
   /** The title bar's back arrow: inert while the known update is forced, else as the back action. */

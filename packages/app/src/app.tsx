@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { clientInfoProviderProvider, type ProviderContainer } from 'gamepad_protocol';
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 
 import { appLocaleNotifier } from './app_locale';
@@ -11,6 +11,7 @@ import { LocaleProvider, useS } from './generated/l10n_scope';
 import { InputBlocker } from './input_blocker';
 import { CapacitorPlatformInfo } from './model/platform_info';
 import { HomePage } from './pages/home';
+import { lazyPage } from './pages/lazy_pages';
 import { collectClientInfo, resolveLocale } from './start_up';
 import { Navigation } from './utils/navigation';
 import { NavigationHost, NavigationProvider } from './utils/navigation_host';
@@ -36,15 +37,11 @@ const developerPages: readonly { path: string; Page: ComponentType }[] =
     ? [
         {
           path: '/widget-gallery',
-          Page: lazy(() =>
-            import('./pages/widget_gallery_page').then((m) => ({ default: m.WidgetGalleryPage })),
-          ),
+          Page: lazyPage(() => import('./pages/widget_gallery_page').then((m) => m.WidgetGalleryPage)),
         },
         {
           path: '/web-preset-check',
-          Page: lazy(() =>
-            import('./pages/web_preset_check_page').then((m) => ({ default: m.WebPresetCheckPage })),
-          ),
+          Page: lazyPage(() => import('./pages/web_preset_check_page').then((m) => m.WebPresetCheckPage)),
         },
       ]
     : [];

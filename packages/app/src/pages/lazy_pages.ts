@@ -1,10 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
-/**
- * A page whose code is loaded when it is first drawn; the page stack shows nothing in its place meanwhile. A
- * failed load is tried again the next time the page opens.
- */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+/** A page whose code is loaded when it is first drawn; the page stack shows nothing in its place meanwhile. */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 

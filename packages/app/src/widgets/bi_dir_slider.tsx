@@ -9,13 +9,11 @@ import {
 } from '../utils/theme_slider_painter';
 import { arrowDirection } from '../input_blocker_keys';
 import { biDragValue, biStepAt, biStepValue, type BiDirLimits } from './bi_dir_slider_state';
+import { dragSlop } from './dir_slider_state';
 import { PaintedSvg } from './painted_svg';
 import { useShownValue } from './shown_value';
 import { QuestionButton, TextTitle } from './theme_widget';
 import './dir_slider.css';
-
-/** How far a finger moves sideways before a press becomes a drag. */
-const dragSlop = 6;
 
 export interface BiDirectionSliderWidgetProps extends BiDirLimits {
   color: number;

@@ -97,8 +97,10 @@ export function DirSliderWidget({
             drag.current = new DirTrackGesture(event.pointerId, place(event).x, value);
           }}
           onPointerMove={(event) => {
+            const touch = touchOf(event, false);
+            if (touch === undefined) return;
             const { x, value: next } = place(event);
-            const changed = touchOf(event, false)?.move(x, next);
+            const changed = touch.move(x, next);
             if (changed !== undefined) onChanged?.(changed);
           }}
           onPointerUp={(event) => {

@@ -9,7 +9,7 @@ export function dirValueLabel(value: number): string {
 }
 
 /** How far a finger moves along the track before a touch counts as a drag, in logical pixels. */
-const dragSlop = 6;
+export const dragSlop = 6;
 
 /**
  * One touch on a one-sided slider's track, from press to lift. A press alone reports nothing: the touch becomes a

@@ -158,10 +158,6 @@ export class StickContentState {
     return this.ratios.xRatios;
   }
 
-  get yRatios(): readonly number[] {
-    return this.ratios.yRatios;
-  }
-
   updateRatio(points: readonly Offset[]): void {
     this.ratios = deriveRatios(points);
     this.described = new Set([curveKey(points)]);

@@ -157,18 +157,9 @@ export class FramePreprocessor {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    for (const result of this.pending.values()) result.completeError(new StateError(disposedMessage));
-    this.pending.clear();
-    if (this.requestPort !== null) {
-      const shutdown: WorkerMessage = { kind: 'shutdown' };
-      this.requestPort.postMessage(shutdown);
-      this.requestPort.close();
-    }
-    this.worker?.terminate();
-    this.responsePort?.close();
-    this.responsePort = null;
-    this.requestPort = null;
-    this.worker = null;
+    const shutdown: WorkerMessage = { kind: 'shutdown' };
+    this.requestPort?.postMessage(shutdown);
+    this.releaseWorker(new StateError(disposedMessage));
     this.workerStarting = null;
   }
 
@@ -221,10 +212,14 @@ export class FramePreprocessor {
 
   /** A worker that failed after it started: its open requests fail, and the next request starts a new one. */
   private workerFailed(worker: PreprocessorWorkerHandle, failure: StateError): void {
-    if (worker !== this.worker) return;
+    if (worker === this.worker) this.releaseWorker(failure);
+  }
+
+  /** Fails the open requests with `failure`, then stops the worker and closes its ports. */
+  private releaseWorker(failure: StateError): void {
     for (const result of this.pending.values()) result.completeError(failure);
     this.pending.clear();
-    worker.terminate();
+    this.worker?.terminate();
     this.requestPort?.close();
     this.responsePort?.close();
     this.requestPort = null;

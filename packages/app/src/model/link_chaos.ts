@@ -24,8 +24,8 @@ import { connectStateProvider } from './ble_manager';
 import { BluetoothConnectionState } from './ble_client';
 import { MemoryKeyValueStore, SharedPreferences } from './preferences';
 import type { FakePeripheral } from './fake_ble_client';
-import { SIMULATED_LATENCY_MS } from './simulated_ble_client';
-import { openSimulatedLink, type SimulatedLink } from './simulated_link_fixture';
+import { SIMULATED_LATENCY_MS, simulatedModels } from './simulated_ble_client';
+import { connectUntilReady, openSimulatedLink, type SimulatedLink } from './simulated_link_fixture';
 
 /**
  * A seeded run of random user steps against the simulated controller, through the real link, queue, protocol
@@ -33,14 +33,6 @@ import { openSimulatedLink, type SimulatedLink } from './simulated_link_fixture'
  * that the step settled, that nothing escaped, and that what the app reports (a transfer that succeeded, the
  * settings it shows) is what the controller stores.
  */
-
-/** The models the simulated controller can be. */
-const CHAOS_MODELS: readonly DeviceMode[] = [
-  DeviceMode.vantaPlus,
-  DeviceMode.tavoPlus,
-  DeviceMode.tavoPro,
-  DeviceMode.keltoPlus,
-];
 
 /** The parts of one configuration a step may change. */
 export type ChaosPart = 'keys' | 'leftStick' | 'rightStick' | 'trigger' | 'vibrate' | 'motion';
@@ -155,7 +147,7 @@ export function generateScenario(seed: number, length: number): ChaosScenario {
     if (chance(0.25)) step.drop = { afterFrames: int(40), delayMs: int(40), reconnect: chance(0.75) };
     return step;
   });
-  return { seed, model: pick(CHAOS_MODELS).name, steps };
+  return { seed, model: pick(simulatedModels).name, steps };
 }
 
 /** The scenario as one line of JSON, for a log or a regression case. */
@@ -164,7 +156,7 @@ export function scenarioText(scenario: ChaosScenario): string {
 }
 
 function modelOf(name: string): DeviceMode {
-  const model = CHAOS_MODELS.find((m) => m.name === name);
+  const model = simulatedModels.find((m) => m.name === name);
   if (!model) throw new Error(`unknown model ${name}`);
   return model;
 }
@@ -519,10 +511,7 @@ class ChaosRun {
   }
 
   private async reconnect(): Promise<void> {
-    const device = this.link.client.peripheralFor(modelOf(this.scenario.model))!.device;
-    const ready = new Promise<boolean>((resolve) => {
-      this.link.manager.connect(device, resolve).catch(() => resolve(false));
-    });
+    const ready = connectUntilReady(this.link.manager, this.peripheral.device);
     const outcome = await this.settle(ready, 'reconnecting');
     check(outcome.ok && outcome.value, () => 'reconnecting failed');
   }

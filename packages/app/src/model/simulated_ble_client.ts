@@ -24,6 +24,9 @@ const modelNames = new Map<DeviceMode, string>([
   [DeviceMode.keltoPlus, 'Kelto Plus'],
 ]);
 
+/** The models the simulated controller can be. */
+export const simulatedModels: readonly DeviceMode[] = [...modelNames.keys()];
+
 /** The name the simulated controller of a model advertises; none for models without a Bluetooth service. */
 export function simulatedDeviceName(device: DeviceMode): string | undefined {
   const name = modelNames.get(device);

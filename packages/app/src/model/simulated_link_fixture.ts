@@ -26,6 +26,13 @@ export interface SimulatedLink {
   close(): Promise<void>;
 }
 
+/** Connects `device` and answers whether the link came up ready; a connection that fails answers false. */
+export function connectUntilReady(manager: BLEManager, device: BleDevice): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    manager.connect(device, resolve).catch(() => resolve(false));
+  });
+}
+
 /** Scans for the simulated controller of `model`, connects and waits until the link is ready. */
 export async function openSimulatedLink(model: DeviceMode = DeviceMode.tavoPlus): Promise<SimulatedLink> {
   setCurDevice(model);
@@ -46,9 +53,7 @@ export async function openSimulatedLink(model: DeviceMode = DeviceMode.tavoPlus)
   await manager.startScan();
   const device = await found;
   await manager.stopScan();
-  const ready = await new Promise<boolean>((resolve) => {
-    manager.connect(device, resolve).catch(() => resolve(false));
-  });
+  const ready = await connectUntilReady(manager, device);
   if (!ready) throw new Error('the simulated controller did not become ready');
   return {
     container,

@@ -16,10 +16,20 @@ import {
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { withPickedMacro } from '../pages/joystick/mapvalues_state';
+import { actionCellTrailing, braceleteMacroItems, isContinuousAxis } from './bracelete_action_item_state';
 import { MotionEventPageState, shownAction, shownEventConfig } from './motion_event_state';
 
 const keys = (mapperType: MapperType, ...codes: number[]) =>
   new KeyAction({ mapperType, actionType: ActionType.none, keys: codes });
+/** A macro as the macro tab picks it. */
+const macroAction = (name: string) =>
+  new KeyAction({
+    mapperType: MapperType.macro,
+    actionType: ActionType.macro,
+    name,
+    macroMode: MacroMode.once,
+  });
 const yawKey = keys(MapperType.gamepad, 1);
 const upKey = keys(MapperType.gamepad, 2);
 
@@ -92,12 +102,7 @@ describe('motion key events', () => {
   });
 
   it('a mode choice on a macro sets its mode; a burst on keys makes it turbo', () => {
-    const macro = new KeyAction({
-      mapperType: MapperType.macro,
-      actionType: ActionType.macro,
-      name: 'jump',
-      macroMode: MacroMode.once,
-    });
+    const macro = macroAction('jump');
     state.onMapPicked(5, false, state.sheetFor(5)!.copyWith({ downAction: macro }));
     state.onDropdownClick(5, false, 0);
     state.onDropdownClick(4, false, 10);
@@ -120,29 +125,34 @@ describe('motion key events', () => {
     expect(recorder.codes).toEqual([101]);
   });
 
-  it('an edit of an entry the record lacks changes the default the card shows and adds it', () => {
+  it('an entry the record lacks acts once per tilt, and an edit of it changes that default and adds it', () => {
     const lacking = motionFixture().copyWith({
       actions: motionFixture().actions!.filter((a) => a.event !== 3),
       eventConfigs: null,
     });
     container.read(editOnboardProfileProvider).setMotionConfig(4, 2, lacking, false);
-    expect(shownEventConfig(motion(), 1)).toEqual(
-      new BraceleteEventConfig({ eventType: 1, acc: 50, angle: 1, actionType: 0 }),
-    );
+    const roll = shownEventConfig(motion(), 1);
+    expect(roll).toEqual(new BraceleteEventConfig({ eventType: 1, acc: 50, angle: 1, actionType: 2 }));
     expect(shownAction(motion(), 3)).toEqual(BraceleteAction.createDefaultAction(3));
-    expect(state.sheetFor(3)).toEqual(
-      new KeyConfig({ defaultKey: 0, actionType: 0, downAction: KeyAction.empty, upAction: KeyAction.empty }),
+    const sheet = state.sheetFor(3);
+    expect(sheet).toEqual(
+      new KeyConfig({ defaultKey: 0, actionType: 2, downAction: KeyAction.empty, upAction: KeyAction.empty }),
     );
+    // Once per tilt: keys get no turbo menu; a macro arrives as Tap and offers Close and Tap.
+    expect(actionCellTrailing(keys(MapperType.gamepad, 1), isContinuousAxis(roll))).toBe('none');
+    const macro = withPickedMacro(sheet, false, macroAction('jump')).downAction;
+    expect(macro.macroMode).toBe(MacroMode.once);
+    expect(braceleteMacroItems(roll.actionType, macro).map((item) => item.value)).toEqual([0, 1]);
 
     state.onAngleChange(1, 9);
     state.onAccChange(2, 30);
-    state.onDropdownClick(3, false, 5);
-    const roll = new BraceleteEventConfig({ eventType: 1, acc: 50, angle: 9, actionType: 0 });
-    const pitch = new BraceleteEventConfig({ eventType: 2, acc: 30, angle: 1, actionType: 0 });
-    const turbo = BraceleteAction.createDefaultAction(3).copyWith({
-      downAction: KeyAction.empty.copyWith({ actionType: ActionType.turbo, turboSpeed: 5 }),
+    state.onMapPicked(3, false, sheet.copyWith({ downAction: macro }));
+    const pitch = new BraceleteEventConfig({ eventType: 2, acc: 30, angle: 1, actionType: 2 });
+    const picked = BraceleteAction.createDefaultAction(3).copyWith({ downAction: macro });
+    const expected = lacking.copyWith({
+      eventConfigs: [roll.copyWith({ angle: 9 }), pitch],
+      actions: [...lacking.actions!, picked],
     });
-    const expected = lacking.copyWith({ eventConfigs: [roll, pitch], actions: [...lacking.actions!, turbo] });
     expect(motion()).toEqual(expected);
     expect(sentMotions().at(-1)).toEqual(wire(expected));
     expect(recorder.codes).toEqual([101, 101, 101]);

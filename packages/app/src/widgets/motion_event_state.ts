@@ -14,6 +14,7 @@ import {
   axisOf,
   eventConfigOf,
   sheetKeyConfig,
+  singleActionType,
   withSheetPick,
 } from './bracelete_action_item_state';
 import { withDropdownValue } from './key_mapping_action_item_state';
@@ -24,10 +25,13 @@ export const motionEventSections: readonly { axis: number; directions: readonly 
   { axis: 2, directions: [5, 4] },
 ];
 
-/** The thresholds a card shows: the record's, or the custom defaults where it has none. */
+/**
+ * The thresholds a card shows: the record's, or where it has none the custom defaults, acting once per tilt as
+ * every motion event does.
+ */
 export const shownEventConfig = (motion: MotionConfig, axis: number): BraceleteEventConfig =>
   eventConfigOf(motion.eventConfigs, axis) ??
-  BraceleteEventConfig.createDefaultEventConfig(axis, { partOfUse: 0 });
+  BraceleteEventConfig.createDefaultEventConfig(axis, { actionType: singleActionType, partOfUse: 0 });
 
 /** The action a row shows: the record's, or one that presses nothing. */
 export const shownAction = (motion: MotionConfig, direction: number): BraceleteAction =>

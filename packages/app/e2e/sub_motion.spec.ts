@@ -79,6 +79,34 @@ test('a page scroll that starts on a slider changes nothing and sends nothing', 
   expect((await storedMotion(page)).sensitivity).toBe(65);
 });
 
+test('a one-sided slider takes the focus and steps with the arrow keys; a disabled one takes neither', async ({
+  page,
+}) => {
+  await openTab(page, 'Motion');
+  await visiblePage(page).locator('.theme-group:visible').first().locator('ion-toggle').click();
+  await expect.poll(async () => (await storedMotion(page)).simuliteJoystick).toBe(2);
+  const slider = (title: string) =>
+    visiblePage(page).locator('.dir-slider').filter({ hasText: title }).getByRole('slider');
+
+  const sensitivity = slider('Gyroscope Sensitivity');
+  await sensitivity.focus();
+  await expect(sensitivity).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowUp');
+  await expect(sensitivity).toHaveAttribute('aria-valuenow', '67');
+  await expect.poll(async () => (await storedMotion(page)).sensitivity).toBe(67);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await storedMotion(page)).sensitivity).toBe(66);
+
+  // The response curve of a linear curve is disabled.
+  const curve = slider('Response curve');
+  await expect(curve).toHaveAttribute('aria-disabled', 'true');
+  await curve.focus();
+  await expect(curve).not.toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(curve).toHaveAttribute('aria-valuenow', '0');
+});
+
 test('in buttons mode a step of the pitch sensitivity reaches the controller', async ({ page }) => {
   await openTab(page, 'Motion');
   await visiblePage(page).locator('.theme-group:visible').first().locator('ion-toggle').click();

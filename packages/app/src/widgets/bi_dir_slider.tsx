@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 
 import { cssColor } from '../utils/color';
 import {
@@ -7,11 +7,11 @@ import {
   sliderBackground,
   sliderGrey,
 } from '../utils/theme_slider_painter';
-import { arrowDirection } from '../input_blocker_keys';
 import { biDragValue, biStepAt, biStepValue, type BiDirLimits } from './bi_dir_slider_state';
 import { dragSlop } from './dir_slider_state';
 import { PaintedSvg } from './painted_svg';
 import { useShownValue } from './shown_value';
+import { sliderKeys } from './slider_keys';
 import { QuestionButton, TextTitle } from './theme_widget';
 import './dir_slider.css';
 
@@ -57,20 +57,16 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
     const step = biStepAt(current.startX, offsetOf(event).width, fine);
     if (step !== undefined) stepBy(step);
   };
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const direction = arrowDirection(event.key);
-    if (direction === 0 || gesture.current !== undefined) return;
-    event.preventDefault();
-    stepBy(direction * (fine ? 0.1 : 1));
-  };
   const painter = new BiDirectionSliderPainter(value, min, max, color, backgroundColor, fine);
 
   return (
     <div
       className="bi-dir-slider__strip"
       role="slider"
-      tabIndex={0}
-      onKeyDown={onKeyDown}
+      {...sliderKeys(
+        () => gesture.current !== undefined,
+        (direction) => stepBy(direction * (fine ? 0.1 : 1)),
+      )}
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={value}

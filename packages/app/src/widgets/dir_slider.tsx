@@ -7,6 +7,7 @@ import { DirTrackGesture, dirValueLabel, stepDirValue } from './dir_slider_state
 import { PaintedSvg } from './painted_svg';
 import { valueAt } from './range_slider_geometry';
 import { useShownValue } from './shown_value';
+import { sliderKeys } from './slider_keys';
 import { TextDescription } from './theme_widget';
 import './dir_slider.css';
 
@@ -91,6 +92,12 @@ export function DirSliderWidget({
           aria-valuemax={max}
           aria-valuenow={value}
           aria-disabled={!active}
+          {...(active
+            ? sliderKeys(
+                () => drag.current !== undefined,
+                (direction) => step(direction > 0),
+              )
+            : undefined)}
           onPointerDown={(event) => {
             if (!active || drag.current !== undefined) return;
             event.currentTarget.setPointerCapture(event.pointerId);

@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { arrowDirection } from '../input_blocker_keys';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { cssColor } from '../utils/color';
 import {
   isOnThumb,
@@ -13,6 +12,7 @@ import {
   type RangeThumb,
   type RangeValues,
 } from './range_slider_geometry';
+import { sliderKeys } from './slider_keys';
 import { TextTitle } from './theme_widget';
 import './theme_widget.css';
 
@@ -66,10 +66,7 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
     const target = Math.min(max, Math.max(min, value - current.offset));
     if (current.thumb !== undefined) show(moveThumb(shownRef.current, current.thumb, target));
   };
-  const step = (thumb: RangeThumb, event: KeyboardEvent<HTMLDivElement>) => {
-    const steps = arrowDirection(event.key);
-    if (steps === 0 || drag.current !== undefined) return;
-    event.preventDefault();
+  const step = (thumb: RangeThumb, steps: number) => {
     const next = stepThumb(shownRef.current, thumb, steps, min, max);
     show(next);
     onChangeEnd(next);
@@ -135,8 +132,10 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
               key={index}
               className="theme-range-slider__thumb"
               role="slider"
-              tabIndex={0}
-              onKeyDown={(event) => step(index === 0 ? 'start' : 'end', event)}
+              {...sliderKeys(
+                () => drag.current !== undefined,
+                (steps) => step(index === 0 ? 'start' : 'end', steps),
+              )}
               aria-valuemin={min}
               aria-valuemax={max}
               aria-valuenow={value}

@@ -58,6 +58,8 @@ export class MacroEditManager extends ChangeNotifier {
   datas: MacroData[] = [];
   /** Entries the edited macro already occupies on the controller (0 for a new macro). */
   editingSteps = 0;
+  /** The read that fills in the controller macro last opened (`openControllerMacro`). */
+  opening: Promise<void> = Promise.resolve();
   /** Keys the controller reports as held, in the order they were pressed. */
   readonly heldKeys = new Set<number>();
   private _lastTimestamp = 0;
@@ -91,20 +93,25 @@ export class MacroEditManager extends ChangeNotifier {
    * Opens a controller macro: the editor starts from the macro as listed, and the controller's answer to the
    * read then fills in its entries, but only while this edit is still open and untouched. An answer that
    * arrives after the editor was cleared, recorded into, edited or given another macro is ignored (logged).
-   * Fails with the read's error.
+   * Fails with the read's error; `opening` holds the same read for the editor page.
    */
-  async openControllerMacro(macro: MacroProfile): Promise<void> {
+  openControllerMacro(macro: MacroProfile): Promise<void> {
     this.name = macro.name;
     this.editingSteps = macro.count;
     this.setMacroProfile(macro);
     // Every change of the edited macro notifies, so an unchanged count means an untouched edit.
     const opened = this.store.getState().value;
-    const answer = await this.ref.read(macroManagerProvider).getMacroProfile(macro.name);
-    if (this.store.getState().value !== opened) {
-      this.log(`忽略过时的宏读取结果: ${answer.name}`);
-      return;
-    }
-    this.setMacroProfile(answer);
+    this.opening = this.ref
+      .read(macroManagerProvider)
+      .getMacroProfile(macro.name)
+      .then((answer) => {
+        if (this.store.getState().value !== opened) {
+          this.log(`忽略过时的宏读取结果: ${answer.name}`);
+          return;
+        }
+        this.setMacroProfile(answer);
+      });
+    return this.opening;
   }
 
   /** A new macro: two pauses of 200 ms. */

@@ -116,6 +116,7 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
     };
   }, [state, editor]);
   useEffect(() => state.watchFull(), [state]);
+  useEffect(() => state.watchRead(), [state]);
 
   // The system back action neither leaves the page nor does anything else.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import {
   DeviceMode,
+  MACRO_FETCH_TIMEOUT_MS,
   MacroData,
   debugOverlayProvider,
   MacroPack,
@@ -7,12 +8,13 @@ import {
   ProviderContainer,
   macroEditManagerProvider,
   macroManagerProvider,
+  protocolManagerProvider,
   recordMacroStateProvider,
   resetDefineGlobals,
   setCurDevice,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { flushTasks, wireMap } from 'gamepad_protocol/src/testing/fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';
@@ -187,6 +189,54 @@ describe('a late answer to the read of an opened macro', () => {
     state.toggleRecording();
     expect(frames()).toEqual(['2/100', '-/undefined']);
     expect(logs()).toContain('忽略过时的宏读取结果: A');
+  });
+});
+
+describe('a failed read of an opened macro', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  const openA = () => {
+    overview(['A', 3]);
+    prepareExistingMacro(container, manager().macroProfiles[0]!);
+    const state = new MacroEditPageState(container, view, false);
+    return { state, stopWatching: state.watchRead() };
+  };
+  const refuse = () => recorder.reply(171, null, 1);
+  const leaveUnanswered = async () => {
+    vi.useFakeTimers();
+    container.read(protocolManagerProvider).writtenCommandStream.add(wireMap({ c: 171, n: 'A' }));
+    await vi.advanceTimersByTimeAsync(MACRO_FETCH_TIMEOUT_MS);
+    vi.useRealTimers();
+    await flushTasks();
+  };
+
+  it.each([
+    ['refused', refuse],
+    ['left unanswered', leaveUnanswered],
+  ])('%s: the user is told, and the untouched editor closes holding nothing', async (_, fail) => {
+    openA();
+    await fail();
+    expect(events).toEqual([`error ${s.error}`, 'close']);
+    expect([editor().editingSteps, frames()]).toEqual([0, ['-/200', '-/200']]);
+    expect(recorder.codes).toEqual([171]);
+  });
+
+  it('a recording begun before the failure stays, and the user is told', async () => {
+    const { state } = openA();
+    state.toggleRecording();
+    editor().inputPack(press(2, 1000));
+    editor().inputPack(release(2, 1100));
+    await refuse();
+    expect(events).toEqual([`error ${s.error}`]);
+    state.toggleRecording();
+    expect([editor().name, editor().editingSteps, frames()]).toEqual(['A', 3, ['2/100', '-/undefined']]);
+  });
+
+  it('says nothing once the page was left or is gone', async () => {
+    openA().state.leave();
+    await refuse();
+    openA().stopWatching();
+    await refuse();
+    expect(events).toEqual(['close']);
   });
 });
 

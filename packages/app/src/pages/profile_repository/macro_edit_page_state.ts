@@ -66,7 +66,8 @@ export async function prepareNewMacro(ref: ProviderReader, view: BudgetView): Pr
 
 /**
  * Readies the editor for a controller macro: it starts from the macro as listed, and the controller's answer
- * to the read then fills in the entries while the edit is untouched, without being waited for.
+ * to the read then fills in the entries while the edit is untouched, without being waited for. The editor page
+ * tells when the read fails (`watchRead`).
  */
 export function prepareExistingMacro(ref: ProviderReader, macro: MacroProfile): void {
   ref
@@ -127,6 +128,26 @@ export class MacroEditPageState {
     if (!this.isNew) return;
     this.editor.name = '';
     this.editor.clear();
+  }
+
+  /**
+   * Tells the user when the controller refuses or leaves unanswered the read of the opened macro. An edit still
+   * untouched holds no more than the listing, so the page closes; one the user has begun stays as it is.
+   * Returns the cancel function.
+   */
+  watchRead(): () => void {
+    if (this.isNew) return () => undefined;
+    const editor = this.editor;
+    const opened = editor.store.getState().value;
+    let watching = true;
+    editor.opening.catch(() => {
+      if (!watching || this.left) return;
+      this.view.showError(this.view.s.error);
+      if (editor.store.getState().value === opened) this.leave();
+    });
+    return () => {
+      watching = false;
+    };
   }
 
   /**

@@ -70,11 +70,12 @@ export function StickLightingEffectPage() {
   }, []);
   const { isLeftStick, editColorIndex } = useHolder(page);
   const config = page.config;
+  const shownMode = page.shownMode;
   const { close, constant, gradient, breathing, stickShadow } = StickLightingEffectMode;
 
   const mode = (label: string, member: StickLightingEffectModeValue): Choice => [
     label,
-    config.mode === member.code,
+    shownMode === member,
     () => page.onDeviceModeChange(member),
   ];
 
@@ -150,8 +151,8 @@ export function StickLightingEffectPage() {
     );
   };
 
-  const lit = config.mode !== close.code;
-  const animated = config.mode === gradient.code || config.mode === breathing.code;
+  const lit = shownMode !== close;
+  const animated = shownMode === gradient || shownMode === breathing;
   return (
     <IonPage className="stick-lighting" data-testid="stick-lighting-effect-page">
       <TitleBar className="stick-lighting__toolbar" title={s.stick_lighting_effect} />

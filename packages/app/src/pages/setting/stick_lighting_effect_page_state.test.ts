@@ -85,6 +85,16 @@ describe('mode change', () => {
   });
 });
 
+describe('a mode that is none of the six', () => {
+  it.each([6, -1])('%i shows as off; "Off" then turns the stick off', (unknown) => {
+    leftStick(unknown, [1, 2, 3]);
+    expect(page.shownMode).toBe(close);
+    page.onDeviceModeChange(close);
+    expect(lighting.state.left.mode).toBe(close.code);
+    expect(sent()[0]).toBe(lightingSent(0, '1, 2, 3', 0));
+  });
+});
+
 describe('colour change', () => {
   it('replaces only the background colour of a trail when it is the edited one', () => {
     leftStick(stickShadow.code, [1, 2, 3, 4, 5, 6]);

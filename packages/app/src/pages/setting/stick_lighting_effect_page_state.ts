@@ -88,6 +88,11 @@ export class StickLightingEffectPageState extends StateHolder<StickLightingSelec
     return this.state.isLeftStick ? this.lighting.state.left : this.lighting.state.right;
   }
 
+  /** The mode the page shows selected: a number that is no mode shows as off, with no colours, speed or brightness. */
+  get shownMode(): StickLightingEffectModeValue {
+    return StickLightingEffectMode.fromValue(this.config.mode) ?? StickLightingEffectMode.close;
+  }
+
   get isTrailMode(): boolean {
     return isTrail(this.config.mode);
   }

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { connect, failOnPageErrors, home } from './fixtures/connect';
+import { connect, failOnPageErrors, home, pairFromHome } from './fixtures/connect';
 
 // Whole updates against the simulated controller, the plugins' web stand-ins and the local update server.
 const overlay = (page: Page) => page.locator('.loading-overlay__box');
 const dialog = (page: Page) => page.locator('.dialog-frame');
+const firmwareRow = (page: Page) => page.getByTestId('setting').locator('[data-row=firmwareVersion]');
 
 failOnPageErrors();
 test.use({ locale: 'en-US', ignoreHTTPSErrors: true });
@@ -14,7 +15,8 @@ test.setTimeout(90_000);
 async function findRelease(page: Page, model: string, testId: string) {
   await connect(page, model);
   await home(page).getByRole('button', { name: 'Setting' }).click();
-  await page.getByTestId('setting').locator('[data-row=firmwareVersion]').click();
+  await expect(firmwareRow(page)).toContainText('1.1.1');
+  await firmwareRow(page).click();
   const otaPage = page.getByTestId(testId);
   // The stand-in offers its release only to checks that ask for it, not to the connected home's own check.
   await page.route('**/api/v2/update/check', (route) =>
@@ -27,56 +29,35 @@ async function findRelease(page: Page, model: string, testId: string) {
   return otaPage;
 }
 
-/** What the test-side secondary chip counts, on `window`. */
-interface SecondaryChip {
+/** What the test-side watch of the secondary chip's frames counts, on `window`. */
+interface SecondaryChipWatch {
   finishFrames: number;
 }
 
 /**
- * Answers the secondary chip's frames for the simulated controller, which has no such chip: the init is accepted,
- * the finish is followed by "image written" and "update successful", and the name request is answered with the
- * main chip's name. With `giveUpSecondFrame`, every attempt at the second image frame fails, so the write queue
- * gives it up.
+ * Watches the frames written to the simulated controller's secondary chip, which answers them itself: the finish
+ * frames are counted, and every attempt at the second image frame fails, so that the write queue gives it up.
  */
-async function answerSecondaryChip(page: Page, { giveUpSecondFrame = false } = {}) {
-  await page.evaluate((giveUp) => {
-    const frame = (command: number, payload: number[]) => {
-      const bytes = [0xa5, payload.length + 4, command, ...payload];
-      return [...bytes, bytes.reduce((sum, b) => sum + b, 0) & 0xff];
-    };
+async function giveUpSecondImageFrame(page: Page) {
+  await page.evaluate(() => {
     let dataFrames = 0;
-    const chip = window as unknown as SecondaryChip;
-    chip.finishFrames = 0;
+    const watch = window as unknown as SecondaryChipWatch;
+    watch.finishFrames = 0;
     window.simulatedBle!.respondToFrames((written) => {
       if (written[0] !== 0xa5) return [];
-      if (written[2] === 0x86) {
-        dataFrames = 0;
-        return [frame(0x86, [0x00])];
-      }
-      if (written[2] === 0x0a)
-        return [
-          frame(
-            0x0a,
-            [...'Tavo_Plus_a1b2'].map((c) => c.charCodeAt(0)),
-          ),
-        ];
+      if (written[2] === 0x86) dataFrames = 0;
       if (written[2] !== 0x88) return [];
-      if (written.length === 4) {
-        chip.finishFrames += 1;
-        return [frame(0x88, [0x00]), frame(0x03, [0x00])];
-      }
-      dataFrames += 1;
-      if (giveUp && dataFrames === 1) window.simulatedBle!.failWrites(4);
+      if (written.length === 4) watch.finishFrames += 1;
+      else if (++dataFrames === 1) window.simulatedBle!.failWrites(4);
       return [];
     });
-  }, giveUpSecondFrame);
+  });
 }
 
-test('a Tavo Plus is updated whole: download, digest, unpack, secondary chip, both JieLi chips', async ({
+test('a Tavo Plus is updated whole: download, digest, unpack, secondary chip, both JieLi chips, new version', async ({
   page,
 }) => {
   const otaPage = await findRelease(page, 'Tavo Plus', 'morvel-ota-page');
-  await answerSecondaryChip(page);
   await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
 
   const card = otaPage.getByTestId('ota-status-card');
@@ -85,11 +66,16 @@ test('a Tavo Plus is updated whole: download, digest, unpack, secondary chip, bo
   await expect(card).toContainText('Completed upgrades: 2/3', { timeout: 20_000 });
   await expect(overlay(page)).toHaveText('Upgrade successful!', { timeout: 20_000 });
   await expect(otaPage).toHaveCount(0);
+
+  // The controller runs the new firmware: paired again, it reports every chip's new part.
+  await pairFromHome(page, 'Tavo Plus');
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(firmwareRow(page)).toContainText('2.2.2');
 });
 
 test('a Tavo Plus update whose image frame the link gives up ends as failed', async ({ page }) => {
   const otaPage = await findRelease(page, 'Tavo Plus', 'morvel-ota-page');
-  await answerSecondaryChip(page, { giveUpSecondFrame: true });
+  await giveUpSecondImageFrame(page);
   await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
 
   // Each attempt fails on the given-up frame; none goes on to verify the image.
@@ -103,12 +89,14 @@ test('a Tavo Plus update whose image frame the link gives up ends as failed', as
     );
   }
   await expect(dialog(page)).toContainText('Upgrade failed. Please try again.', { timeout: 10_000 });
-  expect(await page.evaluate(() => (window as unknown as SecondaryChip).finishFrames)).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as SecondaryChipWatch).finishFrames)).toBe(0);
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(otaPage).toHaveCount(0);
 });
 
-test('a Vanta Plus is updated whole: download, digest check, native update, success', async ({ page }) => {
+test('a Vanta Plus is updated whole: download, digest check, native update, success, new version', async ({
+  page,
+}) => {
   const otaPage = await findRelease(page, 'Vanta Plus', 'vanta-plus-ota-page');
   await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
 
@@ -118,4 +106,10 @@ test('a Vanta Plus is updated whole: download, digest check, native update, succ
   await expect(card).toContainText('Progress: 100.0%');
   await expect(otaPage.getByRole('button', { name: 'Check for Updates' })).toBeVisible();
   await expect(otaPage.getByRole('button', { name: 'Start OTA Upgrade' })).toHaveCount(0);
+
+  // The controller runs the new firmware: the connected home reads its version when shown again.
+  await otaPage.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('setting').getByRole('button', { name: 'Back' }).click();
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(firmwareRow(page)).toContainText('2.2.2');
 });

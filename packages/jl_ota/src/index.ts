@@ -8,3 +8,4 @@ export {
   type JlOtaPlugin,
   type JlOtaStartOptions,
 } from './jl_ota_plugin';
+export { setJlOtaWebTarget, type JlOtaWebTarget } from './jl_ota_web_target';

@@ -2,8 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MethodChannelJlOta } from './jl_ota_method_channel';
 import { JlOtaWeb } from './jl_ota_web';
+import { setJlOtaWebTarget } from './jl_ota_web_target';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setJlOtaWebTarget(undefined);
+});
 
 describe('JlOtaWeb', () => {
   it('plays start, the file check, writing with one reconnect, and completion', async () => {
@@ -26,4 +31,24 @@ describe('JlOtaWeb', () => {
     expect(heard.at(-2)).toBe('1:100');
     expect(heard.at(-1)).toBe('onOTAComplete');
   });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['takes the image', () => Promise.resolve(), 'onOTAComplete'],
+    ['refuses the image', () => Promise.reject(new Error('unreadable')), 'onOTAError unreadable'],
+  ])(
+    'writes the image into its target before it ends; a target that %s ends it with %s',
+    async (_, take, end) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const heard: string[] = [];
+      setJlOtaWebTarget({ install: (filePath) => (heard.push(`install ${filePath}`), take()) });
+      const channel = new MethodChannelJlOta(new JlOtaWeb(10));
+      channel.setOTAEventListener((event, args) =>
+        heard.push(args?.message === undefined ? event : `${event} ${String(args.message)}`),
+      );
+      await channel.startOta('Tavo_Plus_a1', '/m.bin', 'RE_Tavo_Plus_M_OTA_A1');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(heard.slice(-2)).toEqual(['install /m.bin', end]);
+    },
+  );
 });

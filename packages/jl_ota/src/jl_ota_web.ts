@@ -6,6 +6,7 @@ import {
   type JlOtaPlugin,
   type JlOtaStartOptions,
 } from './jl_ota_plugin';
+import { jlOtaWebTarget } from './jl_ota_web_target';
 
 const percents = (from: number, to: number): number[] =>
   Array.from({ length: (to - from) / 10 + 1 }, (_, i) => from + i * 10);
@@ -25,12 +26,18 @@ export const jlOtaWebScript: readonly JlOtaMethodCall[] = [
   { method: 'onOTAComplete', arguments: {} },
 ];
 
+/** One played update; a new start replaces it. */
+interface Run {
+  readonly filePath: string;
+}
+
 /**
  * The browser's stand-in for the native side: "startOta" answers at once and then plays `jlOtaWebScript`, one call
- * every `stepMs`. A new start replaces a running one.
+ * every `stepMs`. Before the completion it writes the image into its target (when one is set); when the target
+ * does not take it, the update ends with "onOTAError" instead. A new start replaces a running one.
  */
 export class JlOtaWeb extends WebPlugin implements JlOtaPlugin {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private run: Run | undefined;
 
   constructor(private readonly stepMs = 150) {
     super();
@@ -40,14 +47,34 @@ export class JlOtaWeb extends WebPlugin implements JlOtaPlugin {
     if (typeof options.bleName !== 'string' || typeof options.filePath !== 'string') {
       throw new TypeError('startOta takes the texts "bleName" and "filePath"');
     }
-    clearInterval(this.timer);
-    let next = 0;
-    this.timer = setInterval(() => {
-      this.notifyListeners(jlOtaMethodCallEvent, jlOtaWebScript[next]);
-      next += 1;
-      if (next < jlOtaWebScript.length) return;
-      clearInterval(this.timer);
-      this.timer = undefined;
-    }, this.stepMs);
+    const run: Run = { filePath: options.filePath };
+    this.run = run;
+    void this.play(run);
+  }
+
+  private async play(run: Run): Promise<void> {
+    for (const call of jlOtaWebScript) {
+      await new Promise((resolve) => setTimeout(resolve, this.stepMs));
+      if (this.run !== run) return;
+      if (call.method === 'onOTAComplete') {
+        const end = await this.install(run.filePath, call);
+        if (this.run !== run) return;
+        this.run = undefined;
+        this.notifyListeners(jlOtaMethodCallEvent, end);
+        return;
+      }
+      this.notifyListeners(jlOtaMethodCallEvent, call);
+    }
+  }
+
+  /** Writes the image into the target: `complete`, or the error report when the target did not take it. */
+  private async install(filePath: string, complete: JlOtaMethodCall): Promise<JlOtaMethodCall> {
+    try {
+      await jlOtaWebTarget()?.install(filePath);
+      return complete;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      return { method: 'onOTAError', arguments: { message } };
+    }
   }
 }

@@ -1,9 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MethodChannelKzOta } from './kz_ota_method_channel';
-import { KzOtaWeb } from './kz_ota_web';
+import { KzOtaWeb, kzOtaWebInstallFailed } from './kz_ota_web';
+import { setKzOtaWebTarget } from './kz_ota_web_target';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setKzOtaWebTarget(undefined);
+});
+
+/** The reports an update page receives, as text. */
+function recordingPage(reports: string[]) {
+  return {
+    onProgress: (value: number) => reports.push(String(value)),
+    onFail: (code: number) => reports.push(`fail ${code}`),
+    onSuccess: () => reports.push('success'),
+    onError: (message: string) => reports.push(`error ${message}`),
+  };
+}
 
 describe('KzOtaWeb', () => {
   it('plays an update of rising progress up to 100 that ends with one success', async () => {
@@ -11,12 +25,7 @@ describe('KzOtaWeb', () => {
     const reports: string[] = [];
     const channel = new MethodChannelKzOta(new KzOtaWeb(100));
     await channel.init();
-    await channel.startOta('', '/fw.bin', {
-      onProgress: (value) => reports.push(String(value)),
-      onFail: (code) => reports.push(`fail ${code}`),
-      onSuccess: () => reports.push('success'),
-      onError: (message) => reports.push(`error ${message}`),
-    });
+    await channel.startOta('', '/fw.bin', recordingPage(reports));
     await vi.advanceTimersByTimeAsync(5000);
     expect(reports).toEqual(['12.5', '25', '37.5', '50', '62.5', '75', '87.5', '100', 'success']);
   });
@@ -38,4 +47,20 @@ describe('KzOtaWeb', () => {
     await vi.advanceTimersByTimeAsync(150);
     expect(progress).toEqual([12.5, 25, 12.5]);
   });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['takes the image', () => Promise.resolve(), 'success'],
+    ['refuses the image', () => Promise.reject(new Error('unreadable')), `fail ${kzOtaWebInstallFailed}`],
+  ])(
+    'writes the image into its target before it ends; a target that %s ends it with %s',
+    async (_, take, end) => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const reports: string[] = [];
+      setKzOtaWebTarget({ install: (filePath) => (reports.push(`install ${filePath}`), take()) });
+      await new MethodChannelKzOta(new KzOtaWeb(100)).startOta('', '/fw.bin', recordingPage(reports));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(reports.slice(-3)).toEqual(['100', 'install /fw.bin', end]);
+    },
+  );
 });

@@ -1,17 +1,26 @@
 import { WebPlugin } from '@capacitor/core';
 
 import { kzOtaMethodCallEvent, type KzOtaMethodCall, type KzOtaPlugin } from './kz_ota_plugin';
+import { kzOtaWebTarget } from './kz_ota_web_target';
 
 /** Percent added by each progress report of the stand-in update. */
 const progressStep = 12.5;
+/** The error code of an update whose image the target did not take. */
+export const kzOtaWebInstallFailed = 1;
+
+/** One played update; a new start replaces it. */
+interface Run {
+  readonly filePath: string;
+}
 
 /**
  * The browser's stand-in for the native side: it answers "init" and "startOta" at once and then plays an update
- * that reports progress every `stepMs` up to 100 percent and ends with "onSuccess". A new start replaces a
- * running one.
+ * that reports progress every `stepMs` up to 100 percent, writes the image into its target (when one is set) and
+ * ends with "onSuccess", or with "onFail" when the target did not take the image. A new start replaces a running
+ * one.
  */
 export class KzOtaWeb extends WebPlugin implements KzOtaPlugin {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private run: Run | undefined;
 
   constructor(private readonly stepMs = 250) {
     super();
@@ -23,16 +32,32 @@ export class KzOtaWeb extends WebPlugin implements KzOtaPlugin {
     if (typeof options.remoteId !== 'string' || typeof options.filePath !== 'string') {
       throw new TypeError('startOta takes the texts "remoteId" and "filePath"');
     }
-    clearInterval(this.timer);
-    let progress = 0;
-    this.timer = setInterval(() => {
-      progress += progressStep;
+    const run: Run = { filePath: options.filePath };
+    this.run = run;
+    void this.play(run);
+  }
+
+  private async play(run: Run): Promise<void> {
+    for (let progress = progressStep; progress <= 100; progress += progressStep) {
+      await new Promise((resolve) => setTimeout(resolve, this.stepMs));
+      if (this.run !== run) return;
       this.call({ method: 'onProgress', arguments: progress });
-      if (progress < 100) return;
-      clearInterval(this.timer);
-      this.timer = undefined;
-      this.call({ method: 'onSuccess' });
-    }, this.stepMs);
+    }
+    const end = await this.install(run.filePath);
+    if (this.run !== run) return;
+    this.run = undefined;
+    this.call(end);
+  }
+
+  /** Writes the image into the target: the success report, or the failure when the target did not take it. */
+  private async install(filePath: string): Promise<KzOtaMethodCall> {
+    try {
+      await kzOtaWebTarget()?.install(filePath);
+      return { method: 'onSuccess' };
+    } catch (error) {
+      console.log(`kz_ota stand-in: the image was not taken: ${String(error)}`);
+      return { method: 'onFail', arguments: kzOtaWebInstallFailed };
+    }
   }
 
   private call(call: KzOtaMethodCall): void {

@@ -1,8 +1,12 @@
 import { SHORT_PACKET_HEAD, SimulateDevice, curDevice, dartText, decodeMsgpack } from 'gamepad_protocol';
+import { setJlOtaWebTarget } from 'jl_ota';
+import { setKzOtaWebTarget } from 'kz_ota';
 
 import type { BleClient } from './ble_client';
 import { CapacitorBleClient } from './capacitor_ble_client';
+import { appBinaryFileStore } from './capacitor_binary_file_store';
 import { SimulatedBleClient } from './simulated_ble_client';
+import { installSimulatedImage } from './simulated_firmware';
 
 /** The simulated controller serves the development server always, and any build opened with `?simulate=1`. */
 export function usesSimulatedBle(isDev: boolean, search: string): boolean {
@@ -19,8 +23,8 @@ export interface SimulatorHooks {
   /** The command maps of the latest short-packet writes to the simulated controller of the picked model, as text. */
   receivedCommands(): string[];
   /**
-   * Answers the frames the simulated controller does not know (its secondary chip's update frames): `responder`
-   * sees every frame written, as bytes, and each frame it returns is notified. None stops answering.
+   * Adds answers to those of the simulated controller and its secondary chip, to play a fault: `responder` sees
+   * every frame written, as bytes, and each frame it returns is notified after theirs. None stops it.
    */
   respondToFrames(responder: ((frame: number[]) => number[][]) | null): void;
   /** The next `count` writes to the simulated controller of the picked model fail. */
@@ -39,6 +43,13 @@ export function chooseBleClient(): BleClient {
   if (!usesSimulatedBle(import.meta.env.DEV, search)) return new CapacitorBleClient();
   // `advertise=0`: the simulated controller stays silent, for the no-device path.
   const client = new SimulatedBleClient({ advertise: new URLSearchParams(search).get('advertise') !== '0' });
+  // The update plugins' web stand-ins write their images into the simulated controller.
+  const firmwareTarget = {
+    install: async (filePath: string) =>
+      installSimulatedImage(await appBinaryFileStore().readBytes(filePath)),
+  };
+  setJlOtaWebTarget(firmwareTarget);
+  setKzOtaWebTarget(firmwareTarget);
   if (typeof window !== 'undefined') {
     window.simulatedBle = {
       dropLink: () => client.dropLinks(),

@@ -8,6 +8,7 @@ import {
 } from 'gamepad_protocol';
 import type { ScanOptions } from './ble_client';
 import { FakeBleClient, type FakePeripheral } from './fake_ble_client';
+import { SimulatedSecondaryChip } from './simulated_firmware';
 
 /** Delay of every radio operation and notification of the simulated peripheral, in milliseconds. */
 export const SIMULATED_LATENCY_MS = 5;
@@ -23,6 +24,9 @@ const modelNames = new Map<DeviceMode, string>([
   [DeviceMode.tavoPro, 'Tavo Pro'],
   [DeviceMode.keltoPlus, 'Kelto Plus'],
 ]);
+
+/** The multi-chip models, whose simulated controller carries a secondary chip. */
+const withSecondaryChip: ReadonlySet<DeviceMode> = new Set([DeviceMode.tavoPlus, DeviceMode.keltoPlus]);
 
 /** The models the simulated controller can be. */
 export const simulatedModels: readonly DeviceMode[] = [...modelNames.keys()];
@@ -65,12 +69,13 @@ export interface SimulatedBleClientOptions {
 /**
  * A Bluetooth LE client with one simulated controller in range, of the model picked in `curDevice`: it
  * advertises the model's name and service, and carries frames between the write and notify characteristics
- * and a `SimulateDevice`. Answers arrive on a later task, after the radio latency, never inside `write`.
+ * and a `SimulateDevice`, and, for a multi-chip model, its secondary chip. Answers arrive on a later task, after
+ * the radio latency, never inside `write`.
  */
 export class SimulatedBleClient extends FakeBleClient {
   /**
-   * Answers frames that the simulated controller does not know, such as those of its secondary chip: it sees every
-   * frame written to a controller, and each frame it returns is notified after the radio latency.
+   * Further answers, for a test that plays a fault: it sees every frame written to a controller, and each frame it
+   * returns is notified after the controller's own answers, after the radio latency.
    */
   secondaryResponder: ((frame: Uint8Array) => readonly (readonly number[])[]) | undefined;
   private readonly byModel = new Map<DeviceMode, FakePeripheral>();
@@ -119,10 +124,15 @@ export class SimulatedBleClient extends FakeBleClient {
     peripheral.maxReceived = SIMULATED_WRITES_KEPT;
     const simulator = new SimulateDevice();
     const countdown = new FragmentCountdown();
+    // The main chip goes by the model's name and the end of its address, as "Tavo_Plus_a1b2".
+    const mainChip = withSecondaryChip.has(device) ? modelNames.get(device)?.replace(' ', '_') : undefined;
+    const chip = mainChip === undefined ? undefined : new SimulatedSecondaryChip(`${mainChip}_a1b2`);
     simulator.outputController.listen((frame) => peripheral.notify(ids.notify, countdown.renumber(frame)));
     peripheral.responder = (write) => {
       if (write.characteristic !== ids.write) return;
-      simulator.inputController.add(Array.from(write.value));
+      const chipAnswers = chip?.answer(write.value);
+      if (chipAnswers) for (const answer of chipAnswers) peripheral.notify(ids.notify, answer);
+      else simulator.inputController.add(Array.from(write.value));
       for (const answer of this.secondaryResponder?.(write.value) ?? [])
         peripheral.notify(ids.notify, answer);
     };

@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { NodeBinaryFileStore } from '../model/node_binary_file_store';
-import { UnpackException, WchPackUnpacker, packFlag, type UnpackErrorCode } from './wch_pack_unpacker';
+import {
+  UnpackException,
+  WchPackUnpacker,
+  maxFirmwareImageBytes,
+  packFlag,
+  type UnpackErrorCode,
+} from './wch_pack_unpacker';
 
 const fixture = (name: string) =>
   new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures/lzma', name)));
@@ -15,6 +21,9 @@ const mixed = fixture('mixed.bin');
 // Properties byte (pb * 5 + lp) * 9 + lc, then 4 dictionary bytes, then the raw stream.
 const textData = Uint8Array.of(0x5d, 0, 0, 1, 0, ...fixture('text.lc3lp0pb2.lzma'));
 const mixedData = Uint8Array.of(18, 0, 0, 1, 0, ...fixture('mixed.lc0lp2pb0.lzma'));
+// Zeros, one byte more than the largest image and the largest image itself.
+const zerosData = Uint8Array.of(0x5d, 0, 0, 1, 0, ...fixture('zeros4m1.lc3lp0pb2.lzma'));
+const zeros4mData = Uint8Array.of(0x5d, 0, 0, 1, 0, ...fixture('zeros4m.lc3lp0pb2.lzma'));
 
 interface Entry {
   name: string;
@@ -39,7 +48,9 @@ function pack(entries: Entry[], { flag = packFlag, compressType = 2 } = {}): Uin
     const nameBytes = new TextEncoder().encode(name);
     parts.push(Uint8Array.of(nameBytes.length), nameBytes, u32(data.length), u32(originalSize), data);
   }
-  return Uint8Array.from(parts.flatMap((part) => [...part]));
+  const bytes = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  parts.reduce((offset, part) => (bytes.set(part, offset), offset + part.length), 0);
+  return bytes;
 }
 
 const wch: Entry = { name: 'wch.bin', data: textData, originalSize: text.length };
@@ -154,12 +165,22 @@ describe('WchPackUnpacker.unpackUpgradeFile', () => {
         new DataView(bytes.buffer).setUint32(37 + 1 + entry.name.length, 0xfffffff0, true);
         return bytes;
       },
-      'UnpackException(读取压缩数据失败)',
+      'UnpackException(读取压缩数据失败): RangeError: An entry of 4294967280 bytes is larger than any firmware image (4194304 bytes)',
+    ],
+    [
+      'an entry of more data than any image, which the file does hold',
+      (entry) => pack([{ ...entry, data: new Uint8Array(maxFirmwareImageBytes + 1).fill(0x5d) }]),
+      'UnpackException(读取压缩数据失败): RangeError: An entry of 4194305 bytes is larger than any firmware image (4194304 bytes)',
     ],
     [
       'a stream stating 4 GiB of output',
       (entry) => pack([{ ...entry, originalSize: 0xffffffff }]),
-      'UnpackException(LZMA解压缩失败): LzmaDecodeError: LZMA stream of 567 bytes cannot hold 4294967295 bytes',
+      'UnpackException(LZMA解压缩失败): RangeError: An image of 4294967295 bytes is larger than any firmware image (4194304 bytes)',
+    ],
+    [
+      'a sound stream of one byte more than any image',
+      (entry) => pack([{ ...entry, data: zerosData, originalSize: maxFirmwareImageBytes + 1 }]),
+      'UnpackException(LZMA解压缩失败): RangeError: An image of 4194305 bytes is larger than any firmware image (4194304 bytes)',
     ],
   ])('refuses %s before reading or allocating that much', async (_, build, text) => {
     const bytes = build(wch);
@@ -171,6 +192,14 @@ describe('WchPackUnpacker.unpackUpgradeFile', () => {
     };
     const error = await unpack(bytes).catch((e: unknown) => e);
     expect(String(error)).toBe(text);
-    expect(Math.max(...asked)).toBeLessThanOrEqual(bytes.length);
+    expect(Math.max(...asked)).toBeLessThanOrEqual(zerosData.length);
+    expect(await readdir(out)).toEqual([]);
+  });
+
+  it('takes an image of the largest size a chip takes', async () => {
+    const info = await unpack(
+      pack([{ name: 'zeros.bin', data: zeros4mData, originalSize: maxFirmwareImageBytes }]),
+    );
+    expect((await store.readBytes(info.filePaths[0]!)).length).toBe(maxFirmwareImageBytes);
   });
 });

@@ -82,6 +82,23 @@ export class PackageInfo {
   constructor(readonly filePaths: readonly string[]) {}
 }
 
+/**
+ * The largest firmware image any chip of these controllers takes. A pack entry or a stated image size above it is
+ * refused before anything of that size is read or decoded.
+ */
+export const maxFirmwareImageBytes = 4 * 1024 * 1024;
+
+/** Refuses `size` with `code` when it is more than a firmware image can be. */
+function checkImageSize(size: number, what: string, code: UnpackErrorCode): void {
+  if (size <= maxFirmwareImageBytes) return;
+  throw new UnpackException(
+    code,
+    new RangeError(
+      `${what} of ${size} bytes is larger than any firmware image (${maxFirmwareImageBytes} bytes)`,
+    ),
+  );
+}
+
 const uint32 = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
 
 /** The open pack, and how many of its bytes have not been read yet. */
@@ -138,8 +155,10 @@ function _lzmaDecompress(data: Uint8Array, originalSize: number): Uint8Array {
 async function _extract7zipCompressedFile(handle: OpenPack): Promise<Uint8Array> {
   const compressedSize = uint32(await _readExact(handle, 4, 'readCompressedSizeFailed'));
   const originalSize = uint32(await _readExact(handle, 4, 'readOriginalSizeFailed'));
+  checkImageSize(compressedSize, 'An entry', 'readCompressedDataFailed');
   const data = await _readExact(handle, compressedSize, 'readCompressedDataFailed');
   if (compressedSize <= 4) throw new UnpackException('compressedDataTooSmall');
+  checkImageSize(originalSize, 'An image', 'lzmaDecompressionFailed');
   return _lzmaDecompress(data, originalSize);
 }
 

@@ -7,7 +7,8 @@ const SIMULATED_SLOTS = 4;
 export class SimulateDeviceBean {
   readonly battery = 90;
   readonly uuid = 'qwethouoi132u5';
-  readonly version = '1.1.1';
+  /** The firmware version it runs; an update installed on the simulated controller changes it. */
+  version = '1.1.1';
   readonly onboardCount = 1;
   dpi = 1000;
   stepLength = 0;

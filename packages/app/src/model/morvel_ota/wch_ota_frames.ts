@@ -5,13 +5,12 @@ export const WCH_FRAME_HEAD = 0xa5;
 /** Image bytes carried by every data frame but the last. */
 export const WCH_CHUNK_SIZE = 54;
 
-const nameCommand = 0x0a;
-const initCommand = 0x86;
-const dataCommand = 0x88;
-const successCommand = 0x03;
+/** The commands of the secondary chip's frames, in both directions. */
+export const WchCommand = { name: 0x0a, init: 0x86, data: 0x88, success: 0x03 } as const;
+const { name: nameCommand, init: initCommand, data: dataCommand, success: successCommand } = WchCommand;
 
 /** A frame: head, whole length, command, payload, and the 8-bit sum of all bytes before it. */
-function frame(command: number, payload: ArrayLike<number> = []): Uint8Array {
+export function buildWchFrame(command: number, payload: ArrayLike<number> = []): Uint8Array {
   const bytes = new Uint8Array(payload.length + 4);
   bytes.set([WCH_FRAME_HEAD, bytes.length, command]);
   bytes.set(payload, 3);
@@ -21,14 +20,14 @@ function frame(command: number, payload: ArrayLike<number> = []): Uint8Array {
 
 /** Asks the secondary chip for the Bluetooth name of the JieLi main chip: A5 05 0A 01 B5. */
 export function buildNameRequestFrame(): Uint8Array {
-  return frame(nameCommand, [0x01]);
+  return buildWchFrame(nameCommand, [0x01]);
 }
 
 /** Announces an image: its 16-bit byte sum and its 32-bit length, both high byte first. */
 export function buildInitFrame(image: Uint8Array): Uint8Array {
   const sum = OTAUtilsMixin.getCheck16Sum(image);
   const length = image.length;
-  return frame(initCommand, [
+  return buildWchFrame(initCommand, [
     0x01,
     sum >>> 8,
     sum & 0xff,
@@ -44,12 +43,12 @@ export function buildDataFrame(chunk: Uint8Array): Uint8Array {
   if (chunk.length < 1 || chunk.length > WCH_CHUNK_SIZE) {
     throw new RangeError(`a data frame carries 1 to ${WCH_CHUNK_SIZE} bytes, not ${chunk.length}`);
   }
-  return frame(dataCommand, chunk);
+  return buildWchFrame(dataCommand, chunk);
 }
 
 /** Ends the image: A5 04 88 31. */
 export function buildFinishFrame(): Uint8Array {
-  return frame(dataCommand);
+  return buildWchFrame(dataCommand);
 }
 
 /** The image cut into its chunks, in file order, each with the offset just past it. */
@@ -71,7 +70,7 @@ export type WchAnswer =
 const answerCommands: ReadonlySet<number> = new Set([nameCommand, initCommand, dataCommand, successCommand]);
 
 /** Head 0xA5, the length byte equal to the frame's length, and the last byte the sum of all before it. */
-function isWellFormed(frame: Uint8Array): boolean {
+export function isWellFormedWchFrame(frame: Uint8Array): boolean {
   return (
     frame.length >= 4 &&
     frame[0] === WCH_FRAME_HEAD &&
@@ -89,7 +88,7 @@ function isWellFormed(frame: Uint8Array): boolean {
 export function parseWchAnswer(frame: Uint8Array, isRequestingName: boolean): WchAnswer | null {
   const command = frame[2];
   if (command === undefined || !answerCommands.has(command)) return null;
-  if (!isWellFormed(frame)) return { kind: 'corrupt' };
+  if (!isWellFormedWchFrame(frame)) return { kind: 'corrupt' };
   if (isRequestingName && frame.length >= 9 && command === nameCommand) {
     return { kind: 'name', name: String.fromCharCode(...frame.subarray(3, frame.length - 1)) };
   }

@@ -22,7 +22,7 @@ const bytes = (hex: string) => Uint8Array.from(hex.trim().split(/\s+/), (b) => N
 
 /**
  * The controller link as a script: "=> hex" is the next write expected, "<= hex" a notification the chip sends
- * after the write before it has completed. A write that breaks the script is recorded with its line number.
+ * once the write before it has completed. A write that breaks the script is recorded with its line number.
  */
 class ScriptedLink implements WchLink {
   readonly notifyStream = new Broadcast<Uint8Array>();
@@ -52,6 +52,8 @@ class ScriptedLink implements WchLink {
     this.next += 1;
     const answers: string[] = [];
     while (this.script[this.next]?.startsWith('<= ')) answers.push(this.script[this.next++]!.slice(3));
+    // A write takes the radio a while; the chip answers once it has the frame, while the next one goes out.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (answers.length > 0) setTimeout(() => answers.forEach((answer) => this.notify(answer)), 0);
     return 'delivered';
   }
@@ -215,6 +217,77 @@ describe('WchOTAHandler update', () => {
       '忽略校验失败的应答: A5 05 88 00 33',
       '忽略校验失败的应答: A5 05 03 00 AE',
     ]);
+  });
+});
+
+describe('WchOTAHandler answers out of step', () => {
+  const init = '=> A5 0B 86 01 00 37 00 00 00 37 A5';
+  const accepted = '<= A5 05 86 00 30';
+  const [data1, data2] = [`=> A5 3A 88 ${ones(54)} 9D`, '=> A5 05 88 01 33'];
+  const finish = '=> A5 04 88 31';
+  const [written, successful] = ['<= A5 05 88 00 32', '<= A5 05 03 00 AD'];
+  const whole = [
+    'inProgress: Initializing upgrade...',
+    'verifying: Verifying...',
+    'verifying: Programming succeeded, waiting for device response...',
+    'success: Upgrade successful!',
+  ];
+
+  const ignored = (...answers: string[]) => answers.map((a) => `忽略不合步骤的应答: ${a.slice(3)}`);
+
+  it.each<[string, string[], string[], string[]]>([
+    [
+      'a result while the image is still being written',
+      [init, accepted, data1, successful, written, data2, finish, written, successful],
+      whole,
+      ignored(successful, written),
+    ],
+    [
+      "the first attempt's late result after the restarted attempt's init frame",
+      [
+        init,
+        accepted,
+        data1,
+        data2,
+        finish,
+        init,
+        written,
+        successful,
+        accepted,
+        data1,
+        data2,
+        finish,
+        written,
+        successful,
+      ],
+      ['inProgress: Initializing upgrade...', 'verifying: Verifying...', ...whole],
+      ignored(written, successful),
+    ],
+  ])('ignores %s and logs it', async (_, script, statuses, logged) => {
+    const link = new ScriptedLink(script);
+    const handler = handlerOver(link);
+    await handler.startOTA('/fw/wch55.bin');
+    if (script.lastIndexOf(init) > 0) {
+      // The chip holds its result back until the engine has given up on the first attempt and starts again.
+      await settle();
+      await handler.startOTA('/fw/wch55.bin');
+    }
+    await settle();
+    link.verify();
+    expect(engine.statuses).toEqual(statuses);
+    expect(engine.progresses.at(-1)?.[0]).toBe(1);
+    expect(engine.logs.filter((line) => line.startsWith('忽略不合步骤的应答: '))).toEqual(logged);
+  });
+
+  it('sends nothing for an init accepted while no init frame was sent', async () => {
+    const link = new ScriptedLink();
+    const handler = handlerOver(link);
+    handler.initNotifyListener();
+    link.notify('A5 05 86 00 30');
+    await settle();
+    expect(link.writes).toEqual([]);
+    expect(engine.reports).toEqual([]);
+    expect(engine.logs).toContain('忽略不合步骤的应答: A5 05 86 00 30');
   });
 });
 

@@ -33,9 +33,18 @@ export class WchOtaError extends Error {
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** One pass of the image over the link; a new start cancels it, so two passes never interleave their frames. */
-interface Transfer {
-  cancelled: boolean;
+/**
+ * Where one attempt stands: its init frame is being written, it waits for the chip to accept it, its image is
+ * being sent, its finish frame was delivered and it waits for the chip's result, or it has ended.
+ */
+type AttemptStep = 'sendingInit' | 'awaitingInit' | 'transferring' | 'awaitingResult' | 'ended';
+
+/**
+ * One attempt at the update, from its init frame on. A new start ends it, so two attempts never interleave their
+ * frames, and an answer counts only in the step of the current attempt that waits for it.
+ */
+interface Attempt {
+  step: AttemptStep;
 }
 
 /**
@@ -46,7 +55,7 @@ export class WchOTAHandler {
   private cancelSubscription: (() => void) | null = null;
   private image: Uint8Array = new Uint8Array(0);
   private isRequestingJlName = false;
-  private transfer: Transfer | null = null;
+  private attempt: Attempt | null = null;
   private readonly link: WchLink;
 
   constructor(
@@ -65,13 +74,17 @@ export class WchOTAHandler {
   async startOTA(filePath: string): Promise<void> {
     console.log(`WCH OTA startOTA: ${filePath}`);
     this.initNotifyListener();
-    this.cancelTransfer();
+    if (this.attempt) this.attempt.step = 'ended';
+    const attempt: Attempt = { step: 'sendingInit' };
+    this.attempt = attempt;
     try {
       const image = await this.files.readBytes(filePath);
       if (image.length === 0) throw new WchOtaError(S.current.ota_firmware_file_empty);
       this.image = image;
       await this.performUpgrade();
+      if (attempt.step === 'sendingInit') attempt.step = 'awaitingInit';
     } catch (error) {
+      attempt.step = 'ended';
       console.log(`WCH OTA failed: ${errorText(error)}`);
       throw error;
     }
@@ -125,6 +138,13 @@ export class WchOTAHandler {
     await this.writeData(buildInitFrame(this.image));
   }
 
+  /** The current attempt when it is in `step`; otherwise none, and the answer is logged as out of step. */
+  private attemptIn(step: AttemptStep, frame: Uint8Array): Attempt | null {
+    if (this.attempt?.step === step) return this.attempt;
+    this.engine.addLog(`忽略不合步骤的应答: ${OTAUtilsMixin.bytesToHex(frame)}`);
+    return null;
+  }
+
   private onNotification(frame: Uint8Array): void {
     this.engine.addLog(`回复: ${OTAUtilsMixin.bytesToHex(frame)}`);
     const answer = parseWchAnswer(frame, this.isRequestingJlName);
@@ -134,58 +154,60 @@ export class WchOTAHandler {
         this.isRequestingJlName = false;
         this.engine.onJlMacReceived(answer.name);
         return;
-      case 'initAccepted':
-        void this.sendImage();
+      case 'initAccepted': {
+        const attempt = this.attemptIn('awaitingInit', frame);
+        if (!attempt) return;
+        attempt.step = 'transferring';
+        void this.sendImage(attempt);
         return;
+      }
       case 'imageWritten':
-        this.report(UnifiedOTAStatus.verifying, S.current.ota_programming_success_wait);
+        if (this.attemptIn('awaitingResult', frame))
+          this.report(UnifiedOTAStatus.verifying, S.current.ota_programming_success_wait);
         return;
       case 'corrupt':
         this.engine.addLog(`忽略校验失败的应答: ${OTAUtilsMixin.bytesToHex(frame)}`);
         return;
-      case 'updateSuccessful':
+      case 'updateSuccessful': {
+        const attempt = this.attemptIn('awaitingResult', frame);
+        if (!attempt) return;
+        attempt.step = 'ended';
         this.engine.onProgressChanged(this.progress.incrementCompleteOtaProgressCount());
         this.report(UnifiedOTAStatus.success, S.current.ota_upgrade_success_exclaim);
         return;
+      }
     }
   }
 
-  private cancelTransfer(): void {
-    if (this.transfer) this.transfer.cancelled = true;
-    this.transfer = null;
-  }
-
-  /** Data frames, then the finish frame. A failed write fails the stage at once rather than by the watchdog. */
-  private async sendImage(): Promise<void> {
-    if (this.transfer) {
-      console.log('WCH OTA: 传输进行中，忽略重复的初始化应答');
-      return;
-    }
-    const transfer: Transfer = { cancelled: false };
-    this.transfer = transfer;
+  /**
+   * Data frames, then the finish frame; from then on the attempt waits for the chip's result. A failed write
+   * fails the stage at once rather than by the watchdog.
+   */
+  private async sendImage(attempt: Attempt): Promise<void> {
+    const current = () => attempt.step !== 'ended';
     try {
-      await this.programFirmware(transfer);
-      if (transfer.cancelled) return;
+      await this.programFirmware(current);
+      if (!current()) return;
       await this.writeData(buildFinishFrame());
+      if (!current()) return;
+      attempt.step = 'awaitingResult';
       this.report(UnifiedOTAStatus.verifying, S.current.ota_verifying_short);
     } catch (error) {
-      if (!transfer.cancelled) {
-        this.report(UnifiedOTAStatus.failed, S.current.ota_slave_upgrade_failed(errorText(error)));
-      }
-    } finally {
-      if (this.transfer === transfer) this.transfer = null;
+      if (!current()) return;
+      attempt.step = 'ended';
+      this.report(UnifiedOTAStatus.failed, S.current.ota_slave_upgrade_failed(errorText(error)));
     }
   }
 
   /** The image in file order, each write awaited before the next frame; progress after every frame. */
-  private async programFirmware(transfer: Transfer): Promise<void> {
+  private async programFirmware(current: () => boolean): Promise<void> {
     const image = this.image;
     this.engine.onProgressChanged(
       this.progress.copyWith({ currentStep: S.current.ota_transferring_firmware }),
     );
     for (const { chunk, end } of imageChunks(image)) {
       await this.writeData(buildDataFrame(chunk));
-      if (transfer.cancelled) return;
+      if (!current()) return;
       const subProgressPercentage = Math.trunc((end * 100) / image.length);
       this.engine.onProgressChanged(this.progress.copyWith({ subProgressPercentage }));
     }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { failOnPageErrors } from './fixtures/connect';
+import { failOnPageErrors, home, pair } from './fixtures/connect';
 import { editor, openSlot, visiblePage } from './fixtures/profile_editor';
 import { back } from './fixtures/back';
 
@@ -164,6 +164,39 @@ test('on the Vanta Plus: five sub tabs, no options arrow; the back action asks b
   await expect(editor(page)).toHaveCount(0);
   await expect(page.getByTestId('joystick-root')).toBeVisible();
   expect(await storedProfiles(page, 'vantaPlus')).toEqual({});
+});
+
+test('back during the slot read asks over no spinner; staying lets the read end, Confirm leaves', async ({
+  page,
+}) => {
+  const overlay = page.getByTestId('loading-overlay-mask');
+  await pair(page, 'Tavo Plus');
+  // Notes whether the dialog was ever on the page under the overlay.
+  await page.evaluate(() => {
+    const notes = window as Window & { dialogUnderOverlay?: boolean };
+    notes.dialogUnderOverlay = false;
+    new MutationObserver(() => {
+      if (
+        document.querySelector('.dialog-frame') &&
+        document.querySelector('[data-testid="loading-overlay-mask"]')
+      )
+        notes.dialogUnderOverlay = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await home(page).locator('.device-config__name').first().click();
+  await expect(overlay).toContainText('Loading...');
+  await back(page);
+  await expect(dialog(page)).toContainText('Do you want to exit editing configuration?');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect(visiblePage(page).locator('.sub-tabs__tab').first()).toHaveText('Key Mapping');
+
+  await back(page);
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(home(page)).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as Window & { dialogUnderOverlay?: boolean }).dialogUnderOverlay),
+  ).toBe(false);
 });
 
 test('Escape closes the configuration menu and the sheets, and leaves the editor open', async ({ page }) => {

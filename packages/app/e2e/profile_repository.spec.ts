@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { confirmInput, connect, failOnPageErrors, home } from './fixtures/connect';
+import { cutLabels, fontsDrawing } from './fixtures/labels';
 
 const library = (page: Page) => page.getByTestId('profile-repository');
 const dialog = (page: Page) => page.locator('.dialog-frame');
@@ -95,6 +96,7 @@ test('with lab features on the Vanta Plus the recoil library is a third tab; New
     'Macro Repository',
     'FPS Specialized Library',
   ]);
+  expect(await cutLabels(library(page).getByRole('tab'))).toEqual([]);
   await library(page).getByRole('tab', { name: 'FPS Specialized Library' }).click();
   await expect(library(page).getByTestId('fps-profile-repository')).toBeVisible();
 
@@ -107,4 +109,27 @@ test('with lab features on the Vanta Plus the recoil library is a third tab; New
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(library(page)).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
+});
+
+test.describe('in Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the tabs, the bar and the Backup Area buttons show their whole labels, drawn in a CJK font', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.isLab', 'true'));
+    await connect(page, 'Vanta Plus');
+    await home(page).getByRole('button', { name: 'マイコンフィグライブラリ' }).click();
+    const tabs = library(page).getByRole('tab');
+    await expect(tabs).toHaveText(['プロファイルライブラリ', 'マクロライブラリ', 'FPS専用ライブラリ']);
+    expect(await fontsDrawing(page, '.repository__tab-label')).toContainEqual(expect.stringMatching(/CJK/));
+    const bar = library(page).getByTestId('onboard-profile-repository').locator('.repository-bar__button');
+    await expect(bar).toHaveText(['新規作成', 'インポート', 'コンフィグプリセット']);
+    expect([...(await cutLabels(tabs)), ...(await cutLabels(bar))]).toEqual([]);
+
+    await tabs.nth(1).click();
+    const backup = library(page).getByRole('region', { name: 'バックアップエリア' }).getByRole('button');
+    await expect(backup).toHaveText(['マクロをインポート', 'マクロ組み立て', 'マクロプリセット']);
+    expect(await cutLabels(backup)).toEqual([]);
+  });
 });

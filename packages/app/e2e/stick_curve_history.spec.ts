@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { failOnPageErrors } from './fixtures/connect';
+import { buttonColours } from './fixtures/labels';
 import { openSubTab, visiblePage } from './fixtures/profile_editor';
 
 const shownStick = (page: Page) =>
@@ -67,10 +68,35 @@ test('a curve imported on the page is listed, renamed and deleted', async ({ pag
   await expect(history.getByText('No curve yet')).toBeVisible();
 
   await history.getByRole('button', { name: 'Import' }).click();
+  // The tip shows its example laid out as written, within the dialog.
+  const tip = page.locator('.dialog-frame .alert-dialog__tip');
+  await expect(tip).toHaveJSProperty(
+    'innerText',
+    [
+      '请输入曲线Json，例如：',
+      '{',
+      '         "name": "曲线名称",',
+      '         "data": [0,0,10,10,25,25,40,40,55,55,70,70,85,85,100,100]',
+      '    } ',
+      '最多支持8个点位数据',
+    ].join('\n'),
+  );
+  expect(await tip.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   await answerDialog(page, '{"name":"Web","data":[5,0,50,50,100,100]}');
   const card = history.getByTestId('curve-history-card');
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('Deadzone 5');
+
+  // The page's buttons are in the accent, filled or outlined.
+  const accent = 'rgb(87, 15, 140)';
+  const filled = { fill: accent, outline: null, text: 'rgb(255, 255, 255)' };
+  expect(await buttonColours(card.getByRole('button', { name: 'Apply Now' }))).toEqual(filled);
+  expect(await buttonColours(history.getByRole('button', { name: '曲线预设' }))).toEqual(filled);
+  expect(await buttonColours(history.getByRole('button', { name: 'Import' }))).toEqual({
+    fill: 'rgba(0, 0, 0, 0)',
+    outline: accent,
+    text: accent,
+  });
 
   await card.getByRole('button', { name: 'Edit display name' }).click();
   await answerDialog(page, '  Fast  ');

@@ -53,3 +53,56 @@ test('the frame cannot reach the app', async ({ page }) => {
   });
   expect(reach).toBe('refused');
 });
+
+test('a document the frame is sent to by script hears no answer and cannot call the bridge', async ({
+  page,
+}) => {
+  await page.goto('./#/web-preset-check');
+  await page.getByRole('button', { name: 'Onboard presets' }).click();
+  const frame = page.frameLocator('iframe[title="web page"]');
+  const element = page.locator('iframe[title="web page"]');
+  await expect(frame.locator('#leave')).toBeVisible();
+
+  // The share service's first answer waits until released; the other page's load event until its image comes.
+  const shareCodes: string[] = [];
+  let releaseShare!: () => void;
+  const shareReleased = new Promise<void>((resolve) => (releaseShare = resolve));
+  await page.route('**/api/v1/share/get**', async (route) => {
+    shareCodes.push(new URL(route.request().url()).searchParams.get('shareCode') ?? '');
+    if (shareCodes.length === 1) await shareReleased;
+    await route.continue();
+  });
+  let releaseLoad: (() => Promise<void>) | undefined;
+  await page.route('**/app/elsewhere.png', (route) => {
+    releaseLoad = () => route.fulfill({ status: 404 });
+  });
+
+  // The preset page calls the bridge and, with the call unanswered, sends the frame elsewhere.
+  await frame.locator('#leave').click();
+  await expect(frame.locator('#heard')).toBeAttached();
+  await expect.poll(() => shareCodes.length).toBe(1);
+  releaseShare();
+  await expect(page.getByTestId('imported-profile')).toHaveText('{"n":"Shared profile"}');
+
+  // Whatever was posted to the frame before the sentinel has reached the other page by the time it arrives.
+  const post = (message: unknown) =>
+    element.evaluate(
+      (frame: HTMLIFrameElement, data) => frame.contentWindow!.postMessage(data, '*'),
+      message,
+    );
+  await post('sentinel');
+  await expect(frame.locator('#heard')).toHaveText('[]');
+  // Even with the preset page's token the other page reaches no handler, on the window or on a channel of its own.
+  const token = /token: "([0-9a-f]+)"/.exec((await element.getAttribute('srcdoc')) ?? '')?.[1];
+  expect(token).toBeDefined();
+  await post({ token });
+  await expect(frame.locator('#heard')).toHaveText('tried');
+
+  // Once the other page has loaded, the preset page comes back with a channel of its own.
+  await expect.poll(() => releaseLoad !== undefined).toBe(true);
+  await releaseLoad!();
+  await frame.locator('#import').click();
+  await expect(frame.locator('#answer')).toHaveText('{"ok":true}');
+  expect(shareCodes).not.toContain('ELSEWHR1');
+  expect(shareCodes).toHaveLength(2);
+});

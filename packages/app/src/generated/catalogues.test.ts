@@ -26,10 +26,14 @@ const texts = { en, ...catalogues };
 const allLanguages = ['en', ...languages] as const;
 
 /**
- * Read by pages although their area's own list omits them: the stick-to-mouse help, and the reason of a
- * firmware update whose image frame the link could not deliver.
+ * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
+ * update whose image frame the link could not deliver, and the failure of a page whose code did not load.
  */
-const extraKeys = ['joy_config_stick_mapping_mouse_sensitivity_help', 'ota_firmware_frame_not_delivered'];
+const extraKeys = [
+  'joy_config_stick_mapping_mouse_sensitivity_help',
+  'ota_firmware_frame_not_delivered',
+  'page_load_failed',
+];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
 const unreadGaps = [
@@ -63,7 +67,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106, 2],
+    ['shell', 106 + 1, 2],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96, 7],
     ['curve_measurement', 89, 3],

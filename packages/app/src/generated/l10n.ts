@@ -120,6 +120,7 @@ interface Messages {
   readonly tap_cycle: string;
   readonly tip: string;
   readonly upgrade_success: string;
+  readonly page_load_failed: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

@@ -1,8 +1,22 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 
-/** A page whose code is loaded when it is first drawn; the page stack shows nothing in its place meanwhile. */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+import { PageLoadBoundary, PageLoadError } from '../widgets/page_load_failure';
+
+/**
+ * A page whose code is loaded when it is first drawn; the page stack shows nothing in its place meanwhile. When
+ * the code cannot be fetched, the page shows that failure with its back arrow, and the rest of the app goes on.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => {
+    try {
+      return { default: await load() };
+    } catch (error) {
+      throw new PageLoadError(error);
+    }
+  });
+  return function LazyPage(props: P) {
+    return createElement(PageLoadBoundary, null, createElement(Page, props));
+  };
 }
 
 // The pages that the page stack opens: each one's code, and what only it uses, is fetched on its first opening.

@@ -69,4 +69,44 @@ describe('LoadingOverlayController', () => {
     overlay.showProgress(value, 'Downloading');
     expect(overlay.state).toEqual({ kind: 'progress', value: shown, status: 'Downloading' });
   });
+
+  describe('stepAside', () => {
+    it('takes the indicator away while the dialog is open and brings it back after', async () => {
+      overlay.show('Loading...');
+      const answer = await overlay.stepAside(async () => {
+        expect(overlay.state).toEqual({ kind: 'none' });
+        return true;
+      });
+      expect(answer).toBe(true);
+      expect(overlay.state).toEqual({ kind: 'loading', status: 'Loading...' });
+    });
+
+    it.each([
+      ['the task ended', (o: LoadingOverlayController) => o.dismiss(), { kind: 'none' }],
+      [
+        'the task failed',
+        (o: LoadingOverlayController) => o.showError('Connection failed'),
+        {
+          kind: 'error',
+          text: 'Connection failed',
+        },
+      ],
+    ])('leaves the overlay as it is when, meanwhile, %s', async (_, meanwhile, after) => {
+      overlay.show('Loading...');
+      await overlay.stepAside(async () => meanwhile(overlay));
+      expect(overlay.state).toEqual(after);
+    });
+
+    it('brings the indicator back when the dialog fails, and passes the failure on', async () => {
+      overlay.show('Writing...');
+      await expect(overlay.stepAside(() => Promise.reject(new Error('closed')))).rejects.toThrow('closed');
+      expect(overlay.state).toEqual({ kind: 'loading', status: 'Writing...' });
+    });
+
+    it('leaves a message where it is', async () => {
+      overlay.showToast('Saved');
+      await overlay.stepAside(async () => expect(overlay.state).toEqual({ kind: 'toast', text: 'Saved' }));
+      expect(overlay.state).toEqual({ kind: 'toast', text: 'Saved' });
+    });
+  });
 });

@@ -17,6 +17,8 @@ const hidden: LoadingOverlayState = { kind: 'none' };
 /** The one overlay through which every page shows progress, toasts and result messages. */
 export class LoadingOverlayController extends StateHolder<LoadingOverlayState> {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** How many times the overlay has changed what it shows. */
+  private changes = 0;
 
   constructor() {
     super(hidden);
@@ -62,6 +64,22 @@ export class LoadingOverlayController extends StateHolder<LoadingOverlayState> {
     this.present(hidden);
   }
 
+  /**
+   * Runs `run` (a dialog) with the progress indicator out of its way: an indicator on show goes first and comes
+   * back once `run` has settled, unless the overlay was given something else to show or dismissed meanwhile.
+   */
+  async stepAside<T>(run: () => Promise<T>): Promise<T> {
+    const shown = this.state;
+    if (shown.kind !== 'loading') return run();
+    this.dismiss();
+    const changes = this.changes;
+    try {
+      return await run();
+    } finally {
+      if (this.changes === changes) this.present(shown);
+    }
+  }
+
   private message(kind: OverlayMessageKind, text: string, duration: number): void {
     this.present({ kind, text });
     this.timer = setTimeout(() => this.present(hidden), duration);
@@ -70,6 +88,7 @@ export class LoadingOverlayController extends StateHolder<LoadingOverlayState> {
   private present(next: LoadingOverlayState): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.changes++;
     this.emit(next);
   }
 }

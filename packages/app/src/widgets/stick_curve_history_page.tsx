@@ -145,7 +145,7 @@ export function StickCurveHistoryPage() {
   );
 
   return (
-    <IonPage className="curve-history" data-testid="stick-curve-history-page">
+    <IonPage className="curve-history app-accent-controls" data-testid="stick-curve-history-page">
       <TitleBar title={s.stick_curve_my_curve} />
       <IonContent className="curve-history__content">{state && <CurveList state={state} />}</IonContent>
       <IonFooter className="ion-no-border curve-history__footer">

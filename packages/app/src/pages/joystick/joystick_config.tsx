@@ -272,8 +272,11 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per opening
   }, []);
 
+  // Back during the entry step asks too: the step's spinner gives the dialog way until it has closed.
   const showExitAlert = async () => {
-    const confirmed = await AlertUtil.showMessageDialog(s, s.tip, s.exit_edit_config_message);
+    const confirmed = await LoadingOverlay.stepAside(() =>
+      AlertUtil.showMessageDialog(s, s.tip, s.exit_edit_config_message),
+    );
     if (confirmed !== true || !isShown()) return;
     container.read(protocolManagerProvider).reloadRomProfile();
     navigation.pop(false);

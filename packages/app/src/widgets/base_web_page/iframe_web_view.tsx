@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import {
   buildBridgeDocument,
-  bridgeChannel,
+  isBridgeConnect,
   newBridgeToken,
   parseBridgeMessage,
   type BridgeReply,
@@ -11,7 +11,8 @@ import type { JsonValue, WebViewCallbacks, WebViewController, WebViewDocument } 
 /**
  * The embedded web view of the browser and of the Android shell: a frame sandboxed without same-origin rights
  * (scripts only), so that a remote document reaches neither the application's origin nor its native plugins.
- * The view keeps its own history of documents; requests of the document are not intercepted here.
+ * The view keeps its own history of documents; requests of the document are not intercepted here. Only the
+ * document the view put in the frame reaches the script handlers, over the channel it opened (see web_bridge).
  */
 export function IframeWebView({
   document: first,
@@ -27,16 +28,26 @@ export function IframeWebView({
   useEffect(() => {
     const element = frame.current!;
     const history: WebViewDocument[] = [first];
+    /** The token the shown document opens its channel with; spent once it has. */
     let token: string | null = null;
+    /** The shown document's channel, once opened. */
+    let channel: MessagePort | null = null;
     let expectingLoad = false;
     let restored = false;
     let shown = false;
 
+    const closeChannel = () => {
+      channel?.close();
+      channel = null;
+      token = null;
+    };
+
     const show = (document: WebViewDocument) => {
       shown = true;
+      closeChannel();
       token = newBridgeToken();
       expectingLoad = true;
-      element.srcdoc = buildBridgeDocument(document, token);
+      element.srcdoc = buildBridgeDocument(document, token, window.location.origin);
     };
 
     const controller: WebViewController = {
@@ -56,55 +67,47 @@ export function IframeWebView({
       },
     };
 
-    // A load that no shown document caused is the frame navigating on its own: the bridge stops answering it
-    // and the current document comes back once.
+    // A load that no shown document caused is the frame navigating on its own: the bridge closes the shown
+    // document's channel, and the current document comes back once with a new one.
     const onLoad = () => {
       if (expectingLoad) {
         expectingLoad = false;
         return;
       }
-      token = null;
+      closeChannel();
       if (!restored) {
         restored = true;
         show(history.at(-1)!);
       }
     };
 
+    /** Answers a call over `port`, unless the document that made it is no longer on show. */
     const reply = (
-      callToken: string,
+      port: MessagePort,
       id: number,
       result: { ok: true; value: JsonValue } | { ok: false; error: string },
     ) => {
-      if (token !== callToken) return;
-      const message: BridgeReply = {
-        channel: bridgeChannel,
-        token: callToken,
-        kind: 'result',
-        id,
-        ...result,
-      };
-      element.contentWindow?.postMessage(message, '*');
+      if (channel !== port) return;
+      const message: BridgeReply = { kind: 'result', id, ...result };
+      port.postMessage(message);
     };
 
-    const onMessage = (event: MessageEvent) => {
-      if (event.source === null || event.source !== element.contentWindow) return;
-      const message = parseBridgeMessage(event.data, token);
+    const onChannelMessage = (port: MessagePort, event: MessageEvent) => {
+      const message = parseBridgeMessage(event.data);
       if (!message) return;
       const callbacks = latest.current;
       switch (message.kind) {
-        case 'call': {
-          const callToken = token!;
+        case 'call':
           callbacks
             .callHandler(message.name, message.args)
-            .then((value) => reply(callToken, message.id, { ok: true, value: value ?? null }))
+            .then((value) => reply(port, message.id, { ok: true, value: value ?? null }))
             .catch((error: unknown) =>
-              reply(callToken, message.id, {
+              reply(port, message.id, {
                 ok: false,
                 error: error instanceof Error ? error.message : String(error),
               }),
             );
           break;
-        }
         case 'navigate':
           callbacks.shouldOverrideUrlLoading({ url: message.url, isMainFrame: true });
           break;
@@ -112,6 +115,16 @@ export function IframeWebView({
           callbacks.onTitleChanged(message.title);
           break;
       }
+    };
+
+    // The frame's window carries one message per shown document: the hand-over of its channel.
+    const onMessage = (event: MessageEvent) => {
+      if (event.source === null || event.source !== element.contentWindow) return;
+      const port = event.ports[0];
+      if (port === undefined || !isBridgeConnect(event.data, token)) return;
+      token = null;
+      channel = port;
+      port.onmessage = (message) => onChannelMessage(port, message);
     };
 
     element.addEventListener('load', onLoad);
@@ -126,7 +139,7 @@ export function IframeWebView({
       clearTimeout(initial);
       element.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
-      token = null;
+      closeChannel();
       latest.current.onWebViewGone(controller);
     };
     // The first document is taken once, when the view is created; later ones come through the controller.

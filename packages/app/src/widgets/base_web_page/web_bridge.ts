@@ -1,22 +1,21 @@
 /**
- * The script bridge between a document in the sandboxed frame and the application, over `postMessage`. The
- * frame has an opaque origin, so a message is taken only from the frame's own window and with the token that
- * was written into the document on show.
+ * The script bridge between a document in the sandboxed frame and the application. Each shown document opens
+ * its own message channel: its first message on the frame's window hands the application one end of it, with the
+ * token that was written into the document on show, and everything after (calls, answers, navigations, titles)
+ * goes over that channel alone. A document the frame is sent to afterwards has neither the token nor the channel.
  */
 import type { JsonValue, WebViewDocument } from './web_view';
 
 export const bridgeChannel = 'app-web-bridge';
 
-/** Messages of the document. */
+/** Messages of the document over its channel. */
 export type BridgeMessage =
   | { readonly kind: 'call'; readonly id: number; readonly name: string; readonly args: JsonValue[] }
   | { readonly kind: 'navigate'; readonly url: string }
   | { readonly kind: 'title'; readonly title: string };
 
-/** The answer to a call, sent back to the document. */
+/** The answer to a call, sent back over the document's channel. */
 export interface BridgeReply {
-  readonly channel: typeof bridgeChannel;
-  readonly token: string;
   readonly kind: 'result';
   readonly id: number;
   readonly ok: boolean;
@@ -26,10 +25,20 @@ export interface BridgeReply {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
-/** The message when it is one of ours and carries `token`; anything else is ignored. */
-export function parseBridgeMessage(data: unknown, token: string | null): BridgeMessage | null {
-  if (token === null || !isRecord(data) || data.channel !== bridgeChannel || data.token !== token)
-    return null;
+/** Whether `data` is the shown document's hand-over of its channel, with `token`. */
+export function isBridgeConnect(data: unknown, token: string | null): boolean {
+  return (
+    token !== null &&
+    isRecord(data) &&
+    data.channel === bridgeChannel &&
+    data.kind === 'connect' &&
+    data.token === token
+  );
+}
+
+/** A message of the document over its channel; anything else is ignored. */
+export function parseBridgeMessage(data: unknown): BridgeMessage | null {
+  if (!isRecord(data)) return null;
   switch (data.kind) {
     case 'call':
       return Number.isInteger(data.id) && typeof data.name === 'string' && Array.isArray(data.args)
@@ -51,26 +60,29 @@ const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
- * Runs first in the document: `window.webBridge.callHandler(name, ...args)` returns a promise of the handler's
- * answer; link clicks become navigation requests to the application; the title is reported.
+ * Runs first in the document: it hands the application (at `appOrigin` only) its end of the document's channel;
+ * `window.webBridge.callHandler(name, ...args)` returns a promise of the handler's answer; link clicks become
+ * navigation requests to the application; the title is reported.
  */
-function bridgeScript(token: string): string {
+function bridgeScript(token: string, appOrigin: string): string {
   return `(() => {
-  const channel = ${scriptLiteral(bridgeChannel)};
-  const token = ${scriptLiteral(token)};
-  const app = window.parent;
+  const { port1: port, port2 } = new MessageChannel();
+  window.parent.postMessage(
+    { channel: ${scriptLiteral(bridgeChannel)}, token: ${scriptLiteral(token)}, kind: 'connect' },
+    ${scriptLiteral(appOrigin)},
+    [port2],
+  );
   const pending = new Map();
   let nextId = 0;
-  const post = (message) => app.postMessage(Object.assign({ channel, token }, message), '*');
-  window.addEventListener('message', (event) => {
+  const post = (message) => port.postMessage(message);
+  port.onmessage = (event) => {
     const data = event.data;
-    if (event.source !== app || !data || data.channel !== channel || data.token !== token) return;
-    const call = pending.get(data.id);
-    if (data.kind !== 'result' || !call) return;
+    const call = data ? pending.get(data.id) : undefined;
+    if (!call || data.kind !== 'result') return;
     pending.delete(data.id);
     if (data.ok) call.resolve(data.value);
     else call.reject(new Error(data.error));
-  });
+  };
   Object.defineProperty(window, 'webBridge', {
     value: Object.freeze({
       callHandler(name, ...args) {
@@ -112,10 +124,10 @@ function bridgeScript(token: string): string {
 
 /**
  * The text the frame shows for `document`: HTML with the base address and the bridge put first into its head;
- * any other type as plain text.
+ * any other type as plain text. The bridge connects with `token` to the application at `appOrigin`.
  */
-export function buildBridgeDocument(document: WebViewDocument, token: string): string {
-  const head = `<base href="${escapeHtml(document.baseUrl)}"><script>${bridgeScript(token)}</script>`;
+export function buildBridgeDocument(document: WebViewDocument, token: string, appOrigin: string): string {
+  const head = `<base href="${escapeHtml(document.baseUrl)}"><script>${bridgeScript(token, appOrigin)}</script>`;
   if (!document.mimeType.toLowerCase().includes('html')) {
     return `<!doctype html><html><head>${head}</head><body><pre>${escapeHtml(document.data)}</pre></body></html>`;
   }

@@ -1,0 +1,47 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { Component, type ReactNode } from 'react';
+
+import { useS } from '../generated/l10n_scope';
+import { TitleBar } from './title_bar';
+
+/** The code of a page could not be fetched (no network, or a build that is no longer served). */
+export class PageLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The code of the page could not be loaded', { cause });
+    this.name = 'PageLoadError';
+  }
+}
+
+/** What a page whose code did not come shows: the failure, with the back arrow that closes it. */
+function PageLoadFailure() {
+  const s = useS();
+  return (
+    <IonPage data-testid="page-load-failure">
+      <TitleBar />
+      <IonContent>
+        <div
+          className="ion-display-flex ion-justify-content-center ion-align-items-center ion-padding"
+          style={{ height: '100%', textAlign: 'center' }}
+        >
+          {s.page_load_failed}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Shows `PageLoadFailure` in place of its page when the page's code fails to load; other errors go on up. */
+export class PageLoadBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (error instanceof PageLoadError) return <PageLoadFailure />;
+    throw error;
+  }
+}

@@ -183,6 +183,23 @@ describe('framing the whole transfer before sending it', () => {
     // The refused transfer takes no handle over.
     expect([status().state, running.isCompleted]).toEqual([running, false]);
   });
+
+  it('completes a batch only on a drain after its own frames, the ones it published, reached the queue', async () => {
+    realManager(DeviceMode.orvo, 224);
+    let settled = false;
+    const write = writeToDevice(OnboardProfile.defaultConfig, 1, container).then(() => (settled = true));
+    await flushTasks();
+    // Frames queued before the transfer drain first: that ends nothing.
+    status().drained();
+    for (const frame of published.slice(0, -1)) status().frameQueued(frame);
+    status().drained();
+    await flushTasks();
+    expect(settled).toBe(false);
+    status().frameQueued(published.at(-1)!);
+    status().drained();
+    await write;
+    expect(published.length).toBeGreaterThan(20);
+  });
 });
 
 describe('writeSubProfileToDevice', () => {

@@ -47,8 +47,8 @@ function frameTransfer(protocol: ProtocolManager, send: (protocol: ProtocolManag
 /**
  * Runs one whole-profile transfer: frames the whole batch first, so that a command that cannot be framed refuses
  * the transfer before any of its frames goes out (`CmdBatchNotFramedError`, and the handle is left as it was);
- * then installs a new batch handle, logs `label` and the elapsed milliseconds when it completes,
- * hands every frame to the link at once and waits for the queue to drain.
+ * then installs a new batch handle for those frames, logs `label` and the elapsed milliseconds when it completes,
+ * hands every frame to the link at once and waits until the queue has drained after the last of them.
  * Always settles: fails when the queue gave up a frame (`CmdBatchGivenUpError`), when a frame reached no link
  * (`CmdBatchNotSentError`), when the queue was cleared (`CmdBatchAbortedError`) or settled no frame for
  * `CMD_BATCH_IDLE_TIMEOUT_MS` (`CmdBatchTimeoutError`), or when a later transfer took the handle over
@@ -62,7 +62,7 @@ export async function runTransfer(
   const protocol = ref.read(protocolManagerProvider);
   const frames = frameTransfer(protocol, send);
   const start = Date.now();
-  const batch = ref.read(cmdQueueStatusProvider).start();
+  const batch = ref.read(cmdQueueStatusProvider).start(frames);
   batch.promise.then(
     () => ref.read(debugOverlayProvider).addLog(`${label}${Date.now() - start}`),
     () => undefined,

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './fixtures/chromium';
 import { failOnPageErrors, home } from './fixtures/connect';
-import { EmulatedBluetooth, type Advertiser } from './fixtures/emulated_bluetooth';
+import { EmulatedBluetooth, type Advertiser, type WriteAnswer } from './fixtures/emulated_bluetooth';
 
 // The shipped Bluetooth client over Web Bluetooth, against Chromium's emulated adapter (no development switch).
 
@@ -31,12 +31,17 @@ test.use({
 
 let bluetooth: EmulatedBluetooth;
 
-async function pairOverWebBluetooth(page: Page, withoutResponse: boolean): Promise<void> {
+async function pairOverWebBluetooth(
+  page: Page,
+  withoutResponse: boolean,
+  answer?: WriteAnswer,
+): Promise<void> {
   bluetooth = await EmulatedBluetooth.powerOn(page.context().browser()!, controller, {
     uuid: service,
     write: { uuid: '0000ae41-0000-1000-8000-00805f9b34fb', withoutResponse },
     notify: '0000ae42-0000-1000-8000-00805f9b34fb',
   });
+  if (answer) bluetooth.answerWrites(page, answer);
   await page.goto('./');
   await bluetooth.answerChooser(page, others);
   await pairFromHomePage(page);
@@ -50,6 +55,59 @@ async function pairFromHomePage(page: Page): Promise<void> {
   await expect(option.locator('.device-picker__name')).toHaveText(controller.name);
   await option.click();
   await expect(home(page)).toBeVisible();
+}
+
+/** A reply map of the controller: small integers, short texts and maps. */
+type ReplyMap = { readonly [key: string]: number | string | ReplyMap };
+
+/** MessagePack of a reply map and its values. */
+function messagePack(value: number | string | ReplyMap): number[] {
+  if (typeof value === 'number') return value < 0x80 ? [value] : [0xcc, value];
+  if (typeof value === 'string') return [0xa0 + value.length, ...Buffer.from(value, 'ascii')];
+  const entries = Object.entries(value);
+  return [
+    0x80 + entries.length,
+    ...entries.flatMap(([key, item]) => [...messagePack(key), ...messagePack(item)]),
+  ];
+}
+
+/** A short reply frame of the map `reply`. */
+function replyFrame(reply: ReplyMap): number[] {
+  const frame = [0xa5, 0, 0xcc, ...messagePack(reply)];
+  frame[1] = frame.length + 1;
+  return [...frame, frame.reduce((sum, b) => sum + b, 0) & 0xff];
+}
+
+/** A short frame, or the last fragment of a long one (remaining count 1). */
+const endsCommand = (frame: readonly number[]) => frame[0] !== 0xa4 || (frame[3]! & 0x7f) === 1;
+
+/**
+ * The command codes of written frames, in order: a short frame is one command, fragments up to the last one. A
+ * command map starts with "c" and the code (a positive fixint or a uint8).
+ */
+function commandCodes(frames: readonly (readonly number[])[]): number[] {
+  const codes: number[] = [];
+  let payload: number[] = [];
+  for (const frame of frames) {
+    payload.push(...frame.slice(frame[0] === 0xa5 ? 3 : 4, -1));
+    if (!endsCommand(frame)) continue;
+    codes.push(payload[3] === 0xcc ? payload[4]! : payload[3]!);
+    payload = [];
+  }
+  return codes;
+}
+
+/** A controller with one slot, active, that accepts every other command. */
+function oneSlotController(): WriteAnswer {
+  const written: (readonly number[])[] = [];
+  return (frame) => {
+    written.push(frame);
+    if (!endsCommand(frame)) return [];
+    const code = commandCodes(written.splice(0)).at(-1)!;
+    if (code === 50) return [replyFrame({ c: 50, e: 0, r: 1 })];
+    if (code === 51) return [replyFrame({ c: 51, e: 0, r: { b: 1, d1: { a: 1, n: 'Slot 1' } } })];
+    return [replyFrame({ c: code, e: 0 })];
+  };
 }
 
 test.afterEach(async () => {
@@ -119,4 +177,34 @@ test('a controller that never answers: each request waits out its time-out, the 
     characteristic: 'notify',
     type: 'unsubscribe-from-notifications',
   });
+});
+
+test('writes a whole profile in frames of the default packet size, every command whole', async ({ page }) => {
+  test.setTimeout(60_000);
+  await pairOverWebBluetooth(page, true, oneSlotController());
+  await expect(home(page).locator('.device-config__name')).toHaveText('Slot 1');
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  const from = bluetooth.writes().length;
+  // A new profile: the editor writes the default profile of the Tavo Plus to the active slot on entry.
+  await page.getByRole('button', { name: 'New' }).click();
+  await expect(page.getByTestId('loading-overlay-mask')).toContainText('Writing...');
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0, { timeout: 30_000 });
+  const frames = bluetooth
+    .writes()
+    .slice(from)
+    .map((write) => write.bytes);
+  // The library's own request (170) may come first.
+  const codes = commandCodes(frames);
+  const perConfig = [61, 71, 71, 101, 91, 121, 222];
+  expect(codes.slice(codes.indexOf(54))).toEqual([54, 54, ...perConfig, ...perConfig, ...perConfig]);
+  // Packet size 224: the key table (1,757 bytes) goes as fragments of 221 bytes, no frame is longer than 223.
+  expect(
+    frames
+      .filter((frame) => frame[0] === 0xa4)
+      .slice(0, 8)
+      .map((frame) => frame.length),
+  ).toEqual(Array<number>(8).fill(221));
+  expect(Math.max(...frames.map((frame) => frame.length))).toBeLessThanOrEqual(223);
+  await expect(page.locator('.dialog-frame')).toHaveCount(0);
 });

@@ -28,6 +28,7 @@ import {
   BLEManager,
   BleSetUpError,
   connectedDeviceProvider,
+  endsMessage,
   connectStateProvider,
   isScanningProvider,
 } from './ble_manager';
@@ -323,6 +324,30 @@ describe('whole-profile transfers', () => {
     expect(error).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(error).toBeInstanceOf(CmdBatchTimeoutError);
+  });
+
+  it('complete only after their own frames, also when started as the queue is about to drain', async () => {
+    const peripheral = addPeripheral('A', [AE40]);
+    await connect(peripheral);
+    peripheral.responder = (write) => {
+      if (endsMessage(write.value)) peripheral.notify(AE40.characteristics[1]!.uuid, GET_VERSION);
+    };
+    let outcome = 'not started';
+    // Right after the reply to the last queued frame, before the queue has taken that frame out.
+    const stop = manager.notifyStream.listen(() => {
+      stop();
+      outcome = 'pending';
+      readProfile().then(
+        () => (outcome = 'done'),
+        (error: unknown) => (outcome = String(error)),
+      );
+    });
+    container.read(protocolManagerProvider).getVersion();
+    await vi.advanceTimersByTimeAsync(31);
+    expect([outcome, peripheral.received.length]).toEqual(['pending', 1]);
+    // The 22 requests of an add-on model, each answered.
+    await vi.advanceTimersByTimeAsync(22 * 31);
+    expect([outcome, peripheral.received.length]).toEqual(['done', 23]);
   });
 
   it('complete when a silent controller lets every reply wait run out, however long the batch takes', async () => {

@@ -225,7 +225,8 @@ export class BLEManager {
 
   /**
    * Queues one frame of the protocol manager, and tells the running command batch what became of it: a frame
-   * that no link took fails the batch at once, a settled one keeps it alive.
+   * that no link took fails the batch at once, a queued one counts towards its completion, a settled one keeps it
+   * alive.
    */
   private async sendFrame(frame: Frame): Promise<void> {
     const status = this.ref.read(cmdQueueStatusProvider);
@@ -236,6 +237,7 @@ export class BLEManager {
       this.protocol.frameLost(frame);
       return;
     }
+    status.frameQueued(frame);
     const outcome = await this.bleQueue.send(characteristic, frame, endsMessage(frame));
     if (outcome === 'delivered') this.protocol.frameWritten(frame);
     else this.protocol.frameLost(frame);

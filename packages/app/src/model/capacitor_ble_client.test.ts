@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { bleIdsOf, DeviceMode } from 'gamepad_protocol';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bleIdsOf, DEFAULT_PACKET_SIZE, DeviceMode } from 'gamepad_protocol';
 import { runBleClientContract } from './ble_client_contract';
-import { CapacitorBleClient, chooserRequest } from './capacitor_ble_client';
+import { CapacitorBleClient, chooserRequest, WEB_DEFAULT_MTU, webMtu } from './capacitor_ble_client';
 
 /** A stand-in for the native plugin: one peripheral, with the plugin's call shapes. */
 const native = vi.hoisted(() => {
@@ -117,6 +117,54 @@ describe('CapacitorBleClient', () => {
     native.state.mtu = reported;
     await client.connect(device);
     expect(await client.requestMtu(device, 512)).toBe(inForce);
+  });
+
+  describe('the MTU of a browser link', () => {
+    /** A browser whose characteristics report `size` (none: the attribute is not there) on the connected device. */
+    function browser(size: unknown, { connected = true, lookup = async () => ({}) as object } = {}) {
+      // An attribute of the interface: a getter on its prototype.
+      class Characteristic {}
+      if (size !== undefined) {
+        Object.defineProperty(Characteristic.prototype, 'maxWriteWithoutResponseSize', { get: () => size });
+      }
+      vi.stubGlobal('BluetoothRemoteGATTCharacteristic', Characteristic);
+      const write = new Characteristic();
+      const asked: string[] = [];
+      const gatt = {
+        connected,
+        getPrimaryService: async (uuid: string) => {
+          asked.push(uuid);
+          await lookup();
+          return { getCharacteristic: async (uuid: string) => (asked.push(uuid), write) };
+        },
+      };
+      const getDevices = vi.fn(async () => [{ id: 'other' }, { id: device.remoteId, gatt }]);
+      return { bluetooth: { getDevices }, asked, getDevices };
+    }
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('frames for the default packet size where the browser does not say which MTU is in force', async () => {
+      const { bluetooth, getDevices } = browser(undefined);
+      expect(await webMtu(device.remoteId, DeviceMode.tavoPlus, bluetooth)).toBe(WEB_DEFAULT_MTU);
+      expect(WEB_DEFAULT_MTU - 4).toBe(DEFAULT_PACKET_SIZE);
+      expect(getDevices).not.toHaveBeenCalled();
+    });
+
+    it("takes the write characteristic's largest write without response, plus the ATT header", async () => {
+      const { bluetooth, asked } = browser(244);
+      expect(await webMtu(device.remoteId, DeviceMode.tavoPlus, bluetooth)).toBe(247);
+      expect(asked).toEqual([ids.service, ids.write]);
+    });
+
+    it.each([
+      ['a size that is no positive integer', () => browser(0)],
+      ['a size that is no number', () => browser('244')],
+      ['a device that is not connected', () => browser(244, { connected: false })],
+      ['a failed lookup', () => browser(244, { lookup: () => Promise.reject(new Error('gatt')) })],
+    ])('falls back to the default with %s', async (_, arrange) => {
+      expect(await webMtu(device.remoteId, DeviceMode.tavoPlus, arrange().bluetooth)).toBe(WEB_DEFAULT_MTU);
+    });
   });
 
   it.each([

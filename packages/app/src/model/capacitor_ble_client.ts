@@ -6,7 +6,7 @@ import {
   type ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { bleIdsOf, curDevice, DeviceMode } from 'gamepad_protocol';
+import { bleIdsOf, curDevice, DEFAULT_PACKET_SIZE, DeviceMode } from 'gamepad_protocol';
 import {
   BleEventStream,
   BleOperationError,
@@ -24,6 +24,62 @@ import {
 
 /** The ATT MTU every link carries before (or without) an MTU exchange. */
 const DEFAULT_ATT_MTU = 23;
+/** The ATT header of a write: a write without response carries at most the MTU minus 3 bytes. */
+const ATT_WRITE_HEADER = 3;
+
+/**
+ * The MTU a browser link frames for while the browser does not say which MTU is in force: the one of the
+ * protocol's packet size before any MTU is known (frames of up to 223 bytes). The desktop Bluetooth stacks
+ * negotiate an MTU above the minimum on their own, and a write with response longer than the MTU goes out as a
+ * long write; a write without response needs the negotiated MTU to carry the frame.
+ */
+export const WEB_DEFAULT_MTU = DEFAULT_PACKET_SIZE + 4;
+
+/** The parts of Web Bluetooth that the link reads. */
+interface WebBluetooth {
+  getDevices?(): Promise<readonly WebBluetoothDevice[]>;
+}
+
+interface WebBluetoothDevice {
+  readonly id: string;
+  readonly gatt?: {
+    readonly connected: boolean;
+    getPrimaryService(uuid: string): Promise<{ getCharacteristic(uuid: string): Promise<object> }>;
+  };
+}
+
+/** The proposed attribute of a characteristic that states the largest value a write without response carries. */
+const MAX_WRITE_ATTRIBUTE = 'maxWriteWithoutResponseSize';
+
+const browserHasMaxWriteAttribute = (): boolean => {
+  const characteristic: unknown = Reflect.get(globalThis, 'BluetoothRemoteGATTCharacteristic');
+  return typeof characteristic === 'function' && MAX_WRITE_ATTRIBUTE in characteristic.prototype;
+};
+
+/**
+ * The MTU in force on a browser link. Where the browser has the proposed `maxWriteWithoutResponseSize` attribute,
+ * the one of the model's write characteristic on the connected device tells it (plus the ATT header); otherwise,
+ * or when it cannot be read, `WEB_DEFAULT_MTU`.
+ */
+export async function webMtu(
+  deviceId: string,
+  model: DeviceMode,
+  bluetooth: WebBluetooth | undefined = Reflect.get(navigator, 'bluetooth') as WebBluetooth | undefined,
+): Promise<number> {
+  if (!browserHasMaxWriteAttribute()) return WEB_DEFAULT_MTU;
+  try {
+    const gatt = (await bluetooth?.getDevices?.())?.find((device) => device.id === deviceId)?.gatt;
+    if (!gatt?.connected) return WEB_DEFAULT_MTU;
+    const { service, write } = bleIdsOf(model);
+    const characteristic = await (await gatt.getPrimaryService(service)).getCharacteristic(write);
+    const size: unknown = Reflect.get(characteristic, MAX_WRITE_ATTRIBUTE);
+    return typeof size === 'number' && Number.isInteger(size) && size > 0
+      ? size + ATT_WRITE_HEADER
+      : WEB_DEFAULT_MTU;
+  } catch {
+    return WEB_DEFAULT_MTU;
+  }
+}
 
 /**
  * On Android 12 and later the plugin then asks for scan and connect alone: the Android manifest declares the scan
@@ -155,11 +211,12 @@ export class CapacitorBleClient implements BleClient {
   }
 
   /**
-   * Android's plugin asks for an MTU of 512 itself while connecting; this reads the MTU in force. Web Bluetooth
-   * exposes none, and the plugin reports -1 when the exchange failed: the link then runs at the default.
+   * Android's plugin asks for an MTU of 512 itself while connecting; this reads the MTU in force (the plugin
+   * reports -1 when the exchange failed: the link then runs at the default). A browser asks on its own and says
+   * which MTU is in force only where it has the proposed attribute (see `webMtu`).
    */
   async requestMtu(device: BleDevice, _mtu: number): Promise<number> {
-    if (this.isWeb) return DEFAULT_ATT_MTU;
+    if (this.isWeb) return webMtu(device.remoteId, curDevice);
     const mtu = await guarded('requestMtu', () => Plugin.getMtu(device.remoteId));
     return Math.max(mtu, DEFAULT_ATT_MTU);
   }

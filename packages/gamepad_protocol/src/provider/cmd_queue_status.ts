@@ -1,6 +1,7 @@
 import { Completer } from '../core/completer';
 import { provider } from '../core/providers';
 import { StateHolder } from '../core/state_holder';
+import type { Frame } from './packet_framing';
 
 /** How a batch ended when the write queue drained. */
 export interface CmdBatchResult {
@@ -53,13 +54,20 @@ export class CmdBatchSupersededError extends CmdBatchError {
   }
 }
 
-/** The completion handle of one command batch; it fails on its own once the queue stays idle too long. */
+/**
+ * The completion handle of one command batch; it fails on its own once the queue stays idle too long. It completes
+ * when the queue drains after every frame of its own has reached the queue, so that each of them has been written
+ * and answered (or given up) by then: a drain of frames queued before it does not complete it.
+ */
 export class CmdBatch {
   private readonly completer = new Completer<CmdBatchResult>();
   private givenUpCount = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The batch's own frames that have not reached the write queue yet. */
+  private readonly unqueued: Set<Frame>;
 
-  constructor() {
+  constructor(frames: readonly Frame[] = []) {
+    this.unqueued = new Set(frames);
     this.keepAlive();
   }
 
@@ -87,7 +95,17 @@ export class CmdBatch {
     this.idleTimer = setTimeout(() => this.fail(new CmdBatchTimeoutError()), CMD_BATCH_IDLE_TIMEOUT_MS);
   }
 
-  complete(): void {
+  /** A frame reached the write queue. */
+  frameQueued(frame: Frame): void {
+    this.unqueued.delete(frame);
+  }
+
+  /** The write queue drained: completes once every frame of the batch has passed through it. */
+  drained(): void {
+    if (this.unqueued.size === 0) this.complete();
+  }
+
+  private complete(): void {
     clearTimeout(this.idleTimer);
     this.completer.complete({ givenUp: this.givenUpCount });
   }
@@ -104,10 +122,13 @@ export class CmdQueueStatus extends StateHolder<CmdBatch | null> {
     super(null);
   }
 
-  /** Installs a new batch handle; an earlier one still open ends with `CmdBatchSupersededError`. */
-  start(): CmdBatch {
+  /**
+   * Installs a new batch handle for the batch's own `frames`; an earlier one still open ends with
+   * `CmdBatchSupersededError`.
+   */
+  start(frames: readonly Frame[] = []): CmdBatch {
     this.state?.fail(new CmdBatchSupersededError());
-    const batch = new CmdBatch();
+    const batch = new CmdBatch(frames);
     this.emit(batch);
     return batch;
   }
@@ -127,9 +148,17 @@ export class CmdQueueStatus extends StateHolder<CmdBatch | null> {
     this.state?.recordGivenUp();
   }
 
-  /** The write queue drained: the open batch completes (a completed one is left alone). */
+  /** A frame reached the write queue. */
+  frameQueued(frame: Frame): void {
+    this.state?.frameQueued(frame);
+  }
+
+  /**
+   * The write queue drained: the open batch completes once all its frames have passed through the queue (a
+   * completed one is left alone).
+   */
   drained(): void {
-    this.state?.complete();
+    this.state?.drained();
   }
 
   /** The write queue was cleared: the open batch ends with `CmdBatchAbortedError`. */

@@ -10,6 +10,12 @@ const BATTERY_MIN = 0;
 const BATTERY_MAX = 100;
 
 /**
+ * Most profile slots the app asks for and shows. These controllers have a handful; a larger count (the slot number
+ * travels in one byte) would only fill the write queue with requests that each may hold it for a reply time-out.
+ */
+export const MAX_ONBOARD_COUNT = 16;
+
+/**
  * Holds what the connected controller has told about itself. Every operation publishes a new value with one
  * field replaced (and no current profiles); none sends anything.
  */

@@ -12,7 +12,14 @@ import {
   CmdBatchTimeoutError,
   cmdQueueStatusProvider,
 } from './cmd_queue_status';
-import { CmdBatchGivenUpError, writeSubProfileToDevice, writeToDevice } from './profile_transfer';
+import { type Frame } from './packet_framing';
+import {
+  CmdBatchGivenUpError,
+  CmdBatchNotFramedError,
+  writeSubProfileToDevice,
+  writeToDevice,
+} from './profile_transfer';
+import { protocolManagerProvider } from './protocol_manager';
 import { RecordingProtocolManager, flushTasks } from './testing/recording_protocol_manager';
 
 let container: ProviderContainer;
@@ -146,6 +153,52 @@ describe('settling', () => {
     await write;
     status().frameSettled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('framing the whole transfer before sending it', () => {
+  let published: Frame[];
+
+  function realManager(device: DeviceMode, packetSize: number) {
+    setCurDevice(device);
+    container = new ProviderContainer();
+    const protocol = container.read(protocolManagerProvider);
+    protocol.packetSize = packetSize;
+    published = [];
+    protocol.packetStream.listen((frame) => published.push(frame));
+  }
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('refuses a write whose key table needs more than 127 fragments before any frame of it goes out', async () => {
+    // Packet size 19 (the minimum MTU of 23): the default key table of 1,757 bytes needs 160 fragments.
+    realManager(DeviceMode.tavoPlus, 19);
+    const running = status().start();
+    const write = writeToDevice(OnboardProfile.defaultConfig, 1, container);
+    await expect(write).rejects.toBeInstanceOf(CmdBatchNotFramedError);
+    await expect(write).rejects.toMatchObject({ cause: { payloadLength: 1757, packetSize: 19 } });
+    await flushTasks();
+    expect(published).toEqual([]);
+    // The refused transfer takes no handle over.
+    expect([status().state, running.isCompleted]).toEqual([running, false]);
+  });
+
+  it('completes a batch only on a drain after its own frames, the ones it published, reached the queue', async () => {
+    realManager(DeviceMode.orvo, 224);
+    let settled = false;
+    const write = writeToDevice(OnboardProfile.defaultConfig, 1, container).then(() => (settled = true));
+    await flushTasks();
+    // Frames queued before the transfer drain first: that ends nothing.
+    status().drained();
+    for (const frame of published.slice(0, -1)) status().frameQueued(frame);
+    status().drained();
+    await flushTasks();
+    expect(settled).toBe(false);
+    status().frameQueued(published.at(-1)!);
+    status().drained();
+    await write;
+    expect(published.length).toBeGreaterThan(20);
   });
 });
 

@@ -3,6 +3,7 @@ import type { ProviderRef } from '../core/providers';
 import { curDevice, DeviceMode, isSupportBracelete } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { CmdBatchError, cmdQueueStatusProvider } from './cmd_queue_status';
+import { PacketTooLongError, type Frame } from './packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
 
 /** What a transfer needs of the state container: the protocol manager, the log and the batch handle. */
@@ -16,6 +17,14 @@ export class CmdBatchGivenUpError extends CmdBatchError {
   }
 }
 
+/** A command of the transfer cannot be framed at the link's packet size: the transfer sent nothing. */
+export class CmdBatchNotFramedError extends CmdBatchError {
+  constructor(override readonly cause: PacketTooLongError) {
+    super(`command batch not sent: ${cause.message}`);
+    this.name = 'CmdBatchNotFramedError';
+  }
+}
+
 /** The configuration numbered `config` of `profile`; a number outside its list is a range error. */
 export function subProfileAt(profile: OnboardProfile, config: number): SubProfile {
   const sub = Number.isInteger(config) ? profile.configs[config] : undefined;
@@ -25,9 +34,21 @@ export function subProfileAt(profile: OnboardProfile, config: number): SubProfil
   return sub;
 }
 
+/** Every frame of a transfer's commands, none of them published yet. */
+function frameTransfer(protocol: ProtocolManager, send: (protocol: ProtocolManager) => void): Frame[] {
+  try {
+    return protocol.frameCommands(() => send(protocol));
+  } catch (error) {
+    if (error instanceof PacketTooLongError) throw new CmdBatchNotFramedError(error);
+    throw error;
+  }
+}
+
 /**
- * Runs one whole-profile transfer: installs a new batch handle, logs `label` and the elapsed milliseconds when
- * the queue drains, hands the whole batch to the protocol manager at once and waits for the queue to drain.
+ * Runs one whole-profile transfer: frames the whole batch first, so that a command that cannot be framed refuses
+ * the transfer before any of its frames goes out (`CmdBatchNotFramedError`, and the handle is left as it was);
+ * then installs a new batch handle for those frames, logs `label` and the elapsed milliseconds when it completes,
+ * hands every frame to the link at once and waits until the queue has drained after the last of them.
  * Always settles: fails when the queue gave up a frame (`CmdBatchGivenUpError`), when a frame reached no link
  * (`CmdBatchNotSentError`), when the queue was cleared (`CmdBatchAbortedError`) or settled no frame for
  * `CMD_BATCH_IDLE_TIMEOUT_MS` (`CmdBatchTimeoutError`), or when a later transfer took the handle over
@@ -38,13 +59,15 @@ export async function runTransfer(
   label: string,
   send: (protocol: ProtocolManager) => void,
 ): Promise<void> {
+  const protocol = ref.read(protocolManagerProvider);
+  const frames = frameTransfer(protocol, send);
   const start = Date.now();
-  const batch = ref.read(cmdQueueStatusProvider).start();
+  const batch = ref.read(cmdQueueStatusProvider).start(frames);
   batch.promise.then(
     () => ref.read(debugOverlayProvider).addLog(`${label}${Date.now() - start}`),
     () => undefined,
   );
-  send(ref.read(protocolManagerProvider));
+  protocol.publishFrames(frames);
   const { givenUp } = await batch.promise;
   if (givenUp > 0) throw new CmdBatchGivenUpError(givenUp);
 }

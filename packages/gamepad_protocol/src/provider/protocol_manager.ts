@@ -42,6 +42,8 @@ export class ProtocolManager extends ProtocolRequests {
   private readonly commandEndingIn = new WeakMap<Frame, ReadonlyMap<string, unknown>>();
   readonly longPacketMap = new Map<number, LongPacketInfo>();
   private size = DEFAULT_PACKET_SIZE;
+  /** While `frameCommands` runs: the frames built so far, held back from `packetStream`. */
+  private held: Frame[] | null = null;
   /** The process-wide simulated controller: held, never fed. */
   readonly simulator: SimulateDevice;
 
@@ -79,10 +81,35 @@ export class ProtocolManager extends ProtocolRequests {
     if (last) this.commandEndingIn.set(last, map);
   }
 
+  /**
+   * Frames every command that `send` makes and returns the frames in order, without publishing any of them (see
+   * `publishFrames`). A command that cannot be framed throws `PacketTooLongError`; none of the frames goes out.
+   */
+  frameCommands(send: () => void): Frame[] {
+    const held: Frame[] = [];
+    this.held = held;
+    try {
+      send();
+    } finally {
+      this.held = null;
+    }
+    return held;
+  }
+
+  /** Publishes frames that `frameCommands` held back, in order. */
+  publishFrames(frames: readonly Frame[]): void {
+    for (const frame of frames) this.packetStream.add(frame);
+  }
+
+  private publish(frame: Frame): void {
+    if (this.held) this.held.push(frame);
+    else this.packetStream.add(frame);
+  }
+
   /** Publishes the frame and returns it. */
   sendShortPacket(payload: Uint8Array): Frame {
     const frame = buildShortPacket(payload);
-    this.packetStream.add(frame);
+    this.publish(frame);
     return frame;
   }
 
@@ -93,7 +120,7 @@ export class ProtocolManager extends ProtocolRequests {
   sendLongPacket(payload: Uint8Array): Frame[] {
     const frames = buildLongPackets(payload, this.packetSize);
     frames.forEach((frame, i) => {
-      this.packetStream.add(frame);
+      this.publish(frame);
       console.log(`发送长包分片: ${i + 1}/${frames.length}`);
     });
     return frames;

@@ -10,7 +10,7 @@ import { VibrateConfig } from '../config/vibrate_config';
 import { ProviderContainer } from '../core/providers';
 import { curFirmwareVersion, DeviceMode, mapKeysDefault, resetDefineGlobals, setCurDevice } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
-import { deviceProfileProvider } from './device_profile';
+import { deviceProfileProvider, MAX_ONBOARD_COUNT } from './device_profile';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import { settingManagerProvider } from './setting_manager';
 import { RecordingProtocolManager } from './testing/recording_protocol_manager';
@@ -86,6 +86,17 @@ describe('device information', () => {
     expect(device().onboardCount).toBe(3);
     expect(fake.requests).toEqual([1, 2, 3].map((slot) => ({ method: 'getOnboardInfo', args: [slot] })));
   });
+
+  it.each([MAX_ONBOARD_COUNT + 1, 100_000, 0xffffffff])(
+    '50 with %i slots is logged and bounded: the count shown and the slots asked for stop at the limit',
+    async (reported) => {
+      await fake.reply(50, reported);
+      expect(device().onboardCount).toBe(MAX_ONBOARD_COUNT);
+      const slots = Array.from({ length: MAX_ONBOARD_COUNT }, (_, i) => i + 1);
+      expect(fake.requests).toEqual(slots.map((slot) => ({ method: 'getOnboardInfo', args: [slot] })));
+      expect(logs()).toContain(`板载配置数量超出上限: ${reported}, 按${MAX_ONBOARD_COUNT}处理`);
+    },
+  );
 
   it('51 stores the summary read from d1, or from d2, at b - 1', async () => {
     await fake.reply(51, map({ b: 1, d1: map({ a: 0, n: 'one' }) }));

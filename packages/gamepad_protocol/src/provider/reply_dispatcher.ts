@@ -12,7 +12,7 @@ import { checkedInt, pickKeys, WireReader } from '../core/wire_reader';
 import { setCurFirmwareVersion } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { defaultLedRgb } from '../config/settting_state';
-import { deviceProfileProvider } from './device_profile';
+import { deviceProfileProvider, MAX_ONBOARD_COUNT } from './device_profile';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import type { MessagePack } from './packet_framing';
 import { protocolManagerProvider } from './protocol_manager';
@@ -60,8 +60,14 @@ const deviceInfoHandlers: [number, ReplyHandler][] = [
   [
     50,
     whenPresent((ref, r) => {
-      const count = intOf(r, 50);
-      if (count <= 0) return;
+      const reported = intOf(r, 50);
+      if (reported <= 0) return;
+      if (reported > MAX_ONBOARD_COUNT) {
+        ref
+          .read(debugOverlayProvider)
+          .addLog(`板载配置数量超出上限: ${reported}, 按${MAX_ONBOARD_COUNT}处理`);
+      }
+      const count = Math.min(reported, MAX_ONBOARD_COUNT);
       ref.read(deviceProfileProvider).setOnboardCount(count);
       const protocol = ref.read(protocolManagerProvider);
       for (let slot = 1; slot <= count; slot++) protocol.getOnboardInfo(slot);

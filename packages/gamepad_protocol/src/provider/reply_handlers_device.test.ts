@@ -200,8 +200,10 @@ describe('reply handlers: calibration, lighting and add-on units', () => {
     expect(reopened.value.state).toBe(CalibrationState.failed);
   });
 
-  it('replaces only the lighting of the stick 191 names', () => {
+  it("replaces only the lighting of the stick 191 names, as the answer to the holder's read", () => {
     const lighting = container.read(stickLightingEffectProvider);
+    void lighting.readFromDevice();
+    recording.clear();
     handle(191, { d: 1, d1: { rgb: [0, 255, 0] } });
     expect(lighting.state.left.equals(StickLightingEffectConfig.createDefaultConfig())).toBe(true);
     expect(lighting.state.right).toMatchObject({ rgb: [0, 255, 0], mode: 0, speed: 0, brightness: 0 });

@@ -118,11 +118,11 @@ export const handleRecordedEvents: DeviceReplyHandler = (ref, r) => {
   });
 };
 
-/** 191: the lighting of the stick `d` (0 left). */
+/** 191: the lighting of the stick `d` (0 left), taken only as the answer its holder's read waits for. */
 export const handleStickLighting: DeviceReplyHandler = (ref, r) => {
   const result = reply(r);
   const lighting = StickLightingEffectConfig.fromMessagePack(result.requiredMap('d1'));
-  ref.read(stickLightingEffectProvider).setStickLightingEffect(lighting, result.raw('d') === 0);
+  ref.read(stickLightingEffectProvider).answerStickLighting(lighting, result.raw('d') === 0);
 };
 
 /** 220: the states of the add-on units, in the controller's order. */

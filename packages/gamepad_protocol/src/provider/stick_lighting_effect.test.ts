@@ -7,18 +7,20 @@ import {
 import { ProviderContainer } from '../core/providers';
 import { RecordingProtocolManager } from './testing/recording_protocol_manager';
 import { dartText } from '../core/dart_text';
+import { debugOverlayProvider } from '../log/debug_overlay';
 import {
   STICK_LIGHTING_READ_TIMEOUT_MS,
   stickLightingEffectProvider,
   type StickLightingEffect,
 } from './stick_lighting_effect';
 
+let container: ProviderContainer;
 let holder: StickLightingEffect;
 let recording: RecordingProtocolManager;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const container = new ProviderContainer();
+  container = new ProviderContainer();
   recording = new RecordingProtocolManager(container);
   holder = container.read(stickLightingEffectProvider);
 });
@@ -99,11 +101,60 @@ describe('readFromDevice', () => {
         ['g', new Map([['d', 0]])],
       ]),
     );
-    holder.setStickLightingEffect(standard, false);
+    holder.answerStickLighting(standard, false);
     await vi.advanceTimersByTimeAsync(STICK_LIGHTING_READ_TIMEOUT_MS - 1);
     expect(outcome).toBe('pending');
-    holder.setStickLightingEffect(standard, true);
+    holder.answerStickLighting(standard, true);
     await vi.advanceTimersByTimeAsync(0);
     expect([outcome, vi.getTimerCount()]).toEqual(['read', 0]);
+  });
+
+  const answered = standard.copyWith({ mode: StickLightingEffectMode.breathing.code, brightness: 30 });
+  const logs = () => container.read(debugOverlayProvider).state;
+
+  it('stores the answer of a stick the user left alone', async () => {
+    const read = holder.readFromDevice();
+    holder.answerStickLighting(answered, true);
+    holder.answerStickLighting(answered, false);
+    await read;
+    expect([holder.state.left, holder.state.right]).toEqual([answered, answered]);
+  });
+
+  it.each([
+    [
+      'after its read gave up',
+      async () => {
+        holder.readFromDevice().catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(STICK_LIGHTING_READ_TIMEOUT_MS);
+        holder.setStickMode(StickLightingEffectMode.constant, true);
+      },
+    ],
+    [
+      'after the user changed that stick',
+      async () => {
+        void holder.readFromDevice();
+        holder.setStickMode(StickLightingEffectMode.constant, true);
+      },
+    ],
+    ['that no read asked for', async () => holder.setStickMode(StickLightingEffectMode.constant, true)],
+  ])('keeps what the user set against an answer %s, and the next change sends it', async (_case, arrange) => {
+    await arrange();
+    const set = holder.state.left;
+    recording.clear();
+    holder.answerStickLighting(answered, true);
+    expect(holder.state.left).toBe(set);
+    expect(logs().at(-1)).toBe('忽略过时的摇杆灯效回复: 左摇杆');
+    holder.setStickBrightness(60, true, true);
+    expect(calls()).toEqual([['setStickLightingEffect', 'true', '{rgb: [255, 0, 0], m: 2, s: 50, brt: 60}']]);
+  });
+
+  it('counts an answer it ignores for a changed stick as answered: the read completes', async () => {
+    let outcome = 'pending';
+    holder.readFromDevice().then(() => (outcome = 'read'));
+    holder.setStickRgb([0, 0, 255], false, false);
+    holder.answerStickLighting(answered, false);
+    holder.answerStickLighting(answered, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([outcome, holder.state.left, holder.state.right.rgb]).toEqual(['read', answered, [0, 0, 255]]);
   });
 });

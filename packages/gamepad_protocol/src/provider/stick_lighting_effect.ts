@@ -7,6 +7,7 @@ import {
   type StickLightingEffectSpeedValue,
 } from '../config/stick_lighting_effect_config';
 import { StickLightingEffectProfile } from '../config/stick_lighting_effect_profile';
+import { debugOverlayProvider } from '../log/debug_overlay';
 import type { MessagePack } from './packet_framing';
 import { protocolManagerProvider } from './protocol_manager';
 
@@ -27,10 +28,16 @@ export class StickLightingReadError extends Error {
   }
 }
 
-/** A read of both sticks' lighting: the sticks (by left flag) still unanswered, each with its time-out. */
+/** One stick that a read still waits for: its time-out, and the stick's record when it was asked for. */
+interface PendingStick {
+  readonly asked: StickLightingEffectConfig;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** A read of both sticks' lighting: the sticks (by left flag) still unanswered. */
 interface LightingRead {
   readonly done: Completer<void>;
-  readonly timers: Map<boolean, ReturnType<typeof setTimeout>>;
+  readonly pending: Map<boolean, PendingStick>;
   stop(): void;
 }
 
@@ -50,14 +57,29 @@ export class StickLightingEffect extends StateHolder<StickLightingEffectProfile>
     );
   }
 
-  /** Stores what the controller reported; sends nothing. It answers that stick of a running read. */
+  /** Replaces a stick's whole record; sends nothing. */
   setStickLightingEffect(config: StickLightingEffectConfig, left: boolean): void {
     this.update(left, () => config, false);
+  }
+
+  /**
+   * The controller's answer about one stick's lighting (command 191). It is taken only as the answer that a
+   * running read of this holder waits for, and only while the user has not changed that stick since it was asked
+   * for; otherwise what the user set stays. An answer that comes after its read ended (answered, refused or given
+   * up) is ignored, and so is one that no read asked for. Ignored answers are logged; a changed stick still counts
+   * as answered.
+   */
+  answerStickLighting(config: StickLightingEffectConfig, left: boolean): void {
     const read = this.read;
-    if (!read?.timers.has(left)) return;
-    clearTimeout(read.timers.get(left));
-    read.timers.delete(left);
-    if (read.timers.size === 0) this.endRead(read);
+    const pending = read?.pending.get(left);
+    if (read && pending) {
+      clearTimeout(pending.timer);
+      read.pending.delete(left);
+    }
+    // Every change replaces the stick's record: the record it was asked for means an untouched stick.
+    if (pending?.asked === this.stick(left)) this.setStickLightingEffect(config, left);
+    else this.log(`忽略过时的摇杆灯效回复: ${left ? '左' : '右'}摇杆`);
+    if (read?.pending.size === 0) this.endRead(read);
   }
 
   /**
@@ -69,18 +91,17 @@ export class StickLightingEffect extends StateHolder<StickLightingEffectProfile>
   readFromDevice(): Promise<void> {
     if (this.read) return this.read.done.promise;
     const protocol = this.ref.read(protocolManagerProvider);
-    const timers = new Map<boolean, ReturnType<typeof setTimeout>>();
-    const read: LightingRead = { done: new Completer<void>(), timers, stop: () => undefined };
-    const arm = (left: boolean) => {
-      clearTimeout(timers.get(left));
-      const fail = () => this.endRead(read, new StickLightingReadError(null));
-      timers.set(left, setTimeout(fail, STICK_LIGHTING_READ_TIMEOUT_MS));
-    };
+    const pending = new Map<boolean, PendingStick>();
+    const read: LightingRead = { done: new Completer<void>(), pending, stop: () => undefined };
+    const fail = () => this.endRead(read, new StickLightingReadError(null));
+    const timeout = () => setTimeout(fail, STICK_LIGHTING_READ_TIMEOUT_MS);
     const stopWritten = protocol.writtenCommandStream.listen((command) => {
       if (command.get('c') !== GET_STICK_LIGHTING) return;
       const query = command.get('g');
-      const left = query instanceof Map && query.get('d') === 0;
-      if (timers.has(left)) arm(left);
+      const stick = pending.get(query instanceof Map && query.get('d') === 0);
+      if (!stick) return;
+      clearTimeout(stick.timer);
+      stick.timer = timeout();
     });
     const stopReplies = protocol.replyStream.listen((reply: MessagePack) => {
       if (reply.c === GET_STICK_LIGHTING && reply.e !== 0) {
@@ -90,11 +111,11 @@ export class StickLightingEffect extends StateHolder<StickLightingEffectProfile>
     read.stop = () => {
       stopWritten();
       stopReplies();
-      for (const timer of timers.values()) clearTimeout(timer);
+      for (const stick of pending.values()) clearTimeout(stick.timer);
     };
     this.read = read;
     for (const left of [true, false]) {
-      arm(left);
+      pending.set(left, { asked: this.stick(left), timer: timeout() });
       protocol.getStickLightingEffect(left);
     }
     return read.done.promise;
@@ -127,6 +148,10 @@ export class StickLightingEffect extends StateHolder<StickLightingEffectProfile>
 
   setStickBrightness(brightness: number, left: boolean, save: boolean): void {
     this.update(left, (stick) => stick.copyWith({ brightness }), save);
+  }
+
+  private log(line: string): void {
+    this.ref.read(debugOverlayProvider).addLog(line);
   }
 
   private stick(left: boolean): StickLightingEffectConfig {

@@ -2,6 +2,7 @@ import {
   CMD_BATCH_IDLE_TIMEOUT_MS,
   CmdBatchAbortedError,
   CmdBatchGivenUpError,
+  CmdBatchNotFramedError,
   CmdBatchNotSentError,
   CmdBatchTimeoutError,
   Config,
@@ -13,9 +14,11 @@ import {
   cmdQueueStatusProvider,
   editOnboardProfileProvider,
   isSupportBracelete,
+  protocolManagerProvider,
   resetDefineGlobals,
   setCurDevice,
   type EditOnboardProfile,
+  type Frame,
 } from 'gamepad_protocol';
 import {
   RecordingProtocolManager,
@@ -178,7 +181,7 @@ describe('entry step', () => {
     }
   }
 
-  function enter(setup: Setup, loadFromDevice: boolean, shown = () => true) {
+  function enter(setup: Omit<Setup, 'recorder'>, loadFromDevice: boolean, shown = () => true) {
     const overlay = new FakeOverlay();
     const outcome = runEntryStep({
       loadFromDevice,
@@ -258,6 +261,27 @@ describe('entry step', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a write that cannot be framed for the link sends nothing and is shown as a failure', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setCurDevice(DeviceMode.tavoPlus);
+    const container = new ProviderContainer();
+    const protocol = container.read(protocolManagerProvider);
+    // The packet size of the minimum MTU: the default key table does not fit in 127 fragments.
+    protocol.packetSize = 19;
+    const frames: Frame[] = [];
+    protocol.packetStream.listen((frame) => frames.push(frame));
+    const { overlay, outcome } = enter(
+      { container, editor: container.read(editOnboardProfileProvider) },
+      false,
+    );
+    const result = await outcome;
+    expect(result.kind === 'failed' && result.error).toBeInstanceOf(CmdBatchNotFramedError);
+    expect(overlay.events).toEqual([`show ${s.writing_in_progress}`, `error ${s.connection_failed}`]);
+    await flushTasks();
+    expect(frames).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it('does nothing when the page is gone, and after a failure only hides the overlay', async () => {

@@ -1,5 +1,5 @@
 import { IonCard, IonContent, IonPage } from '@ionic/react';
-import { cmdTestTiles, protocolManagerProvider } from 'gamepad_protocol';
+import { cmdTestTiles } from 'gamepad_protocol';
 
 import { useContainer } from '../utils/provider_scope';
 import { TitleBar } from '../widgets/title_bar';
@@ -17,7 +17,7 @@ export function CmdTest() {
             key={tile.text}
             button
             className="cmd-test__tile"
-            onClick={() => tile.send(container.read(protocolManagerProvider))}
+            onClick={() => tile.send(container)}
           >
             {tile.text}
           </IonCard>

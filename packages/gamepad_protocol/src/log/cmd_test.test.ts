@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ProviderContainer } from '../core/providers';
 import { DeviceMode, keysDefault, resetDefineGlobals, setCurDevice } from '../define';
+import { stickLightingEffectProvider } from '../provider/stick_lighting_effect';
 import { RecordingProtocolManager } from '../provider/testing/recording_protocol_manager';
 import { cmdTestTiles } from './cmd_test';
 
+let container: ProviderContainer;
 let recorder: RecordingProtocolManager;
 
 beforeEach(() => {
   setCurDevice(DeviceMode.tavoPlus);
-  recorder = new RecordingProtocolManager(new ProviderContainer());
+  container = new ProviderContainer();
+  recorder = new RecordingProtocolManager(container);
 });
 
 afterEach(() => resetDefineGlobals());
@@ -24,7 +27,7 @@ const plain = (value: unknown): unknown =>
 
 const tap = (i: number) => {
   recorder.clear();
-  cmdTestTiles[i]!.send(recorder.manager);
+  cmdTestTiles[i]!.send(container);
   return recorder.commands.map((command) => ({ code: command.code, map: plain(command.entries) }));
 };
 
@@ -103,9 +106,18 @@ describe('command test tiles', () => {
     expect(tap(i).map((command) => command.map)).toEqual([map]);
   });
 
+  it('stores the lighting answers to its requests, for the stick each names', async () => {
+    tap(8);
+    await recorder.reply(191, { d: 1, d1: { rgb: [0, 255, 0], m: 2, s: 0, brt: 40 } });
+    await recorder.reply(191, { d: 0, d1: { rgb: [1, 2, 3], m: 4, s: 500, brt: 10 } });
+    const lighting = container.read(stickLightingEffectProvider).state;
+    expect(lighting.left).toMatchObject({ rgb: [1, 2, 3], mode: 4, speed: 500, brightness: 10 });
+    expect(lighting.right).toMatchObject({ rgb: [0, 255, 0], mode: 2, speed: 0, brightness: 40 });
+  });
+
   it('sends on every tap, connected or not', () => {
     tap(17);
-    cmdTestTiles[17]!.send(recorder.manager);
+    cmdTestTiles[17]!.send(container);
     expect(recorder.codes).toEqual([51, 51]);
   });
 });

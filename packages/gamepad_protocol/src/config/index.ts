@@ -1,5 +1,6 @@
 export * from './record';
 export * from './coordinate_value';
+export * from './curve_check';
 export * from './range_value';
 export * from './key_action';
 export * from './key_config';

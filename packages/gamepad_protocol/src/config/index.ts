@@ -15,6 +15,7 @@ export * from './bracelete_config';
 export * from './motion_config';
 export * from './touch_pad_config';
 export * from './onboard_profile';
+export * from './profile_check';
 export * from './overview_onboard_profile';
 export * from './profile_repository';
 export * from './stick_lighting_effect_config';

@@ -26,10 +26,15 @@ const texts = { en, ...catalogues };
 const allLanguages = ['en', ...languages] as const;
 
 /**
- * Read by pages although their area's own list omits them: the stick-to-mouse help, and the reason of a
- * firmware update whose image frame the link could not deliver.
+ * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
+ * update whose image frame the link could not deliver, and why a typed or imported name cannot be used.
  */
-const extraKeys = ['joy_config_stick_mapping_mouse_sensitivity_help', 'ota_firmware_frame_not_delivered'];
+const extraKeys = [
+  'joy_config_stick_mapping_mouse_sensitivity_help',
+  'ota_firmware_frame_not_delivered',
+  'name_needs_letter_or_digit',
+  'name_too_long',
+];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
 const unreadGaps = [
@@ -63,7 +68,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106, 2],
+    ['shell', 106 + 2, 2 + 1],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96, 7],
     ['curve_measurement', 89, 3],
@@ -89,7 +94,7 @@ describe('key table', () => {
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toHaveLength(622 + extraKeys.length);
-    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43);
+    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 1);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });
 });

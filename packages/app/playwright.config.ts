@@ -42,7 +42,7 @@ export default defineConfig({
     {
       // The development server of the walk through the app, bundling its dependencies afresh into a cache of its
       // own (`--force`, as on a fresh checkout), also while `npm start` runs; it starts the stand-ins that
-      // `npm start` serves, or uses those of a running one.
+      // `npm start` serves, on free ports when a running one holds theirs.
       command: `npx vite --host 127.0.0.1 --port ${walkPort} --strictPort --force --bypass-lock`,
       env: { VITE_DEPS_CACHE: 'node_modules/.vite-walk' },
       url: `http://127.0.0.1:${walkPort}/`,

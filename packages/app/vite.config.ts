@@ -1,34 +1,47 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+import type { StandIns } from './e2e/fixtures/preset_stand_in.mjs';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
 
-/** Where `npm start` serves the local stand-ins of the web host and of the app server. */
-const standIns = { webPort: 8453, appPort: 8454 };
+/** Where `npm start` serves the local stand-ins of the web host and of the app server, while these ports are free. */
+const standInPorts = { webPort: 8453, appPort: 8454 };
 
 /**
  * The development server also serves, on loopback over plain http, the stand-ins of the web host (the preset
  * pages) and of the app server (share codes and the update server), and points the build at them unless
- * `VITE_WEB_HOST` or `VITE_APP_SERVER` names a server.
+ * `VITE_WEB_HOST` or `VITE_APP_SERVER` names a server. When another process holds their ports, it says so and
+ * serves its own on free ports: the build never talks to that process by mistake.
  */
 function localStandIns(): Plugin {
+  let standIns: StandIns | undefined;
+  let notice: string | undefined;
   return {
     name: 'local-stand-ins',
-    apply: 'serve',
-    config(_, { mode }) {
+    // The development server only: `vite preview` also counts as serving.
+    apply: (_, { command, isPreview }) => command === 'serve' && isPreview !== true,
+    // Started before the build's settings are fixed, which name the ports they got.
+    async config(_, { mode }) {
       const configured = loadEnv(mode, process.cwd(), 'VITE_');
-      process.env.VITE_WEB_HOST = configured.VITE_WEB_HOST || `http://127.0.0.1:${standIns.webPort}`;
-      process.env.VITE_APP_SERVER = configured.VITE_APP_SERVER || `http://127.0.0.1:${standIns.appPort}`;
-    },
-    async configureServer(server) {
       try {
         // Loaded here: the stand-ins build their firmware packs when loaded, which builds and previews never need.
         const { startStandIns } = await import('./e2e/fixtures/preset_stand_in.mjs');
-        const stop = await startStandIns({ ...standIns, secure: false });
-        server.httpServer?.once('close', () => void stop());
+        standIns = await startStandIns({ ...standInPorts, secure: false, orFreePorts: true });
+        if (standIns.moved) {
+          notice =
+            `Port ${standInPorts.webPort} or ${standInPorts.appPort} is held by another process: the local ` +
+            `stand-ins serve on ports ${standIns.webPort} and ${standIns.appPort} instead.`;
+        }
       } catch (error) {
-        server.config.logger.warn(`The local stand-ins did not start: ${String(error)}`);
+        notice = `The local stand-ins did not start: ${String(error)}`;
       }
+      const ports = standIns ?? standInPorts;
+      process.env.VITE_WEB_HOST = configured.VITE_WEB_HOST || `http://127.0.0.1:${ports.webPort}`;
+      process.env.VITE_APP_SERVER = configured.VITE_APP_SERVER || `http://127.0.0.1:${ports.appPort}`;
+    },
+    configureServer(server) {
+      if (notice !== undefined) server.config.logger.warn(notice);
+      server.httpServer?.once('close', () => void standIns?.stop());
     },
   };
 }

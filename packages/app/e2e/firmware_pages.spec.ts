@@ -64,10 +64,14 @@ test('a redeem code of the wrong length is refused, and a lookup without the ser
     await dialog(page).locator('input').fill(code);
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   };
-  await redeem('ABC1234');
-  await expect(overlay(page)).toHaveText('Redeem code length error, please enter 8-digit redeem code');
-  await expect(overlay(page)).toHaveCount(0, { timeout: 5000 });
-  await redeem('ABCD12345');
+  const lengthError = 'Redeem code length error, please enter 8-digit redeem code';
+  // The field keeps digits only; an empty one is answered by the code's message, not a name's.
+  for (const typed of ['AB12CD34', '']) {
+    await redeem(typed);
+    await expect(overlay(page)).toHaveText(lengthError);
+    await expect(overlay(page)).toHaveCount(0, { timeout: 5000 });
+  }
+  await redeem('12345678');
   await expect(overlay(page)).toHaveText('Redeem failed');
   await expect(listPage(page)).toBeVisible();
 });

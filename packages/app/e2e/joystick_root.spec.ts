@@ -28,6 +28,11 @@ test('renames slot 1 on the controller and shows the name at once', async ({ pag
   const field = dialog(page).locator('.alert-dialog__field');
   await expect(dialog(page).locator('.alert-dialog__title')).toHaveText('Rename');
   await expect(field).toHaveValue('name1');
+  // A name that no profile file could be saved under is refused where it is typed, with the reason.
+  await field.fill('😀...');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Name must contain at least one letter or digit')).toBeVisible();
+  await expect(field).toHaveValue('😀...');
   await field.fill('Race');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
 

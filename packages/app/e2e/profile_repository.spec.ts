@@ -11,7 +11,7 @@ const slotName = (page: Page) => page.evaluate(() => window.simulatedBle!.onboar
 
 failOnPageErrors();
 
-test.use({ locale: 'en-US' });
+test.use({ locale: 'en-US', ignoreHTTPSErrors: true });
 
 test('a profile saved in the editor is listed, loaded into the active slot and renamed with it', async ({
   page,
@@ -44,6 +44,22 @@ test('a profile saved in the editor is listed, loaded into the active slot and r
   await confirmInput(page, 'Race');
   await expect(rows(page).locator('.repository-row__name')).toHaveText('Race');
   await expect.poll(() => slotName(page)).toBe('Race');
+});
+
+test("npm start's sample code imports a checked profile; an empty code is answered by its length", async ({
+  page,
+}) => {
+  await connect(page, 'Kelto Plus');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await library(page).getByRole('button', { name: 'Import' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Share code length error')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+
+  await library(page).getByRole('button', { name: 'Import' }).click();
+  await confirmInput(page, 'KELTO001');
+  await expect(page.getByText('Import Configuration success')).toBeVisible();
+  await expect(rows(page).locator('.repository-row__name')).toHaveText('Sample');
 });
 
 test('the macro tab shows an empty controller list when the controller answers with an error', async ({

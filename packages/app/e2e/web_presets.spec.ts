@@ -15,7 +15,7 @@ test('a preset page imports a profile by share code through the script bridge', 
 
   await frame.locator('#import').click();
   await expect(frame.locator('#answer')).toHaveText('{"ok":true}');
-  await expect(page.getByTestId('imported-profile')).toHaveText('{"n":"Shared profile"}');
+  await expect(page.getByTestId('imported-profile')).toContainText('{"n":"Sample","d":null,"c":[');
 
   // The share service's refusal is shown as plain text, and the page hears that nothing was taken over.
   await frame.locator('#unknown').click();

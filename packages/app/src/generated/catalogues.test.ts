@@ -27,12 +27,15 @@ const allLanguages = ['en', ...languages] as const;
 
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
- * update whose image frame the link could not deliver, and the failure of a page whose code did not load.
+ * update whose image frame the link could not deliver, the failure of a page whose code did not load, and why a
+ * typed or imported name cannot be used.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
   'ota_firmware_frame_not_delivered',
   'page_load_failed',
+  'name_needs_letter_or_digit',
+  'name_too_long',
 ];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
@@ -67,7 +70,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 1, 2],
+    ['shell', 106 + 3, 2 + 1],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96, 7],
     ['curve_measurement', 89, 3],
@@ -93,7 +96,7 @@ describe('key table', () => {
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toHaveLength(622 + extraKeys.length);
-    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43);
+    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 1);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });
 });

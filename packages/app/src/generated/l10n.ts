@@ -67,6 +67,8 @@ interface Messages {
   readonly my_config_library: string;
   readonly my_on_board: string;
   readonly name_cannot_be_empty: string;
+  readonly name_needs_letter_or_digit: string;
+  name_too_long(maxBytes: unknown): string;
   readonly no_bluetooth_permission_subtitle: string;
   readonly no_bluetooth_permission_text: string;
   readonly no_bluetooth_permission_title: string;

@@ -3,6 +3,8 @@ import {
   CmdBatchAbortedError,
   CmdBatchGivenUpError,
   DeviceMode,
+  checkOnboardProfile,
+  jsonToWire,
   editOnboardProfileProvider,
   MotionConfig,
   OnboardProfile,
@@ -13,6 +15,7 @@ import {
   type EditOnboardProfile,
   type MessagePack,
 } from 'gamepad_protocol';
+import { profileFileText } from '../pages/joystick/joystick_config_save';
 import { openSimulatedLink, type SimulatedLink } from './simulated_link_fixture';
 
 const MODEL = DeviceMode.tavoPlus;
@@ -67,6 +70,12 @@ describe('whole-profile transfer against the simulated controller', () => {
     expect(read.leftStickConfig.equals(stored)).toBe(true);
     expect(editor.state.configs[0]!.leftStickConfig.antiShakeFactor).not.toBe(12);
     expect(link.timeouts()).toBe(0);
+  }, 30_000);
+
+  it('a profile read from the controller and stored passes the check that a shared one must pass', async () => {
+    await editor.getAllConfig();
+    const stored = OnboardProfile.fromMessagePack(jsonToWire(JSON.parse(profileFileText(editor.state))));
+    expect(() => checkOnboardProfile(stored)).not.toThrow();
   }, 30_000);
 
   it('fails a write whose frame the queue gave up after its retries', async () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { checkInputConfirmation } from './input_dialog_rules';
+import { S } from '../generated/l10n';
+import { checkInputConfirmation, nameRule } from './input_dialog_rules';
+
+const s = new S();
 
 const textMode = { isNumericInput: false, allowEmpty: false };
 const numberMode = { isNumericInput: true, allowEmpty: true };
@@ -22,5 +25,19 @@ describe('checkInputConfirmation', () => {
     ['a text in number mode', '4a', numberMode, { kind: 'notANumber' }],
   ])('%s', (_name, text, mode, outcome) => {
     expect(checkInputConfirmation(text, mode)).toEqual(outcome);
+  });
+});
+
+describe('the name rule in a text dialog', () => {
+  const named = { ...textMode, validate: nameRule(s, 12) };
+
+  it.each([
+    ['a name of emoji', '😀😀', { kind: 'refused', message: s.name_needs_letter_or_digit }],
+    ['a name of dots', ' ... ', { kind: 'refused', message: s.name_needs_letter_or_digit }],
+    ['a name past the byte limit', 'Shared profile 2024', { kind: 'refused', message: s.name_too_long(12) }],
+    ['a name of blanks', '  ', { kind: 'emptyName' }],
+    ['a usable name, trimmed', ' 😀 Race ', { kind: 'confirm', text: '😀 Race' }],
+  ])('%s', (_name, text, outcome) => {
+    expect(checkInputConfirmation(text, named)).toEqual(outcome);
   });
 });

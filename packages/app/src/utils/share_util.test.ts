@@ -126,13 +126,20 @@ describe('ShareUtil.import', () => {
       ['Import type error, please check redeem code again'],
     ],
     ['no kind', record({ type: undefined }), ['Import type error, please check redeem code again']],
-    ['no data', record({ data: null }), []],
-    ['no name', record({ name: null }), []],
-    ['no object', ['x'], []],
+    ['no data', record({ data: null }), ['Import Configuration failed']],
+    ['data that is no text', record({ data: 7 }), ['Import Configuration failed']],
+    ['no name', record({ name: null }), ['Import Configuration failed']],
+    ['no object', ['x'], ['Import Configuration failed']],
   ])('gives nothing for a record with %s', async (_, body, expected) => {
     fakeServer(() => json(body));
     expect(await ShareUtil.import(ShareType.ONBOARD_PROFILE, 'AB12CD34')).toBeNull();
     expect(toasts).toEqual(expected);
+  });
+
+  it('an empty answer ends in the failure message too', async () => {
+    fakeServer(() => new Response('', { status: 200 }));
+    expect(await ShareUtil.import(ShareType.MACRO_PROFILE, 'AB12CD34')).toBeNull();
+    expect(toasts).toEqual([S.current.import_config_failed]);
   });
 
   it('matches a Tavo Pro profile only while the model maps to "unknow" too', async () => {

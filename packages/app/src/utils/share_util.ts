@@ -57,7 +57,8 @@ export const ShareUtil = {
 
   /**
    * The text stored under `shareCode` when it is of the kind asked for and, for a profile, made for the current
-   * model; otherwise null, after an error toast for a failed request, another kind or another model.
+   * model; otherwise null, after an error toast for a failed request, another kind or another model, and the
+   * import's failure message for an answer that holds nothing to import (no record, no data, no name).
    */
   async import(type: ShareType, shareCode: string): Promise<string | null> {
     const result = await ShareUtil.http.get('/api/v1/share/get', { query: { shareCode } });
@@ -65,8 +66,12 @@ export const ShareUtil = {
       LoadingOverlay.showError(failureText(result));
       return null;
     }
+    const nothing = () => {
+      LoadingOverlay.showError(S.current.import_config_failed);
+      return null;
+    };
     const json = result.json;
-    if (!isRecord(json) || typeof json.data !== 'string') return null;
+    if (!isRecord(json) || typeof json.data !== 'string') return nothing();
     if (json.type !== type.name) {
       LoadingOverlay.showError(S.current.share_type_error);
       return null;
@@ -75,7 +80,7 @@ export const ShareUtil = {
       LoadingOverlay.showError(S.current.share_channel_error);
       return null;
     }
-    if (json.name == null) return null;
+    if (json.name == null) return nothing();
     return json.data;
   },
 };

@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { S } from '../generated/l10n';
 import { accentColor, cssColor } from '../utils/color';
-import { checkInputConfirmation } from '../utils/input_dialog_rules';
+import { checkInputConfirmation, type InputRule } from '../utils/input_dialog_rules';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import {
   DigitsOnlyTextInputFormatter,
@@ -92,6 +92,8 @@ export interface InputDialogOptions {
   maxValue?: number;
   onConfirm?: (text: string) => void;
   tip?: string;
+  /** Refuses a trimmed text with the message it answers; the dialog then stays open. */
+  validate?: InputRule;
 }
 
 /** The field's formatters: the byte limit for a text, digits and the value limit for a number. */
@@ -125,8 +127,10 @@ export function InputDialog({
     const outcome = checkInputConfirmation(controller.text, {
       isNumericInput,
       allowEmpty: options.allowEmpty ?? isNumericInput,
+      validate: options.validate,
     });
     if (outcome.kind === 'emptyName') LoadingOverlay.showToast(s.name_cannot_be_empty);
+    else if (outcome.kind === 'refused') LoadingOverlay.showToast(outcome.message);
     else if (outcome.kind === 'confirm') onConfirmed(outcome.text);
   };
 

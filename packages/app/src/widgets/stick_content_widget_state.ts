@@ -1,5 +1,6 @@
 import {
   CoordinateValue,
+  CurvePointCountError,
   KeyAction,
   KeyConfig,
   StickConfig,
@@ -11,13 +12,7 @@ import {
 import type { ImportPresetModel } from '../model/import_preset';
 import type { Offset } from '../utils/painting';
 import { withDropdownValue } from './key_mapping_action_item_state';
-import {
-  CurvePointCountError,
-  curveExchangeText,
-  presetCurvePoints,
-  readCurveImport,
-  roundedPoints,
-} from './stick_curve_exchange';
+import { curveExchangeText, presetCurvePoints, readCurveImport, roundedPoints } from './stick_curve_exchange';
 
 /** The stick direction of a direction-key row; never stored or sent. */
 export const StickKeyType = dartEnum('StickKeyType', ['up', 'down', 'left', 'right']);

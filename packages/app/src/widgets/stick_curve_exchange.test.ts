@@ -1,12 +1,7 @@
+import { CurveFormatError, CurvePointCountError } from 'gamepad_protocol';
 import { describe, expect, it } from 'vitest';
 
-import {
-  CurveFormatError,
-  CurvePointCountError,
-  curveExchangeText,
-  presetCurvePoints,
-  readCurveImport,
-} from './stick_curve_exchange';
+import { curveExchangeText, presetCurvePoints, readCurveImport } from './stick_curve_exchange';
 
 const pairs = (...numbers: number[]) =>
   Array.from({ length: numbers.length / 2 }, (_, i) => ({ x: numbers[2 * i]!, y: numbers[2 * i + 1]! }));

@@ -1,4 +1,10 @@
-import { dartRound, dartText } from 'gamepad_protocol';
+import {
+  checkedCurvePoints,
+  CurveFormatError,
+  CurvePointCountError,
+  dartRound,
+  dartText,
+} from 'gamepad_protocol';
 
 import { ImportPresetModel } from '../model/import_preset';
 import type { Offset } from '../utils/painting';
@@ -24,26 +30,6 @@ export const curveImportTip = [
   `${' '.repeat(4)}} `,
   '最多支持8个点位数据',
 ].join('\n');
-
-/** The text cannot be read as a curve: not JSON, not an object, a member of the wrong type, no number list. */
-export class CurveFormatError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'CurveFormatError';
-  }
-}
-
-/** A curve takes 2 to 8 points. */
-const minCurvePoints = 2;
-const maxCurvePoints = 8;
-
-/** The curve's numbers do not make 2 to 8 whole points: an odd count, none, too few or too many. */
-export class CurvePointCountError extends Error {
-  constructor(readonly count: number) {
-    super(`a curve needs ${minCurvePoints} to ${maxCurvePoints} pairs of numbers, got ${count} numbers`);
-    this.name = 'CurvePointCountError';
-  }
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -82,21 +68,4 @@ export function presetCurvePoints(model: ImportPresetModel): Offset[] {
   return checkedCurvePoints(
     Array.from({ length: count / 2 }, (_, i) => ({ x: numbers[2 * i]!, y: numbers[2 * i + 1]! })),
   );
-}
-
-/**
- * The points when they make a curve the controller can take: 2 to 8 of them (`CurvePointCountError`), every
- * value within 0..100, the inputs never decreasing (`CurveFormatError`).
- */
-export function checkedCurvePoints(points: readonly Offset[]): Offset[] {
-  if (points.length < minCurvePoints || points.length > maxCurvePoints) {
-    throw new CurvePointCountError(2 * points.length);
-  }
-  if (!points.every(({ x, y }) => [x, y].every((v) => v >= 0 && v <= 100))) {
-    throw new CurveFormatError('a value outside 0..100');
-  }
-  if (points.some((p, i) => i > 0 && p.x < points[i - 1]!.x)) {
-    throw new CurveFormatError('the inputs decrease');
-  }
-  return points.map(({ x, y }) => ({ x, y }));
 }

@@ -1,4 +1,4 @@
-import { StateHolder } from 'gamepad_protocol';
+import { checkedCurvePoints, CurvePointCountError, StateHolder } from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
 import type { ImportPresetModel } from '../model/import_preset';
@@ -7,8 +7,6 @@ import type { Offset } from '../utils/painting';
 import type { StickCurveHistoryEntry, StickCurveHistoryStore } from '../utils/stick_curve_history_store';
 import type { PresetReceiver } from './base_web_page/web_preset';
 import {
-  checkedCurvePoints,
-  CurvePointCountError,
   curveExchangeText,
   curveImportTip,
   presetCurvePoints,

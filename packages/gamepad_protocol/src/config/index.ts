@@ -1,5 +1,6 @@
 export * from './record';
 export * from './coordinate_value';
+export * from './curve_check';
 export * from './range_value';
 export * from './key_action';
 export * from './key_config';
@@ -14,6 +15,7 @@ export * from './bracelete_config';
 export * from './motion_config';
 export * from './touch_pad_config';
 export * from './onboard_profile';
+export * from './profile_check';
 export * from './overview_onboard_profile';
 export * from './profile_repository';
 export * from './stick_lighting_effect_config';

@@ -2,7 +2,7 @@ import { dartEnum, type DartEnumValue } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
 import { jsonToWire, parseJsonObject } from '../core/wire_reader';
 import { OnboardProfile } from '../config/onboard_profile';
-import { curDevice, DeviceMode } from '../define';
+import { curDevice, DeviceMode, maxNameByteLength } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { documentStore, joinDocumentPath, type DocumentEntry } from './document_store';
 
@@ -53,6 +53,23 @@ export function sanitizeFileName(name: string): string {
     .replace(/\s+/g, ' ')
     .replace(/_+/g, '_')
     .replace(/^[ _-]+|[ _-]+$/g, '');
+}
+
+/** Why a name that a user gives cannot be used: empty, longer than the model stores, or giving no file name. */
+export type NameProblem = 'empty' | 'tooLong' | 'noFileName';
+
+/**
+ * The one rule for every name a user gives a profile, a slot or a macro: not blank, at most `maxByteLength`
+ * bytes of UTF-8, and with at least one character that the file name keeps. Nothing when the name can be used.
+ */
+export function nameProblem(
+  name: string,
+  maxByteLength: number = maxNameByteLength(),
+): NameProblem | undefined {
+  if (name.trim() === '') return 'empty';
+  if (new TextEncoder().encode(name).length > maxByteLength) return 'tooLong';
+  if (sanitizeFileName(name) === '') return 'noFileName';
+  return undefined;
 }
 
 /** A profile file: the short-key wire map, or the field-named form (recognised by its key "name"). */

@@ -17,6 +17,7 @@ import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
 import { AlertUtil } from '../../utils/alert_util';
+import { nameRule } from '../../utils/input_dialog_rules';
 import { cssColor } from '../../utils/color';
 import { useEscapeKey } from '../../utils/escape_key';
 import { LoadingOverlay } from '../../utils/loading_overlay';
@@ -307,6 +308,7 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
         AlertUtil.showInputDialog(s, s.input_config_name_title, {
           hintText: s.enter_configuration_name,
           maxLength: 20,
+          validate: nameRule(s),
         }),
       nameExists: (name) => repository.checkOnboardProfileExists(name),
       writeFile: (text, name) => FileStorage.save(text, name, FileType.onboard),

@@ -123,19 +123,34 @@ describe('save outcomes', () => {
   });
 
   it.each([
-    ['entered by an unnamed controller profile', undefined, false],
-    ['entered for a new profile', undefined, true],
-    ['held by a named controller profile', '!?.', false],
+    ['an unnamed controller profile', undefined, false],
+    ['a new profile', undefined, true],
+    ['a controller profile whose slot name gives no file name', '😀', false],
   ])(
-    'a name that sanitises to nothing, %s, is refused before anything is sent',
+    'a name that sanitises to nothing, entered for %s, is refused before anything is sent',
     async (_case, held, isAdd) => {
       hold(held, isAdd);
 
-      expect(await save(ports('!?.'))).toEqual({ kind: 'unusableName' });
+      expect(await save(ports('!?.'))).toEqual({ kind: 'unusableName', problem: 'noFileName' });
 
       expect(recorder.codes).toEqual([]);
       expect(editor.state.name).toBe(held);
       expect(await storedNames()).toEqual([]);
+    },
+  );
+
+  it.each(['😀', '...', 'A slot name too long'])(
+    'a controller profile whose slot name is %j asks for a name, which the slot takes (53, 15)',
+    async (held) => {
+      setCurDevice(DeviceMode.vantaPlus);
+      hold(held, false);
+
+      expect(await save(ports('Drift'))).toEqual({ kind: 'saved' });
+
+      expect(asked).toBe(1);
+      expect(recorder.requests[0]!.args).toEqual([2, 'Drift']);
+      expect(recorder.codes).toEqual([53, 15]);
+      expect(await storedNames()).toEqual(['Drift']);
     },
   );
 
@@ -162,7 +177,8 @@ describe('saveFailureText', () => {
     [{ kind: 'saved' }, undefined],
     [{ kind: 'cancelled' }, undefined],
     [{ kind: 'nameTaken' }, s.config_name_already_exists],
-    [{ kind: 'unusableName' }, s.name_cannot_be_empty],
+    [{ kind: 'unusableName', problem: 'empty' }, s.name_cannot_be_empty],
+    [{ kind: 'unusableName', problem: 'noFileName' }, s.name_needs_letter_or_digit],
     [{ kind: 'writeFailed' }, s.macro_blocks_save_local_failed],
   ])('%j gives %s', (outcome, text) => {
     expect(saveFailureText(s, outcome)).toBe(text);

@@ -1,12 +1,14 @@
 import {
-  sanitizeFileName,
+  nameProblem,
   wireToJson,
   type EditOnboardProfile,
+  type NameProblem,
   type OnboardProfile,
   type ProtocolManager,
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
+import { nameProblemText } from '../../utils/input_dialog_rules';
 
 /** How a press of Save ended. */
 export type SaveOutcome =
@@ -16,8 +18,8 @@ export type SaveOutcome =
   | { readonly kind: 'cancelled' }
   /** A stored profile already has the name's file; nothing was sent or changed. */
   | { readonly kind: 'nameTaken' }
-  /** The name gives no file name; nothing was sent or changed. */
-  | { readonly kind: 'unusableName' }
+  /** The entered name breaks the name rule; nothing was sent or changed. */
+  | { readonly kind: 'unusableName'; readonly problem: NameProblem }
   /** The file could not be written; what was sent before stays sent. */
   | { readonly kind: 'writeFailed' };
 
@@ -38,20 +40,20 @@ export function profileFileText(profile: OnboardProfile): string {
   return JSON.stringify(wireToJson(profile.toMessagePack()));
 }
 
-/** A name that sanitises to nothing can never be written, so it is refused before anything is sent. */
-const isUsableName = (name: string): boolean => sanitizeFileName(name) !== '';
-
 /** `_saveProfile`: the optional save-to-flash, then the file of the profile held at this moment. */
 async function saveProfile(ports: SavePorts, name: string, saveFlash: boolean): Promise<SaveOutcome> {
-  if (!isUsableName(name)) return { kind: 'unusableName' };
   if (saveFlash) ports.protocol.saveFlash();
   const written = await ports.writeFile(profileFileText(ports.editor.state), name);
   return { kind: written ? 'saved' : 'writeFailed' };
 }
 
-/** The name step: refuse an unusable or taken name, else rename (and name the slot) and save. */
+/**
+ * The name step: refuse a name that breaks the name rule (it could never be written, so nothing is sent) or is
+ * taken, else rename (and name the slot) and save.
+ */
 async function nameAndSave(ports: SavePorts, name: string, isAdd: boolean): Promise<SaveOutcome> {
-  if (!isUsableName(name)) return { kind: 'unusableName' };
+  const problem = nameProblem(name);
+  if (problem !== undefined) return { kind: 'unusableName', problem };
   if (await ports.nameExists(name)) return { kind: 'nameTaken' };
   const { editor } = ports;
   editor.setEditOnboardProfile(editor.state.copyWith({ name }), { isAdd: editor.isAdd });
@@ -61,12 +63,13 @@ async function nameAndSave(ports: SavePorts, name: string, isAdd: boolean): Prom
 
 /**
  * `save()`: a named profile read from or stored for the controller commits (15) and is written under its
- * name; a new or unnamed one is first given a free name (an existing slot takes it with 53 and 15).
+ * name; a new one, or one whose name is missing or breaks the name rule (a slot named elsewhere), is first given
+ * a free name (an existing slot takes it with 53 and 15).
  */
 export async function save(ports: SavePorts): Promise<SaveOutcome> {
   const { isAdd } = ports.editor;
   const name = ports.editor.state.name;
-  if (!isAdd && name !== undefined && name !== null && name !== '') return saveProfile(ports, name, true);
+  if (!isAdd && name != null && nameProblem(name) === undefined) return saveProfile(ports, name, true);
   const entered = await ports.askName();
   if (entered === undefined) return { kind: 'cancelled' };
   return nameAndSave(ports, entered, isAdd);
@@ -78,7 +81,7 @@ export function saveFailureText(s: S, outcome: SaveOutcome): string | undefined 
     case 'nameTaken':
       return s.config_name_already_exists;
     case 'unusableName':
-      return s.name_cannot_be_empty;
+      return nameProblemText(s, outcome.problem);
     case 'writeFailed':
       return s.macro_blocks_save_local_failed;
     default:

@@ -216,6 +216,16 @@ describe('renaming a slot', () => {
     await setup.state.renameSlot(0);
     expect(setup.inputOptions[0]!.maxByteLength).toBe(bytes);
   });
+
+  it('the dialog refuses a name that gives no file name, and says why', async () => {
+    await setup.state.renameSlot(0);
+    const { validate } = setup.inputOptions[0]!;
+    expect(['😀', '...', 'Race'].map((name) => validate?.(name))).toEqual([
+      'Name must contain at least one letter or digit',
+      'Name must contain at least one letter or digit',
+      undefined,
+    ]);
+  });
 });
 
 describe('leaving and the other pages', () => {

@@ -12,6 +12,7 @@ import {
 import type { S } from '../../generated/l10n';
 import type { SharedPreferences } from '../../model/preferences';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
+import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from '../../utils/update_check_util';
 
 /** The preference that holds the lab-features switch. */
@@ -165,7 +166,10 @@ export class JoystickRootState {
     await this.view.openEditor(this.isLab);
   }
 
-  /** Renames slot `index` + 1 on the controller and shows the new name at once. */
+  /**
+   * Renames slot `index` + 1 on the controller and shows the new name at once. The dialog refuses a name that
+   * no profile file could be saved under, which would leave the editor's Save nowhere to go.
+   */
   async renameSlot(index: number): Promise<void> {
     const { s } = this.view;
     const summary = this.deviceProfile.state.overviewOnboardProfileList[index];
@@ -174,6 +178,7 @@ export class JoystickRootState {
       hintText: s.input_new_name_hint_joystick,
       defaultValue: summary.name ?? '',
       maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
     });
     if (name === undefined) return;
     console.log(`输入的内容: ${name}`);

@@ -177,6 +177,7 @@ describe('completing', () => {
     await state.completeAssembly(blocksOf(stored('A', 300), stored('B', 200)));
     expect(events).toEqual([`input ${s.input_macro_name}`]);
     expect(inputs[0]).toMatchObject({ hintText: s.input_macro_name_hint, maxByteLength: 12 });
+    expect(inputs[0]?.validate?.('...')).toBe(s.name_needs_letter_or_digit);
   });
 
   it.each([

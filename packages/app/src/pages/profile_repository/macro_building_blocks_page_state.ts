@@ -11,6 +11,7 @@ import {
 
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions } from '../../utils/alert_util';
+import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from '../../utils/update_check_util';
 import { writeFailureText } from './repository_share';
 
@@ -175,6 +176,7 @@ export class MacroBuildingBlocksState {
     const name = await this.view.showInputDialog(s.input_macro_name, {
       hintText: s.input_macro_name_hint,
       maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
     });
     if (name === undefined) return;
     if (!this.manager.checkName(name) || !this.manager.checkBackupName(name)) {

@@ -143,13 +143,14 @@ describe('the controller list', () => {
   });
 
   it.each([
-    ['a taken name', 'B', s.macro_name_exists],
-    ['a name the controller cannot store', 'x'.repeat(33), s.error],
-  ])('Rename to %s sends nothing', async (_, name, error) => {
+    ['a taken name', 'B', `error ${s.macro_name_exists}`],
+    ['a name the controller cannot store', 'x'.repeat(33), `refused ${s.name_too_long(32)}`],
+    ['a name without a letter or digit', '😀', `refused ${s.name_needs_letter_or_digit}`],
+  ])('Rename to %s sends nothing', async (_, name, shown) => {
     overview(['A', 2], ['B', 4]);
     answers.input = name;
     await state.renameMacroProfile(manager().macroProfiles[0]!);
-    expect(events.at(-1)).toBe(`error ${error}`);
+    expect(events.at(-1)).toBe(shown);
     expect(recorder.codes).toEqual([]);
   });
 
@@ -250,13 +251,13 @@ describe('renaming a backup', () => {
   it.each([
     ['another backup', 'B', ['A:1', 'B:2'], `error ${s.macro_name_exists}`],
     ['a controller macro', 'C', ['B:2', 'C:1'], undefined],
-    ['a name with no file', '???', ['A:1', 'B:2'], `error ${s.name_cannot_be_empty}`],
+    ['a name with no file', '???', ['A:1', 'B:2'], `refused ${s.name_needs_letter_or_digit}`],
   ])('to the name of %s', async (_, name, left, shown) => {
     answers.input = name;
     await state.renameBackupMacroProfile(manager().backupMacroProfiles[0]!);
     expect((await backups()).sort()).toEqual(left);
     expect(events.at(-1)).toBe(shown ?? `input ${s.rename}`);
-    expect(inputs[0]).toEqual({ maxByteLength: 32 });
+    expect(inputs[0]).toMatchObject({ maxByteLength: 32 });
   });
 });
 
@@ -264,10 +265,10 @@ describe('import by share code', () => {
   const code = 'MC12MC34';
   const text = '{"n":"Shared","s":1,"d":[1,2,3,4,5]}';
 
-  it.each(['MC12MC3', 'MC12MC345'])('the code %s is refused before any request', async (typed) => {
+  it.each(['MC12MC3', 'MC12MC345', ''])('the code %j is refused before any request', async (typed) => {
     answers.input = typed;
     await state.importBackupMacroProfile();
-    expect(inputs[0]).toMatchObject({ hintText: s.input_share_code_hint });
+    expect(inputs[0]).toMatchObject({ hintText: s.input_share_code_hint, allowEmpty: true });
     expect(events).toEqual([`input ${s.input_share_code}`, `error ${s.share_code_length_error}`]);
   });
 
@@ -295,12 +296,14 @@ describe('import by share code', () => {
   });
 
   it.each([
-    ['over the byte limit', 'x'.repeat(33)],
-    ['empty', ''],
-  ])('a name %s asks for another one', async (_, name) => {
+    ['over the byte limit', 'x'.repeat(33), s.name_too_long(32)],
+    ['empty', '', s.name_cannot_be_empty],
+    ['without a letter or digit', '...', s.name_needs_letter_or_digit],
+  ])('a name %s asks for another one, saying why', async (_, name, title) => {
     shared[code] = JSON.stringify({ n: name, s: 1, d: [1, 2, 3, 4, 5] });
     answers.input = 'Mine';
     expect(await state.importMacroProfileFormShareCode(code)).toBe(true);
+    expect(events).toContain(`input ${title}`);
     expect(inputs[0]).toMatchObject({ defaultValue: name, maxByteLength: 32 });
     expect(await backups()).toEqual(['Mine:1']);
   });

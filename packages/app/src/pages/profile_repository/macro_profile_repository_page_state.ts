@@ -6,10 +6,11 @@ import {
   MacroProfile,
   macroManagerProvider,
   maxNameByteLength,
-  validateMacroName,
+  nameProblem,
 } from 'gamepad_protocol';
 
 import type { ImportPresetModel } from '../../model/import_preset';
+import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
 import { ShareType } from '../../utils/share_util';
 import type { ProviderReader } from '../../utils/update_check_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
@@ -32,16 +33,6 @@ export interface MacroRepositoryView extends RepositoryView {
 
 /** The same macro under another name. */
 const renamed = (macro: MacroProfile, name: string) => new MacroProfile({ name, entries: macro.entries });
-
-/** Why the controller cannot store the name (empty, or over the model's byte limit); nothing when it can. */
-function nameError(name: string): unknown {
-  try {
-    validateMacroName(name);
-    return undefined;
-  } catch (error) {
-    return error;
-  }
-}
 
 /**
  * The behaviour of the macro library: the controller's macros with their step budget, and the backup area of
@@ -79,21 +70,21 @@ export class MacroProfileRepositoryState {
   }
 
   /**
-   * "Rename" of a controller macro: read it, then delete it and add it again under the new name, which is
-   * checked before anything is deleted.
+   * "Rename" of a controller macro: read it, then delete it and add it again under the new name, which the
+   * dialog holds to the name rule and which is checked before anything is deleted.
    */
   async renameMacroProfile(macro: MacroProfile): Promise<void> {
     const { s } = this.view;
     const name = await this.view.showInputDialog(s.rename, {
       tip: s.macro_name_change_warning,
       maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
     });
     if (name === undefined) return;
     if (!this.manager.checkName(name)) {
       this.view.showError(s.macro_name_exists);
       return;
     }
-    if (!this.acceptsName(name)) return;
     const read = await this.readMacro(macro.name);
     if (read === undefined) return;
     this.manager.deleteMacroProfile(macro);
@@ -156,7 +147,10 @@ export class MacroProfileRepositoryState {
    */
   async renameBackupMacroProfile(backup: MacroProfile): Promise<void> {
     const { s } = this.view;
-    const name = await this.view.showInputDialog(s.rename, { maxByteLength: maxNameByteLength() });
+    const name = await this.view.showInputDialog(s.rename, {
+      maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
+    });
     if (name === undefined) return;
     if (!this.manager.checkBackupName(name)) {
       this.view.showError(s.macro_name_exists);
@@ -167,17 +161,20 @@ export class MacroProfileRepositoryState {
     await this.reload();
   }
 
-  /** "Import Macro": a typed share code into the backup area. */
+  /** "Import Macro": a typed share code into the backup area; an empty one is refused by its length. */
   async importBackupMacroProfile(): Promise<void> {
     const { s } = this.view;
-    const code = await this.view.showInputDialog(s.input_share_code, { hintText: s.input_share_code_hint });
+    const code = await this.view.showInputDialog(s.input_share_code, {
+      hintText: s.input_share_code_hint,
+      allowEmpty: true,
+    });
     if (code !== undefined) await this.importMacroProfileFormShareCode(code);
   }
 
   /**
    * Fetches a shared macro into the backup area, re-encoded from its entries (so that its count is theirs). A
-   * taken name, or one the controller cannot store, asks for another one, which must be free too, so that no
-   * other backup is replaced. True when a file was written.
+   * taken name, or one the name rule refuses, asks for another one under that reason; the new one must be free
+   * too, so that no other backup is replaced. True when a file was written.
    */
   async importMacroProfileFormShareCode(code: string): Promise<boolean> {
     const { s } = this.view;
@@ -195,21 +192,25 @@ export class MacroProfileRepositoryState {
       this.view.showError(s.import_config_failed);
       return false;
     }
-    if (this.manager.checkBackupName(macro.name) && nameError(macro.name) === undefined) {
+    const problem = nameProblem(macro.name);
+    if (problem === undefined && this.manager.checkBackupName(macro.name)) {
       return this.storeImported(await this.saveBackup(macro, macro.name));
     }
-    const name = await this.view.showInputDialog(s.import_macro_name_exists, {
-      tip: s.input_new_name_hint_macro,
-      hintText: s.input_new_name_hint_joystick,
-      defaultValue: macro.name,
-      maxByteLength: maxNameByteLength(),
-    });
+    const name = await this.view.showInputDialog(
+      problem === undefined ? s.import_macro_name_exists : nameProblemText(s, problem),
+      {
+        tip: s.input_new_name_hint_macro,
+        hintText: s.input_new_name_hint_joystick,
+        defaultValue: macro.name,
+        maxByteLength: maxNameByteLength(),
+        validate: nameRule(s),
+      },
+    );
     if (name === undefined) return false;
     if (!this.manager.checkBackupName(name)) {
       this.view.showError(s.macro_name_exists);
       return false;
     }
-    if (!this.acceptsName(name)) return false;
     return this.storeImported(await this.saveBackup(renamed(macro, name), name));
   }
 
@@ -255,17 +256,6 @@ export class MacroProfileRepositoryState {
       this.view.showError(this.view.s.macro_name_cannot_be_empty);
       return undefined;
     }
-  }
-
-  /** Whether the controller can store the name; otherwise the reason is shown. */
-  private acceptsName(name: string): boolean {
-    const error = nameError(name);
-    if (error === undefined) return true;
-    console.warn('宏名称无效', error);
-    this.view.showError(
-      error instanceof EmptyMacroNameError ? this.view.s.macro_name_cannot_be_empty : this.view.s.error,
-    );
-    return false;
   }
 
   /** Reads one controller macro, waiting for its answer; nothing (after an error toast) when it fails. */

@@ -17,6 +17,7 @@ import {
   setDocumentStore,
   settingManagerProvider,
 } from 'gamepad_protocol';
+import { jsonAt, setJsonAt } from 'gamepad_protocol/src/config/testing/json_path';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -227,10 +228,10 @@ describe('rename', () => {
     expect(recorder.requests).toEqual([]);
   });
 
-  it('a name that gives no file keeps the stored profile and says so', async () => {
+  it('the dialog refuses a name that gives no file and says why; the stored profile stays', async () => {
     answers.input = '???';
     await state.renameOnboardProfile(named('Old'));
-    expect(events.at(-1)).toBe(`error ${s.name_cannot_be_empty}`);
+    expect(events.at(-1)).toBe(`refused ${s.name_needs_letter_or_digit}`);
     expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
     expect(slotNames()[1]).toBe('Old');
   });
@@ -274,11 +275,11 @@ describe('import by share code', () => {
   const storedText = async (name: string) =>
     (await FileStorage.getOnboardDirList()).find((profile) => profile.name === name);
 
-  it.each(['AB12CD3', 'AB12CD345'])('a typed code %s is refused before any request', async (typed) => {
+  it.each(['AB12CD3', 'AB12CD345', ''])('a typed code %j is refused before any request', async (typed) => {
     answers.input = typed;
     await state.importOnboardProfile();
     expect(events).toEqual([`input ${s.input_share_code}`, `error ${s.share_code_length_error}`]);
-    expect(inputs[0]?.hintText).toBe(s.input_text_hint);
+    expect(inputs[0]).toMatchObject({ hintText: s.input_text_hint, allowEmpty: true });
   });
 
   it.each([
@@ -306,6 +307,37 @@ describe('import by share code', () => {
     expect(await state.importOnboardProfileFormShareCode(code)).toBe(false);
     expect(events.at(-1)).toBe(`error ${error}`);
     expect(await storedNames()).toEqual([]);
+  });
+
+  it.each<[string, (p: unknown) => void]>([
+    ['one configuration', (p) => setJsonAt(p, 'c', [jsonAt(p, 'c.0')])],
+    ['a stick curve past 100', (p) => setJsonAt(p, 'c.0.ls.cv', [0, 0, 150, 150])],
+    ['a number of 1e300', (p) => setJsonAt(p, 'c.1.mc.se', 1e300)],
+    ['a curve of 15,000 points', (p) => setJsonAt(p, 'c.2.rs.cv', Array(30000).fill(50))],
+  ])('a profile with %s is refused with the failure message and nothing is stored', async (_, edit) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const json: unknown = JSON.parse(profileFileText(named('Shared')));
+    edit(json);
+    shared[code] = JSON.stringify(json);
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(false);
+    expect(events.at(-1)).toBe(`error ${s.import_config_failed}`);
+    expect(await storedNames()).toEqual([]);
+  });
+
+  it.each([
+    ['longer than the model stores', 'Shared profile 2024', s.name_too_long(12)],
+    ['missing', undefined, s.name_cannot_be_empty],
+    ['without a letter or digit', '😀😀', s.name_needs_letter_or_digit],
+  ])('a name %s is asked again with that reason, and the new one is stored', async (_, name, title) => {
+    setCurDevice(DeviceMode.vantaPlus);
+    const profile = OnboardProfile.defaultConfig.copyWith({ name });
+    shared[code] = profileFileText(profile);
+    answers.input = 'Shared';
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(true);
+    expect(events).toContain(`input ${title}`);
+    expect(inputs[0]).toMatchObject({ defaultValue: name ?? '', maxByteLength: 12 });
+    expect(inputs[0]?.validate?.(name ?? '')).toBe(title);
+    expect(await storedNames()).toEqual(['Shared']);
   });
 
   it('a taken name asks for another; the unchanged name replaces that file', async () => {

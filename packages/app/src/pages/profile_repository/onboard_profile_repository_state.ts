@@ -2,6 +2,7 @@ import {
   FileStorage,
   FileType,
   OnboardProfile,
+  checkOnboardProfile,
   OverviewOnboardProfile,
   curDevice,
   deviceProfileProvider,
@@ -9,6 +10,7 @@ import {
   getCurOnboardProfileIndex,
   jsonToWire,
   maxNameByteLength,
+  nameProblem,
   parseJsonObject,
   protocolManagerProvider,
   settingManagerProvider,
@@ -18,6 +20,7 @@ import {
 
 import type { ImportPresetModel } from '../../model/import_preset';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
+import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from '../../utils/update_check_util';
 import { ShareType } from '../../utils/share_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
@@ -178,6 +181,7 @@ export class OnboardProfileRepositoryState {
       hintText: s.input_new_name_hint_config,
       defaultValue: profile.name ?? '',
       maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
     });
     if (name === undefined) return;
     if (await this.repository.checkOnboardProfileExists(name)) {
@@ -212,10 +216,13 @@ export class OnboardProfileRepositoryState {
     );
   }
 
-  /** "Import": a typed share code. */
+  /** "Import": a typed share code; an empty one is refused by its length, not as an empty name. */
   async importOnboardProfile(): Promise<void> {
     const { s } = this.view;
-    const code = await this.view.showInputDialog(s.input_share_code, { hintText: s.input_text_hint });
+    const code = await this.view.showInputDialog(s.input_share_code, {
+      hintText: s.input_text_hint,
+      allowEmpty: true,
+    });
     if (code === undefined) return;
     if (!isShareCode(code)) {
       this.view.showError(s.share_code_length_error);
@@ -224,7 +231,11 @@ export class OnboardProfileRepositoryState {
     await this.importOnboardProfileFormShareCode(code);
   }
 
-  /** Fetches a shared profile and stores it; true when it was stored. */
+  /**
+   * Fetches a shared profile and stores it, checked whole: one that the controller cannot take as it stands is
+   * refused and nothing is stored. A name that is taken, or that the name rule refuses, is asked for again, with
+   * the reason as the dialog's title. True when it was stored.
+   */
   async importOnboardProfileFormShareCode(code: string): Promise<boolean> {
     const { s } = this.view;
     const text = await this.view.importShared(ShareType.ONBOARD_PROFILE, code);
@@ -242,14 +253,27 @@ export class OnboardProfileRepositoryState {
       this.view.showError(s.import_config_device_not_match);
       return false;
     }
+    try {
+      checkOnboardProfile(profile);
+    } catch (error) {
+      console.error('分享配置无效', error);
+      this.view.showError(s.import_config_failed);
+      return false;
+    }
     const name = profile.name ?? '';
-    if (!(await this.repository.checkOnboardProfileExists(name))) return this.storeImported(profile, name);
-    const newName = await this.view.showInputDialog(s.import_config_name_exists, {
-      tip: s.input_new_name_hint_config,
-      hintText: s.input_new_name_hint_joystick,
-      defaultValue: name,
-      maxByteLength: maxNameByteLength(),
-    });
+    const problem = nameProblem(name);
+    const taken = problem === undefined && (await this.repository.checkOnboardProfileExists(name));
+    if (problem === undefined && !taken) return this.storeImported(profile, name);
+    const newName = await this.view.showInputDialog(
+      problem === undefined ? s.import_config_name_exists : nameProblemText(s, problem),
+      {
+        tip: s.input_new_name_hint_config,
+        hintText: s.input_new_name_hint_joystick,
+        defaultValue: name,
+        maxByteLength: maxNameByteLength(),
+        validate: nameRule(s),
+      },
+    );
     if (newName === undefined) return false;
     // Keeping the offered name replaces that stored profile; another taken name is refused.
     if (newName !== name && (await this.repository.checkOnboardProfileExists(newName))) {

@@ -1,7 +1,8 @@
-import { sanitizeFileName } from 'gamepad_protocol';
+import { nameProblem } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
+import { nameProblemText } from '../../utils/input_dialog_rules';
 import type { ShareType } from '../../utils/share_util';
 import type { PresetRefusal } from '../../widgets/base_web_page/web_preset';
 
@@ -51,9 +52,12 @@ export async function shareAndShowCode(
   });
 }
 
-/** The toast of a local file that was not written under `name`: the name when it gives no file name. */
-export const writeFailureText = (s: S, name: string): string =>
-  sanitizeFileName(name) === '' ? s.name_cannot_be_empty : s.macro_blocks_save_local_failed;
+/** The toast of a local file that was not written under `name`: why the name gives no file, or the failure. */
+export function writeFailureText(s: S, name: string): string {
+  // Any length makes a file name: only the name's emptiness or its characters can be the reason.
+  const problem = nameProblem(name, Infinity);
+  return problem === undefined ? s.macro_blocks_save_local_failed : nameProblemText(s, problem);
+}
 
 /**
  * Reports a local file write under `name`: true passes, false shows the failure toast (about the name when it

@@ -28,8 +28,10 @@ export function FirmwareListPage() {
       getUpdateWithRedeemCode: (code) => FirmwareUtil.getUpdateWithRedeemCode(navigation, container, code),
       clientInfo: () => container.read(clientInfoProviderProvider).state,
       askRedeemCode: () =>
+        // Digits only; an empty field is confirmed, so that the length message answers it, not a name's.
         AlertUtil.showInputDialog(texts.current, texts.current.input_firmware_redeem_code, {
           hintText: texts.current.redeem_code_8_digits,
+          isNumericInput: true,
           maxLength: redeemCodeLength,
         }),
       showError: (text) => LoadingOverlay.showError(text),

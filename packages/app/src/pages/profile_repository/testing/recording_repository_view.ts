@@ -13,7 +13,11 @@ export interface RepositoryViewLog {
   readonly shared: Record<string, string>;
 }
 
-/** A library view for tests: every call is recorded as an event line and answered from `log`. */
+/**
+ * A library view for tests: every call is recorded as an event line and answered from `log`. Like the real
+ * dialog, an input dialog does not confirm a text that its rule refuses: the refusal is recorded and the dialog
+ * answers nothing, as when it is then left.
+ */
 export function recordingRepositoryView(
   s: S,
   log: RepositoryViewLog,
@@ -31,7 +35,9 @@ export function recordingRepositoryView(
     showInputDialog: (title, options) => {
       events.push(`input ${title}`);
       inputs.push(options);
-      return Promise.resolve(answers.input);
+      const refusal = answers.input === undefined ? undefined : options.validate?.(answers.input);
+      if (refusal !== undefined) events.push(`refused ${refusal}`);
+      return Promise.resolve(refusal === undefined ? answers.input : undefined);
     },
     showError: (text) => events.push(`error ${text}`),
     showSuccess: (text) => events.push(`success ${text}`),

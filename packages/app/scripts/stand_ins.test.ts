@@ -1,0 +1,114 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  ProviderContainer,
+  resetDefineGlobals,
+  setCurDevice,
+  setDocumentStore,
+  type DeviceMode,
+} from 'gamepad_protocol';
+import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { sampleMacroCode, sampleProfileCodes } from '../e2e/fixtures/sample_shares.mjs';
+import { startStandIns, type StandIns } from '../e2e/fixtures/preset_stand_in.mjs';
+import { Locale } from '../src/generated/intl/intl';
+import { S } from '../src/generated/l10n';
+import { homeDeviceEntries } from '../src/pages/home_state';
+import { MacroProfileRepositoryState } from '../src/pages/profile_repository/macro_profile_repository_page_state';
+import { OnboardProfileRepositoryState } from '../src/pages/profile_repository/onboard_profile_repository_state';
+import { recordingRepositoryView } from '../src/pages/profile_repository/testing/recording_repository_view';
+import { FirmwareUtil } from '../src/utils/firmware_util';
+import { SimpleHttpClient } from '../src/utils/http_client';
+import { LoadingOverlay } from '../src/utils/loading_overlay';
+import { ShareUtil } from '../src/utils/share_util';
+
+const listen = (port: number) =>
+  new Promise<Server>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+const portOf = (server: Server) => (server.address() as { port: number }).port;
+const health = async (port: number) => (await fetch(`http://127.0.0.1:${port}/health`)).text();
+
+describe("npm start's stand-ins", () => {
+  let standIns: StandIns;
+  let folder: string;
+
+  beforeAll(async () => {
+    await S.load(new Locale('en'));
+    standIns = await startStandIns({ webPort: 0, appPort: 0, secure: false });
+    ShareUtil.http = new SimpleHttpClient(`http://127.0.0.1:${standIns.appPort}`);
+  });
+
+  afterAll(() => standIns.stop());
+
+  afterEach(async () => {
+    resetDefineGlobals();
+    vi.restoreAllMocks();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it.each(homeDeviceEntries(new S()).map((entry): [string, DeviceMode] => [entry.name, entry.type]))(
+    'their sample profile and macro import on the %s',
+    async (_, model) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      folder = await mkdtemp(join(tmpdir(), 'stand-in-samples-'));
+      setDocumentStore(new NodeDocumentStore(folder));
+      setCurDevice(model);
+      const events: string[] = [];
+      vi.spyOn(LoadingOverlay, 'showError').mockImplementation((text) => void events.push(`error ${text}`));
+      const view = {
+        ...recordingRepositoryView(new S(), {
+          events,
+          inputs: [],
+          messages: [],
+          answers: { input: undefined, message: undefined },
+          shared: {},
+        }),
+        importShared: ShareUtil.import,
+        showLoading: () => undefined,
+        dismissLoading: () => undefined,
+        openEditor: () => Promise.resolve(undefined),
+        openMacroEditor: () => Promise.resolve(undefined),
+        openBuildingBlocks: () => Promise.resolve(undefined),
+      };
+      const container = new ProviderContainer();
+      const code = sampleProfileCodes[FirmwareUtil.getChannelWithDevice().name]!;
+
+      expect(
+        await new OnboardProfileRepositoryState(container, view).importOnboardProfileFormShareCode(code),
+      ).toBe(true);
+      expect(
+        await new MacroProfileRepositoryState(container, view).importMacroProfileFormShareCode(
+          sampleMacroCode,
+        ),
+      ).toBe(true);
+      expect(events).toEqual([
+        `success ${S.current.import_config_success}`,
+        `success ${S.current.import_macro_success}`,
+      ]);
+    },
+  );
+
+  it('move to free ports when another process holds theirs, and only then', async () => {
+    const other = await listen(0);
+    const taken = portOf(other);
+    try {
+      await expect(startStandIns({ webPort: 0, appPort: taken, secure: false })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+      const moved = await startStandIns({ webPort: 0, appPort: taken, secure: false, orFreePorts: true });
+      expect(moved.moved).toBe(true);
+      expect(moved.appPort).not.toBe(taken);
+      expect(await health(moved.webPort)).toBe('ok');
+      await moved.stop();
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -13,12 +13,7 @@ export function CmdTest() {
       <TitleBar title="Cmd Test" />
       <IonContent>
         {cmdTestTiles.map((tile) => (
-          <IonCard
-            key={tile.text}
-            button
-            className="cmd-test__tile"
-            onClick={() => tile.send(container)}
-          >
+          <IonCard key={tile.text} button className="cmd-test__tile" onClick={() => tile.send(container)}>
             {tile.text}
           </IonCard>
         ))}

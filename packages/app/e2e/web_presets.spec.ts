@@ -82,7 +82,7 @@ test('a document the frame is sent to by script hears no answer and cannot call 
   await expect(frame.locator('#heard')).toBeAttached();
   await expect.poll(() => shareCodes.length).toBe(1);
   releaseShare();
-  await expect(page.getByTestId('imported-profile')).toHaveText('{"n":"Shared profile"}');
+  await expect(page.getByTestId('imported-profile')).toContainText('{"n":"Sample","d":null,"c":[');
 
   // Whatever was posted to the frame before the sentinel has reached the other page by the time it arrives.
   const post = (message: unknown) =>

@@ -2,6 +2,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...actual, writeFile: vi.fn(actual.writeFile) };
+});
 import { OnboardProfile } from '../config/onboard_profile';
 import { dartText } from '../core/dart_text';
 import { wireToJson } from '../core/wire_reader';
@@ -133,6 +138,20 @@ describe('FileStorage', () => {
     );
     expect(console.log).toHaveBeenCalledWith('解析了一个json');
     expect(console.log).toHaveBeenCalledWith('解析了一个messagepack');
+  });
+
+  // The file used to be written in place: the half of it that was written made the profile unreadable.
+  it('keeps a stored profile whole and listed when saving over it stops half-way', async () => {
+    const text = (name: string) => JSON.stringify(wireToJson(profile(name).toMessagePack()));
+    await FileStorage.save(text('Race'), 'Race', FileType.onboard);
+    const actual = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
+    vi.mocked(writeFile).mockImplementationOnce(async (file, data) => {
+      await actual.writeFile(file, (data as string).slice(0, 100));
+      return new Promise<never>(() => undefined);
+    });
+    void FileStorage.save(text('Race'), 'Race', FileType.onboard);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await FileStorage.getOnboardDirList()).map((p) => p.name)).toEqual(['Race']);
   });
 
   it('reads macro files, counting their entries, and skips a broken one', async () => {

@@ -26,10 +26,14 @@ const texts = { en, ...catalogues };
 const allLanguages = ['en', ...languages] as const;
 
 /**
- * Read by pages although their area's own list omits them: the stick-to-mouse help, and the reason of a
- * firmware update whose image frame the link could not deliver.
+ * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
+ * update whose image frame the link could not deliver, and a library profile whose file cannot be read.
  */
-const extraKeys = ['joy_config_stick_mapping_mouse_sensitivity_help', 'ota_firmware_frame_not_delivered'];
+const extraKeys = [
+  'joy_config_stick_mapping_mouse_sensitivity_help',
+  'ota_firmware_frame_not_delivered',
+  'config_file_unreadable',
+];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
 const unreadGaps = [
@@ -65,7 +69,7 @@ describe('key table', () => {
   it.each([
     ['shell', 106, 2],
     ['stick_pages', 119 + 1, 0],
-    ['mapping_pages', 96, 7],
+    ['mapping_pages', 97, 7],
     ['curve_measurement', 89, 3],
     ['firmware_update', 113 + 1, 29],
     ['settings_pages', 99, 2],

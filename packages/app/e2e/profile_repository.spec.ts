@@ -1,4 +1,14 @@
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { expect, test, type Page } from '@playwright/test';
+import {
+  DeviceMode,
+  MacroData,
+  MacroProfile,
+  OnboardProfile,
+  resetDefineGlobals,
+  setCurDevice,
+  wireToJson,
+} from 'gamepad_protocol';
 
 import { confirmInput, connect, failOnPageErrors, home } from './fixtures/connect';
 import { cutLabels, fontsDrawing } from './fixtures/labels';
@@ -148,4 +158,141 @@ test.describe('in Japanese', () => {
     await expect(backup).toHaveText(['マクロをインポート', 'マクロ組み立て', 'マクロプリセット']);
     expect(await cutLabels(backup)).toEqual([]);
   });
+});
+
+/** Puts files into `folder` of the web file system's data directory, where the app's library finds them. */
+async function storeFiles(page: Page, folder: string, files: readonly (readonly [string, string])[]) {
+  await page.evaluate(
+    async ({ folder, files }) => {
+      const { Filesystem } = (
+        window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } }
+      ).Capacitor.Plugins;
+      const write = ([name, data]: readonly [string, string]) =>
+        Filesystem.writeFile({
+          path: `${folder}/${name}`,
+          data,
+          directory: 'DATA' as never,
+          encoding: 'utf8' as never,
+          recursive: true,
+        });
+      await write(files[0]!);
+      await Promise.all(files.slice(1).map(write));
+    },
+    { folder, files },
+  );
+}
+
+/**
+ * Starts measuring at the next tap: the time until the list `list` has rows, and the longest task (over 50 ms)
+ * meanwhile. `openingFigures()` answers the figures.
+ */
+function measureOpening(page: Page, list: string) {
+  return page.evaluate((list) => {
+    const figures = { listedMs: -1, longestTaskMs: 0 };
+    (window as unknown as { openingFigures: typeof figures }).openingFigures = figures;
+    new PerformanceObserver((tasks) => {
+      for (const task of tasks.getEntries())
+        figures.longestTaskMs = Math.max(figures.longestTaskMs, task.duration);
+    }).observe({ type: 'longtask' });
+    document.addEventListener(
+      'click',
+      (tap) => {
+        const watch = () => {
+          if (document.querySelector(`[data-testid="${list}"] .repository-row`) === null)
+            return requestAnimationFrame(watch);
+          figures.listedMs = performance.now() - tap.timeStamp;
+        };
+        requestAnimationFrame(watch);
+      },
+      { capture: true, once: true },
+    );
+  }, list);
+}
+
+const openingFigures = async (page: Page) => {
+  // Tasks that end after the list is shown count as well.
+  await page.waitForTimeout(500);
+  return page.evaluate(
+    () =>
+      (window as unknown as { openingFigures: { listedMs: number; longestTaskMs: number } }).openingFigures,
+  );
+};
+
+/** 500 copies of a library file, named "<kind> 000" to "<kind> 499" inside and as files. */
+function copies(kind: string, text: (name: string) => string) {
+  // One text, named anew for every copy.
+  const template = text('NAME');
+  return Array.from({ length: 500 }, (_, i) => {
+    const name = `${kind} ${String(i).padStart(3, '0')}`;
+    return [name, template.replace('"NAME"', JSON.stringify(name))] as const;
+  });
+}
+
+function withModel<T>(model: DeviceMode, make: () => T): T {
+  setCurDevice(model);
+  try {
+    return make();
+  } finally {
+    resetDefineGlobals();
+  }
+}
+
+// Bounds well above the figures, which are printed: 500 profiles once took 7 s, in tasks of up to 0.8 s.
+const listedBoundMs = 2500;
+const taskBoundMs = 250;
+
+test('500 stored profiles are listed at once, drawn a screenful at a time', async ({ page }) => {
+  test.setTimeout(120_000);
+  const profiles = copies('Profile', (name) =>
+    withModel(DeviceMode.keltoPlus, () =>
+      JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name }).toMessagePack())),
+    ),
+  );
+  await connect(page, 'Kelto Plus');
+  await storeFiles(page, 'keltoPlus/Onboard', profiles);
+  await measureOpening(page, 'onboard-profiles');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await expect(rows(page).first()).toBeVisible();
+  const figures = await openingFigures(page);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  console.log(
+    `500 profiles listed in ${figures.listedMs.toFixed(0)} ms, longest task ` +
+      `${figures.longestTaskMs.toFixed(0)} ms, ${elements} elements`,
+  );
+  expect(figures.listedMs).toBeLessThan(listedBoundMs);
+  expect(figures.longestTaskMs).toBeLessThan(taskBoundMs);
+
+  // A screenful of rows is drawn; scrolling reaches the last one, whose menu opens.
+  expect(await rows(page).count()).toBeLessThan(30);
+  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '500');
+  await library(page)
+    .getByTestId('onboard-profiles')
+    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  const last = rows(page).last();
+  await expect(last.locator('.repository-row__box')).toHaveText('500Profile 499');
+  await last.getByRole('button', { name: 'More' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Share' })).toBeVisible();
+});
+
+test('500 backed-up macros are listed at once', async ({ page }) => {
+  test.setTimeout(120_000);
+  const entries = Array.from(
+    { length: 20 },
+    (_, i) => new MacroData({ type: 0, key: 1 + (i % 5), interval: 50, duration: 100, value: 255 }),
+  );
+  const macros = copies('Macro', (name) => new MacroProfile({ name, entries }).toJsonString());
+  await connect(page, 'Kelto Plus');
+  await storeFiles(page, 'keltoPlus/Macro', macros);
+  await measureOpening(page, 'backup-macros');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await library(page).getByRole('tab', { name: 'Macro Repository' }).click();
+  const backups = library(page).getByTestId('backup-macros').locator('.repository-row');
+  await expect(backups.first()).toBeVisible();
+  const figures = await openingFigures(page);
+  console.log(
+    `500 macros listed in ${figures.listedMs.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms`,
+  );
+  expect(figures.listedMs).toBeLessThan(listedBoundMs);
+  expect(figures.longestTaskMs).toBeLessThan(taskBoundMs);
+  await expect(backups.first().locator('.repository-row__box')).toHaveText('20Macro 000');
 });

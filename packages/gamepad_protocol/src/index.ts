@@ -15,6 +15,7 @@ export * from './provider/client_info_provider';
 export * from './provider/protocol_requests';
 export * from './marco';
 export * from './utils/document_store';
+export * from './utils/temporary_files';
 export * from './utils/file_storage';
 export * from './simulate/SimulateDevice';
 export * from './simulate/SimulateDeviceBean';

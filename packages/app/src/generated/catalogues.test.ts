@@ -27,8 +27,8 @@ const allLanguages = ['en', ...languages] as const;
 
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
- * update whose image frame the link could not deliver, the failure of a page whose code did not load, and why a
- * typed or imported name cannot be used.
+ * update whose image frame the link could not deliver, the failure of a page whose code did not load, why a
+ * typed or imported name cannot be used, and a library profile whose file cannot be read.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -36,6 +36,7 @@ const extraKeys = [
   'page_load_failed',
   'name_needs_letter_or_digit',
   'name_too_long',
+  'config_file_unreadable',
 ];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
@@ -72,7 +73,7 @@ describe('key table', () => {
   it.each([
     ['shell', 106 + 3, 2 + 1],
     ['stick_pages', 119 + 1, 0],
-    ['mapping_pages', 96, 7],
+    ['mapping_pages', 96 + 1, 7],
     ['curve_measurement', 89, 3],
     ['firmware_update', 113 + 1, 29],
     ['settings_pages', 99, 2],

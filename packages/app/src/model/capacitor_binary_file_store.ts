@@ -1,9 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
+import { replaceThroughTemporary, withoutTemporaryFiles } from 'gamepad_protocol';
+
 import {
   FileIoError,
   memoryReadHandle,
+  replacingWriteSink,
   type BinaryFileStore,
   type FileEntry,
   type FileWriteSink,
@@ -65,7 +68,12 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
   list(path: string): Promise<FileEntry[]> {
     return io(path, 'list', async () => {
       const { files } = await Filesystem.readdir(locate(path));
-      return files.map((file) => ({ path: `${path}/${file.name}`, isFolder: file.type === 'directory' }));
+      const kept = await withoutTemporaryFiles(
+        files,
+        (file) => file.name,
+        (file) => this.delete(`${path}/${file.name}`),
+      );
+      return kept.map((file) => ({ path: `${path}/${file.name}`, isFolder: file.type === 'directory' }));
     });
   }
 
@@ -80,19 +88,38 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
     });
   }
 
-  /** The first chunk replaces the file, later ones are appended. */
-  async openWrite(path: string): Promise<FileWriteSink> {
-    await this.writeBytes(path, new Uint8Array(0));
-    return {
-      write: (bytes) =>
-        io(path, 'write', () => Filesystem.appendFile({ ...locate(path), data: toBase64(bytes) })),
-      close: () => Promise.resolve(),
-    };
+  /** The chunks are appended to an empty temporary file. */
+  openWrite(path: string): Promise<FileWriteSink> {
+    return replacingWriteSink(this, path, async (temporary) => {
+      await io(path, 'open', () => Filesystem.writeFile({ ...locate(temporary), data: '', recursive: true }));
+      return {
+        write: (bytes) =>
+          io(path, 'write', async () => {
+            await Filesystem.appendFile({ ...locate(temporary), data: toBase64(bytes) });
+          }),
+        close: () => Promise.resolve(),
+      };
+    });
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return io(path, 'write', async () => {
-      await Filesystem.writeFile({ ...locate(path), data: toBase64(bytes), recursive: true });
+    return io(path, 'write', () =>
+      replaceThroughTemporary(this, path, async (temporary) => {
+        await Filesystem.writeFile({ ...locate(temporary), data: toBase64(bytes), recursive: true });
+      }),
+    );
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return io(from, 'rename', async () => {
+      const source = locate(from);
+      const target = locate(to);
+      await Filesystem.rename({
+        from: source.path,
+        to: target.path,
+        directory: source.directory,
+        toDirectory: target.directory,
+      });
     });
   }
 

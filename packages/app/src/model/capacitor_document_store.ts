@@ -1,10 +1,5 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import {
-  checkDocumentPath,
-  joinDocumentPath,
-  type DocumentEntry,
-  type DocumentStore,
-} from 'gamepad_protocol';
+import { Directory } from '@capacitor/filesystem';
+import type { DocumentStore } from 'gamepad_protocol';
 
 import { CapacitorDirectoryFiles } from './capacitor_files';
 
@@ -12,14 +7,5 @@ import { CapacitorDirectoryFiles } from './capacitor_files';
 export class CapacitorDocumentStore extends CapacitorDirectoryFiles implements DocumentStore {
   constructor() {
     super(Directory.Data, true);
-  }
-
-  async list(path: string): Promise<DocumentEntry[]> {
-    const { files } = await Filesystem.readdir({ path: checkDocumentPath(path), directory: this.directory });
-    return files.map((file) => ({
-      name: file.name,
-      path: joinDocumentPath(path, file.name),
-      isFolder: file.type === 'directory',
-    }));
   }
 }

@@ -1,5 +1,11 @@
 import { Encoding, Filesystem, type Directory } from '@capacitor/filesystem';
-import { checkDocumentPath } from 'gamepad_protocol';
+import {
+  checkDocumentPath,
+  joinDocumentPath,
+  replaceThroughTemporary,
+  withoutTemporaryFiles,
+  type DocumentEntry,
+} from 'gamepad_protocol';
 
 export function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -20,7 +26,10 @@ export async function readBytesOf(data: string | Blob): Promise<Uint8Array> {
   return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
 }
 
-/** Folders and text files in one Capacitor directory, by checked relative paths. */
+/**
+ * Folders and files in one Capacitor directory, by checked relative paths. A file is written whole into a
+ * temporary file beside it and renamed into place; listings leave the temporary files out.
+ */
 export class CapacitorDirectoryFiles {
   /** `writeParents`: a text write creates the folders above the file. */
   constructor(
@@ -56,13 +65,43 @@ export class CapacitorDirectoryFiles {
     await Filesystem.deleteFile({ path: checkDocumentPath(path), directory: this.directory });
   }
 
-  async writeText(path: string, text: string): Promise<void> {
-    await Filesystem.writeFile({
-      path: checkDocumentPath(path),
-      data: text,
+  async list(path: string): Promise<DocumentEntry[]> {
+    const { files } = await Filesystem.readdir({ path: checkDocumentPath(path), directory: this.directory });
+    const entries = files.map((file) => ({
+      name: file.name,
+      path: joinDocumentPath(path, file.name),
+      isFolder: file.type === 'directory',
+    }));
+    return withoutTemporaryFiles(
+      entries,
+      (entry) => entry.name,
+      (entry) => this.delete(entry.path),
+    );
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeWhole(path, text, Encoding.UTF8);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.rename({
+      from: checkDocumentPath(from),
+      to: checkDocumentPath(to),
       directory: this.directory,
-      encoding: Encoding.UTF8,
-      ...(this.writeParents ? { recursive: true } : {}),
+    });
+  }
+
+  /** Writes `data` (text in `encoding`, else base64) as the whole file at `path`. */
+  protected async writeWhole(path: string, data: string, encoding?: Encoding): Promise<void> {
+    checkDocumentPath(path);
+    await replaceThroughTemporary(this, path, async (temporary) => {
+      await Filesystem.writeFile({
+        path: temporary,
+        data,
+        directory: this.directory,
+        ...(encoding === undefined ? {} : { encoding }),
+        ...(this.writeParents ? { recursive: true } : {}),
+      });
     });
   }
 }

@@ -1,14 +1,22 @@
-import { mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { FileIoError, type BinaryFileStore, type FileEntry, type FileWriteSink } from './binary_file_store';
+import { replaceThroughTemporary, withoutTemporaryFiles } from 'gamepad_protocol';
+
+import {
+  FileIoError,
+  replacingWriteSink,
+  type BinaryFileStore,
+  type FileEntry,
+  type FileWriteSink,
+} from './binary_file_store';
 
 /** Runs a platform call, turning its failure into `FileIoError`. */
 async function io<T>(path: string, operation: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    throw new FileIoError(path, operation, error);
+    throw error instanceof FileIoError ? error : new FileIoError(path, operation, error);
   }
 }
 
@@ -41,12 +49,15 @@ export class NodeBinaryFileStore implements BinaryFileStore {
   }
 
   list(path: string): Promise<FileEntry[]> {
-    return io(path, 'list', async () =>
-      (await readdir(path, { withFileTypes: true })).map((e) => ({
-        path: join(path, e.name),
-        isFolder: e.isDirectory(),
-      })),
-    );
+    return io(path, 'list', async () => {
+      const entries = await readdir(path, { withFileTypes: true });
+      const names = await withoutTemporaryFiles(
+        entries,
+        (e) => e.name,
+        (e) => this.delete(join(path, e.name)),
+      );
+      return names.map((e) => ({ path: join(path, e.name), isFolder: e.isDirectory() }));
+    });
   }
 
   async openRead(path: string) {
@@ -66,21 +77,31 @@ export class NodeBinaryFileStore implements BinaryFileStore {
     return io(path, 'read', async () => new Uint8Array(await readFile(path)));
   }
 
-  async openWrite(path: string): Promise<FileWriteSink> {
-    const handle = await io(path, 'open', () => open(path, 'w'));
-    let closed = false;
-    return {
-      write: (bytes) => io(path, 'write', async () => void (await handle.write(bytes))),
-      close: async () => {
-        if (closed) return;
-        closed = true;
-        await io(path, 'close', () => handle.close());
-      },
-    };
+  openWrite(path: string): Promise<FileWriteSink> {
+    return replacingWriteSink(this, path, async (temporary) => {
+      const handle = await io(path, 'open', () => open(temporary, 'w'));
+      return {
+        write: (bytes) => io(path, 'write', async () => void (await handle.write(bytes))),
+        close: () =>
+          io(path, 'close', async () => {
+            try {
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
+          }),
+      };
+    });
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return io(path, 'write', () => writeFile(path, bytes, { flush: true }));
+    return io(path, 'write', () =>
+      replaceThroughTemporary(this, path, (temporary) => writeFile(temporary, bytes, { flush: true })),
+    );
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return io(from, 'rename', () => rename(from, to));
   }
 
   length(path: string): Promise<number> {

@@ -15,19 +15,7 @@ export class CapacitorWebCacheFiles extends CapacitorDirectoryFiles implements W
     return readBytesOf(data);
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({
-      path: checkDocumentPath(path),
-      data: toBase64(bytes),
-      directory: this.directory,
-    });
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({
-      from: checkDocumentPath(from),
-      to: checkDocumentPath(to),
-      directory: this.directory,
-    });
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writeWhole(path, toBase64(bytes));
   }
 }

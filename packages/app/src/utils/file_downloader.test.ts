@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,7 +28,8 @@ import { InstallUtil } from './install_util';
 import { LoadingOverlay, type LoadingOverlayState } from './loading_overlay';
 import { UpdateCheckUtil } from './update_check_util';
 
-const body = new TextEncoder().encode('package bytes '.repeat(100));
+const encode = (text: string) => new TextEncoder().encode(text);
+const body = encode('package bytes '.repeat(100));
 let store: NodeBinaryFileStore;
 let requested: string[];
 let status: number;
@@ -94,7 +96,11 @@ describe('FileDownloader.download', () => {
     ['a pause of 600 s fails', [0, 600_000], 'HTTP 200 for /a: Receive timed out'],
   ])('%s', async (_, pauses, failure) => {
     vi.useFakeTimers();
-    const sink: FileWriteSink = { write: () => Promise.resolve(), close: () => Promise.resolve() };
+    const sink: FileWriteSink = {
+      write: () => Promise.resolve(),
+      close: () => Promise.resolve(),
+      discard: () => Promise.resolve(),
+    };
     const memory: Partial<BinaryFileStore> = {
       externalStorageDirectory: () => Promise.resolve('/ext'),
       createFolder: () => Promise.resolve(),
@@ -143,6 +149,25 @@ describe('FileDownloader.download', () => {
     expect(downloadFailureText(new DownloadHttpError(404, '/a', 'Not Found'))).toBe(
       'HTTP 404 for /a: Not Found',
     );
+  });
+
+  // The file used to be written in place: a download cut off left half of it under the file's name.
+  it('keeps the file it had when the body is cut off, and leaves no part of the download', async () => {
+    await FileDownloader.download('/a', 'a.upg', () => undefined);
+    FileDownloader.fetcher = () =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(encode('half of a new '));
+              controller.error(new TypeError('network error'));
+            },
+          }),
+        ),
+      );
+    await expect(FileDownloader.download('/a', 'a.upg', () => undefined)).rejects.toThrow(DownloadHttpError);
+    expect(await store.readBytes(join(external(), 'a.upg'))).toEqual(body);
+    expect(await readdir(external())).toEqual(['a.upg']);
   });
 
   it('lands in the documents folder without external storage', async () => {

@@ -130,8 +130,8 @@ export const FileDownloader = {
 
   /**
    * Downloads `url` (a path below the update server's address, or a full https address, see `downloadAddress`)
-   * into the download folder as `fileName`, replacing a file of that name; answers the file's path. Transport
-   * failures are `DownloadHttpError`; file errors pass through.
+   * into the download folder as `fileName`, replacing a file of that name once the whole body arrived; answers
+   * the file's path. Transport failures are `DownloadHttpError`; file errors pass through.
    */
   async download(url: string, fileName: string, onProgress: DownloadProgress): Promise<string> {
     const address = downloadAddress(url);
@@ -161,6 +161,7 @@ export const FileDownloader = {
       if (!response.ok) throw new DownloadHttpError(status, url, response.statusText || 'Bad response');
       const total = Number(response.headers.get('content-length') ?? -1);
       const announced = Number.isFinite(total) ? total : -1;
+      // The file takes the download only when the body arrived whole; a cut-off one leaves what it held.
       const sink = await store.openWrite(path);
       try {
         const reader = response.body?.getReader();
@@ -174,9 +175,11 @@ export const FileDownloader = {
           received += value.length;
           onProgress(received, announced);
         }
-      } finally {
-        await sink.close();
+      } catch (error) {
+        await sink.discard();
+        throw error;
       }
+      await sink.close();
       return path;
     } finally {
       timer.stop();

@@ -123,6 +123,25 @@ describe('StickCurveHistoryStore.load', () => {
     expect(written.slice(1)).toMatchObject([{ id: 'b', displayName: 'B' }, { id: '1000_2' }]);
   });
 
+  // Such elements used to lose their points (or the junk among them) on the next write.
+  it('writes back as stored an element whose points cannot be read in full; renaming one changes only its name', async () => {
+    const noList = { id: 'noList', curveType: 'save', points: 'lost' };
+    const junk = { id: 'junk', deadZone: 1.5, points: [{ x: 12.34, y: 0 }, 7, { x: 100, y: 100 }, 'x'] };
+    const { store, history } = historyWith(JSON.stringify([noList, junk, { id: 'b', points: line }]));
+    expect((await history.load()).map((e) => [e.id, e.points.length])).toEqual([
+      ['junk', 2],
+      ['b', 2],
+    ]);
+    await history.add('save', 0, line);
+    await history.remove('b');
+    await history.remove('noList');
+    await history.updateDisplayName('junk', ' J ');
+    const written = JSON.parse(store.entries.get(stickCurveHistoryKey)!) as unknown[];
+    expect(written.slice(0, 2)).toEqual([noList, { ...junk, displayName: 'J' }]);
+    expect(written.slice(2)).toMatchObject([{ id: '1000_2' }]);
+    expect((await history.load()).find((e) => e.id === 'junk')?.title).toBe('J');
+  });
+
   it.each([
     ['a text that is not JSON', '[{"id":"a","points":['],
     ['JSON that is no array', '{"id":"a"}'],

@@ -144,19 +144,49 @@ export class CurveHistoryUnreadableError extends Error {
   }
 }
 
-/** A stored element that could not be read as an entry: listed nowhere, written back as it was. */
-class UnreadableElement {
-  constructor(readonly value: unknown) {}
+/**
+ * A stored element that every write gives back as it was stored: one that cannot be read as an entry at all, or
+ * one read only in part (`entry`), whose point list is no list or holds members that are no points.
+ */
+class KeptElement {
+  constructor(
+    readonly value: unknown,
+    readonly entry?: StickCurveHistoryEntry,
+  ) {}
 }
 
-type StoredItem = StickCurveHistoryEntry | UnreadableElement;
+type StoredItem = StickCurveHistoryEntry | KeptElement;
 
-const isListed = (item: StoredItem): item is StickCurveHistoryEntry =>
-  item instanceof StickCurveHistoryEntry && item.points.length >= 2;
+const isListed = (entry: StickCurveHistoryEntry | undefined): entry is StickCurveHistoryEntry =>
+  entry !== undefined && entry.points.length >= 2;
 
-/** What a write keeps: every listed entry and every unreadable element, in stored order. */
+/** The entry the list shows for the item, if any. */
+const listedEntry = (item: StoredItem) => {
+  const entry = item instanceof KeptElement ? item.entry : item;
+  return isListed(entry) ? entry : undefined;
+};
+
+const listed = (items: readonly StoredItem[]) => items.map(listedEntry).filter(isListed);
+
+/** What a write keeps: every listed entry and every kept element, in stored order. */
 const kept = (items: readonly StoredItem[]) =>
-  items.filter((item) => item instanceof UnreadableElement || isListed(item));
+  items.filter((item) => item instanceof KeptElement || isListed(item));
+
+/** Whether reading left nothing of the element out: a point list, when there is one, holds only objects. */
+const isReadInFull = (json: Record<string, unknown>) =>
+  json.points === undefined ||
+  json.points === null ||
+  (Array.isArray(json.points) && json.points.every(isObject));
+
+/** The item under another display name (none for an empty one); a kept element changes only that key. */
+function renamed(item: StoredItem, name: string): StoredItem {
+  const change = name === '' ? { clearDisplayName: true } : { displayName: name };
+  if (!(item instanceof KeptElement)) return item.copyWith(change);
+  return new KeptElement(
+    { ...(item.value as Record<string, unknown>), displayName: name === '' ? null : name },
+    item.entry?.copyWith(change),
+  );
+}
 
 /** Operations on the one preference run one after another, whichever store instance started them. */
 let pending: Promise<unknown> = Promise.resolve();
@@ -170,8 +200,8 @@ function serialised<T>(operation: () => Promise<T>): Promise<T> {
 /**
  * The user's saved stick curves, kept in one preference. Holds nothing itself: every operation reads the
  * whole list, changes it and writes it back, and operations never interleave. A stored element that cannot be
- * read is left out of the list but written back unchanged; a stored text that is no JSON array is never
- * overwritten (the writes fail with `CurveHistoryUnreadableError`).
+ * read in full is written back unchanged (listed when its readable points are enough); a stored text that is no
+ * JSON array is never overwritten (the writes fail with `CurveHistoryUnreadableError`).
  */
 export class StickCurveHistoryStore {
   constructor(
@@ -183,7 +213,7 @@ export class StickCurveHistoryStore {
   load(): Promise<StickCurveHistoryEntry[]> {
     return serialised(async () => {
       try {
-        return (await this.read()).filter(isListed);
+        return listed(await this.read());
       } catch (error) {
         console.warn('曲线记录读取失败', error);
         return [];
@@ -203,7 +233,7 @@ export class StickCurveHistoryStore {
       const createdAtMillis = this.now();
       items.push(
         new StickCurveHistoryEntry(
-          `${createdAtMillis}_${items.filter(isListed).length}`,
+          `${createdAtMillis}_${listed(items).length}`,
           createdAtMillis,
           deadZone,
           curveType,
@@ -219,7 +249,7 @@ export class StickCurveHistoryStore {
   remove(id: string): Promise<void> {
     return serialised(async () => {
       const items = kept(await this.read());
-      await this.write(items.filter((item) => !(item instanceof StickCurveHistoryEntry && item.id === id)));
+      await this.write(items.filter((item) => listedEntry(item)?.id !== id));
     });
   }
 
@@ -227,12 +257,9 @@ export class StickCurveHistoryStore {
   updateDisplayName(id: string, displayName: string): Promise<void> {
     return serialised(async () => {
       const items = kept(await this.read());
-      const index = items.findIndex((item) => isListed(item) && item.id === id);
+      const index = items.findIndex((item) => listedEntry(item)?.id === id);
       if (index < 0) return;
-      const name = displayName.trim();
-      items[index] = (items[index] as StickCurveHistoryEntry).copyWith(
-        name === '' ? { clearDisplayName: true } : { displayName: name },
-      );
+      items[index] = renamed(items[index]!, displayName.trim());
       await this.write(items);
     });
   }
@@ -251,16 +278,17 @@ export class StickCurveHistoryStore {
     return value.map((element: unknown, index) => {
       try {
         if (!isObject(element)) throw new CurveHistoryFormatError('not an object');
-        return StickCurveHistoryEntry.fromJson(element, this.now);
+        const entry = StickCurveHistoryEntry.fromJson(element, this.now);
+        return isReadInFull(element) ? entry : new KeptElement(element, entry);
       } catch (error) {
         console.warn(`曲线记录第 ${index} 项无法读取，已跳过`, error);
-        return new UnreadableElement(element);
+        return new KeptElement(element);
       }
     });
   }
 
   private write(items: readonly StoredItem[]): Promise<void> {
-    const json = items.map((item) => (item instanceof UnreadableElement ? item.value : item.toJson()));
+    const json = items.map((item) => (item instanceof KeptElement ? item.value : item.toJson()));
     return this.store.set(stickCurveHistoryKey, JSON.stringify(json));
   }
 }

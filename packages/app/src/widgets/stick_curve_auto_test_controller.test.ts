@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OpenCvError, createRotationTimerRig, emptyMatchMetrics, type RotationTimerRig } from 'ai_curve';
+import {
+  OpenCvError,
+  StateError,
+  createRotationTimerRig,
+  emptyMatchMetrics,
+  type RotationTimerRig,
+} from 'ai_curve';
 
 import { PermissionStatus } from '../model/ble_permission';
 import { StickCurveAutoTestController, type AutoTestSample } from './stick_curve_auto_test_controller';
@@ -17,6 +23,8 @@ interface Harness {
   laps: number[];
   /** Whether the camera delivers frames. */
   streaming: boolean;
+  /** Runs when the stick is set to a sample's input, once the reference is set. */
+  onApply?: () => void;
   run(samples: readonly AutoTestSample[]): Promise<boolean>;
 }
 
@@ -68,6 +76,7 @@ function harness(): Harness {
         },
         async (speed) => {
           h.calls.push(`apply ${speed}`);
+          h.onApply?.();
           const lap = h.laps.shift();
           h.degreesPerSecond = lap === undefined ? 0 : 360_000 / lap;
           h.turnStart = rig.now;
@@ -174,15 +183,24 @@ describe('StickCurveAutoTestController', () => {
     expect(h.calls).toEqual(['restore']);
   });
 
-  // A failed comparison used to be logged only: Quick mode then timed out and Universal mode polled for ever.
+  // A failed comparison, or a matcher worker dying while idle, used to be logged only or not at all: Quick mode
+  // then timed out and Universal mode polled for ever.
   it.each([
     ['an unsupported camera format', StickCurveAutoMeasurementMode.angularVelocity, 'format'],
     ['a failed comparison in Quick mode', StickCurveAutoMeasurementMode.angularVelocity, 'compare'],
     ['a failed comparison in Universal mode', StickCurveAutoMeasurementMode.peak, 'compare'],
+    [
+      'a matcher worker that dies while idle in Quick mode',
+      StickCurveAutoMeasurementMode.angularVelocity,
+      'worker',
+    ],
+    ['a matcher worker that dies while idle in Universal mode', StickCurveAutoMeasurementMode.peak, 'worker'],
   ] as const)("stops on the engine's error: %s", async (_name, mode, failure) => {
     const h = harness();
     h.controller.setMeasurementMode(mode);
     if (failure === 'format') h.rig.preprocessor.next = async () => null;
+    else if (failure === 'worker')
+      h.onApply = () => h.rig.matcher.die(new StateError('reference_matcher_worker: out of memory'));
     else {
       h.rig.matcher.metrics = () => {
         throw new OpenCvError('homography failed');
@@ -190,9 +208,11 @@ describe('StickCurveAutoTestController', () => {
     }
     expect(await finish(h.run([{ speed: 90 }]))).toBe(false);
     expect(h.controller.errorMessage).toBe(
-      failure === 'format'
-        ? 'Bad state: 暂不支持当前相机输出格式'
-        : 'Bad state: 帧分析失败：OpenCvError: homography failed',
+      {
+        format: 'Bad state: 暂不支持当前相机输出格式',
+        compare: 'Bad state: 帧分析失败：OpenCvError: homography failed',
+        worker: 'Bad state: 帧分析失败：Bad state: reference_matcher_worker: out of memory',
+      }[failure],
     );
     expect(h.calls.at(-1)).toBe('restore');
   });

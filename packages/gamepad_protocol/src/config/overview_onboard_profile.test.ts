@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { WireFormatError } from '../core/wire_reader';
 import { FpsProfile } from '../fps/fps_profile';
-import { OnboardProfile } from './onboard_profile';
 import { OverviewOnboardProfile } from './overview_onboard_profile';
-import { ProfileRepository } from './profile_repository';
+import { ProfileRepository, StoredOnboardProfile } from './profile_repository';
 import { SubProfileConfig } from './sub_profile_config';
 
 const answer = (entries: [string, unknown][]) => new Map<string, unknown>(entries);
@@ -126,8 +125,8 @@ describe('OverviewOnboardProfile.fromMessagePack', () => {
 });
 
 describe('ProfileRepository', () => {
-  const a = new OnboardProfile({ name: 'A' });
-  const b = new OnboardProfile({ name: 'B' });
+  const a = new StoredOnboardProfile({ path: 'Onboard/A', name: 'A' });
+  const b = new StoredOnboardProfile({ path: 'Onboard/B', name: 'B' });
 
   it('compares its lists in order', () => {
     const repository = new ProfileRepository({ onboardProfileList: [a, b] });

@@ -13,11 +13,19 @@ export interface DocumentEntry {
 export interface DocumentStore {
   /** Creates the folder and every missing parent; nothing happens when it exists. */
   createFolder(path: string): Promise<void>;
-  /** The folder's direct entries, in the order the platform gives. */
+  /**
+   * The folder's direct entries, in the order the platform gives, without the temporary files of writes
+   * (`withoutTemporaryFiles`): those a write cut off in an earlier run left behind are deleted.
+   */
   list(path: string): Promise<DocumentEntry[]>;
   readText(path: string): Promise<string>;
-  /** Writes the whole file as UTF-8, replacing any file of that path. */
+  /**
+   * Writes the whole file as UTF-8, replacing any file of that path, through a temporary file renamed into
+   * place (`replaceThroughTemporary`): a write cut off leaves the old file whole.
+   */
   writeText(path: string, text: string): Promise<void>;
+  /** Moves the file at `from` to `to`, replacing a file there. */
+  rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
 }

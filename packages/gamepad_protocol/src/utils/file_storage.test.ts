@@ -2,13 +2,25 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...actual, writeFile: vi.fn(actual.writeFile) };
+});
 import { OnboardProfile } from '../config/onboard_profile';
 import { dartText } from '../core/dart_text';
 import { wireToJson } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { UnsafeDocumentPathError, setDocumentStore } from './document_store';
-import { FileStorage, FileType, nameProblem, sanitizeFileName, type SkippedFile } from './file_storage';
+import {
+  FileStorage,
+  FileType,
+  UnreadableLibraryFileError,
+  nameProblem,
+  sanitizeFileName,
+  type SkippedFile,
+} from './file_storage';
 import { NodeDocumentStore } from './node_document_store';
 
 describe('sanitizeFileName', () => {
@@ -139,7 +151,7 @@ describe('FileStorage', () => {
     expect(await FileStorage.getMacroDirList()).toEqual([]);
   });
 
-  it('reads profiles in both forms and skips what it cannot read', async () => {
+  it('lists profiles of both forms by their names, skips what holds none, and reads them whole on use', async () => {
     const short = profile('short');
     const named = profile('named');
     await FileStorage.save(JSON.stringify(wireToJson(short.toMessagePack())), 'short', FileType.onboard);
@@ -147,19 +159,45 @@ describe('FileStorage', () => {
     const folder = join(root, 'keltoPlus', 'Onboard');
     await writeFile(join(folder, 'not json'), 'not json');
     await writeFile(join(folder, 'a list'), '[1, 2]');
+    await writeFile(join(folder, 'a number as name'), '{"n": 5}');
+    await writeFile(join(folder, 'cut short'), '{"n": "cut", "c": [{"cfg": ');
     await writeFile(join(folder, 'wrong shape'), '{"n": "x", "c": 5}');
     await mkdir(join(folder, 'sub'));
     await writeFile(join(folder, 'sub', 'inner'), JSON.stringify(named.toJson()));
     const skipped: SkippedFile[] = [];
-    const read = await FileStorage.getOnboardDirList((file) => skipped.push(file));
-    expect(read.map((p) => p.name).sort()).toEqual(['named', 'named', 'short']);
-    const readShort = read.find((p) => p.name === 'short')!;
-    expect(dartText(readShort.toMessagePack())).toBe(dartText(short.toMessagePack()));
+    const listed = await FileStorage.getOnboardDirList((file) => skipped.push(file));
+    expect(listed.map((p) => p.name).sort()).toEqual(['named', 'named', 'short', 'x']);
     expect(skipped.map((s) => s.path).sort()).toEqual(
-      ['a list', 'not json', 'sub', 'wrong shape'].map((name) => `keltoPlus/Onboard/${name}`),
+      ['a list', 'a number as name', 'cut short', 'not json', 'sub'].map(
+        (name) => `keltoPlus/Onboard/${name}`,
+      ),
     );
+    // Listing builds and prints no profile: 500 of them once took seconds.
+    expect(console.log).not.toHaveBeenCalled();
+
+    const row = (path: string) => listed.find((p) => p.path === `keltoPlus/Onboard/${path}`)!;
+    const readShort = await FileStorage.readOnboardProfile(row('short'));
+    expect(dartText(readShort.toMessagePack())).toBe(dartText(short.toMessagePack()));
+    expect((await FileStorage.readOnboardProfile(row('sub/inner'))).name).toBe('named');
     expect(console.log).toHaveBeenCalledWith('解析了一个json');
     expect(console.log).toHaveBeenCalledWith('解析了一个messagepack');
+    await expect(FileStorage.readOnboardProfile(row('wrong shape'))).rejects.toThrow(
+      UnreadableLibraryFileError,
+    );
+  });
+
+  // The file used to be written in place: the half of it that was written made the profile unreadable.
+  it('keeps a stored profile whole and listed when saving over it stops half-way', async () => {
+    const text = (name: string) => JSON.stringify(wireToJson(profile(name).toMessagePack()));
+    await FileStorage.save(text('Race'), 'Race', FileType.onboard);
+    const actual = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
+    vi.mocked(writeFile).mockImplementationOnce(async (file, data) => {
+      await actual.writeFile(file, (data as string).slice(0, 100));
+      return new Promise<never>(() => undefined);
+    });
+    void FileStorage.save(text('Race'), 'Race', FileType.onboard);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await FileStorage.getOnboardDirList()).map((p) => p.name)).toEqual(['Race']);
   });
 
   it('reads macro files, counting their entries, and skips a broken one', async () => {

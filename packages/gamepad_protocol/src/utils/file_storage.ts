@@ -1,7 +1,9 @@
 import { dartEnum, type DartEnumValue } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
-import { jsonToWire, parseJsonObject } from '../core/wire_reader';
+import { jsonObjectMembers } from '../core/json_members';
+import { WireFormatError, jsonToWire, parseJsonObject } from '../core/wire_reader';
 import { OnboardProfile } from '../config/onboard_profile';
+import { StoredOnboardProfile } from '../config/profile_repository';
 import { curDevice, DeviceMode, maxNameByteLength } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { documentStore, joinDocumentPath, type DocumentEntry } from './document_store';
@@ -22,6 +24,17 @@ export class NotAFileError extends Error {
   constructor(readonly path: string) {
     super(`Not a file: ${path}`);
     this.name = 'NotAFileError';
+  }
+}
+
+/** A listed library file that cannot be read whole; the failure is kept as `cause`. */
+export class UnreadableLibraryFileError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause: unknown,
+  ) {
+    super(`Cannot read ${path}: ${dartText(cause)}`);
+    this.name = 'UnreadableLibraryFileError';
   }
 }
 
@@ -70,6 +83,37 @@ export function nameProblem(
   if (new TextEncoder().encode(name).length > maxByteLength) return 'tooLong';
   if (sanitizeFileName(name) === '') return 'noFileName';
   return undefined;
+}
+
+/** How many library files are read at once. */
+const parallelReads = 32;
+
+/** The results of `read` over the entries, a few at a time, in the entries' order. */
+async function readInOrder<E, T>(entries: readonly E[], read: (entry: E) => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  let next = 0;
+  const reader = async () => {
+    while (next < entries.length) {
+      const index = next++;
+      results[index] = await read(entries[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(parallelReads, entries.length) }, reader));
+  return results;
+}
+
+/**
+ * The name inside a profile file, as the full reading takes it: "name" in the field-named form (recognised by
+ * that key), else the short key "n"; absent when missing or null. Only the object's outline is read.
+ */
+function storedProfileName(text: string): string | undefined {
+  const members = jsonObjectMembers(text);
+  const key = members.has('name') ? 'name' : 'n';
+  const member = members.get(key);
+  const name: unknown = member === undefined ? undefined : JSON.parse(member);
+  if (name === undefined || name === null) return undefined;
+  if (typeof name !== 'string') throw new WireFormatError(key, 'a text', name, 'OnboardProfile');
+  return name;
 }
 
 /** A profile file: the short-key wire map, or the field-named form (recognised by its key "name"). */
@@ -123,9 +167,25 @@ export class FileStorage {
     return documentStore().exists(await FileStorage._getFile(FileType.onboard, fileName));
   }
 
-  /** Every readable profile file; a file that cannot be read or parsed is skipped and reported. */
-  static async getOnboardDirList(onSkip?: SkipListener): Promise<OnboardProfile[]> {
-    return FileStorage.readFolder(await FileStorage._getOnboardDir(), parseOnboardProfile, onSkip);
+  /**
+   * Every profile file with the name inside it, read without building the profile (`readOnboardProfile` does
+   * that); a file that cannot be read, or holds no JSON object with a text name, is skipped and reported.
+   */
+  static async getOnboardDirList(onSkip?: SkipListener): Promise<StoredOnboardProfile[]> {
+    return FileStorage.readFolder(
+      await FileStorage._getOnboardDir(),
+      (text, path) => new StoredOnboardProfile({ path, name: storedProfileName(text) }),
+      onSkip,
+    );
+  }
+
+  /** The whole profile of a listed file; fails with `UnreadableLibraryFileError` when it is none (any more). */
+  static async readOnboardProfile(stored: StoredOnboardProfile): Promise<OnboardProfile> {
+    try {
+      return parseOnboardProfile(await documentStore().readText(stored.path));
+    } catch (error) {
+      throw new UnreadableLibraryFileError(stored.path, error);
+    }
   }
 
   /**
@@ -144,23 +204,23 @@ export class FileStorage {
     );
   }
 
-  /** Reads every file under the folder in listing order, leaving out (and reporting) what fails. */
+  /** Reads every file under the folder, several at once, in listing order, leaving out (and reporting) what fails. */
   private static async readFolder<T>(
     folder: string,
-    parse: (text: string) => T,
+    parse: (text: string, path: string) => T,
     onSkip?: SkipListener,
   ): Promise<T[]> {
-    const results: T[] = [];
-    for (const entry of await FileStorage.listRecursively(folder)) {
+    const read = await readInOrder(await FileStorage.listRecursively(folder), async (entry) => {
       try {
         if (entry.isFolder) throw new NotAFileError(entry.path);
-        results.push(parse(await documentStore().readText(entry.path)));
+        return [parse(await documentStore().readText(entry.path), entry.path)];
       } catch (error) {
         console.warn(`跳过无法读取的文件: ${entry.path}: ${dartText(error)}`);
         onSkip?.({ path: entry.path, error });
+        return [];
       }
-    }
-    return results;
+    });
+    return read.flat();
   }
 
   /** Every entry below the folder, each folder followed by its own entries. */

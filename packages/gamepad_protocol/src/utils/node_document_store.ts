@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -7,6 +6,7 @@ import {
   type DocumentEntry,
   type DocumentStore,
 } from './document_store';
+import { replaceThroughTemporary, withoutTemporaryFiles } from './temporary_files';
 
 /** The document store on a folder of the local file system (tests and tools; never in the browser bundle). */
 export class NodeDocumentStore implements DocumentStore {
@@ -21,29 +21,31 @@ export class NodeDocumentStore implements DocumentStore {
   }
 
   async list(path: string): Promise<DocumentEntry[]> {
-    const entries = await readdir(this.resolve(path), { withFileTypes: true });
-    return entries.map((entry) => ({
+    const entries = (await readdir(this.resolve(path), { withFileTypes: true })).map((entry) => ({
       name: entry.name,
       path: joinDocumentPath(path, entry.name),
       isFolder: entry.isDirectory(),
     }));
+    return withoutTemporaryFiles(
+      entries,
+      (entry) => entry.name,
+      (entry) => this.delete(entry.path),
+    );
   }
 
   async readText(path: string): Promise<string> {
     return readFile(this.resolve(path), 'utf8');
   }
 
-  /** Writes a temporary file beside the target and renames it, so that a reader never sees half a file. */
   async writeText(path: string, text: string): Promise<void> {
-    const target = this.resolve(path);
-    const temporary = `${target}.${randomUUID()}.tmp`;
-    try {
-      await writeFile(temporary, text, 'utf8');
-      await rename(temporary, target);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
+    checkDocumentPath(path);
+    await replaceThroughTemporary(this, path, (temporary) =>
+      writeFile(this.resolve(temporary), text, { encoding: 'utf8', flush: true }),
+    );
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this.resolve(from), this.resolve(to));
   }
 
   async delete(path: string): Promise<void> {

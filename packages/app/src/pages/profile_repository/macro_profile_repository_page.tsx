@@ -1,5 +1,5 @@
 import { macroManagerProvider, type MacroProfile } from 'gamepad_protocol';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import { useS } from '../../generated/l10n_scope';
@@ -8,7 +8,15 @@ import { useContainer } from '../../utils/provider_scope';
 import { openWebPresetPage } from '../../widgets/base_web_page/web_preset_page';
 import { MacroProfileRepositoryState } from './macro_profile_repository_page_state';
 import { repositoryView, runAction } from './repository_view';
-import { ButtonBar, RepositoryRow, RowButton, RowMenu } from './repository_widgets';
+import {
+  ButtonBar,
+  RepositoryRow,
+  RowButton,
+  RowMenu,
+  repositoryRowHeight,
+  repositoryRowPitch,
+} from './repository_widgets';
+import { WindowedRows } from '../../widgets/windowed_rows';
 import { MacroBuildingBlocksPage, MacroEditPage } from '../lazy_pages';
 
 /** The macro library: the controller's macros with their step budget, and the backup area of local macros. */
@@ -38,9 +46,8 @@ export function MacroProfileRepositoryPage() {
 
   // Synchronous failures are caught as well.
   const act = (run: () => Promise<unknown> | void) => runAction(s, Promise.resolve().then(run));
-  const row = (macro: MacroProfile, index: number, action: MacroAction, entries: MacroAction[]) => (
+  const row = (macro: MacroProfile, action: MacroAction, entries: MacroAction[]) => (
     <RepositoryRow
-      key={`${index}:${macro.name}`}
       lead={String(macro.count)}
       name={macro.name}
       action={<RowButton text={action.label} onTap={() => act(() => action.run(macro))} />}
@@ -55,15 +62,26 @@ export function MacroProfileRepositoryPage() {
     />
   );
 
+  // An empty list draws nothing, so that the style sheet hides it.
+  const rows = (macros: readonly MacroProfile[], draw: (macro: MacroProfile) => ReactNode) =>
+    macros.length === 0 ? null : (
+      <WindowedRows
+        count={macros.length}
+        rowHeight={repositoryRowHeight}
+        rowPitch={repositoryRowPitch}
+        rowKey={(index) => `${index}:${macros[index]!.name}`}
+        renderRow={(index) => draw(macros[index]!)}
+      />
+    );
   const share: MacroAction = { label: s.share, run: (macro) => state.shareMacroProfile(macro) };
   return (
     <div className="repository__tab repository__tab--scroll" data-testid="macro-profile-repository">
       <p className="repository__steps" data-testid="macro-steps">
         {s.stored_macro_steps_info(manager.totalSteps)}
       </p>
-      <div className="repository__list" data-testid="controller-macros">
-        {manager.macroProfiles.map((macro, index) =>
-          row(macro, index, { label: s.edit, run: (m) => state.editMacro(m) }, [
+      <div className="repository__list" data-testid="controller-macros" role="list">
+        {rows(manager.macroProfiles, (macro) =>
+          row(macro, { label: s.edit, run: (m) => state.editMacro(m) }, [
             { label: s.delete, run: (m) => state.deleteMacroProfile(m) },
             { label: s.rename, run: (m) => state.renameMacroProfile(m) },
             share,
@@ -76,9 +94,9 @@ export function MacroProfileRepositoryPage() {
       </button>
       <section className="repository__backup" aria-label={s.backup_area}>
         <h3 className="repository__backup-title">{s.backup_area}</h3>
-        <div className="repository__list" data-testid="backup-macros">
-          {manager.backupMacroProfiles.map((macro, index) =>
-            row(macro, index, { label: s.write, run: (m) => state.importMacroProfile(m) }, [
+        <div className="repository__list" data-testid="backup-macros" role="list">
+          {rows(manager.backupMacroProfiles, (macro) =>
+            row(macro, { label: s.write, run: (m) => state.importMacroProfile(m) }, [
               { label: s.delete, run: (m) => state.deleteBackupMacroProfile(m) },
               { label: s.rename, run: (m) => state.renameBackupMacroProfile(m) },
               share,

@@ -1,4 +1,8 @@
-import { deviceProfileProvider, getCurOnboardProfileIndex, type OnboardProfile } from 'gamepad_protocol';
+import {
+  deviceProfileProvider,
+  getCurOnboardProfileIndex,
+  type StoredOnboardProfile,
+} from 'gamepad_protocol';
 import { useEffect, useRef, useState } from 'react';
 
 import { useS } from '../../generated/l10n_scope';
@@ -7,9 +11,17 @@ import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { openWebPresetPage } from '../../widgets/base_web_page/web_preset_page';
+import { WindowedRows } from '../../widgets/windowed_rows';
 import { OnboardProfileRepositoryState, isProfileInUse, rowNumber } from './onboard_profile_repository_state';
 import { repositoryView, runAction } from './repository_view';
-import { ButtonBar, RepositoryRow, RowButton, RowMenu } from './repository_widgets';
+import {
+  ButtonBar,
+  RepositoryRow,
+  RowButton,
+  RowMenu,
+  repositoryRowHeight,
+  repositoryRowPitch,
+} from './repository_widgets';
 import { JoystickConfig } from '../lazy_pages';
 
 /** The border of the stored profile that the active slot bears. */
@@ -45,7 +57,7 @@ export function OnboardProfileRepository() {
 
   const noActiveSlot = getCurOnboardProfileIndex(info) < 0;
   const act = (action: Promise<unknown>) => runAction(s, action);
-  const menu = (profile: OnboardProfile) => (
+  const menu = (profile: StoredOnboardProfile) => (
     <RowMenu
       entries={[
         { label: s.edit, onPick: () => act(state.editOnboardProfile(profile)), disabled: noActiveSlot },
@@ -58,19 +70,31 @@ export function OnboardProfileRepository() {
 
   return (
     <div className="repository__tab repository__tab--fixed" data-testid="onboard-profile-repository">
-      <div className="repository__list" data-testid="onboard-profiles">
-        {profiles.map((profile, index) => (
-          <RepositoryRow
-            key={`${index}:${profile.name ?? ''}`}
-            lead={rowNumber(index)}
-            name={profile.name ?? ''}
-            borderColor={isProfileInUse(profile, info) ? inUseBorder : undefined}
-            action={
-              <RowButton text={s.do_load} disabled={noActiveSlot} onTap={() => act(state.load(profile))} />
-            }
-            menu={menu(profile)}
-          />
-        ))}
+      <div className="repository__list" data-testid="onboard-profiles" role="list">
+        <WindowedRows
+          count={profiles.length}
+          rowHeight={repositoryRowHeight}
+          rowPitch={repositoryRowPitch}
+          rowKey={(index) => `${index}:${profiles[index]!.name ?? ''}`}
+          renderRow={(index) => {
+            const profile = profiles[index]!;
+            return (
+              <RepositoryRow
+                lead={rowNumber(index)}
+                name={profile.name ?? ''}
+                borderColor={isProfileInUse(profile, info) ? inUseBorder : undefined}
+                action={
+                  <RowButton
+                    text={s.do_load}
+                    disabled={noActiveSlot}
+                    onTap={() => act(state.load(profile))}
+                  />
+                }
+                menu={menu(profile)}
+              />
+            );
+          }}
+        />
       </div>
       <ButtonBar
         buttons={[

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -59,6 +59,14 @@ const editor = () => container.read(editOnboardProfileProvider);
 const storedNames = async () => (await FileStorage.getOnboardDirList()).map((profile) => profile.name);
 const store = (profile: OnboardProfile) =>
   FileStorage.save(profileFileText(profile), profile.name ?? '', FileType.onboard);
+/** The listed row of the stored profile of that name. */
+const rowOf = async (name: string) =>
+  (await FileStorage.getOnboardDirList()).find((profile) => profile.name === name)!;
+/** Stores the profile and answers its row. */
+const stored = async (profile: OnboardProfile) => {
+  await store(profile);
+  return rowOf(profile.name ?? '');
+};
 const slotNames = () => deviceProfile().state.overviewOnboardProfileList.map((slot) => slot.name);
 
 beforeEach(async () => {
@@ -119,9 +127,10 @@ describe('rows', () => {
 describe('loading a stored profile', () => {
   it('writes it whole into the active slot, then names that slot alone and asks for the slots again', async () => {
     const profile = named('Race');
-    await state.load(profile);
+    await state.load(await stored(profile));
 
-    expect(transfer).toHaveBeenCalledWith(profile, 2, container);
+    const [written, slot, ref] = transfer.mock.calls[0]!;
+    expect([profileFileText(written), slot, ref]).toEqual([profileFileText(profile), 2, container]);
     expect(events).toEqual(['loading', 'transfer', 'dismiss']);
     expect(slotNames()).toEqual(['name1', 'Race', 'name3']);
     expect(deviceProfile().state.overviewOnboardProfileList[1]!.isActive).toBe(true);
@@ -135,7 +144,7 @@ describe('loading a stored profile', () => {
   it('a write that fails hides the overlay, shows the failure and leaves the slot as it was', async () => {
     transfer.mockRejectedValueOnce(new Error('given up'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await state.load(named('Race'));
+    await state.load(await stored(named('Race')));
 
     expect(events).toEqual(['loading', 'dismiss', `error ${s.error}`]);
     expect(slotNames()).toEqual(['name1', 'Old', 'name3']);
@@ -144,9 +153,10 @@ describe('loading a stored profile', () => {
 
   it('without an active slot, loading, New and Edit do nothing', async () => {
     deviceProfile().setOverviewOnboardProfile(1, summary('Old', false));
-    await state.load(named('Race'));
+    const row = await stored(named('Race'));
+    await state.load(row);
     await state.createOnboardProfile();
-    await state.editOnboardProfile(named('Race'));
+    await state.editOnboardProfile(row);
     expect(events).toEqual([]);
     expect(recorder.requests).toEqual([]);
   });
@@ -172,7 +182,7 @@ describe('an editor visit', () => {
   });
 
   it("Edit saved: the slot takes the row's name", async () => {
-    await state.editOnboardProfile(named('Race'));
+    await state.editOnboardProfile(await stored(named('Race')));
     expect(events).toEqual(['editor lab=false slot=2 add=false']);
     expect(recorder.requests[0]).toEqual({ method: 'setOnboardName', args: [2, 'Race'] });
   });
@@ -182,7 +192,7 @@ describe('an editor visit', () => {
     async (result) => {
       answers.editor = result;
       await state.createOnboardProfile();
-      await state.editOnboardProfile(named('Race'));
+      await state.editOnboardProfile(await stored(named('Race')));
       expect(recorder.codes).toEqual([56, 56]);
       expect(slotNames()[1]).toBe('Old');
     },
@@ -196,8 +206,9 @@ describe('rename', () => {
   });
 
   it('asks with the current name and the model byte limit', async () => {
+    const row = await rowOf('Other');
     setCurDevice(DeviceMode.vantaPlus);
-    await state.renameOnboardProfile(named('Other'));
+    await state.renameOnboardProfile(row);
     expect(events).toEqual([`input ${s.rename}`]);
     expect(inputs[0]).toMatchObject({
       hintText: s.input_new_name_hint_config,
@@ -208,14 +219,14 @@ describe('rename', () => {
 
   it.each(['Old', 'Other'])('refuses the taken name %s', async (name) => {
     answers.input = name;
-    await state.renameOnboardProfile(named('Old'));
+    await state.renameOnboardProfile(await rowOf('Old'));
     expect(events.at(-1)).toBe(`error ${s.config_name_already_exists}`);
     expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
   });
 
   it('the profile the active slot bears renames the slot too', async () => {
     answers.input = 'New';
-    await state.renameOnboardProfile(named('Old'));
+    await state.renameOnboardProfile(await rowOf('Old'));
     expect((await storedNames()).sort()).toEqual(['New', 'Other']);
     expect(slotNames()[1]).toBe('New');
     expect(recorder.requests[0]).toEqual({ method: 'setOnboardName', args: [2, 'New'] });
@@ -223,17 +234,37 @@ describe('rename', () => {
 
   it('any other profile leaves the controller alone', async () => {
     answers.input = 'New';
-    await state.renameOnboardProfile(named('Other'));
+    await state.renameOnboardProfile(await rowOf('Other'));
     expect((await storedNames()).sort()).toEqual(['New', 'Old']);
     expect(recorder.requests).toEqual([]);
   });
 
   it('the dialog refuses a name that gives no file and says why; the stored profile stays', async () => {
     answers.input = '???';
-    await state.renameOnboardProfile(named('Old'));
+    await state.renameOnboardProfile(await rowOf('Old'));
     expect(events.at(-1)).toBe(`refused ${s.name_needs_letter_or_digit}`);
     expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
     expect(slotNames()[1]).toBe('Old');
+  });
+});
+
+// Rows are listed by name only; a file that holds no profile is found out when a row's action reads it.
+describe('a row whose file holds no profile', () => {
+  it.each([
+    ['Loading', () => state.load],
+    ['Edit', () => state.editOnboardProfile],
+    ['Rename', () => state.renameOnboardProfile],
+    ['Share', () => state.shareOnboardProfile],
+  ])('%s says the file cannot be read and changes nothing', async (_, action) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mkdir(join(folder, 'tavoPlus', 'Onboard'), { recursive: true });
+    await writeFile(join(folder, 'tavoPlus', 'Onboard', 'Broken'), '{"n": "Broken", "c": 5}');
+    answers.input = 'Renamed';
+    await action().call(state, await rowOf('Broken'));
+    expect(events.at(-1)).toBe(`error ${s.config_file_unreadable}`);
+    expect(events.filter((event) => !event.startsWith('input'))).toHaveLength(1);
+    expect(await storedNames()).toEqual(['Broken']);
+    expect(recorder.requests).toEqual([]);
   });
 });
 
@@ -245,7 +276,7 @@ describe('delete and share', () => {
     await store(named('Old'));
     await store(named('Other'));
     answers.message = confirmed;
-    await state.deleteOnboardProfile(named('Old'));
+    await state.deleteOnboardProfile(await rowOf('Old'));
     expect(events).toEqual([`message ${s.tip}: ${s.confirm_delete}`]);
     expect((await storedNames()).sort()).toEqual(left);
     expect(slotNames()[1]).toBe('Old');
@@ -254,7 +285,7 @@ describe('delete and share', () => {
 
   it('shows the share code with a copy button', async () => {
     shared.upload = 'AB12CD34';
-    await state.shareOnboardProfile(named('Race'));
+    await state.shareOnboardProfile(await stored(named('Race')));
     expect(events.slice(0, 2)).toEqual([
       'share Race ONBOARD_PROFILE',
       `message AB12CD34: ${s.send_share_code_to_other}`,
@@ -265,15 +296,14 @@ describe('delete and share', () => {
   });
 
   it('no code: the failure dialog', async () => {
-    await state.shareOnboardProfile(named('Race'));
+    await state.shareOnboardProfile(await stored(named('Race')));
     expect(events.at(-1)).toBe(`message : ${s.generate_share_code_failed}`);
   });
 });
 
 describe('import by share code', () => {
   const code = 'AB12CD34';
-  const storedText = async (name: string) =>
-    (await FileStorage.getOnboardDirList()).find((profile) => profile.name === name);
+  const storedText = async (name: string) => FileStorage.readOnboardProfile(await rowOf(name));
 
   it.each(['AB12CD3', 'AB12CD345', ''])('a typed code %j is refused before any request', async (typed) => {
     answers.input = typed;

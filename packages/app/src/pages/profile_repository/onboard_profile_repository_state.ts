@@ -14,8 +14,10 @@ import {
   parseJsonObject,
   protocolManagerProvider,
   settingManagerProvider,
+  UnreadableLibraryFileError,
   writeToDevice,
   type DeviceInfo,
+  type StoredOnboardProfile,
 } from 'gamepad_protocol';
 
 import type { ImportPresetModel } from '../../model/import_preset';
@@ -47,7 +49,7 @@ export interface OnboardRepositoryView extends RepositoryView {
 const sameName = (a: string | null | undefined, b: string | null | undefined) => (a ?? null) === (b ?? null);
 
 /** Whether the row of `profile` stands for the profile that the active slot bears. */
-export function isProfileInUse(profile: OnboardProfile, info: DeviceInfo): boolean {
+export function isProfileInUse(profile: Pick<OnboardProfile, 'name'>, info: DeviceInfo): boolean {
   const active = info.overviewOnboardProfileList.find((summary) => summary.isActive);
   return active !== undefined && sameName(active.name, profile.name);
 }
@@ -57,7 +59,8 @@ export const rowNumber = (index: number): string => String(index + 1).padStart(2
 
 /**
  * The behaviour of the local profile library: stored profiles tied to the controller's active slot. It never
- * writes another slot; while no slot is active (before the summaries arrived), what needs it does nothing.
+ * writes another slot; while no slot is active (before the summaries arrived), what needs it does nothing. The
+ * rows are listed by name; a row's whole profile is read from its file when an action needs it.
  */
 export class OnboardProfileRepositoryState {
   constructor(
@@ -100,9 +103,23 @@ export class OnboardProfileRepositoryState {
     return true;
   }
 
+  /** The row's whole profile; a file that can no longer be read as one is reported, and answers undefined. */
+  private async readRow(row: StoredOnboardProfile): Promise<OnboardProfile | undefined> {
+    try {
+      return await FileStorage.readOnboardProfile(row);
+    } catch (error) {
+      if (!(error instanceof UnreadableLibraryFileError)) throw error;
+      console.error('读取配置文件失败', error);
+      this.view.showError(this.view.s.config_file_unreadable);
+      return undefined;
+    }
+  }
+
   /** "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot. */
-  async load(profile: OnboardProfile): Promise<void> {
+  async load(row: StoredOnboardProfile): Promise<void> {
     if (this.activeIndex < 0) return;
+    const profile = await this.readRow(row);
+    if (profile === undefined) return;
     this.view.showLoading();
     try {
       await this.writeOnboardProfile(profile);
@@ -151,8 +168,10 @@ export class OnboardProfileRepositoryState {
   }
 
   /** Menu "Edit": the stored profile in the editor, written into the active slot. */
-  editOnboardProfile(profile: OnboardProfile): Promise<void> {
-    return this.visitEditor(profile, false, () => profile);
+  async editOnboardProfile(row: StoredOnboardProfile): Promise<void> {
+    if (this.activeIndex < 0) return;
+    const profile = await this.readRow(row);
+    if (profile !== undefined) await this.visitEditor(profile, false, () => profile);
   }
 
   private async visitEditor(
@@ -175,7 +194,7 @@ export class OnboardProfileRepositoryState {
    * Menu "Rename". The file of the new name is written before the old one is deleted, so that a failed write
    * loses nothing; the active slot is renamed too when it bears the old name.
    */
-  async renameOnboardProfile(profile: OnboardProfile): Promise<void> {
+  async renameOnboardProfile(profile: StoredOnboardProfile): Promise<void> {
     const { s } = this.view;
     const name = await this.view.showInputDialog(s.rename, {
       hintText: s.input_new_name_hint_config,
@@ -188,7 +207,9 @@ export class OnboardProfileRepositoryState {
       this.view.showError(s.config_name_already_exists);
       return;
     }
-    const renamed = profile.copyWith({ name });
+    const whole = await this.readRow(profile);
+    if (whole === undefined) return;
+    const renamed = whole.copyWith({ name });
     if (
       !reportWrite(this.view, await FileStorage.save(profileFileText(renamed), name, FileType.onboard), name)
     )
@@ -199,7 +220,7 @@ export class OnboardProfileRepositoryState {
   }
 
   /** Menu "Delete": the stored file only, after a confirmation; the controller is not touched. */
-  async deleteOnboardProfile(profile: OnboardProfile): Promise<void> {
+  async deleteOnboardProfile(profile: StoredOnboardProfile): Promise<void> {
     const { s } = this.view;
     if ((await this.view.showMessageDialog(s.tip, s.confirm_delete)) !== true) return;
     await FileStorage.deleteFile(FileType.onboard, profile.name ?? '');
@@ -207,8 +228,10 @@ export class OnboardProfileRepositoryState {
   }
 
   /** Menu "Share". */
-  shareOnboardProfile(profile: OnboardProfile): Promise<void> {
-    return shareAndShowCode(
+  async shareOnboardProfile(row: StoredOnboardProfile): Promise<void> {
+    const profile = await this.readRow(row);
+    if (profile === undefined) return;
+    await shareAndShowCode(
       this.view,
       profile.name ?? '',
       ShareType.ONBOARD_PROFILE,

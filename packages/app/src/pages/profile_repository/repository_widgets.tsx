@@ -15,6 +15,8 @@ export interface RowMenuEntry {
 /** The three-dots button of a library row and the pop-up menu it opens. */
 export function RowMenu({ entries }: { entries: readonly RowMenuEntry[] }) {
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
+  // The pop-up is made on the first opening: a long list of closed menus costs nothing.
+  const [made, setMade] = useState(false);
   const close = () => setOpenedBy(undefined);
   return (
     <>
@@ -24,39 +26,48 @@ export function RowMenu({ entries }: { entries: readonly RowMenuEntry[] }) {
         aria-label="More"
         aria-haspopup="menu"
         aria-expanded={openedBy !== undefined}
-        onClick={(event) => setOpenedBy(event.nativeEvent)}
+        onClick={(event) => {
+          setMade(true);
+          setOpenedBy(event.nativeEvent);
+        }}
       >
         <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
         <IonRippleEffect type="unbounded" />
       </button>
-      <IonPopover
-        className="repository-row__popover"
-        isOpen={openedBy !== undefined}
-        event={openedBy}
-        onDidDismiss={close}
-      >
-        <div role="menu" className="repository-menu">
-          {entries.map((entry) => (
-            <button
-              key={entry.label}
-              type="button"
-              role="menuitem"
-              className="repository-menu__entry ion-activatable"
-              disabled={entry.disabled}
-              onClick={() => {
-                close();
-                entry.onPick();
-              }}
-            >
-              {entry.label}
-              <IonRippleEffect />
-            </button>
-          ))}
-        </div>
-      </IonPopover>
+      {made && (
+        <IonPopover
+          className="repository-row__popover"
+          isOpen={openedBy !== undefined}
+          event={openedBy}
+          onDidDismiss={close}
+        >
+          <div role="menu" className="repository-menu">
+            {entries.map((entry) => (
+              <button
+                key={entry.label}
+                type="button"
+                role="menuitem"
+                className="repository-menu__entry ion-activatable"
+                disabled={entry.disabled}
+                onClick={() => {
+                  close();
+                  entry.onPick();
+                }}
+              >
+                {entry.label}
+                <IonRippleEffect />
+              </button>
+            ))}
+          </div>
+        </IonPopover>
+      )}
     </>
   );
 }
+
+/** A row's height, and its distance to the next row, as the library's style sheet draws them. */
+export const repositoryRowHeight = 48;
+export const repositoryRowPitch = repositoryRowHeight + 10;
 
 /**
  * A library row: a bordered box with a leading figure, a thin divider and the name, then an outlined action

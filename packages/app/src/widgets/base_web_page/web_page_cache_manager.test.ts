@@ -19,7 +19,7 @@ class MemoryFiles implements WebCacheFiles {
   readonly files = new Map<string, Uint8Array | string>();
   readonly dirs = new Set<string>();
   failWrites = false;
-  /** Changes (writes, renames, deletes) still allowed before the next one is cut off. */
+  /** Changes (writes, deletes) still allowed before the next one is cut off; each write is whole or none. */
   changesLeft = Infinity;
 
   private change(): void {
@@ -56,12 +56,10 @@ class MemoryFiles implements WebCacheFiles {
     this.change();
     if (!this.files.delete(path)) throw new Error(`no file ${path}`);
   }
-  async rename(from: string, to: string) {
-    this.change();
-    const file = this.files.get(from);
-    if (file === undefined) throw new Error(`no file ${from}`);
-    this.files.delete(from);
-    this.files.set(to, file);
+  async list(path: string) {
+    return [...this.files.keys()]
+      .filter((file) => file.startsWith(`${path}/`))
+      .map((file) => ({ name: file.slice(path.length + 1), path: file, isFolder: false }));
   }
   meta(url: string): Record<string, unknown> {
     return JSON.parse(this.files.get(`base_web_page_cache/${cacheKey(url)}.json`) as string);
@@ -352,13 +350,13 @@ describe('WebPageCacheManager', () => {
       return [text(entry), entry?.resource.etag];
     }
 
-    // The update makes four changes: the body, the temporary metadata, its rename and the old body's deletion.
-    it.each([0, 1, 2, 3])('after %i changes leaves one whole entry, old or new', async (changes) => {
+    // The update makes three changes: the body, the metadata and the old body's deletion.
+    it.each([0, 1, 2])('after %i changes leaves one whole entry, old or new', async (changes) => {
       const { files, http, manager } = await primed();
       files.changesLeft = changes;
       http.answers.push(second);
       await manager.resolveResource(url, 'revalidateIfCached');
-      expect(await found(files)).toEqual(changes < 3 ? ['first', '"v1"'] : ['second', '"v2"']);
+      expect(await found(files)).toEqual(changes < 2 ? ['first', '"v1"'] : ['second', '"v2"']);
     });
 
     it('replaces the body of the entry it updated', async () => {

@@ -6,17 +6,16 @@ import type { DocumentStore } from 'gamepad_protocol';
  */
 
 /**
- * The files the cache needs: the document store's operations plus bytes and renaming; paths are relative to
- * the application support directory.
+ * The files the cache needs: the document store's operations plus bytes; paths are relative to the application
+ * support directory.
  */
 export interface WebCacheFiles extends Pick<
   DocumentStore,
-  'createFolder' | 'delete' | 'exists' | 'readText' | 'writeText'
+  'createFolder' | 'delete' | 'exists' | 'list' | 'readText' | 'writeText'
 > {
   readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file as `writeText` does: a write cut off leaves the old file whole. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Moves `from` to `to`, replacing a file at `to`. */
-  rename(from: string, to: string): Promise<void>;
 }
 
 /** One answer of the network; header names in lower case, each with every value it arrived with. */
@@ -362,7 +361,7 @@ function resourceFromResponse(response: WebCacheHttpResponse): CachedWebResource
   );
 }
 
-let temporaryCounter = 0;
+let bodyCounter = 0;
 
 /**
  * Resolves web addresses through the shared cache directory. One manager per open page; concurrent
@@ -375,13 +374,23 @@ export class WebPageCacheManager {
 
   constructor(private readonly options: WebPageCacheOptions) {}
 
-  /** Makes the cache directory the first time; a failed attempt is tried again on the next call. */
+  /**
+   * Makes the cache directory the first time and lists it, which deletes the temporary files that writes cut off
+   * in an earlier run left there; a failed attempt is tried again on the next call.
+   */
   init(): Promise<void> {
-    this.ready ??= this.options.files.createFolder(webPageCacheDirectory).catch((error: unknown) => {
+    this.ready ??= this.prepareFolder().catch((error: unknown) => {
       this.ready = undefined;
       throw error;
     });
     return this.ready;
+  }
+
+  private async prepareFolder(): Promise<void> {
+    const { files } = this.options;
+    await files.createFolder(webPageCacheDirectory);
+    // Only a clean-up: the cache works as well when the listing fails.
+    await files.list(webPageCacheDirectory).catch(() => undefined);
   }
 
   /** The stored or fetched copy of `url`, or null when neither the store nor the network gives one. */
@@ -526,14 +535,14 @@ export class WebPageCacheManager {
   }
 
   /**
-   * Writes the body under a name of its own, then the metadata naming it under a temporary name, and renames
-   * the metadata into place: that rename switches the entry from the old pair to the new one, so a write cut
-   * off anywhere leaves one whole pair. The body the replaced metadata named is deleted afterwards.
+   * Writes the body under a name of its own, then the metadata naming it: the metadata's replacement (whole, as
+   * every write of the store) switches the entry from the old pair to the new one, so a write cut off anywhere
+   * leaves one whole pair. The body the replaced metadata named is deleted afterwards.
    */
   private async writeCache(url: string, resource: CachedWebResource): Promise<CachedWebResource> {
     const { files } = this.options;
     const key = cacheKey(url);
-    const unique = `${Date.now().toString(36)}${(temporaryCounter++).toString(36)}`;
+    const unique = `${Date.now().toString(36)}${(bodyCounter++).toString(36)}`;
     const body = `${key}.${unique}.bin`;
     const meta = `${webPageCacheDirectory}/${key}.json`;
     const metadata = {
@@ -548,11 +557,10 @@ export class WebPageCacheManager {
       body,
     };
     await files.writeBytes(`${webPageCacheDirectory}/${body}`, resource.body);
-    await files.writeText(`${meta}.${unique}.tmp`, JSON.stringify(metadata));
     const replaced = await this.readMetadata(key)
       .then((old) => (old ? bodyFileOf(old, key) : null))
       .catch(() => null);
-    await files.rename(`${meta}.${unique}.tmp`, meta);
+    await files.writeText(meta, JSON.stringify(metadata));
     if (replaced !== null) {
       // A leftover body takes room but is never served; failing to delete it fails nothing.
       await files.delete(`${webPageCacheDirectory}/${replaced}`).catch(() => undefined);

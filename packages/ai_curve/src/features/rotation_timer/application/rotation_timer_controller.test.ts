@@ -249,6 +249,48 @@ describe('RotationTimerController measurement', () => {
   });
 });
 
+// A worker that died with no call in hand used to go unnoticed: no error, and frames dropped without a word.
+describe('RotationTimerController when a matcher worker dies', () => {
+  const failure = new StateError('reference_matcher_worker: out of memory');
+  const reported = '帧分析失败：Bad state: reference_matcher_worker: out of memory';
+
+  it.each([
+    ['Universal', false],
+    ['Quick', true],
+  ])(
+    'while idle in %s mode: the measurement ends with the error, the next start has a new matcher',
+    async (_, quick) => {
+      const rig = await readyRig();
+      rig.controller.switchMeasurementMode(quick);
+      await capture(rig);
+      rig.matcher.die(failure);
+      expect(rig.controller.errorMessage).toBe(reported);
+      await rig.frameAfter(100);
+      expect(rig.lines.filter((line) => line.startsWith('帧分析失败'))).toHaveLength(1);
+
+      await capture(rig);
+      expect(rig.matchers).toHaveLength(2);
+      expect(rig.matchers[0]!.disposed).toBe(true);
+      expect(rig.matcher.config.orbFeatures).toBe(quick ? 800 : 650);
+      expect(rig.matcher.references).toHaveLength(1);
+      expect(rig.controller.errorMessage).toBeNull();
+    },
+  );
+
+  it('with a comparison in hand: the same error, reported once', async () => {
+    const rig = await readyRig();
+    await capture(rig);
+    let fail!: () => void;
+    rig.matcher.metrics = () => new Promise((_, reject) => (fail = () => reject(failure)));
+    await rig.frameAfter(100);
+    rig.matcher.die(failure);
+    fail();
+    await rig.settle();
+    expect(rig.controller.errorMessage).toBe(reported);
+    expect(rig.lines.filter((line) => line.startsWith('帧分析失败'))).toHaveLength(1);
+  });
+});
+
 describe('RotationTimerController with a matcher that compares two frames at once', () => {
   /** Held answers of the matcher, by frame timestamp. */
   function holdComparisons(rig: RotationTimerRig, score: (timestamp: number) => number) {

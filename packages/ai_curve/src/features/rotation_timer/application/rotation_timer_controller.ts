@@ -65,7 +65,8 @@ export interface FramePreprocessorPort {
 export interface RotationTimerDependencies {
   readonly camera: CameraProvider;
   readonly preprocessor: FramePreprocessorPort;
-  readonly matcher: ReferenceMatcherPort;
+  /** Makes the reference matcher: one with the controller, and a new one for a start after it failed. */
+  readonly createMatcher: () => ReferenceMatcherPort;
   readonly clock?: WallClock;
   readonly log?: RotationTimerLog;
 }
@@ -113,7 +114,11 @@ export class RotationTimerController extends ChangeNotifier {
   private disposed = false;
   private readonly cameras: CameraProvider;
   private readonly preprocessor: FramePreprocessorPort;
-  private readonly matcher: ReferenceMatcherPort;
+  private readonly createMatcher: () => ReferenceMatcherPort;
+  private matcher: ReferenceMatcherPort;
+  /** The failure that ended the current matcher, once it has failed as a whole. */
+  private matcherFailure: Error | null = null;
+  private stopWatchingMatcher: () => void = () => undefined;
   private readonly clock: WallClock;
   private readonly logger: RotationTimerLog;
 
@@ -121,7 +126,8 @@ export class RotationTimerController extends ChangeNotifier {
     super();
     this.cameras = dependencies.camera;
     this.preprocessor = dependencies.preprocessor;
-    this.matcher = dependencies.matcher;
+    this.createMatcher = dependencies.createMatcher;
+    this.matcher = this.openMatcher();
     this.clock = dependencies.clock ?? microsecondClock;
     this.logger = dependencies.log ?? new RotationTimerLog();
     this.syncConfigs();
@@ -198,6 +204,7 @@ export class RotationTimerController extends ChangeNotifier {
   async captureReference(): Promise<void> {
     if (!this.isCameraReady || this.isCapturingReference) return;
     this.generation++;
+    if (this.matcherFailure !== null) this.renewMatcher();
     this.errorMessage = null;
     this.lapDuration = null;
     this.autoStartMeasurement = true;
@@ -249,9 +256,37 @@ export class RotationTimerController extends ChangeNotifier {
     try {
       await this.preprocessor.dispose();
     } finally {
+      this.stopWatchingMatcher();
       this.matcher.dispose();
       this.disposed = true;
     }
+  }
+
+  /** A matcher from the dependencies, watched for its failure. */
+  private openMatcher(): ReferenceMatcherPort {
+    const matcher = this.createMatcher();
+    this.matcherFailure = null;
+    this.stopWatchingMatcher = matcher.onFailure((failure) => this.onMatcherFailure(failure));
+    return matcher;
+  }
+
+  /** Replaces the failed matcher (its other workers too) by a new one in the current mode's configuration. */
+  private renewMatcher(): void {
+    this.stopWatchingMatcher();
+    this.matcher.dispose();
+    this.matcher = this.openMatcher();
+    this.syncConfigs();
+  }
+
+  /**
+   * The matcher stopped working as a whole (a worker died): the measurement ends with the failure whether or not
+   * a call was in hand, as a failed comparison ends it. A capture or lap step that was waiting for the matcher
+   * reports its own failure; a comparison's is the same and not reported twice.
+   */
+  private onMatcherFailure(failure: Error): void {
+    if (this.disposing) return;
+    this.reportFrameFailure(failure, this.generation);
+    this.matcherFailure = failure;
   }
 
   private syncConfigs(): void {
@@ -350,7 +385,7 @@ export class RotationTimerController extends ChangeNotifier {
 
   /** A frame whose comparison or measurement step failed: the failure is reported, never thrown. */
   private reportFrameFailure(error: unknown, generation: number): void {
-    if (generation !== this.generation) return;
+    if (generation !== this.generation || error === this.matcherFailure) return;
     this.errorMessage = `帧分析失败：${failureText(error)}`;
     this.logger.logError('帧分析失败', error);
     this.notify();

@@ -124,6 +124,23 @@ export class FakeMatcher implements ReferenceMatcherPort {
   metrics: (frame: ProcessedFrame) => MatchMetrics | Promise<MatchMetrics> = (frame) =>
     emptyMatchMetrics(frame.timestamp);
   setFailure: Error | null = null;
+  /** Set by `die`: every call fails with it. */
+  failure: Error | null = null;
+  private readonly failureListeners: ((failure: Error) => void)[] = [];
+
+  /** Its worker dies: the reference is gone, every later call fails and the listeners hear of it. */
+  die(failure: Error): void {
+    this.failure = failure;
+    this.hasReference = false;
+    for (const listener of this.failureListeners) listener(failure);
+  }
+
+  onFailure(listener: (failure: Error) => void): () => void {
+    this.failureListeners.push(listener);
+    return () => {
+      this.failureListeners.splice(this.failureListeners.indexOf(listener), 1);
+    };
+  }
 
   private info(frame: ProcessedFrame): ReferenceBuildInfo {
     const count = this.keypoints(frame);
@@ -138,6 +155,7 @@ export class FakeMatcher implements ReferenceMatcherPort {
   }
 
   async setReference(frame: ProcessedFrame, includeEdge: boolean): Promise<ReferenceBuildInfo> {
+    if (this.failure !== null) throw this.failure;
     if (this.setFailure !== null) throw this.setFailure;
     this.references.push({ frame, includeEdge });
     this.hasReference = true;
@@ -145,10 +163,12 @@ export class FakeMatcher implements ReferenceMatcherPort {
   }
 
   async inspectFrame(frame: ProcessedFrame): Promise<ReferenceBuildInfo> {
+    if (this.failure !== null) throw this.failure;
     return this.info(frame);
   }
 
   async compare(frame: ProcessedFrame): Promise<MatchMetrics> {
+    if (this.failure !== null) throw this.failure;
     return this.hasReference ? this.metrics(frame) : emptyMatchMetrics(frame.timestamp);
   }
 
@@ -172,7 +192,10 @@ export interface RotationTimerRig {
   readonly controller: RotationTimerController;
   readonly camera: FakeCameraProvider;
   readonly preprocessor: FakePreprocessor;
+  /** The matcher the controller works with now: the last one it made. */
   readonly matcher: FakeMatcher;
+  /** Every matcher the controller made, in order. */
+  readonly matchers: FakeMatcher[];
   readonly lines: string[];
   /** The clock's time in milliseconds; set it to move time. */
   now: number;
@@ -184,24 +207,30 @@ export interface RotationTimerRig {
 
 export function createRotationTimerRig(): RotationTimerRig {
   const lines: string[] = [];
+  const matchers: FakeMatcher[] = [];
   const rig = { now: 1_000_000 } as RotationTimerRig & { now: number };
   const clock = () => rig.now;
   const camera = new FakeCameraProvider();
   const preprocessor = new FakePreprocessor(clock);
-  const matcher = new FakeMatcher();
+  const createMatcher = () => {
+    const matcher = new FakeMatcher();
+    matchers.push(matcher);
+    return matcher;
+  };
   const log = new RotationTimerLog(
     (entry) => lines.push(entry.message),
     () => undefined,
   );
-  const controller = new RotationTimerController({ camera, preprocessor, matcher, clock, log });
+  const controller = new RotationTimerController({ camera, preprocessor, createMatcher, clock, log });
   const settle = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
+  Object.defineProperty(rig, 'matcher', { get: () => matchers[matchers.length - 1] });
   return Object.assign(rig, {
     controller,
     camera,
     preprocessor,
-    matcher,
+    matchers,
     lines,
     settle,
     async frameAfter(ms: number) {

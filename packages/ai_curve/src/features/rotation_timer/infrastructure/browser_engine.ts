@@ -26,6 +26,6 @@ export function createRotationTimerController(): RotationTimerController {
   return new RotationTimerController({
     camera: new WebCameraProvider(),
     preprocessor: new FramePreprocessor(),
-    matcher: new ReferenceMatcherPool(Array.from({ length: count }, spawnMatcherWorker)),
+    createMatcher: () => new ReferenceMatcherPool(Array.from({ length: count }, spawnMatcherWorker)),
   });
 }

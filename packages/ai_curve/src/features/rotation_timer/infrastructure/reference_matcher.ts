@@ -59,6 +59,11 @@ export interface ReferenceMatcherPort {
   clearReference(): void;
   updateConfig(config: MatcherConfig): void;
   dispose(): void;
+  /**
+   * Calls `listener` once when the matcher stops working as a whole (a worker of it died), also while it has no
+   * call in hand; every later call fails. Answers a function that stops listening.
+   */
+  onFailure(listener: (failure: Error) => void): () => void;
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
@@ -324,6 +329,11 @@ export class ReferenceMatcher implements ReferenceMatcherPort {
     this.clearReference();
     this.orb.delete();
     this.matcher.delete();
+  }
+
+  /** Its calls fail one by one; it never stops as a whole. */
+  onFailure(): () => void {
+    return () => undefined;
   }
 
   private rebuildDetectors(): void {

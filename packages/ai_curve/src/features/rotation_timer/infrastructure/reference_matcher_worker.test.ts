@@ -73,6 +73,16 @@ describe('WorkerReferenceMatcher', () => {
     expect([matcher.hasReference, terminated]).toEqual([false, 1]);
   });
 
+  it('tells a pool once of the first member that dies, also while it has no call in hand', () => {
+    const channels = [0, 1].map((): MatcherChannel => ({ postMessage: () => undefined, onmessage: null }));
+    const pool = new ReferenceMatcherPool(channels.map((channel) => new WorkerReferenceMatcher(channel)));
+    const heard: string[] = [];
+    pool.onFailure((failure) => heard.push(failure.toString()));
+    channels[1]!.onerror!({ message: 'out of memory' });
+    channels[0]!.onerror!({ message: 'again' });
+    expect(heard).toEqual(['Bad state: reference_matcher_worker: out of memory']);
+  });
+
   it('keeps the reference on every member of a pool and spreads the comparisons over them', async () => {
     const members = [connect(), connect()];
     const pool = new ReferenceMatcherPool(members);

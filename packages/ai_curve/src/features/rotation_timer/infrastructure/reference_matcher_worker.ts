@@ -106,6 +106,7 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
   private nextId = 0;
   /** Set once the worker has failed: every open and later call fails with it. */
   private failure: Error | null = null;
+  private readonly failureListeners = new Set<(failure: Error) => void>();
   private readonly pending = new Map<
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
@@ -172,12 +173,19 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
     this.call({ op: 'dispose' }).finally(this.terminate);
   }
 
+  onFailure(listener: (failure: Error) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => {
+      this.failureListeners.delete(listener);
+    };
+  }
+
   private dropReference(): void {
     this.referenceHeld = false;
     this.referenceDrops++;
   }
 
-  /** The worker is gone: its reference with it, and every open call fails. */
+  /** The worker is gone: its reference with it; every open call fails, and the listeners hear of it. */
   private fail(failure: Error): void {
     if (this.failure !== null) return;
     this.failure = failure;
@@ -185,6 +193,7 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
     for (const waiting of this.pending.values()) waiting.reject(failure);
     this.pending.clear();
     this.terminate();
+    for (const listener of [...this.failureListeners]) listener(failure);
   }
 
   private call(call: MatcherCall): Promise<unknown> {
@@ -246,6 +255,18 @@ export class ReferenceMatcherPool implements ReferenceMatcherPort {
 
   dispose(): void {
     for (const member of this.members) member.dispose();
+  }
+
+  /** The pool fails with its first member that fails: that member would take every comparison it is given. */
+  onFailure(listener: (failure: Error) => void): () => void {
+    let heard = false;
+    const once = (failure: Error) => {
+      if (heard) return;
+      heard = true;
+      listener(failure);
+    };
+    const stops = this.members.map((member) => member.onFailure(once));
+    return () => stops.forEach((stop) => stop());
   }
 
   private leastBusy(): WorkerReferenceMatcher {

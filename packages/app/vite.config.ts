@@ -60,8 +60,12 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: {
       // Ionic's component modules only define their element when a wrapper is first drawn: those of components
-      // the app never draws are left out.
-      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) },
+      // the app never draws are left out. Its component index only re-exports: the controllers, transitions and
+      // gestures it names load only where they are used.
+      treeshake: {
+        moduleSideEffects: (id) =>
+          /@ionic\/core\/components\/(ion-[a-z-]+|index)\.js$/.test(id) ? false : undefined,
+      },
     },
   },
 });

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { help } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { dartEnum } from 'gamepad_protocol';
 import { accentColor, cssColor } from '../utils/color';
 import type { TextAlign } from '../utils/text_extansion';
+import { lazyWidget } from './lazy_widget';
 import './theme_widget.css';
 
 /** What every `ThemeButton` callback receives. */
@@ -20,6 +20,9 @@ export function paddingStyle(padding: EdgeInsets | undefined): CSSProperties {
   return { padding: `${top}px ${right}px ${bottom}px ${left}px` };
 }
 
+// The first page draws no help button: the icon's code comes with the first page that does.
+const QuestionIcon = lazyWidget(() => import('./question_icon').then((m) => m.QuestionIcon));
+
 /** The help button: a white question mark on grey, with no inner margin. */
 export function QuestionButton({ onTap, size }: { onTap?: () => void; size: number }) {
   return (
@@ -31,7 +34,7 @@ export function QuestionButton({ onTap, size }: { onTap?: () => void; size: numb
       onClick={onTap}
     >
       <span className="question-button__icon" style={{ width: size, height: size }}>
-        <IonIcon icon={help} aria-hidden="true" style={{ fontSize: size * 0.75 }} />
+        <QuestionIcon size={size} />
       </span>
     </button>
   );

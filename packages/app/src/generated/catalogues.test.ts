@@ -25,11 +25,18 @@ const en: Catalogue = Object.fromEntries(keyTable.map((row) => [row.key, row.en]
 const texts = { en, ...catalogues };
 const allLanguages = ['en', ...languages] as const;
 
+/** The accessible names of the shell's controls that show no text of their own. */
+const accessibleNameKeys = ['back', 'help', 'increase', 'decrease', 'range_start', 'range_end'];
+
 /**
- * Read by pages although their area's own list omits them: the stick-to-mouse help, and the reason of a
- * firmware update whose image frame the link could not deliver.
+ * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
+ * update whose image frame the link could not deliver, and the accessible names.
  */
-const extraKeys = ['joy_config_stick_mapping_mouse_sensitivity_help', 'ota_firmware_frame_not_delivered'];
+const extraKeys = [
+  'joy_config_stick_mapping_mouse_sensitivity_help',
+  'ota_firmware_frame_not_delivered',
+  ...accessibleNameKeys,
+];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
 const unreadGaps = [
@@ -63,7 +70,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106, 2],
+    ['shell', 106 + accessibleNameKeys.length, 2],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96, 7],
     ['curve_measurement', 89, 3],

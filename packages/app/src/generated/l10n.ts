@@ -120,6 +120,12 @@ interface Messages {
   readonly tap_cycle: string;
   readonly tip: string;
   readonly upgrade_success: string;
+  readonly back: string;
+  readonly help: string;
+  readonly increase: string;
+  readonly decrease: string;
+  readonly range_start: string;
+  readonly range_end: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

@@ -16,6 +16,8 @@ import { QuestionButton, TextTitle } from './theme_widget';
 import './dir_slider.css';
 
 export interface BiDirectionSliderWidgetProps extends BiDirLimits {
+  /** The accessible name. */
+  label: string;
   color: number;
   backgroundColor?: number;
   /** The value shown. */
@@ -69,6 +71,7 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
     <div
       className="bi-dir-slider__strip"
       role="slider"
+      aria-label={props.label}
       tabIndex={0}
       onKeyDown={onKeyDown}
       aria-valuemin={min}
@@ -101,17 +104,20 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
   );
 }
 
-export interface BiDirSliderProps extends BiDirLimits {
-  title?: string;
-  color: number;
-  value: number;
-  leftLabel: string;
-  rightLabel: string;
-  fine: boolean;
-  onChanged: (value: number) => void;
-  onChangeEnd: (value: number) => void;
-  onHelp?: () => void;
-}
+/** The slider is named by its caption, or by `label` where it has none or the name differs. */
+type Named = { title: string; label?: string } | { title?: undefined; label: string };
+
+export type BiDirSliderProps = BiDirLimits &
+  Named & {
+    color: number;
+    value: number;
+    leftLabel: string;
+    rightLabel: string;
+    fine: boolean;
+    onChanged: (value: number) => void;
+    onChangeEnd: (value: number) => void;
+    onHelp?: () => void;
+  };
 
 /**
  * The two-sided slider on `min`..`max` (`min` = −`max`), filled from the middle towards the value, with a
@@ -140,6 +146,7 @@ export function BiDirSlider(props: BiDirSliderProps) {
         {label(rightLabel)}
       </div>
       <BiDirectionSliderWidget
+        label={props.title === undefined ? props.label : (props.label ?? props.title)}
         color={color}
         min={props.min}
         max={props.max}

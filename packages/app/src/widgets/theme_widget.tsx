@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { dartEnum } from 'gamepad_protocol';
+import { useS } from '../generated/l10n_scope';
 import { accentColor, cssColor } from '../utils/color';
 import type { TextAlign } from '../utils/text_extansion';
 import { lazyWidget } from './lazy_widget';
@@ -25,11 +26,12 @@ const QuestionIcon = lazyWidget(() => import('./question_icon').then((m) => m.Qu
 
 /** The help button: a white question mark on grey, with no inner margin. */
 export function QuestionButton({ onTap, size }: { onTap?: () => void; size: number }) {
+  const s = useS();
   return (
     <button
       type="button"
       className="question-button"
-      aria-label="help"
+      aria-label={s.help}
       style={{ minWidth: size, minHeight: size }}
       onClick={onTap}
     >
@@ -134,6 +136,7 @@ export function ThemeTextButton({
   borderColor = 0xffdadada,
   backgroundColor,
   padding,
+  label,
 }: {
   child: ReactNode;
   onTap?: () => void;
@@ -142,13 +145,17 @@ export function ThemeTextButton({
   borderColor?: number;
   backgroundColor?: number;
   padding?: EdgeInsets;
+  /** The accessible name, for content that shows none. */
+  label?: string;
 }) {
   const tappable = onTap !== undefined;
   return (
     <div
       className={`theme-text-button${tappable ? ' theme-text-button--tappable ion-activatable' : ''}`}
       role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
       aria-pressed={tappable ? isSelected : undefined}
+      aria-label={label}
       onClick={onTap}
       style={{
         borderRadius: radius,

@@ -46,6 +46,23 @@ function localStandIns(): Plugin {
   };
 }
 
+/**
+ * OpenCV's script asks for Node's `fs`, `path` and `crypto` only where it runs under Node: in the camera engine's
+ * worker they are an empty module, as Vite would make them, without its warning for each.
+ */
+function openCvNodeModules(): Plugin {
+  const empty = '\0opencv-node-module';
+  return {
+    name: 'opencv-node-modules',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      ['fs', 'path', 'crypto'].includes(source) && importer?.includes('/@techstark/opencv-js/')
+        ? empty
+        : null,
+    load: (id) => (id === empty ? 'export default {};' : null),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -68,13 +85,20 @@ export default defineConfig({
     // that opening the measurement page for the first time does not make the server reload the app.
     include: ['@techstark/opencv-js'],
   },
+  worker: { plugins: () => [openCvNodeModules()] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    // The web views the app runs in preload modules themselves.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // Ionic's component modules only define their element when a wrapper is first drawn: those of components
-      // the app never draws are left out.
-      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id) },
+      // the app never draws are left out. Its component index only re-exports: the controllers, transitions and
+      // gestures it names load only where they are used.
+      treeshake: {
+        moduleSideEffects: (id) =>
+          /@ionic\/core\/components\/(ion-[a-z-]+|index)\.js$/.test(id) ? false : undefined,
+      },
     },
   },
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
 
 import { failOnPageErrors } from './fixtures/connect';
 
@@ -11,10 +12,11 @@ test('the app starts and shows its first page', async ({ page }) => {
 });
 
 /**
- * The most script the first page may fetch, its start-up work included, in bytes as served: each other page, and
- * what only it uses, is fetched when it first opens.
+ * The most script the first page may fetch until the network is idle, its start-up work included, in gzip-compressed
+ * bytes (as a server compresses it for a phone): each other page, and what only it uses, is fetched when it first
+ * opens.
  */
-const firstLoadBudget = 700_000;
+const firstLoadBudget = 170_000;
 
 test('the first page, with its start-up work, fetches a small part of the app', async ({ page }) => {
   const scripts = new Map<string, Promise<number>>();
@@ -22,7 +24,7 @@ test('the first page, with its start-up work, fetches a small part of the app', 
     if (response.request().resourceType() === 'script')
       scripts.set(
         new URL(response.url()).pathname,
-        response.body().then((body) => body.length),
+        response.body().then((body) => gzipSync(body).length),
       );
   });
   await page.goto('./');

@@ -51,7 +51,7 @@ test.describe('a phone set to English', () => {
     await expect(rows.nth(2).locator('ion-icon')).toBeVisible();
     await expect(rows.nth(0).locator('ion-icon')).toHaveCount(0);
     await expect(page.locator('ion-nav ion-title').last()).toHaveText(ja.language!);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: ja.back! }).click();
 
     const expectJapaneseHome = async () => {
       await expect(homeTitle(page)).toHaveText(ja.select_device!);

@@ -36,22 +36,36 @@ function useIonRouter() { return window.location; }
 const createForwardRef = (component) => component;
 class IonTabs extends React.Component { render() { return null; } }
 const IonTabBar = createForwardRef(IonTabs, 'IonTabBar');
-export { IonBackButton, IonButton, IonCard, IonChip, IonModal, IonNav, IonTabBar, IonTabs, useIonModal, useIonRouter };
+const IonIconInner = /*@__PURE__*/ createComponent({ tagName: 'ion-icon' });
+class IonIconContainer extends React.PureComponent { render() { return React.createElement(IonIconInner); } }
+const IonIcon = createForwardRef(IonIconContainer, 'IonIcon');
+const IonNoteInner = /*@__PURE__*/ createComponent({ tagName: 'ion-note' });
+const IonNote = createForwardRef(IonNoteInner, 'IonNote');
+const IonText = createForwardRef(IonNoteInner, 'IonText');
+export { IonBackButton, IonButton, IonCard, IonChip, IonIcon, IonModal, IonNav, IonNote, IonTabBar, IonTabs, IonText, useIonModal, useIonRouter };
 `;
 
 describe('splitWrappers', () => {
-  it('moves each wrapper and hook that needs only imports and the shared helpers, with just the imports it reads', () => {
+  it('moves each wrapper and hook that needs only imports, globals, the shared helpers and what the module still exports, with just the imports it reads', () => {
     const split = splitWrappers(fixture);
-    expect([...split.moved.keys()]).toEqual(['IonChip', 'IonCard', 'IonModal', 'useIonModal']);
-    // One reading a module-local value or a global, or read by other code, stays.
+    expect([...split.moved.keys()]).toEqual([
+      'IonChip',
+      'IonCard',
+      'IonModal',
+      'useIonModal',
+      'useIonRouter',
+      'IonTabBar',
+      'IonIcon',
+    ]);
+    // One reading a module-local value that cannot move or that another reads too, or read by other code, stays.
     expect(split.remaining).toEqual([
       'createAnimation',
       'IonBackButton',
       'IonButton',
       'IonNav',
-      'IonTabBar',
+      'IonNote',
       'IonTabs',
-      'useIonRouter',
+      'IonText',
     ]);
     // The package module exports what the moved ones import from it, and its components are marked free of effects.
     expect(split.rewritten).toContain(
@@ -61,25 +75,33 @@ describe('splitWrappers', () => {
       "const IonTabBar = /*@__PURE__*/ createForwardRef(IonTabs, 'IonTabBar');",
     );
     expect(split.rewritten).toMatch(
-      /\nexport \{ createRoutingComponent, createInlineOverlayComponent, useController \};\n$/,
+      /\nexport \{ createRoutingComponent, createInlineOverlayComponent, useController, createForwardRef \};\n$/,
     );
-    expect(split.moved.get('IonChip')).toBe(
-      [
+    // Each moved one with just the imports it reads; the module-local parts that only it reads go with it.
+    const movedText = {
+      IonIcon: [
+        'import React from "react";',
+        'import { createComponent as createComponent } from "@stencil/react-output-target/runtime";',
+        'import { createForwardRef } from "\\u0000export-chunks:own-module";',
+        fixture.slice(fixture.indexOf('const IonIconInner'), fixture.indexOf('const IonNoteInner') - 1),
+      ],
+      IonChip: [
         'import { createComponent as createComponent } from "@stencil/react-output-target/runtime";',
         'import { IonChip as IonChip$1 } from "@ionic/core/components/ion-chip.js";',
         'import React from "react";',
         'import { defineCustomElement as defineCustomElement$1 } from "@ionic/core/components/ion-chip.js";',
         fixture.slice(fixture.indexOf('const IonChip'), fixture.indexOf('const IonCard') - 1),
-        'export { IonChip };',
-      ].join('\n'),
-    );
-    expect(split.moved.get('IonModal')).toBe(
-      [
+      ],
+      IonModal: [
         'import { defineCustomElement as defineCustomElement$2 } from "@ionic/core/components/ion-modal.js";',
         'import { createInlineOverlayComponent } from "\\u0000export-chunks:own-module";',
         "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$2);",
-        'export { IonModal };',
-      ].join('\n'),
+      ],
+    };
+    for (const [name, lines] of Object.entries(movedText))
+      expect(split.moved.get(name), name).toBe([...lines, `export { ${name} };`].join('\n'));
+    expect(split.moved.get('IonTabBar')).toMatch(
+      /^import \{ createForwardRef, IonTabs \} from .*\nconst IonTabBar/,
     );
     expect(split.moved.get('useIonModal')).toMatch(
       /^import \{ defineCustomElement as defineCustomElement\$2 \} from .*\nimport \{ useController \} from .*\nfunction useIonModal/,
@@ -105,6 +127,7 @@ export { useShadow };
       'IonToast',
       'IonToggle',
       'IonReorderGroup',
+      'IonIcon',
     ])
       expect(split.moved.has(name), name).toBe(true);
     // The shell's own components are built from module-local parts: they stay.

@@ -15,7 +15,13 @@ const ownModule = '\0export-chunks:own-module';
  * names the element it presents. These factories make wrappers that need nothing but what they are given and the
  * factory; the hooks need nothing else but the controller helper.
  */
-const factories = new Set(['createComponent', 'createRoutingComponent', 'createInlineOverlayComponent']);
+const factories = new Set([
+  'createComponent',
+  'createRoutingComponent',
+  'createInlineOverlayComponent',
+  'createReactComponent',
+  'createForwardRef',
+]);
 const sharedHelpers = new Set([...factories, 'useController']);
 
 interface Node {
@@ -47,7 +53,7 @@ const nameOf = (node: unknown): string | undefined =>
     ? String(node.type === 'Identifier' ? node['name'] : node['value'])
     : undefined;
 
-/** Every identifier read inside `node`, by name: property names and object keys are not reads. */
+/** Every identifier read inside `node`, by name: property names, object keys and class member names are not reads. */
 function identifiersIn(node: Node, found: Map<string, Node[]> = new Map()): Map<string, Node[]> {
   if (node.type === 'Identifier') {
     const name = String(node['name']);
@@ -59,7 +65,8 @@ function identifiersIn(node: Node, found: Map<string, Node[]> = new Map()): Map<
     if (
       !node['computed'] &&
       ((node.type === 'MemberExpression' && field === 'property') ||
-        (node.type === 'Property' && field === 'key' && !node['shorthand']))
+        (node.type === 'Property' && field === 'key' && !node['shorthand']) ||
+        (/^(MethodDefinition|PropertyDefinition)$/.test(node.type) && field === 'key'))
     )
       continue;
     for (const child of Array.isArray(value) ? value : [value])
@@ -113,13 +120,13 @@ function declaredIn(node: Node, found: Set<string> = new Set()): Set<string> {
 }
 
 /**
- * What a top-level statement defines, when it can move: a factory-made wrapper or a function of its own, with the
- * names it reads from outside itself.
+ * What a top-level statement defines, when it can move: a factory-made wrapper, a function or a class of its own,
+ * with the names it reads from outside itself.
  */
 function movable(statement: Node, outer: ReadonlySet<string>): { id: Node; reads: string[] } | undefined {
   const call = factoryCall(statement);
   if (call !== undefined) return { id: call.id, reads: [...identifiersIn(call.init).keys()] };
-  if (statement.type !== 'FunctionDeclaration') return undefined;
+  if (statement.type !== 'FunctionDeclaration' && statement.type !== 'ClassDeclaration') return undefined;
   const own = declaredIn(statement);
   const id = statement['id'] as Node;
   // A name of its own that is also a name from outside would need real scoping to tell the reads apart: it stays.
@@ -170,7 +177,10 @@ function pureMarks(body: readonly Node[]): Edit[] {
   });
 }
 
-/** Ionic's React package: the wrappers made by the factories above, when nothing else in the module reads them. */
+/**
+ * Ionic's React package: the wrappers made by the factories above, the functions and the classes it exports, each
+ * with the module-local parts that only it reads, when nothing else in the module reads them.
+ */
 export function splitWrappers(source: string): ExportSplit {
   const program = parseAst(source) as unknown as { body: Node[] };
   const imports = new Map<string, Binding>();
@@ -195,26 +205,80 @@ export function splitWrappers(source: string): ExportSplit {
     body: program.body.filter((s) => s.type !== 'ImportDeclaration' && s.type !== 'ExportNamedDeclaration'),
   });
 
-  const topLevel = program.body.flatMap((statement) =>
-    statement.type === 'VariableDeclaration'
-      ? (statement['declarations'] as Node[]).flatMap((declarator) => boundBy(declarator['id']))
-      : boundBy(statement['id']),
+  const declarations = new Map(
+    program.body.flatMap((statement) =>
+      (statement.type === 'VariableDeclaration'
+        ? (statement['declarations'] as Node[]).flatMap((declarator) => boundBy(declarator['id']))
+        : boundBy(statement['id'])
+      ).map((name) => [name, statement] as const),
+    ),
   );
-  const outer = new Set([...imports.keys(), ...topLevel]);
-  const wrappers = new Map<string, string>();
-  const helpers = new Set<string>();
-  for (const statement of program.body) {
-    const found = movable(statement, outer);
-    const name = nameOf(found?.id);
-    if (found === undefined || name === undefined || !exported.includes(name)) continue;
+  const outer = new Set([...imports.keys(), ...declarations.keys()]);
+  // Names the module exports as its own: a moved export may read those that stay, and globals.
+  const exportedLocals = new Set(
+    program.body.flatMap((statement) =>
+      statement.type === 'ExportNamedDeclaration' && statement['source'] === null
+        ? (statement['specifiers'] as Node[]).map((specifier) => nameOf(specifier['local'])!)
+        : [],
+    ),
+  );
+  const external = (name: string) =>
+    !declarations.has(name) || imports.has(name) || sharedHelpers.has(name) || exportedLocals.has(name);
+
+  /**
+   * An export with the module-local declarations that only it reads, when all of them can move: their statements
+   * in module order and the module's own names they read.
+   */
+  const groupOf = (name: string): Group | undefined => {
+    const members = new Map<string, { statement: Node; reads: string[] }>();
+    for (const pending = [name]; pending.length > 0;) {
+      const next = pending.pop()!;
+      if (members.has(next)) continue;
+      const statement = declarations.get(next);
+      const found = statement === undefined ? undefined : movable(statement, outer);
+      // A module-local value that cannot move: it stays.
+      if (statement === undefined || found === undefined || nameOf(found.id) !== next) return undefined;
+      members.set(next, { statement, reads: found.reads });
+      pending.push(...found.reads.filter((read) => !external(read)));
+    }
+    const statements = [...new Set([...members.values()].map((member) => member.statement))].sort(
+      (a, b) => a.start - b.start,
+    );
     // Read elsewhere in the module: it stays.
-    if ((reads.get(name) ?? []).some((node) => node !== found.id)) continue;
-    const ownHelpers = found.reads.filter((read) => !imports.has(read) && read !== name);
-    if (ownHelpers.some((helper) => !sharedHelpers.has(helper))) continue;
-    ownHelpers.forEach((helper) => helpers.add(helper));
-    const text = source.slice(statement.start, statement.end);
-    wrappers.set(name, wrapperModule(name, text, found.reads, imports, ownHelpers));
+    const inside = (node: Node) => statements.some((s) => s.start <= node.start && node.end <= s.end);
+    if ([...members.keys()].some((member) => !(reads.get(member) ?? []).every(inside))) return undefined;
+    const used = [...new Set([...members.values()].flatMap((member) => member.reads))].filter(
+      (read) => !members.has(read),
+    );
+    return { statements, used, own: used.filter((read) => declarations.has(read) && !imports.has(read)) };
+  };
+
+  const groups = new Map<string, Group>();
+  for (const name of declarations.keys()) {
+    const group = exported.includes(name) ? groupOf(name) : undefined;
+    if (group !== undefined) groups.set(name, group);
   }
+  // A moved export is not the module's own any more: one that reads it from the module stays too.
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const [name, group] of groups)
+      if (group.own.some((read) => read !== name && groups.has(read))) changed = groups.delete(name);
+  }
+  const wrappers = new Map(
+    [...groups].map(([name, group]) => [
+      name,
+      wrapperModule(
+        name,
+        group.statements.map((statement) => source.slice(statement.start, statement.end)),
+        group.used,
+        imports,
+        group.own,
+      ),
+    ]),
+  );
+  const helpers = new Set(
+    [...groups.values()].flatMap((group) => group.own).filter((read) => !exportedLocals.has(read)),
+  );
   const edits = pureMarks(program.body);
   if (helpers.size > 0) edits.push({ at: source.length, text: `\nexport { ${[...helpers].join(', ')} };\n` });
   return {
@@ -224,9 +288,17 @@ export function splitWrappers(source: string): ExportSplit {
   };
 }
 
+interface Group {
+  readonly statements: readonly Node[];
+  /** Every name the group reads from outside itself. */
+  readonly used: readonly string[];
+  /** Those that are the package module's own. */
+  readonly own: readonly string[];
+}
+
 function wrapperModule(
   name: string,
-  declaration: string,
+  declarations: readonly string[],
   used: readonly string[],
   imports: ReadonlyMap<string, Binding>,
   ownHelpers: readonly string[],
@@ -243,7 +315,7 @@ function wrapperModule(
   });
   if (ownHelpers.length > 0)
     lines.push(`import { ${ownHelpers.join(', ')} } from ${JSON.stringify(ownModule)};`);
-  return [...lines, declaration, `export { ${name} };`].join('\n');
+  return [...lines, ...declarations, `export { ${name} };`].join('\n');
 }
 
 /** A module of constants only (an icon set): each `export const name = literal` moves. */

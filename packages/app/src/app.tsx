@@ -1,10 +1,17 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactHashRouter } from '@ionic/react-router';
+import { IonApp, IonPage } from '@ionic/react';
 import { clientInfoProviderProvider, type ProviderContainer } from 'gamepad_protocol';
-import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { Route } from 'react-router-dom';
+import {
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { appLocaleNotifier } from './app_locale';
 import { LocaleProvider, useS } from './generated/l10n_scope';
@@ -20,31 +27,57 @@ import { routeObserver } from './utils/route_observer';
 import { DialogHost } from './widgets/dialog_host';
 import { LoadingOverlayHost } from './widgets/loading_overlay_host';
 
-/** The router's behaviour of its next major version, taken up now (it warns otherwise). */
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
-
 /** The back action on the first page leaves the application, as on every Android app. */
 function leaveApp(): void {
   if (Capacitor.isNativePlatform()) void CapacitorApp.exitApp();
 }
 
+/** A developer page, its code loaded when it is first drawn. */
+function developerPage(load: () => Promise<ComponentType>): ReactNode {
+  const Page = lazyPage(load);
+  return (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  );
+}
+
 /**
- * Pages for development and the browser tests (the `e2e` build mode). The build that ships leaves them out, their
- * code included: the condition is fixed when the app is built, so the imports below vanish with it.
+ * Pages for development and the browser tests (the `e2e` build mode), by the path in the address's hash
+ * (`#/widget-gallery`). The build that ships leaves them out, their code included: the condition is fixed when the
+ * app is built, so the imports below vanish with it.
  */
-const developerPages: readonly { path: string; Page: ComponentType }[] =
+const developerPages: ReadonlyMap<string, ReactNode> = new Map(
   import.meta.env.DEV || import.meta.env.MODE === 'e2e'
     ? [
-        {
-          path: '/widget-gallery',
-          Page: lazyPage(() => import('./pages/widget_gallery_page').then((m) => m.WidgetGalleryPage)),
-        },
-        {
-          path: '/web-preset-check',
-          Page: lazyPage(() => import('./pages/web_preset_check_page').then((m) => m.WebPresetCheckPage)),
-        },
+        [
+          '/widget-gallery',
+          developerPage(() => import('./pages/widget_gallery_page').then((m) => m.WidgetGalleryPage)),
+        ],
+        [
+          '/web-preset-check',
+          developerPage(() => import('./pages/web_preset_check_page').then((m) => m.WebPresetCheckPage)),
+        ],
       ]
-    : [];
+    : [],
+);
+
+const listenToHash = (onChange: () => void) => {
+  window.addEventListener('hashchange', onChange);
+  return () => window.removeEventListener('hashchange', onChange);
+};
+const hashPath = () => window.location.hash.slice(1);
+
+/** The developer page the address names, if any; otherwise the page stack. */
+function Pages() {
+  return (
+    developerPages.get(useSyncExternalStore(listenToHash, hashPath)) ?? (
+      <IonPage>
+        <NavigationHost />
+      </IonPage>
+    )
+  );
+}
 
 /** The application's title, in the language in force. */
 function AppTitle() {
@@ -82,29 +115,7 @@ export function MainApp({ container }: { container: ProviderContainer }) {
           <AppTitle />
           <NavigationProvider navigation={navigation}>
             <InputBlocker>
-              <IonReactHashRouter future={routerFuture}>
-                <IonRouterOutlet>
-                  <Route
-                    path="/"
-                    element={
-                      <IonPage>
-                        <NavigationHost />
-                      </IonPage>
-                    }
-                  />
-                  {developerPages.map(({ path, Page }) => (
-                    <Route
-                      key={path}
-                      path={path}
-                      element={
-                        <Suspense fallback={null}>
-                          <Page />
-                        </Suspense>
-                      }
-                    />
-                  ))}
-                </IonRouterOutlet>
-              </IonReactHashRouter>
+              <Pages />
               <DialogHost />
               <LoadingOverlayHost />
             </InputBlocker>

@@ -25,10 +25,13 @@ const en: Catalogue = Object.fromEntries(keyTable.map((row) => [row.key, row.en]
 const texts = { en, ...catalogues };
 const allLanguages = ['en', ...languages] as const;
 
+/** The accessible names of the shell's controls that show no text of their own. */
+const accessibleNameKeys = ['back', 'help', 'increase', 'decrease', 'range_start', 'range_end'];
+
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
  * update whose image frame the link could not deliver, the failure of a page whose code did not load, why a
- * typed or imported name cannot be used, and a library profile whose file cannot be read.
+ * typed or imported name cannot be used, a library profile whose file cannot be read, and the accessible names.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -37,6 +40,7 @@ const extraKeys = [
   'name_needs_letter_or_digit',
   'name_too_long',
   'config_file_unreadable',
+  ...accessibleNameKeys,
 ];
 
 /** Catalogue entries that no page reads; neither catalogue holds them. */
@@ -71,7 +75,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 3, 2 + 1],
+    ['shell', 106 + 3 + accessibleNameKeys.length, 2 + 1],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1, 7],
     ['curve_measurement', 89, 3],

@@ -123,6 +123,12 @@ interface Messages {
   readonly tip: string;
   readonly upgrade_success: string;
   readonly page_load_failed: string;
+  readonly back: string;
+  readonly help: string;
+  readonly increase: string;
+  readonly decrease: string;
+  readonly range_start: string;
+  readonly range_end: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

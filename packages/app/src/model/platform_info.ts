@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
 import capacitorConfig from '../../capacitor.config.json';
-import appPackage from '../../package.json';
+import { version as appVersion } from '../../package.json';
 
 /** What the platform reports of the installed application. */
 export interface PackageInfo {
@@ -28,7 +28,7 @@ export interface PlatformInfoSource {
 
 /** The application's version and package as the build gives them. */
 export const buildPackageInfo: PackageInfo = {
-  version: appPackage.version,
+  version: appVersion,
   packageName: capacitorConfig.appId,
   installerStore: null,
 };

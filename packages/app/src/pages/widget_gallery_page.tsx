@@ -73,7 +73,14 @@ function Gallery() {
       <ThemeGroup
         title="Controls"
         onHelpClick={() => log('help')}
-        titleChild={<ThemeSwitch value={on} activeColor={accentColor} onChanged={(value) => setOn(value)} />}
+        titleChild={
+          <ThemeSwitch
+            value={on}
+            activeColor={accentColor}
+            label="Switch"
+            onChanged={(value) => setOn(value)}
+          />
+        }
         child={stack(
           <>
             <TextTitle text={`Switch is ${on ? 'on' : 'off'}`} fontSize={14} isBold={false} />

@@ -33,7 +33,7 @@ interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
-/** Above the hash router's own handler (0), below the dialogs and overlays, which close first. */
+/** Above Ionic's own page navigation (0), below the dialogs and overlays, which close first. */
 const pageBackPriority = 1;
 
 interface Entry {

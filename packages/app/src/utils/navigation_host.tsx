@@ -1,5 +1,4 @@
-import { IonButton, IonIcon, IonNav, NavContext, createAnimation, type Animation } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonNav, NavContext, createAnimation, type Animation } from '@ionic/react';
 import {
   Suspense,
   createContext,
@@ -12,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { lazyWidget } from '../widgets/lazy_widget';
 import type { Navigation, PageRoute, PageStack } from './navigation';
 import { routeObserver, type RouteAware } from './route_observer';
 
@@ -137,12 +137,5 @@ export const NavigationHost = memo(function NavigationHost() {
   return <IonNav ref={nav} root={root} animation={zoomTransition} swipeGesture={false} />;
 });
 
-/** The back arrow of a page's title bar: closes the page, or runs `onTap` instead when given. */
-export function BackButton({ label = 'Back', onTap }: { label?: string; onTap?: () => void }) {
-  const navigation = useNavigation();
-  return (
-    <IonButton fill="clear" shape="round" aria-label={label} onClick={onTap ?? (() => navigation.pop())}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
-    </IonButton>
-  );
-}
+/** The back arrow of a page's title bar (`widgets/back_button`): the first page has none. */
+export const BackButton = lazyWidget(() => import('../widgets/back_button').then((m) => m.BackButton));

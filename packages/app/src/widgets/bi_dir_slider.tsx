@@ -16,6 +16,8 @@ import { QuestionButton, TextTitle } from './theme_widget';
 import './dir_slider.css';
 
 export interface BiDirectionSliderWidgetProps extends BiDirLimits {
+  /** The accessible name. */
+  label: string;
   color: number;
   backgroundColor?: number;
   /** The value shown. */
@@ -63,6 +65,7 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
     <div
       className="bi-dir-slider__strip"
       role="slider"
+      aria-label={props.label}
       {...sliderKeys(
         () => gesture.current !== undefined,
         (direction) => stepBy(direction * (fine ? 0.1 : 1)),
@@ -97,17 +100,20 @@ export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
   );
 }
 
-export interface BiDirSliderProps extends BiDirLimits {
-  title?: string;
-  color: number;
-  value: number;
-  leftLabel: string;
-  rightLabel: string;
-  fine: boolean;
-  onChanged: (value: number) => void;
-  onChangeEnd: (value: number) => void;
-  onHelp?: () => void;
-}
+/** The slider is named by its caption, or by `label` where it has none or the name differs. */
+type Named = { title: string; label?: string } | { title?: undefined; label: string };
+
+export type BiDirSliderProps = BiDirLimits &
+  Named & {
+    color: number;
+    value: number;
+    leftLabel: string;
+    rightLabel: string;
+    fine: boolean;
+    onChanged: (value: number) => void;
+    onChangeEnd: (value: number) => void;
+    onHelp?: () => void;
+  };
 
 /**
  * The two-sided slider on `min`..`max` (`min` = −`max`), filled from the middle towards the value, with a
@@ -136,6 +142,7 @@ export function BiDirSlider(props: BiDirSliderProps) {
         {label(rightLabel)}
       </div>
       <BiDirectionSliderWidget
+        label={props.title === undefined ? props.label : (props.label ?? props.title)}
         color={color}
         min={props.min}
         max={props.max}

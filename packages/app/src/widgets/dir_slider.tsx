@@ -2,6 +2,7 @@ import { useRef, type PointerEvent } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 
+import { useS } from '../generated/l10n_scope';
 import { CustomSliderPainter, sliderGrey } from '../utils/theme_slider_painter';
 import { DirTrackGesture, dirValueLabel, stepDirValue } from './dir_slider_state';
 import { PaintedSvg } from './painted_svg';
@@ -22,6 +23,8 @@ export interface DirSliderWidgetProps {
   onChanged?: (value: number) => void;
   onChangeEnd?: (value: number) => void;
   enabled?: boolean;
+  /** The accessible name of the track. */
+  label: string;
 }
 
 /**
@@ -38,7 +41,9 @@ export function DirSliderWidget({
   onChanged,
   onChangeEnd,
   enabled = true,
+  label,
 }: DirSliderWidgetProps) {
+  const s = useS();
   const drag = useRef<DirTrackGesture | undefined>(undefined);
   const active = enabled && onChanged !== undefined;
 
@@ -64,7 +69,7 @@ export function DirSliderWidget({
     <button
       type="button"
       className="dir-slider__step ion-activatable"
-      aria-label={increase ? 'increase' : 'decrease'}
+      aria-label={increase ? s.increase : s.decrease}
       disabled={!enabled}
       onClick={() => step(increase)}
     >
@@ -88,6 +93,7 @@ export function DirSliderWidget({
         <div
           className="dir-slider__track"
           role="slider"
+          aria-label={label}
           aria-valuemin={0}
           aria-valuemax={max}
           aria-valuenow={value}
@@ -168,6 +174,7 @@ export function DirSlider({
         max={max}
         value={shown}
         enabled={enabled}
+        label={title}
         onChanged={
           enabled
             ? (next) => {

@@ -209,7 +209,7 @@ export function KeymappingActionItem({
       <button
         type="button"
         className="action-row__cap ion-activatable"
-        aria-label={isSplit ? (isUpRow ? 'split-up' : 'split-down') : 'single'}
+        aria-pressed={isSplit}
         style={{
           background: capFill === undefined ? undefined : cssColor(capFill),
           boxShadow: held && !isSet ? `inset 0 0 0 1.5px ${cssColor(heldColor)}` : undefined,
@@ -222,6 +222,7 @@ export function KeymappingActionItem({
             className="action-row__split"
             icon={isUpRow ? arrowUp : arrowDown}
             style={{ color: cssColor(capFill === undefined ? unsetGrey : 0xffffffff) }}
+            aria-hidden="true"
           />
         )}
         <IonRippleEffect />
@@ -294,7 +295,11 @@ export function MacroActionSelectDialog({
           >
             <span>{item.title}</span>
             {item === selected && (
-              <IonIcon icon={checkmark} style={{ color: cssColor(accentColor), fontSize: 22 }} />
+              <IonIcon
+                icon={checkmark}
+                style={{ color: cssColor(accentColor), fontSize: 22 }}
+                aria-hidden="true"
+              />
             )}
             <IonRippleEffect />
           </button>

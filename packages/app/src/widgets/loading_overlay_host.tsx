@@ -1,28 +1,28 @@
-import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, closeCircle, informationCircle } from 'ionicons/icons';
 import { useStore } from 'zustand';
 import {
   LoadingOverlay,
   type LoadingOverlayController,
   type LoadingOverlayState,
 } from '../utils/loading_overlay';
+import { lazyWidget } from './lazy_widget';
 import './loading_overlay_host.css';
 
-const resultIcons = { success: checkmarkCircle, error: closeCircle, info: informationCircle } as const;
+// The spinner, the progress bar and the result icons: the first page shows none of them.
+const OverlayGraphic = lazyWidget(() => import('./loading_overlay_graphic').then((m) => m.OverlayGraphic));
 
 function OverlayBox({ state }: { state: Exclude<LoadingOverlayState, { kind: 'none' }> }) {
   switch (state.kind) {
     case 'loading':
       return (
         <div className="loading-overlay__box" role="status">
-          <IonSpinner name="circular" />
+          <OverlayGraphic kind="loading" />
           {state.status !== undefined && <div className="loading-overlay__text">{state.status}</div>}
         </div>
       );
     case 'progress':
       return (
         <div className="loading-overlay__box loading-overlay__box--progress" role="status">
-          <IonProgressBar value={state.value} />
+          <OverlayGraphic kind="progress" value={state.value} />
           {state.status !== undefined && <div className="loading-overlay__text">{state.status}</div>}
         </div>
       );
@@ -35,7 +35,7 @@ function OverlayBox({ state }: { state: Exclude<LoadingOverlayState, { kind: 'no
     default:
       return (
         <div className="loading-overlay__box" role="status">
-          <IonIcon className="loading-overlay__icon" icon={resultIcons[state.kind]} aria-hidden="true" />
+          <OverlayGraphic kind={state.kind} />
           <div className="loading-overlay__text">{state.text}</div>
         </div>
       );

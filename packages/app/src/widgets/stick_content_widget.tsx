@@ -214,7 +214,7 @@ export function StickContentWidget({
       aria-label={label}
       onClick={onTap}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
   const stickCurveTitle = (
@@ -360,6 +360,8 @@ export function StickContentWidget({
   );
 
   const keyAndOr = isSupportKeyAndOr();
+
+  const antiShakeTitle = keyAndOr ? s.joy_config_stick_shake_factor : s.joy_config_stick_anti_shake;
   const stickTriggerContent = (
     <div className="stick-content__column">
       {StickKeyType.values.map((type) => {
@@ -416,6 +418,7 @@ export function StickContentWidget({
             <ThemeSwitch
               value={mappingMouseOn}
               activeColor={color}
+              label={s.joy_config_stick_mapping_mouse}
               onChanged={(on) => state.setMappingMouse(stickConfig, on)}
             />
           }
@@ -448,7 +451,7 @@ export function StickContentWidget({
       />
       {isSupportMotionMappingKey() && (
         <ThemeGroup
-          title={keyAndOr ? s.joy_config_stick_shake_factor : s.joy_config_stick_anti_shake}
+          title={antiShakeTitle}
           onHelpClick={() =>
             keyAndOr
               ? onHelpClick(s.joy_config_stick_shake_factor, s.joy_config_stick_shake_factor_help)
@@ -457,6 +460,7 @@ export function StickContentWidget({
           child={
             <div className="stick-content__column">
               <BiDirSlider
+                label={antiShakeTitle}
                 color={color}
                 min={-10}
                 max={10}

@@ -177,7 +177,7 @@ function DeadZoneCard({ state, s }: { state: StickCurveCompensationPageState; s:
       <div className="compensation__deadzone">
         {testing && (
           <IonButton fill="outline" shape="round" aria-label="-" onClick={() => state.stepDeadZone(-1)}>
-            <IonIcon slot="icon-only" icon={remove} />
+            <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
           </IonButton>
         )}
         <div className="compensation__deadzone-value">
@@ -186,7 +186,7 @@ function DeadZoneCard({ state, s }: { state: StickCurveCompensationPageState; s:
         </div>
         {testing && (
           <IonButton fill="outline" shape="round" aria-label="+" onClick={() => state.stepDeadZone(1)}>
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         )}
       </div>
@@ -256,7 +256,7 @@ function SampleCard({
             state.removeSample(sample);
           }}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <IonInput
@@ -289,12 +289,12 @@ function SampleCard({
               color={sample.isRecording ? 'danger' : undefined}
               onClick={() => (sample.isCompleted ? state.recordingAgain(sample) : state.toggleRecord(sample))}
             >
-              <IonIcon slot="start" icon={mainIcon} />
+              <IonIcon slot="start" icon={mainIcon} aria-hidden="true" />
               {mainText}
             </IonButton>
             {sample.isCompleted && (
               <IonButton fill="outline" onClick={() => void state.runSample(sample)}>
-                {!sample.isRunning && <IonIcon slot="start" icon={play} />}
+                {!sample.isRunning && <IonIcon slot="start" icon={play} aria-hidden="true" />}
                 {sample.isRunning
                   ? s.stick_curve_compensation_running
                   : s.stick_curve_compensation_run_sample}
@@ -345,7 +345,7 @@ function SampleSection({ state, s }: { state: StickCurveCompensationPageState; s
       {tested && (
         <>
           <IonButton expand="block" fill="outline" onClick={() => void state.addSample()}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             {s.stick_curve_compensation_add_sample}
           </IonButton>
           <div className="compensation__row compensation__row--equal">
@@ -500,7 +500,7 @@ function AutoTestSection({ state, s }: { state: StickCurveCompensationPageState;
       )}
       {controller.isRunning ? (
         <IonButton expand="block" color="danger" onClick={() => void state.cancelAutoTest()}>
-          <IonIcon slot="start" icon={stop} />
+          <IonIcon slot="start" icon={stop} aria-hidden="true" />
           {s.stick_curve_compensation_cancel_auto_curve_test}
         </IonButton>
       ) : (
@@ -509,7 +509,7 @@ function AutoTestSection({ state, s }: { state: StickCurveCompensationPageState;
           disabled={!state.canStartAutoTest}
           onClick={() => void state.startAutoTest()}
         >
-          <IonIcon slot="start" icon={play} />
+          <IonIcon slot="start" icon={play} aria-hidden="true" />
           {s.stick_curve_compensation_start_auto_curve_test}
         </IonButton>
       )}
@@ -718,7 +718,7 @@ export function StickCurveCompensationPage({
             title={s.stick_curve_history_title}
             onClick={() => void state?.openHistoryPage()}
           >
-            <IonIcon slot="icon-only" icon={timeOutline} />
+            <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -249,7 +249,7 @@ export function StickCurveGrid({
             <span>{s.curve_edit_coordinate}</span>
             <span className="stick-curve-grid__toggle">
               {state.expanded ? s.curve_collapse : s.curve_expand}
-              <IonIcon icon={state.expanded ? chevronUp : chevronDown} />
+              <IonIcon icon={state.expanded ? chevronUp : chevronDown} aria-hidden="true" />
             </span>
           </button>
           {state.expanded && (

@@ -43,7 +43,7 @@ function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap
       title={label}
       onClick={onTap}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -91,7 +91,7 @@ function CurveCard({ entry, state }: { entry: StickCurveHistoryEntry; state: Sti
         showEditor={false}
       />
       <IonButton expand="block" className="curve-history__apply" onClick={() => state.apply(entry)}>
-        <IonIcon slot="start" icon={checkmark} />
+        <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
         {s.stick_curve_history_apply_one_tap}
       </IonButton>
     </article>

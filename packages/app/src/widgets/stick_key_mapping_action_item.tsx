@@ -64,6 +64,7 @@ export function StickKeymappingActionItem({
           radius={8}
           backgroundColor={0xfff4f5f7}
           onTap={() => onMapClick(stickKeyType)}
+          label={isSet ? undefined : s.key_null}
           child={<span className="stick-key-row__keys">{isSet && actionTargetContent(action, color)}</span>}
         />
       </div>

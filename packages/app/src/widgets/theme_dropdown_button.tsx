@@ -50,7 +50,12 @@ export function ThemeDropdownButton({
         }}
       >
         <span className="theme-dropdown__value">{chosen?.child}</span>
-        <IonIcon className="theme-dropdown__icon" icon={icon} style={{ color: cssColor(iconColor) }} />
+        <IonIcon
+          className="theme-dropdown__icon"
+          icon={icon}
+          style={{ color: cssColor(iconColor) }}
+          aria-hidden="true"
+        />
         {!isDisabled && <IonRippleEffect />}
       </button>
       <IonPopover

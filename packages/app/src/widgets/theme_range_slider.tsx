@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useS } from '../generated/l10n_scope';
 import { cssColor } from '../utils/color';
 import {
   isOnThumb,
@@ -41,6 +42,7 @@ interface Drag {
  */
 export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
   const { values, min, max, onChangeEnd, color } = props;
+  const s = useS();
   const [shown, setShown] = useState<RangeValues>(values);
   const shownRef = useRef(shown);
   shownRef.current = shown;
@@ -132,6 +134,7 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
               key={index}
               className="theme-range-slider__thumb"
               role="slider"
+              aria-label={index === 0 ? s.range_start : s.range_end}
               {...sliderKeys(
                 () => drag.current !== undefined,
                 (steps) => step(index === 0 ? 'start' : 'end', steps),

@@ -8,17 +8,20 @@ export function ThemeSwitch({
   value,
   onChanged,
   activeColor,
+  label,
 }: {
   value: boolean;
   onChanged: (value: boolean) => void;
   activeColor: number;
+  /** The accessible name: what the switch turns on, as the title beside it says. */
+  label: string;
 }) {
   return (
     <span className="theme-switch">
       <IonToggle
         mode="ios"
         checked={value}
-        aria-label="switch"
+        aria-label={label}
         style={{ '--track-background-checked': cssColor(activeColor) } as CSSProperties}
         onIonChange={(event) => {
           // The switch follows its caller: undo the toggle's own flip until the caller rebuilds it.

@@ -1,9 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { help } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { dartEnum } from 'gamepad_protocol';
+import { useS } from '../generated/l10n_scope';
 import { accentColor, cssColor } from '../utils/color';
 import type { TextAlign } from '../utils/text_extansion';
+import { lazyWidget } from './lazy_widget';
 import './theme_widget.css';
 
 /** What every `ThemeButton` callback receives. */
@@ -20,18 +21,22 @@ export function paddingStyle(padding: EdgeInsets | undefined): CSSProperties {
   return { padding: `${top}px ${right}px ${bottom}px ${left}px` };
 }
 
+// The first page draws no help button: the icon's code comes with the first page that does.
+const QuestionIcon = lazyWidget(() => import('./question_icon').then((m) => m.QuestionIcon));
+
 /** The help button: a white question mark on grey, with no inner margin. */
 export function QuestionButton({ onTap, size }: { onTap?: () => void; size: number }) {
+  const s = useS();
   return (
     <button
       type="button"
       className="question-button"
-      aria-label="help"
+      aria-label={s.help}
       style={{ minWidth: size, minHeight: size }}
       onClick={onTap}
     >
       <span className="question-button__icon" style={{ width: size, height: size }}>
-        <IonIcon icon={help} aria-hidden="true" style={{ fontSize: size * 0.75 }} />
+        <QuestionIcon size={size} />
       </span>
     </button>
   );
@@ -131,6 +136,7 @@ export function ThemeTextButton({
   borderColor = 0xffdadada,
   backgroundColor,
   padding,
+  label,
 }: {
   child: ReactNode;
   onTap?: () => void;
@@ -139,13 +145,17 @@ export function ThemeTextButton({
   borderColor?: number;
   backgroundColor?: number;
   padding?: EdgeInsets;
+  /** The accessible name, for content that shows none. */
+  label?: string;
 }) {
   const tappable = onTap !== undefined;
   return (
     <div
       className={`theme-text-button${tappable ? ' theme-text-button--tappable ion-activatable' : ''}`}
       role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
       aria-pressed={tappable ? isSelected : undefined}
+      aria-label={label}
       onClick={onTap}
       style={{
         borderRadius: radius,

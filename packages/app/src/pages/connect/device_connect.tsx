@@ -215,7 +215,7 @@ export function DeviceConnectPage() {
               aria-label={s.first_aid_ota_title}
               onClick={() => void navigation.push(<FirstAidScanPage />)}
             >
-              <IonIcon slot="icon-only" icon={medkitOutline} />
+              <IonIcon slot="icon-only" icon={medkitOutline} aria-hidden="true" />
             </IonButton>
           )
         }

@@ -17,10 +17,14 @@ export function DeviceConfig({
 }) {
   const s = useS();
   return (
-    <div className="device-config ion-activatable" role="button" tabIndex={0} onClick={onTap}>
+    // The whole tile opens the slot; for assistive technology and the keyboard the name is its button, beside
+    // the edit button rather than around it.
+    <div className="device-config ion-activatable" onClick={onTap}>
       <div className="device-config__text">
         <div className="device-config__name-row">
-          <span className="device-config__name">{slotName(s, profile)}</span>
+          <span className="device-config__name" role="button" tabIndex={0}>
+            {slotName(s, profile)}
+          </span>
           <button
             type="button"
             className="device-config__edit"

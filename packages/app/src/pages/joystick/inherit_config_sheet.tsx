@@ -37,7 +37,7 @@ function SourceCard({
       }}
     >
       <span className="inherit-sheet__card-icon" style={{ background: cssColor(tint(color)) }}>
-        <IonIcon icon={copyOutline} style={{ color: cssColor(color) }} />
+        <IonIcon icon={copyOutline} style={{ color: cssColor(color) }} aria-hidden="true" />
       </span>
       <span className="inherit-sheet__card-text">
         <span className="inherit-sheet__card-name">{configName(s, source)}</span>
@@ -47,6 +47,7 @@ function SourceCard({
         className="inherit-sheet__card-mark"
         icon={chosen ? checkmarkCircle : ellipseOutline}
         style={{ color: cssColor(chosen ? color : outlineGrey) }}
+        aria-hidden="true"
       />
     </button>
   );

@@ -186,7 +186,7 @@ function SubTabBar({
         })}
       </div>
       <button type="button" className="sub-tabs__menu" aria-label={s.cfg_all} onClick={onMenu}>
-        <IonIcon icon={menu} />
+        <IonIcon icon={menu} aria-hidden="true" />
       </button>
     </div>
   );

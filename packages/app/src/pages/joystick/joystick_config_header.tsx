@@ -98,7 +98,11 @@ export function SubConfigHeader({
           aria-label={s.responsive_key}
           onClick={onToggle}
         >
-          <IonIcon icon={expanded ? chevronUp : chevronDown} style={{ color: cssColor(color) }} />
+          <IonIcon
+            icon={expanded ? chevronUp : chevronDown}
+            style={{ color: cssColor(color) }}
+            aria-hidden="true"
+          />
         </button>
       )}
     </div>
@@ -158,6 +162,7 @@ export function SubConfigOptions({
         <ThemeSwitch
           value={header.isPreserveKey}
           activeColor={color}
+          label={s.preserve_original_key_value}
           onChanged={(isPreserveKey) =>
             editHeader(editor, config, (held) => held.copyWith({ isPreserveKey }))
           }

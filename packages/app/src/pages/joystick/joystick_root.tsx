@@ -85,10 +85,10 @@ export function JoystickRoot() {
     <IonPage className="joystick-root" data-testid="joystick-root">
       <TitleBar
         className="joystick-root__toolbar"
-        start={<BackButton label="back" onTap={() => void state.showExitDialog()} />}
+        start={<BackButton onTap={() => void state.showExitDialog()} />}
         end={
           <IonButton shape="round" aria-label={s.setting} onClick={() => void state.openSetting()}>
-            <IonIcon slot="icon-only" icon={settingsOutline} />
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
         }
       />

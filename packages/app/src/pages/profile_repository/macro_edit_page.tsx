@@ -185,7 +185,7 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
         start={<BackButton onTap={() => act(() => state.leave())} />}
         end={
           <IonButton shape="round" aria-label={s.save} onClick={() => act(() => state.save())}>
-            <IonIcon slot="icon-only" icon={saveOutline} />
+            <IonIcon slot="icon-only" icon={saveOutline} aria-hidden="true" />
           </IonButton>
         }
       />
@@ -210,7 +210,7 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
             <button
               type="button"
               className="macro-edit__tool"
-              aria-label="clear"
+              aria-label={s.first_aid_clear}
               onClick={() => act(() => state.clear())}
             >
               <IonIcon icon={refresh} aria-hidden="true" />

@@ -284,6 +284,7 @@ export function Setting() {
         s.indicator_brightness,
         s.indicator_brightness_adjustment,
         <DirSliderWidget
+          label={s.indicator_brightness}
           color={accentColor}
           max={100}
           value={setting.ledBrightness}

@@ -196,6 +196,7 @@ export function StickLightingEffectPage() {
               child={
                 <div className="stick-lighting__body">
                   <DirSliderWidget
+                    label={s.stick_lighting_brightness}
                     color={accentColor}
                     max={100}
                     value={config.brightness}

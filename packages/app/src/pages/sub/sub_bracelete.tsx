@@ -39,12 +39,12 @@ export function SubBraceletePage({ config, color }: { config: Config; color: num
       <div
         key={index}
         className="bracelete-unit ion-activatable"
-        role="button"
         data-testid={`bracelete-unit-${unit.vexilKeyNum}`}
         onClick={open}
       >
         <span className="bracelete-unit__swatch" style={{ background: cssColor(swatchColor(unit)) }} />
-        <span className="bracelete-unit__texts">
+        {/* The row opens the unit's page; its texts are the button, beside the pairing button. */}
+        <span className="bracelete-unit__texts" role="button" tabIndex={0}>
           <span className="bracelete-unit__title">{title}</span>
           <span className="bracelete-unit__status">{statusText(s, unit)}</span>
         </span>

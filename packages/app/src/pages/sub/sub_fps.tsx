@@ -104,16 +104,18 @@ export function SubFpsPage({ config, color }: { config: Config; color: number })
   );
 
   const pickerSlot = pickerIndex === undefined ? undefined : fpsConfigs[pickerIndex];
+  const slotTitle = (slot: FpsConfig) => `${s.recoil_settings}${slot.serial + 1}`;
   return (
     <SubConfigPage>
       {fpsConfigs.map((slot, index) => (
         <ThemeGroup
           key={index}
-          title={`${s.recoil_settings}${slot.serial + 1}`}
+          title={slotTitle(slot)}
           titleChild={
             <ThemeSwitch
               value={slot.enable}
               activeColor={color}
+              label={slotTitle(slot)}
               onChanged={(on) => state.switchSlot(index, on)}
             />
           }

@@ -100,6 +100,7 @@ export function SubMotionPage({ config, color }: { config: Config; color: number
     <ThemeSwitch
       value={sj !== SimulateMode.off}
       activeColor={color}
+      label={s.joy_config_motion_simulate_stick}
       onChanged={(on) => state.onSimulateSwitch(on)}
     />
   );
@@ -219,6 +220,7 @@ export function SubMotionPage({ config, color }: { config: Config; color: number
     <ThemeSwitch
       value={mappingMouseOn}
       activeColor={color}
+      label={s.joy_config_stick_mapping_mouse_title}
       onChanged={(on) => state.setMappingMouse(rightStick, on)}
     />
   );

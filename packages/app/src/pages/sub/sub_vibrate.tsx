@@ -41,6 +41,7 @@ export function SubVibratePage({ config, color }: { config: Config; color: numbe
     <ThemeSwitch
       value={vibrate.enable === 1}
       activeColor={color}
+      label={gripTitle(isLeft)}
       onChanged={() => state.toggleGrip(isLeft, vibrate)}
     />
   );

@@ -107,7 +107,7 @@ export function BaseWebPage({
     <IonPage>
       <TitleBar
         title={state ? <WebPageTitle state={state} /> : ''}
-        start={<BackButton label="back" onTap={() => state?.handleSystemBack()} />}
+        start={<BackButton onTap={() => state?.handleSystemBack()} />}
       />
       <IonContent style={whiteBackground}>{state && <WebPageBody state={state} />}</IonContent>
     </IonPage>

@@ -67,6 +67,11 @@ test('a pattern added in the picker plays in the slot and its knob rewrites it o
   await expect(edit.getByText('Weapon Shake Frequency')).toBeVisible();
   await edit.getByRole('button', { name: 'Confirm' }).click();
   const dialog = page.locator('.dialog-frame');
+  // A name without a letter or digit is refused where it is typed, with the reason.
+  await dialog.locator('input').fill('...');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText('Name must contain at least one letter or digit')).toBeVisible();
+  await expect(dialog.locator('input')).toHaveValue('...');
   await dialog.locator('input').fill('AK');
   let from = await commandCount(page);
   await dialog.getByRole('button', { name: 'Confirm' }).click();

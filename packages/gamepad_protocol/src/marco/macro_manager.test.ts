@@ -6,11 +6,11 @@ import { dartText } from '../core/dart_text';
 import { ProviderContainer } from '../core/providers';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
-import { MessagePack } from '../provider/packet_framing';
+import { MessagePack, PacketTooLongError, type Frame } from '../provider/packet_framing';
 import { protocolManagerProvider } from '../provider/protocol_manager';
 import { setDocumentStore } from '../utils/document_store';
 import { FileStorage, FileType } from '../utils/file_storage';
-import { wireMap } from '../testing/fakes';
+import { flushTasks, wireMap } from '../testing/fakes';
 import { NodeDocumentStore } from '../utils/node_document_store';
 import { MacroData } from './macro_data';
 import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit_manager';
@@ -147,6 +147,43 @@ describe('saving the edited macro under a new name', () => {
     expect(() => manager.updatetEditMacroProfileName(oldName, newName)).toThrow(error);
     expect(names()).toEqual(['a', 'old', 'c']);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a macro too long for the link', () => {
+  const frames: Frame[] = [];
+  const long = (name: string) =>
+    new MacroProfile({ name, entries: Array.from({ length: 250 }, () => tap(1)[0]!) });
+
+  beforeEach(() => {
+    const protocol = container.read(protocolManagerProvider);
+    vi.mocked(protocol.sendCommandMap).mockRestore();
+    // The packet size of the minimum MTU: 250 entries need more than 127 fragments.
+    protocol.packetSize = 19;
+    frames.length = 0;
+    protocol.packetStream.listen((frame) => frames.push(frame));
+    manager.setMacroOverview([overviewEntry('a', 3), overviewEntry('b', 1)]);
+  });
+
+  it('is not deleted from the controller by an update that cannot add it again', async () => {
+    manager.updateMacroProfile(long('a'));
+    await flushTasks();
+    expect(frames).toEqual([]);
+    expect(names()).toEqual(['a', 'b']);
+    expect(logs().at(-1)).toMatch(
+      /^更新宏失败: PacketTooLongError: payload of \d+ bytes needs more than 127/,
+    );
+  });
+
+  it('is not deleted from the controller by a rename that cannot add it again', async () => {
+    const editor = container.read(macroEditManagerProvider);
+    editor.name = 'a';
+    // Presses of B between pauses: one entry each.
+    editor.frames = Array.from({ length: 500 }, (_, i) => new MacroFrame(i % 2 === 0 ? [2] : [], 50));
+    expect(() => manager.updatetEditMacroProfileName('a', 'new')).toThrow(PacketTooLongError);
+    await flushTasks();
+    expect(frames).toEqual([]);
+    expect(names()).toEqual(['a', 'b']);
   });
 });
 

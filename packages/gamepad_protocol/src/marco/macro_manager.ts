@@ -3,7 +3,7 @@ import { DartException, dartText } from '../core/dart_text';
 import { provider, type ProviderRef } from '../core/providers';
 import { ChangeNotifier } from '../core/state_holder';
 import { debugOverlayProvider, logFailure } from '../log/debug_overlay';
-import type { MessagePack } from '../provider/packet_framing';
+import type { Frame, MessagePack } from '../provider/packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from '../provider/protocol_manager';
 import { FileStorage, sanitizeFileName } from '../utils/file_storage';
 import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit_manager';
@@ -77,20 +77,29 @@ export class MacroManager extends ChangeNotifier {
   }
 
   /**
-   * Replaces the controller's macro of that name (delete, add again, save). The name and the wire map are
-   * checked first, so that nothing changes and nothing is sent for a macro that could not be added again.
+   * Replaces the controller's macro of that name (delete, add again, save). The name is checked and the three
+   * commands are framed first, so that nothing changes and nothing is sent for a macro that could not be added
+   * again (a `PacketTooLongError` when the link's packets are too small for it).
    */
   updateMacroProfile(profile: MacroProfile): void {
     logFailure(this.ref, '更新宏失败: ', () => {
       validateMacroName(profile.name);
-      const wire = profile.toMessagePack();
+      const frames = this.frameReplacement(profile.name, profile.toMessagePack());
       this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== profile.name);
       this.macroProfiles.push(profile);
-      this.protocol.deleteMacroProfile(profile.name);
-      this.protocol.addMacroProfile(wire);
-      this.protocol.saveFlash();
+      this.protocol.publishFrames(frames);
     });
     this.notifyListeners();
+  }
+
+  /** The frames of deleting the macro `oldName`, adding `wire` and saving, none of them published yet. */
+  private frameReplacement(oldName: string, wire: ReadonlyMap<string, unknown>): Frame[] {
+    const protocol = this.protocol;
+    return protocol.frameCommands(() => {
+      protocol.deleteMacroProfile(oldName);
+      protocol.addMacroProfile(wire);
+      protocol.saveFlash();
+    });
   }
 
   deleteMacroProfile(profile: MacroProfile): void {
@@ -161,8 +170,8 @@ export class MacroManager extends ChangeNotifier {
 
   /**
    * Stores the editor's macro under `newName` in place of the controller macro `oldName`. Throws a
-   * `RangeError` when no macro has the old name, and the name errors of `validateMacroName`, before anything
-   * changes or is sent.
+   * `RangeError` when no macro has the old name, the name errors of `validateMacroName`, and a
+   * `PacketTooLongError` for a macro the link's packets cannot carry, before anything changes or is sent.
    */
   updatetEditMacroProfileName(oldName: string, newName: string): void {
     const index = this.macroProfiles.findIndex((macro) => macro.name === oldName);
@@ -170,11 +179,9 @@ export class MacroManager extends ChangeNotifier {
     validateMacroName(newName);
     const profile = this.ref.read(macroEditManagerProvider).profile;
     profile.name = newName;
-    const wire = profile.toMessagePack();
+    const frames = this.frameReplacement(oldName, profile.toMessagePack());
     this.macroProfiles[index] = profile;
-    this.protocol.deleteMacroProfile(oldName);
-    this.protocol.addMacroProfile(wire);
-    this.protocol.saveFlash();
+    this.protocol.publishFrames(frames);
     this.notifyListeners();
   }
 

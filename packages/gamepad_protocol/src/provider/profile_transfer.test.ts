@@ -184,6 +184,16 @@ describe('framing the whole transfer before sending it', () => {
     expect([status().state, running.isCompleted]).toEqual([running, false]);
   });
 
+  it('refuses one configuration whose key table cannot be framed before any of its frames goes out', async () => {
+    realManager(DeviceMode.tavoPlus, 19);
+    expect(() => writeSubProfileToDevice(OnboardProfile.defaultConfig, 1, 1, container, false)).toThrow(
+      CmdBatchNotFramedError,
+    );
+    await flushTasks();
+    expect(published).toEqual([]);
+    expect(status().state).toBeNull();
+  });
+
   it('completes a batch only on a drain after its own frames, the ones it published, reached the queue', async () => {
     realManager(DeviceMode.orvo, 224);
     let settled = false;

@@ -122,7 +122,10 @@ export function writeToDevice(
   });
 }
 
-/** Sends one configuration's parts to `slot` and returns at once. */
+/**
+ * Sends one configuration's parts to `slot` and returns at once, without a batch handle. The parts are framed
+ * together first: a part that cannot be framed refuses them all with `CmdBatchNotFramedError`, nothing sent.
+ */
 export function writeSubProfileToDevice(
   profile: OnboardProfile,
   slot: number,
@@ -130,5 +133,8 @@ export function writeSubProfileToDevice(
   ref: StateReader,
   save: boolean,
 ): void {
-  sendSubProfile(ref.read(protocolManagerProvider), profile, slot, config, save);
+  const protocol = ref.read(protocolManagerProvider);
+  protocol.publishFrames(
+    frameTransfer(protocol, (framing) => sendSubProfile(framing, profile, slot, config, save)),
+  );
 }

@@ -147,6 +147,31 @@ describe('outgoing frames', () => {
     await flush();
     expect(frames).toEqual([]);
   });
+
+  it('logs and drops a single command too long for the link; inside a framed batch it refuses the batch', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    manager.packetSize = 19;
+    // Its payload of 1,409 bytes needs 129 fragments of 11.
+    const tooLong = new Map([['s', 'x'.repeat(1400)]]);
+    manager.sendCommand(1, tooLong);
+    manager.sendCommand(12);
+    await flush();
+    expect(frames.map(hex)).toEqual(['A5 08 CC 81 A1 63 0C 0A']);
+    expect(logs().at(-2)).toBe(
+      '命令过长，未发送: payload of 1409 bytes needs more than 127 fragments at packet size 19',
+    );
+    expect(error).toHaveBeenCalledWith('命令过长，未发送', expect.any(PacketTooLongError));
+
+    expect(() =>
+      manager.frameCommands(() => {
+        manager.sendCommand(12);
+        manager.sendCommand(1, tooLong);
+      }),
+    ).toThrow(PacketTooLongError);
+    await flush();
+    expect(frames).toHaveLength(1);
+  });
 });
 
 describe('written frames', () => {

@@ -18,6 +18,7 @@ import {
   LongPacketInfo,
   MAX_LONG_PAYLOAD,
   MessagePack,
+  PacketTooLongError,
   type Frame,
   type InputReport,
 } from './packet_framing';
@@ -72,12 +73,24 @@ export class ProtocolManager extends ProtocolRequests {
     this.sendCommandMap(buildCommandMap(code, entries));
   }
 
+  /**
+   * Frames the map and publishes its frames. A single command that cannot be framed at the link's packet size is
+   * logged and dropped, as callers do not wait for it; inside `frameCommands` it refuses the whole batch.
+   */
   sendCommandMap(map: ReadonlyMap<string, unknown>): void {
     this.log(`准备发送命令: ${dartText(map)}`);
     const payload = encodeMsgpack(map);
-    const last = fitsShortPacket(payload.length, this.packetSize)
-      ? this.sendShortPacket(payload)
-      : this.sendLongPacket(payload).at(-1);
+    let last: Frame | undefined;
+    try {
+      last = fitsShortPacket(payload.length, this.packetSize)
+        ? this.sendShortPacket(payload)
+        : this.sendLongPacket(payload).at(-1);
+    } catch (error) {
+      if (this.held || !(error instanceof PacketTooLongError)) throw error;
+      this.log(`命令过长，未发送: ${error.message}`);
+      console.error('命令过长，未发送', error);
+      return;
+    }
     if (last) this.commandEndingIn.set(last, map);
   }
 

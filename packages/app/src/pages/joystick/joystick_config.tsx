@@ -47,6 +47,7 @@ import {
   selectSubTab,
   subTabLabel,
   subTabsOf,
+  transferFailureText,
   type SubTab,
 } from './joystick_config_state';
 import './joystick_config.css';
@@ -328,8 +329,9 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
   const onSheetClosed = (source: Config | undefined) => {
     setSheetOpen(false);
     if (source === undefined || !isShown()) return;
-    applyCopyFromConfig(editor, container, selected, source);
-    setSnackbar(s.inherit_done_snackbar(configName(s, source)));
+    const refused = applyCopyFromConfig(editor, container, selected, source);
+    if (refused) LoadingOverlay.showError(transferFailureText(s, refused));
+    else setSnackbar(s.inherit_done_snackbar(configName(s, source)));
   };
 
   const pickSubTab = (tab: number) => setSelection((current) => selectSubTab(current, tab));

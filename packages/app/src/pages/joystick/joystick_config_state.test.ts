@@ -38,6 +38,7 @@ import {
   selectConfig,
   selectSubTab,
   subTabsOf,
+  transferFailureText,
   type EntryOutcome,
 } from './joystick_config_state';
 
@@ -57,6 +58,21 @@ function build(device: DeviceMode): Setup {
   const recorder = new RecordingProtocolManager(container);
   const editor = container.read(editOnboardProfileProvider);
   return { container, recorder, editor };
+}
+
+/**
+ * A Tavo Plus on the real protocol manager at the packet size of the minimum MTU, where the default key table
+ * does not fit in 127 fragments; `frames` collects what is published.
+ */
+function smallPacketLink() {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  setCurDevice(DeviceMode.tavoPlus);
+  const container = new ProviderContainer();
+  const protocol = container.read(protocolManagerProvider);
+  protocol.packetSize = 19;
+  const frames: Frame[] = [];
+  protocol.packetStream.listen((frame) => frames.push(frame));
+  return { container, editor: container.read(editOnboardProfileProvider), frames };
 }
 
 afterEach(() => resetDefineGlobals());
@@ -149,6 +165,26 @@ describe('copy from another configuration', () => {
       ),
     ).toBe(true);
     expect(editor.isAdd).toBe(true);
+  });
+
+  it('a copy that cannot be framed for the link sends nothing, keeps the held profile and fails as the entry step does', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { container, editor, frames } = smallPacketLink();
+    const main = OnboardProfile.defaultConfig.configs[0]!;
+    const held = OnboardProfile.defaultConfig.withConfig(
+      0,
+      main.copyWith({ leftTriggerConfig: main.leftTriggerConfig.copyWith({ triggerMode: 2 }) }),
+    );
+    editor.setEditOnboardProfile(held, { isAdd: false });
+
+    const refused = applyCopyFromConfig(editor, container, Config.cfgsubConfig1, Config.cfgMain);
+
+    expect(refused).toBeInstanceOf(CmdBatchNotFramedError);
+    expect(transferFailureText(s, refused!)).toBe(s.connection_failed);
+    expect(editor.state).toBe(held);
+    await flushTasks();
+    expect(frames).toEqual([]);
+    vi.restoreAllMocks();
   });
 });
 
@@ -264,18 +300,8 @@ describe('entry step', () => {
   });
 
   it('a write that cannot be framed for the link sends nothing and is shown as a failure', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    setCurDevice(DeviceMode.tavoPlus);
-    const container = new ProviderContainer();
-    const protocol = container.read(protocolManagerProvider);
-    // The packet size of the minimum MTU: the default key table does not fit in 127 fragments.
-    protocol.packetSize = 19;
-    const frames: Frame[] = [];
-    protocol.packetStream.listen((frame) => frames.push(frame));
-    const { overlay, outcome } = enter(
-      { container, editor: container.read(editOnboardProfileProvider) },
-      false,
-    );
+    const { container, editor, frames } = smallPacketLink();
+    const { overlay, outcome } = enter({ container, editor }, false);
     const result = await outcome;
     expect(result.kind === 'failed' && result.error).toBeInstanceOf(CmdBatchNotFramedError);
     expect(overlay.events).toEqual([`show ${s.writing_in_progress}`, `error ${s.connection_failed}`]);

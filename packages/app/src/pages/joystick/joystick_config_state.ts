@@ -1,6 +1,7 @@
 import {
   CmdBatchError,
   CmdBatchLinkError,
+  CmdBatchNotFramedError,
   Config,
   DeviceMode,
   writeSubProfileToDevice,
@@ -99,16 +100,27 @@ export function copyFromConfig(profile: OnboardProfile, target: number, source: 
   return profile.copyWith({ configs });
 }
 
-/** Copies `source` onto `target` in the held profile and sends that configuration's parts, without saving. */
+/**
+ * Copies `source` onto `target` in the held profile and sends that configuration's parts, without saving. A copy
+ * whose parts cannot be framed for the link sends nothing and leaves the held profile as it was: answers that
+ * failure, or nothing when the copy went out.
+ */
 export function applyCopyFromConfig(
   editor: EditOnboardProfile,
   ref: StateReader,
   target: Config,
   source: Config,
-): void {
+): CmdBatchNotFramedError | undefined {
   const next = copyFromConfig(editor.state, target.index, source.index);
+  try {
+    writeSubProfileToDevice(next, editor.slot, target.index, ref, false);
+  } catch (error) {
+    if (!(error instanceof CmdBatchNotFramedError)) throw error;
+    console.error('继承配置失败', error);
+    return error;
+  }
   editor.setEditOnboardProfile(next, { isAdd: editor.isAdd });
-  writeSubProfileToDevice(next, editor.slot, target.index, ref, false);
+  return undefined;
 }
 
 /** Replaces the held header of `config` by `change(header)` and sends it at once (command 54). */

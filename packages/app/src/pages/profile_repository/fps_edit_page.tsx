@@ -9,7 +9,13 @@ import { accentColor } from '../../utils/color';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { DirSlider } from '../../widgets/dir_slider';
-import { FpsEditPageState, fpsKnobOrder, fpsKnobRules, type FpsKnob } from './fps_edit_page_state';
+import {
+  FpsEditPageState,
+  fpsKnobOrder,
+  fpsKnobRules,
+  type FpsEditView,
+  type FpsKnob,
+} from './fps_edit_page_state';
 import { SheetHeader } from './fps_sheet_header';
 import './fps_profile_repository.css';
 
@@ -77,25 +83,20 @@ export function FpsEditPage({ isNewProfile, close }: { isNewProfile: boolean; cl
   const s = useS();
   const container = useContainer();
   const profile = useHolder(container.read(fpsEditManagerProvider));
-  const [state] = useState(() => new FpsEditPageState(container, isNewProfile));
-
-  const askName = async () => {
-    const name = await AlertUtil.showInputDialog(s, s.input_fps_name, { hintText: s.input_fps_name_hint });
-    if (name === undefined) return;
-    if (state.storeAs(name) === 'nameExists') LoadingOverlay.showError(s.fps_name_exists);
-    else close();
-  };
-  const confirm = () => {
-    switch (state.confirm()) {
-      case 'askName':
-        return void askName();
-      case 'stored':
-        return close();
-      case 'notFetched':
-        // The controller has not sent this pattern's steps yet: storing now would replace them with defaults.
-        return LoadingOverlay.showInfo(s.do_load);
-    }
-  };
+  const texts = useRef(s);
+  texts.current = s;
+  const [state] = useState(() => {
+    const view: FpsEditView = {
+      get s() {
+        return texts.current;
+      },
+      showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
+      showError: (text) => LoadingOverlay.showError(text),
+      showInfo: (text) => LoadingOverlay.showInfo(text),
+      close,
+    };
+    return new FpsEditPageState(container, view, isNewProfile);
+  });
 
   return (
     <div className="fps-sheet" data-testid="fps-edit-page">
@@ -104,7 +105,7 @@ export function FpsEditPage({ isNewProfile, close }: { isNewProfile: boolean; cl
         cancelText={s.cancel}
         confirmText={s.confirm}
         onCancel={close}
-        onConfirm={confirm}
+        onConfirm={() => void state.confirm()}
       />
       <div className="fps-sheet__body fps-edit__knobs">
         <FpsKnobs

@@ -1,11 +1,15 @@
 import {
   fpsEditManagerProvider,
   fpsManagerProvider,
+  maxNameByteLength,
   type FpsEditManager,
   type FpsProfile,
   type FpsStep,
 } from 'gamepad_protocol';
 
+import type { S } from '../../generated/l10n';
+import type { InputDialogOptions } from '../../utils/alert_util';
+import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from '../../utils/update_check_util';
 
 /** The three knobs that rewrite one field of every step of a recoil pattern. */
@@ -59,21 +63,31 @@ export function isUnfetchedPlaceholder(ref: ProviderReader, profile: FpsProfile)
   );
 }
 
-/** What the editor's Confirm leads to. */
-export type FpsEditConfirm = 'askName' | 'stored' | 'notFetched';
-
-/** What storing under a name typed in the name dialog did. */
-export type FpsNamedStore = 'nameExists' | 'stored';
+/** What the pattern editor asks of its sheet. */
+export interface FpsEditView {
+  readonly s: S;
+  /** The trimmed text of a confirmed input dialog, or nothing. */
+  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
+  showError(text: string): void;
+  showInfo(text: string): void;
+  /** Closes the editor sheet. */
+  close(): void;
+}
 
 /** The pattern editor's logic over the edited pattern of `FpsEditManager`. */
 export class FpsEditPageState {
   constructor(
     private readonly ref: ProviderReader,
+    private readonly view: FpsEditView,
     private readonly isNewProfile: boolean,
   ) {}
 
   private get editManager(): FpsEditManager {
     return this.ref.read(fpsEditManagerProvider);
+  }
+
+  private get manager() {
+    return this.ref.read(fpsManagerProvider);
   }
 
   /** A knob's end: the held pattern's steps rewritten; nothing is sent. */
@@ -82,23 +96,38 @@ export class FpsEditPageState {
   }
 
   /**
-   * Confirm: a new or unnamed pattern needs a name first; a named one replaces its stored copy, unless it is
-   * still the library's unfetched stand-in.
+   * Confirm: a new or unnamed pattern is stored under a name asked for first; a named one replaces its stored
+   * copy, unless it is still the library's unfetched stand-in, whose steps the controller has not sent yet:
+   * storing it now would replace them with defaults.
    */
-  confirm(): FpsEditConfirm {
+  async confirm(): Promise<void> {
     const held = this.editManager.state;
-    if (this.isNewProfile || held.name === '') return 'askName';
-    return this.ref.read(fpsManagerProvider).updateFpsProfile(held) === 'updated' ? 'stored' : 'notFetched';
+    if (this.isNewProfile || held.name === '') return this.storeUnderAskedName();
+    if (this.manager.updateFpsProfile(held) === 'updated') this.view.close();
+    else this.view.showInfo(this.view.s.do_load);
   }
 
-  /** Stores the held pattern under the typed name, which must be free. */
-  storeAs(name: string): FpsNamedStore {
-    const manager = this.ref.read(fpsManagerProvider);
-    if (manager.checkName(name)) return 'nameExists';
+  /**
+   * The name dialog, which holds the name to the name rule (the pattern's name goes to the controller and into
+   * the profile's recoil slots); a free name stores the held pattern under it and closes the editor.
+   */
+  private async storeUnderAskedName(): Promise<void> {
+    const { s } = this.view;
+    const name = await this.view.showInputDialog(s.input_fps_name, {
+      hintText: s.input_fps_name_hint,
+      maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
+    });
+    if (name === undefined) return;
+    const manager = this.manager;
+    if (manager.checkName(name)) {
+      this.view.showError(s.fps_name_exists);
+      return;
+    }
     const named = this.editManager.state.copyWith({ name });
     // A free name is never a stand-in, so the update always goes through.
     if (this.isNewProfile) manager.addFpsProfile(named);
     else manager.updateFpsProfile(named);
-    return 'stored';
+    this.view.close();
   }
 }

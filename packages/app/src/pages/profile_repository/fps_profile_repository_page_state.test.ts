@@ -1,4 +1,5 @@
 import {
+  DeviceMode,
   FpsConfig,
   FpsProfile,
   FpsStep,
@@ -7,14 +8,21 @@ import {
   editOnboardProfileProvider,
   fpsEditManagerProvider,
   fpsManagerProvider,
+  resetDefineGlobals,
+  setCurDevice,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
 import { wireMap } from 'gamepad_protocol/src/testing/fakes';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { FpsEditPageState } from './fps_edit_page_state';
+import { S } from '../../generated/l10n';
+import type { InputDialogOptions } from '../../utils/alert_util';
+
+import { FpsEditPageState, type FpsEditView } from './fps_edit_page_state';
 import { FpsProfileRepositoryPageState } from './fps_profile_repository_page_state';
+import { answerInput } from './testing/recording_repository_view';
 
+const s = new S();
 const pattern = (name: string, y = -30) =>
   new FpsProfile({
     name,
@@ -85,9 +93,34 @@ describe('library rows', () => {
 });
 
 describe('editor', () => {
+  let events: string[];
+  let inputs: InputDialogOptions[];
+  /** The texts the next name dialogs confirm, in order; nothing (cancel) once used up. */
+  let typed: string[];
+  const view = (): FpsEditView => ({
+    s,
+    showInputDialog: (title, options) => {
+      events.push(`input ${title}`);
+      inputs.push(options);
+      return answerInput(typed.shift(), options, events);
+    },
+    showError: (text) => events.push(`error ${text}`),
+    showInfo: (text) => events.push(`info ${text}`),
+    close: () => events.push('close'),
+  });
+  const editorState = (isNew: boolean) => new FpsEditPageState(container, view(), isNew);
+
+  beforeEach(() => {
+    setCurDevice(DeviceMode.vantaPlus);
+    events = [];
+    inputs = [];
+    typed = [];
+  });
+  afterEach(() => resetDefineGlobals());
+
   it('a knob end rewrites the held pattern by its rule, cut to a whole number, and sends nothing', () => {
     container.read(fpsEditManagerProvider).setFpsProfile(pattern('AK'));
-    const editor = new FpsEditPageState(container, false);
+    const editor = editorState(false);
     editor.endKnob('magnitude', 250.8);
     editor.endKnob('shakeMagnitude', 9.99);
     editor.endKnob('shakeFrequency', 0.4);
@@ -99,17 +132,35 @@ describe('editor', () => {
     expect(recorder.codes).toEqual([]);
   });
 
-  it('adds under a free name and refuses a taken one', () => {
+  it('adds under a free name and refuses a taken one', async () => {
     manager().setFpsOverview(['AK']);
-    const editor = new FpsEditPageState(container, true);
-    expect(editor.confirm()).toBe('askName');
-    expect(editor.storeAs('AK')).toBe('nameExists');
+    const editor = editorState(true);
+    typed = ['AK'];
+    await editor.confirm();
+    expect(events).toEqual([`input ${s.input_fps_name}`, `error ${s.fps_name_exists}`]);
+    expect(inputs[0]).toMatchObject({ hintText: s.input_fps_name_hint, maxByteLength: 12 });
     expect(recorder.codes).toEqual([]);
 
-    expect(editor.storeAs('M4')).toBe('stored');
+    typed = ['M4'];
+    await editor.confirm();
+    expect(events.at(-1)).toBe('close');
     expect(names()).toEqual(['AK', 'M4']);
     expect(recorder.codes).toEqual([135, 15]);
     expect(recorder.commands[0].entries.get('w')).toEqual(held().copyWith({ name: 'M4' }).toMessagePack());
+  });
+
+  it('the name dialog refuses a name without a letter or digit, or longer than the controller keeps, and says why', async () => {
+    const refused = ['😀😀', '...', 'Thirteen char'];
+    typed = [...refused];
+    for (const _ of refused) await editorState(true).confirm();
+    expect(events.filter((e) => e.startsWith('refused'))).toEqual([
+      `refused ${s.name_needs_letter_or_digit}`,
+      `refused ${s.name_needs_letter_or_digit}`,
+      `refused ${s.name_too_long(12)}`,
+    ]);
+    expect(events).not.toContain('close');
+    expect(names()).toEqual([]);
+    expect(recorder.codes).toEqual([]);
   });
 
   it('an edited fetched pattern replaces its stored copy and moves to the end, also without changes', async () => {
@@ -117,28 +168,30 @@ describe('editor', () => {
     await recorder.reply(134, wireMap({ n: 'AK', t: 1, d: [3, 0, 40, -4, -30, 60] }));
     recorder.clear();
 
-    expect(new FpsEditPageState(container, false).confirm()).toBe('stored');
+    await editorState(false).confirm();
+    expect(events).toEqual(['close']);
     expect(names()).toEqual(['M4', 'AK']);
     expect(sent()).toEqual(['133 {n: AK}', '135 {w: {n: AK, t: 1, d: [3, 0, 40, -4, -30, 60]}}', '15 {}']);
   });
 
-  it('keeps the controller pattern when the edited one is still the stand-in whose steps never came', () => {
+  it('keeps the controller pattern when the edited one is still the stand-in whose steps never came', async () => {
     manager().setFpsOverview(['AK']);
     new FpsProfileRepositoryPageState(container, false).edit(manager().fpsProfiles[0]);
     recorder.clear();
-    const editor = new FpsEditPageState(container, false);
+    const editor = editorState(false);
     editor.endKnob('magnitude', 40);
 
-    expect(editor.confirm()).toBe('notFetched');
+    await editor.confirm();
+    expect(events).toEqual([`info ${s.do_load}`]);
     expect(recorder.codes).toEqual([]);
     expect(names()).toEqual(['AK']);
   });
 
-  it('an unnamed edited pattern asks for a name and is then stored under it', () => {
+  it('an unnamed edited pattern asks for a name and is then stored under it', async () => {
     container.read(fpsEditManagerProvider).setFpsProfile(pattern(''));
-    const editor = new FpsEditPageState(container, false);
-    expect(editor.confirm()).toBe('askName');
-    expect(editor.storeAs('G3')).toBe('stored');
+    typed = ['G3'];
+    await editorState(false).confirm();
+    expect(events).toEqual([`input ${s.input_fps_name}`, 'close']);
     expect(names()).toEqual(['G3']);
     expect(recorder.codes).toEqual([133, 135, 15]);
   });

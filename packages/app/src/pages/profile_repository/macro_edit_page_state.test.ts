@@ -26,6 +26,7 @@ import {
   type ApplyToAllBox,
   type MacroEditView,
 } from './macro_edit_page_state';
+import { answerInput } from './testing/recording_repository_view';
 
 const s = new S();
 const press = (key: number, timestamp: number) => new MacroPack({ status: 0, key, timestamp });
@@ -92,7 +93,7 @@ beforeEach(() => {
     },
     showInputDialog: (title, options, box) => {
       inputs.push({ title, options, box });
-      return Promise.resolve(typed.shift());
+      return answerInput(typed.shift(), options, events);
     },
     showError: (text) => events.push(`error ${text}`),
     showInfo: (text) => events.push(`info ${text}`),
@@ -387,6 +388,24 @@ describe('naming and saving', () => {
       title: s.input_macro_name,
       options: { hintText: s.input_macro_name_hint, maxByteLength: 32 },
     });
+  });
+
+  it('the name dialog refuses a name that gives no file or is longer than the model keeps, and says why', async () => {
+    setCurDevice(DeviceMode.vantaPlus);
+    const state = newEditor();
+    await state.addStep(0);
+    typed = ['😀', '...', 'Thirteen char'];
+    await state.rename();
+    await state.save();
+    await state.save();
+    expect(events).toEqual([
+      `refused ${s.name_needs_letter_or_digit}`,
+      `refused ${s.name_needs_letter_or_digit}`,
+      `refused ${s.name_too_long(12)}`,
+    ]);
+    expect(state.title).toBe(s.macro_definition);
+    expect(recorder.codes).toEqual([]);
+    expect(listed()).toEqual([]);
   });
 
   it('a new macro saved without a name asks for one, is added to the controller and the page is left', async () => {

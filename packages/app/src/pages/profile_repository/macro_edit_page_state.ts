@@ -12,6 +12,7 @@ import {
 
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions } from '../../utils/alert_util';
+import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from '../../utils/update_check_util';
 
 /** Longest hold of one frame, in ms. */
@@ -298,12 +299,16 @@ export class MacroEditPageState {
     }
   }
 
-  /** The name dialog; nothing when it is cancelled or the name is taken (after the error toast). */
+  /**
+   * The name dialog, which holds the name to the name rule; nothing when it is cancelled or the name is taken
+   * (after the error toast).
+   */
   private async askFreeName(): Promise<string | undefined> {
     const { s } = this.view;
     const name = await this.view.showInputDialog(s.input_macro_name, {
       hintText: s.input_macro_name_hint,
       maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
     });
     if (name === undefined) return undefined;
     if (!this.manager.checkName(name)) {

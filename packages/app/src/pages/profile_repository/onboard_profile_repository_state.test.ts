@@ -8,6 +8,7 @@ import {
   FileType,
   OnboardProfile,
   OverviewOnboardProfile,
+  type StoredOnboardProfile,
   ProviderContainer,
   SubProfileConfig,
   deviceProfileProvider,
@@ -18,7 +19,10 @@ import {
   settingManagerProvider,
 } from 'gamepad_protocol';
 import { jsonAt, setJsonAt } from 'gamepad_protocol/src/config/testing/json_path';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import {
+  RecordingProtocolManager,
+  flushTasks,
+} from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
@@ -53,6 +57,7 @@ let messages: (MessageDialogOptions | undefined)[];
 let answers: { input: string | undefined; message: boolean | undefined; editor: unknown };
 let shared: Record<string, string>;
 let transfer: Mock<ProfileTransfer>;
+let view: OnboardRepositoryView;
 
 const deviceProfile = () => container.read(deviceProfileProvider);
 const editor = () => container.read(editOnboardProfileProvider);
@@ -85,7 +90,7 @@ beforeEach(async () => {
     events.push('transfer');
     return Promise.resolve();
   });
-  const view: OnboardRepositoryView = {
+  view = {
     ...recordingRepositoryView(s, { events, inputs, messages, answers, shared }),
     showLoading: () => events.push('loading'),
     dismissLoading: () => events.push('dismiss'),
@@ -159,6 +164,36 @@ describe('loading a stored profile', () => {
     await state.editOnboardProfile(row);
     expect(events).toEqual([]);
     expect(recorder.requests).toEqual([]);
+  });
+});
+
+describe('a stored profile the controller cannot take as it stands', () => {
+  // A file from before the whole-profile check: the left stick's curve runs past 100.
+  let fileText: string;
+  let row: StoredOnboardProfile;
+  const file = () => readFile(join(folder, 'tavoPlus', 'Onboard', 'Race'), 'utf8');
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const json: unknown = JSON.parse(profileFileText(named('Race')));
+    setJsonAt(json, 'c.0.ls.cv', [0, 0, 150, 150]);
+    fileText = JSON.stringify(json);
+    await FileStorage.save(fileText, 'Race', FileType.onboard);
+    row = await rowOf('Race');
+  });
+
+  it.each<[string, (state: OnboardProfileRepositoryState) => Promise<void>]>([
+    ['Loading', (state) => state.load(row)],
+    ['Edit', (state) => state.editOnboardProfile(row)],
+  ])('%s refuses it with the load failure before any command; the file stays', async (_, run) => {
+    // The real whole-profile write, not the test's stand-in.
+    const running = run(new OnboardProfileRepositoryState(container, view));
+    await flushTasks();
+    expect(recorder.codes).toEqual([]);
+    await running;
+    expect(events).toEqual([`error ${s.error}`]);
+    expect(slotNames()).toEqual(['name1', 'Old', 'name3']);
+    expect(await file()).toBe(fileText);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   OnboardProfile,
   checkOnboardProfile,
   OverviewOnboardProfile,
+  ProfileCheckError,
   curDevice,
   deviceProfileProvider,
   editOnboardProfileProvider,
@@ -115,11 +116,14 @@ export class OnboardProfileRepositoryState {
     }
   }
 
-  /** "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot. */
+  /**
+   * "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot.
+   * A stored profile that the controller cannot take as it stands is refused before anything is sent.
+   */
   async load(row: StoredOnboardProfile): Promise<void> {
     if (this.activeIndex < 0) return;
     const profile = await this.readRow(row);
-    if (profile === undefined) return;
+    if (profile === undefined || !this.passesCheck(profile, this.view.s.error)) return;
     this.view.showLoading();
     try {
       await this.writeOnboardProfile(profile);
@@ -167,11 +171,31 @@ export class OnboardProfileRepositoryState {
     return this.visitEditor(OnboardProfile.defaultConfig, true, () => this.editor.state);
   }
 
-  /** Menu "Edit": the stored profile in the editor, written into the active slot. */
+  /**
+   * Menu "Edit": the stored profile in the editor, which writes it into the active slot; one that the controller
+   * cannot take as it stands is refused as a load is, and the editor does not open.
+   */
   async editOnboardProfile(row: StoredOnboardProfile): Promise<void> {
     if (this.activeIndex < 0) return;
     const profile = await this.readRow(row);
-    if (profile !== undefined) await this.visitEditor(profile, false, () => profile);
+    if (profile === undefined || !this.passesCheck(profile, this.view.s.error)) return;
+    await this.visitEditor(profile, false, () => profile);
+  }
+
+  /**
+   * Whether the profile passes the whole-profile check; otherwise `failure` is shown. Profiles from outside and
+   * stored files alike: a file may predate the check or have been placed in the folder.
+   */
+  private passesCheck(profile: OnboardProfile, failure: string): boolean {
+    try {
+      checkOnboardProfile(profile);
+      return true;
+    } catch (error) {
+      if (!(error instanceof ProfileCheckError)) throw error;
+      console.error('配置无效', error);
+      this.view.showError(failure);
+      return false;
+    }
   }
 
   private async visitEditor(
@@ -276,13 +300,7 @@ export class OnboardProfileRepositoryState {
       this.view.showError(s.import_config_device_not_match);
       return false;
     }
-    try {
-      checkOnboardProfile(profile);
-    } catch (error) {
-      console.error('分享配置无效', error);
-      this.view.showError(s.import_config_failed);
-      return false;
-    }
+    if (!this.passesCheck(profile, s.import_config_failed)) return false;
     const name = profile.name ?? '';
     const problem = nameProblem(name);
     const taken = problem === undefined && (await this.repository.checkOnboardProfileExists(name));

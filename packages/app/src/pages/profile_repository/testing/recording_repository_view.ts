@@ -14,9 +14,22 @@ export interface RepositoryViewLog {
 }
 
 /**
- * A library view for tests: every call is recorded as an event line and answered from `log`. Like the real
- * dialog, an input dialog does not confirm a text that its rule refuses: the refusal is recorded and the dialog
- * answers nothing, as when it is then left.
+ * Answers an input dialog with `text` as the real dialog would: a text that its rule refuses is not confirmed;
+ * the refusal is recorded in `events` and the dialog answers nothing, as when it is then left.
+ */
+export function answerInput(
+  text: string | undefined,
+  options: InputDialogOptions,
+  events: string[],
+): Promise<string | undefined> {
+  const refusal = text === undefined ? undefined : options.validate?.(text);
+  if (refusal !== undefined) events.push(`refused ${refusal}`);
+  return Promise.resolve(refusal === undefined ? text : undefined);
+}
+
+/**
+ * A library view for tests: every call is recorded as an event line and answered from `log`; input dialogs
+ * answer through `answerInput`.
  */
 export function recordingRepositoryView(
   s: S,
@@ -35,9 +48,7 @@ export function recordingRepositoryView(
     showInputDialog: (title, options) => {
       events.push(`input ${title}`);
       inputs.push(options);
-      const refusal = answers.input === undefined ? undefined : options.validate?.(answers.input);
-      if (refusal !== undefined) events.push(`refused ${refusal}`);
-      return Promise.resolve(refusal === undefined ? answers.input : undefined);
+      return answerInput(answers.input, options, events);
     },
     showError: (text) => events.push(`error ${text}`),
     showSuccess: (text) => events.push(`success ${text}`),

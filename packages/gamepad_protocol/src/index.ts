@@ -16,6 +16,7 @@ export * from './provider/protocol_requests';
 export * from './marco';
 export * from './utils/document_store';
 export * from './utils/temporary_files';
+export * from './utils/file_name';
 export * from './utils/file_storage';
 export * from './simulate/SimulateDevice';
 export * from './simulate/SimulateDeviceBean';

@@ -5,7 +5,8 @@ import { ChangeNotifier } from '../core/state_holder';
 import { debugOverlayProvider, logFailure } from '../log/debug_overlay';
 import type { Frame, MessagePack } from '../provider/packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from '../provider/protocol_manager';
-import { FileStorage, sanitizeFileName } from '../utils/file_storage';
+import { sanitizeFileName } from '../utils/file_name';
+import { FileStorage } from '../utils/file_storage';
 import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit_manager';
 import { MacroProfile, validateMacroName } from './macro_profile';
 

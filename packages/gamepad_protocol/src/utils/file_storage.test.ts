@@ -13,65 +13,8 @@ import { wireToJson } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { UnsafeDocumentPathError, setDocumentStore } from './document_store';
-import {
-  FileStorage,
-  FileType,
-  UnreadableLibraryFileError,
-  nameProblem,
-  sanitizeFileName,
-  type SkippedFile,
-} from './file_storage';
+import { FileStorage, FileType, UnreadableLibraryFileError, type SkippedFile } from './file_storage';
 import { NodeDocumentStore } from './node_document_store';
-
-describe('sanitizeFileName', () => {
-  it.each([
-    ['  My Profile!!  ', 'My Profile'],
-    ['a/b\\c.json', 'a_b_c_json'],
-    ['FPS  -  2', 'FPS - 2'],
-    ['😀 Game', 'Game'],
-    ['Ünïcödé', 'n_c_d'],
-    ['---', ''],
-    ['\uFEFF\t名前 カナ ひら 한글\n', '名前 カナ ひら 한글'],
-    ['../../etc/passwd', 'etc_passwd'],
-    ['..', ''],
-    ['/', ''],
-    ['\\\\server\\share', 'server_share'],
-    ['a\u0000b', 'a_b'],
-    ['a\u0000/../b', 'a_b'],
-    ['C:\\x', 'C_x'],
-    ['\uD800lone', 'lone'],
-    ['', ''],
-  ])('%j gives %j', (name, fileName) => {
-    expect(sanitizeFileName(name)).toBe(fileName);
-  });
-});
-
-describe('nameProblem', () => {
-  it.each([
-    ['Race', 12, undefined],
-    ['  ', 12, 'empty'],
-    ['', 32, 'empty'],
-    ['Shared profile 2024', 12, 'tooLong'],
-    ['Shared profile 2024', 32, undefined],
-    // Four characters of three bytes fill twelve bytes; a fifth does not fit.
-    ['名前カナ', 12, undefined],
-    ['名前カナひ', 12, 'tooLong'],
-    ['😀😀', 12, 'noFileName'],
-    ['...', 12, 'noFileName'],
-    ['-_-', 12, 'noFileName'],
-    ['😀 Game', 12, undefined],
-  ] as const)('%j within %i bytes: %s', (name, bytes, problem) => {
-    expect(nameProblem(name, bytes)).toBe(problem);
-  });
-
-  it("takes the current model's byte limit by default", () => {
-    setCurDevice(DeviceMode.vantaPlus);
-    expect(nameProblem('Shared profile 2024')).toBe('tooLong');
-    setCurDevice(DeviceMode.keltoPlus);
-    expect(nameProblem('Shared profile 2024')).toBeUndefined();
-    resetDefineGlobals();
-  });
-});
 
 describe('FileStorage', () => {
   let root: string;

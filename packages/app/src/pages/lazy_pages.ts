@@ -22,7 +22,10 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     Page = fetchPage();
   };
   return function LazyPage(props: P) {
-    return createElement(PageLoadBoundary, { onLoadFailure: forgetFailure }, createElement(Page, props));
+    return createElement(PageLoadBoundary, {
+      onLoadFailure: forgetFailure,
+      children: createElement(Page, props),
+    });
   };
 }
 

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
@@ -9,6 +11,21 @@ failOnPageErrors();
 
 test.use({ locale: 'en-US' });
 test.describe.configure({ timeout: 120_000 });
+
+const japaneseFolder = new URL('../src/generated/intl/ja/', import.meta.url);
+/** The Japanese catalogue, all areas together. */
+const japanese: Record<string, string> = Object.assign(
+  {},
+  ...readdirSync(japaneseFolder)
+    .filter((file) => file.endsWith('.json'))
+    .map((file) => JSON.parse(readFileSync(new URL(file, japaneseFolder), 'utf8')) as Record<string, string>),
+);
+/** The Japanese text of `key`, its arguments put in. */
+function ja(key: string, ...args: string[]): string {
+  const text = japanese[key];
+  if (text === undefined) throw new Error(`no Japanese text for ${key}`);
+  return args.reduce((result, arg, i) => result.replace(`{${i}}`, arg), text);
+}
 
 /** What a user of a screen reader, a switch or low vision cannot get past. */
 const blocking = new Set(['serious', 'critical']);
@@ -97,3 +114,71 @@ for (const model of ['Tavo Plus', 'Vanta Plus']) {
     expect(found).toEqual([]);
   });
 }
+
+test.describe('a phone set to Japanese', () => {
+  test.use({ locale: 'ja-JP' });
+
+  test('the controls that show a picture instead of a text are named in Japanese', async ({ page }) => {
+    await connect(page, 'Tavo Plus');
+    await home(page).locator('.device-config__name').first().click();
+    await expect(editor(page)).toBeVisible();
+    const tab = (key: string) =>
+      visiblePage(page)
+        .locator('.sub-tabs__tab')
+        .filter({ hasText: ja(key) });
+    /** The names of the key and stick-direction pictures that the editor shows. */
+    const pictureNames = () =>
+      visiblePage(page)
+        .locator('.key-icon, .stick-key-row__icon')
+        .evaluateAll((pictures) =>
+          pictures.map((picture) => picture.getAttribute('aria-label') ?? picture.getAttribute('alt') ?? ''),
+        );
+    // No file name, and no English word, names a picture.
+    const untranslated = /[a-z]{2}/;
+
+    await tab('joy_config_key').click();
+    const keys = await pictureNames();
+    expect(keys).toEqual(
+      expect.arrayContaining(['A', ja('key_direction_name', ja('key_name_dpad'), ja('direction_up'))]),
+    );
+    expect(keys.filter((name) => name === '' || untranslated.test(name))).toEqual([]);
+
+    await tab('joy_config_stick').click();
+    const stick = visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
+    await expect(stick.locator('.stick-key-row__icon')).toHaveCount(4);
+    const directions = await stick
+      .locator('.stick-key-row__icon')
+      .evaluateAll((pictures) => pictures.map((picture) => picture.getAttribute('alt')));
+    expect(directions).toEqual(
+      ['direction_up', 'direction_down', 'direction_left', 'direction_right'].map((key) => ja(key)),
+    );
+
+    await stick.getByRole('button', { name: ja('stick_curve_manual_reverse') }).click();
+    const compensation = page.getByTestId('stick-curve-compensation-page');
+    await compensation
+      .getByRole('button', { name: ja('stick_curve_compensation_start_deadzone_test') })
+      .click();
+    await expect(compensation.getByRole('button', { name: ja('decrease'), exact: true })).toBeVisible();
+    await expect(compensation.getByRole('button', { name: ja('increase'), exact: true })).toBeVisible();
+    await leave(page);
+
+    // The editor's own save: the stick page has one for its curve.
+    await editor(page).locator('#joystick-config-save').click();
+    await expect(home(page)).toBeVisible();
+    await home(page)
+      .getByRole('button', { name: ja('my_config_library') })
+      .click();
+    const library = page.getByTestId('profile-repository');
+    await expect(
+      library.locator('.repository-row').getByRole('button', { name: ja('more'), exact: true }),
+    ).toHaveCount(1);
+
+    await library.getByRole('tab', { name: ja('macro_repository') }).click();
+    await page.getByRole('button', { name: ja('add_macro'), exact: true }).click();
+    const macroEditor = page.getByTestId('macro-edit-page');
+    await macroEditor.getByRole('button', { name: ja('macro_show_frames'), exact: true }).click();
+    await expect(
+      macroEditor.getByRole('button', { name: ja('macro_show_steps'), exact: true }),
+    ).toBeVisible();
+  });
+});

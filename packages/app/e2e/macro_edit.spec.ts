@@ -74,9 +74,9 @@ test('recording sends start and stop; the frames view and the interval for all s
     .poll(() => page.evaluate(() => window.simulatedBle!.receivedCommands().filter((c) => c.includes('174'))))
     .toEqual(['{c: 174, s: 0}', '{c: 174, s: 1}']);
   // Nothing was recorded: two empty 200 ms frames again.
-  await editorPage(page).getByRole('button', { name: 'frames' }).click();
+  await editorPage(page).getByRole('button', { name: 'Show frames' }).click();
   await expect(editorPage(page).getByTestId('macro-frame')).toHaveCount(2);
-  await editorPage(page).getByRole('button', { name: 'steps' }).click();
+  await editorPage(page).getByRole('button', { name: 'Show steps' }).click();
 
   await editorPage(page).getByRole('button', { name: 'add after 1' }).click();
   await editorPage(page).locator('.macro-step__interval').first().click();

@@ -52,7 +52,7 @@ test('a manual sample is recorded with the stick held at its input and listed as
   await expect(compensation.getByText('After deadzone test, you can start adding samples')).toBeVisible();
 
   await compensation.getByRole('button', { name: 'Start deadzone test' }).click();
-  for (let i = 0; i < 3; i++) await compensation.getByRole('button', { name: '+' }).click();
+  for (let i = 0; i < 3; i++) await compensation.getByRole('button', { name: 'Increase' }).click();
   await expect(compensation.getByTestId('deadzone-value')).toHaveText('3');
   await compensation.getByRole('button', { name: 'End deadzone test' }).click();
 

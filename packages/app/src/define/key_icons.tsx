@@ -22,7 +22,7 @@ function Visual({ visual, color }: { visual: KeyVisual; color: number }) {
       <span
         className="key-icon"
         role="img"
-        aria-label={visual.asset.slice(visual.asset.lastIndexOf('/') + 1, -'.svg'.length)}
+        aria-label={visual.name}
         style={{ backgroundColor: cssColor(color), maskImage: mask, WebkitMaskImage: mask }}
       />
     );

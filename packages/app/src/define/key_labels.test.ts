@@ -17,7 +17,11 @@ import {
 } from './key_labels';
 
 const text = (t: string): KeyVisual => ({ kind: 'text', text: t });
-const icon = (name: string): KeyVisual => ({ kind: 'icon', asset: `assets/keys/${name}` });
+const icon = (file: string, name: string): KeyVisual => ({
+  kind: 'icon',
+  asset: `assets/keys/${file}`,
+  name,
+});
 
 beforeEach(async () => {
   await S.load(new Locale('en', 'US'));
@@ -36,37 +40,64 @@ describe('controller key visuals', () => {
       DeviceMode.vantaPlus,
       ['L4', 'R4', 'L5', 'R5'],
       text('C'),
-      icon('key_select.svg'),
-      icon('key_power.svg'),
+      icon('key_select.svg', 'Select'),
+      icon('key_power.svg', 'Power'),
     ],
     [
       DeviceMode.tavoPlus,
       ['R5', 'L5', 'R4', 'L4'],
-      icon('key_c.svg'),
-      icon('key_xbox_select.svg'),
-      icon('key_tavo_power.svg'),
+      icon('key_c.svg', 'C'),
+      icon('key_xbox_select.svg', 'Select'),
+      icon('key_tavo_power.svg', 'Power'),
     ],
     [
       DeviceMode.keltoPlus,
       ['L5', 'R5', 'L4', 'R4'],
       text('C'),
-      icon('key_select.svg'),
-      icon('key_power.svg'),
+      icon('key_select.svg', 'Select'),
+      icon('key_power.svg', 'Power'),
     ],
   ])('%s: back paddles, C, select and power follow the model', (model, paddles, c, select, power) => {
     setCurDevice(model);
     expect([24, 25, 26, 27].map(keyVisual)).toEqual(paddles.map(text));
     expect([keyVisual(3), keyVisual(11), keyVisual(32)]).toEqual([c, select, power]);
-    expect(keyVisual(1)).toEqual(icon('key_a.svg'));
+    expect(keyVisual(1)).toEqual(icon('key_a.svg', 'A'));
   });
 
   it('names the stick directions of both sticks in code order', () => {
     setCurDevice(DeviceMode.tavoPlus);
-    expect(keyVisual(80)).toEqual(icon('key_left_joy_up.svg'));
-    expect(keyVisual(87)).toEqual(icon('key_left_joy_right_down.svg'));
-    expect(keyVisual(92)).toEqual(icon('key_right_joy_left_up.svg'));
-    expect(keyVisual(95)).toEqual(icon('key_right_joy_right_down.svg'));
+    expect(keyVisual(80)).toEqual(icon('key_left_joy_up.svg', 'L Joystick Up'));
+    expect(keyVisual(87)).toEqual(icon('key_left_joy_right_down.svg', 'L Joystick Down-right'));
+    expect(keyVisual(92)).toEqual(icon('key_right_joy_left_up.svg', 'R Joystick Up-left'));
+    expect(keyVisual(95)).toEqual(icon('key_right_joy_right_down.svg', 'R Joystick Down-right'));
   });
+
+  it.each([DeviceMode.vantaPlus, DeviceMode.tavoPlus, DeviceMode.keltoPlus])(
+    '%s: every icon is named by its key, in the language in force',
+    async (model) => {
+      setCurDevice(model);
+      /** The name of the code's icon; nothing for a code drawn as a text. */
+      const nameOf = (code: number) => {
+        const visual = keyVisual(code);
+        return visual.kind === 'icon' ? visual.name : undefined;
+      };
+      const codes = [...Array(33).keys(), ...Array.from({ length: 16 }, (_, i) => 80 + i)];
+      const names = codes.map(nameOf).filter((name) => name !== undefined);
+      expect(names.length).toBeGreaterThan(25);
+      expect(names.filter((name) => name === '' || /key_|svg/.test(name))).toEqual([]);
+      await S.load(new Locale('ja', 'JP'));
+      expect([1, 11, 13, 17, 20, 23, 84, 93].map(nameOf)).toEqual([
+        'A',
+        'セレクト',
+        'ホーム',
+        '十字キーの上',
+        '十字キーの右',
+        'Fn',
+        'Lスティックの左上',
+        'Rスティックの左下',
+      ]);
+    },
+  );
 
   it.each([33, 79, 96, 255])('code %i, missing from the table, is an empty text', (code) => {
     setCurDevice(DeviceMode.vantaPlus);
@@ -103,9 +134,9 @@ describe('rows of labels', () => {
   it('drops the zeros and puts "+" between the rest', () => {
     setCurDevice(DeviceMode.vantaPlus);
     expect(keyContentItems([0, 1, 0, 2], keyVisual)).toEqual([
-      icon('key_a.svg'),
+      icon('key_a.svg', 'A'),
       separator,
-      icon('key_b.svg'),
+      icon('key_b.svg', 'B'),
     ]);
   });
 

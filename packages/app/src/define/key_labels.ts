@@ -8,9 +8,10 @@ export const keyIconFolder = 'assets/keys/';
 /** The marker of code 0: the localised "no key" text, looked up anew on every label. */
 const nullMarker = '空';
 
-/** What one table entry draws: an icon from the asset set, or a bold text. */
+/** What one table entry draws: an icon from the asset set with the key's name, or a bold text. */
 export type KeyVisual =
-  { readonly kind: 'icon'; readonly asset: string } | { readonly kind: 'text'; readonly text: string };
+  | { readonly kind: 'icon'; readonly asset: string; readonly name: string }
+  | { readonly kind: 'text'; readonly text: string };
 
 /** One element of a row of labels: a visual, or the "+" between two of them. */
 export type KeyContentItem = KeyVisual | { readonly kind: 'separator' };
@@ -57,8 +58,51 @@ const sharedEntries: ReadonlyMap<number, string> = new Map([
   [31, 'M8'],
 ]);
 
-/** The stick directions in code order: codes 80..87 on the left stick, 88..95 on the right. */
-const stickDirections = ['up', 'down', 'left', 'right', 'left_up', 'left_down', 'right_up', 'right_down'];
+type Message = (s: S) => string;
+
+/**
+ * The stick directions in code order, as their icons and their names say them: codes 80..87 on the left stick,
+ * 88..95 on the right. The first four are also the d-pad's, codes 17..20.
+ */
+const stickDirections: readonly (readonly [string, Message])[] = [
+  ['up', (s) => s.direction_up],
+  ['down', (s) => s.direction_down],
+  ['left', (s) => s.direction_left],
+  ['right', (s) => s.direction_right],
+  ['left_up', (s) => s.direction_up_left],
+  ['left_down', (s) => s.direction_down_left],
+  ['right_up', (s) => s.direction_up_right],
+  ['right_down', (s) => s.direction_down_right],
+];
+
+const directionName =
+  (control: Message, [, direction]: readonly [string, Message]): Message =>
+  (s) =>
+    s.key_direction_name(control(s), direction(s));
+
+/** The names of the keys drawn as icons, by code, on every model; letters as the icons show them. */
+const iconNames: ReadonlyMap<number, Message> = new Map<number, Message>([
+  [1, () => 'A'],
+  [2, () => 'B'],
+  [3, () => 'C'],
+  [4, () => 'X'],
+  [5, () => 'Y'],
+  [11, (s) => s.key_name_select],
+  [12, (s) => s.key_name_start],
+  [13, (s) => s.key_name_home],
+  [16, (s) => s.key_name_capture],
+  ...stickDirections
+    .slice(0, 4)
+    .map((direction, i): [number, Message] => [17 + i, directionName((s) => s.key_name_dpad, direction)]),
+  [21, (s) => s.key_name_menu],
+  [22, (s) => s.key_name_mode],
+  [23, () => 'Fn'],
+  [32, (s) => s.key_name_power],
+  ...stickDirections.flatMap((direction, i): [number, Message][] => [
+    [80 + i, directionName((s) => s.joy_config_stick_left, direction)],
+    [88 + i, directionName((s) => s.joy_config_stick_right, direction)],
+  ]),
+]);
 
 const columnIndex: Record<ModelColumn, 0 | 1 | 2> = { vanta: 0, tavo: 1, kelto: 2 };
 
@@ -67,7 +111,7 @@ function buildTable(column: ModelColumn): ReadonlyMap<number, string> {
   // Fixed in the language of the table's first use, unlike code 0.
   table.set(6, S.current.key_null);
   for (const [code, entries] of modelEntries) table.set(code, entries[columnIndex[column]]);
-  stickDirections.forEach((direction, i) => {
+  stickDirections.forEach(([direction], i) => {
     table.set(80 + i, `key_left_joy_${direction}.svg`);
     table.set(88 + i, `key_right_joy_${direction}.svg`);
   });
@@ -100,10 +144,12 @@ export function resetKeyTables(): void {
   tables.clear();
 }
 
-/** The visual of one controller key code for the model in `curDevice`. */
+/** The visual of one controller key code for the model in `curDevice`; an icon's name is in the current language. */
 export function keyVisual(code: number): KeyVisual {
   const entry = tableOf(curDevice)?.get(code) ?? '';
-  if (entry.includes('svg')) return { kind: 'icon', asset: keyIconFolder + entry };
+  if (entry.includes('svg')) {
+    return { kind: 'icon', asset: keyIconFolder + entry, name: iconNames.get(code)?.(S.current) ?? '' };
+  }
   return { kind: 'text', text: entry === nullMarker ? S.current.key_null : entry };
 }
 

@@ -25,8 +25,35 @@ const en: Catalogue = Object.fromEntries(keyTable.map((row) => [row.key, row.en]
 const texts = { en, ...catalogues };
 const allLanguages = ['en', ...languages] as const;
 
-/** The accessible names of the shell's controls that show no text of their own. */
-const accessibleNameKeys = ['back', 'help', 'increase', 'decrease', 'range_start', 'range_end'];
+/** The accessible names of the controls and key pictures that show no text of their own. */
+const accessibleNameKeys = [
+  'back',
+  'help',
+  'increase',
+  'decrease',
+  'range_start',
+  'range_end',
+  'more',
+  'macro_show_frames',
+  'macro_show_steps',
+  'key_name_select',
+  'key_name_start',
+  'key_name_home',
+  'key_name_capture',
+  'key_name_menu',
+  'key_name_mode',
+  'key_name_power',
+  'key_name_dpad',
+  'key_direction_name',
+  'direction_up',
+  'direction_down',
+  'direction_left',
+  'direction_right',
+  'direction_up_left',
+  'direction_down_left',
+  'direction_up_right',
+  'direction_down_right',
+];
 
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
@@ -75,7 +102,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 3 + accessibleNameKeys.length, 2 + 1],
+    ['shell', 106 + 3 + accessibleNameKeys.length, 2 + 1 + 1],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1, 7],
     ['curve_measurement', 89, 3],
@@ -101,7 +128,7 @@ describe('key table', () => {
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toHaveLength(622 + extraKeys.length);
-    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 1);
+    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });
 });

@@ -5,17 +5,27 @@ import { PageLoadBoundary, PageLoadError } from '../widgets/page_load_failure';
 /**
  * A page whose code is loaded when it is first drawn; the page stack shows nothing in its place meanwhile. When
  * the code cannot be fetched, the page shows that failure with its back arrow, and the rest of the app goes on.
+ * Code that came is kept; a failed fetch is not, so the next opening of the page fetches it again.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Page = lazy(async () => {
-    try {
-      return { default: await load() };
-    } catch (error) {
-      throw new PageLoadError(error);
-    }
-  });
+  const fetchPage = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        throw new PageLoadError(error);
+      }
+    });
+  let Page = fetchPage();
+  // Replaced once the failure is shown: the page that shows it keeps it, a page opened later fetches anew.
+  const forgetFailure = () => {
+    Page = fetchPage();
+  };
   return function LazyPage(props: P) {
-    return createElement(PageLoadBoundary, null, createElement(Page, props));
+    return createElement(PageLoadBoundary, {
+      onLoadFailure: forgetFailure,
+      children: createElement(Page, props),
+    });
   };
 }
 

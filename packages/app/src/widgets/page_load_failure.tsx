@@ -30,12 +30,22 @@ function PageLoadFailure() {
   );
 }
 
-/** Shows `PageLoadFailure` in place of its page when the page's code fails to load; other errors go on up. */
-export class PageLoadBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+/**
+ * Shows `PageLoadFailure` in place of its page when the page's code fails to load, and calls `onLoadFailure` once
+ * that is shown; other errors go on up.
+ */
+export class PageLoadBoundary extends Component<
+  { children: ReactNode; onLoadFailure: () => void },
+  { error: unknown }
+> {
   override state: { error: unknown } = { error: null };
 
   static getDerivedStateFromError(error: unknown): { error: unknown } {
     return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (error instanceof PageLoadError) this.props.onLoadFailure();
   }
 
   override render(): ReactNode {

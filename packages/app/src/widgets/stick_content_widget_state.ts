@@ -9,6 +9,7 @@ import {
   type DartEnumValue,
 } from 'gamepad_protocol';
 
+import type { S } from '../generated/l10n';
 import type { ImportPresetModel } from '../model/import_preset';
 import type { Offset } from '../utils/painting';
 import { withDropdownValue } from './key_mapping_action_item_state';
@@ -21,12 +22,32 @@ export type StickKeyType = DartEnumValue<'StickKeyType', (typeof StickKeyType.va
 type KeyField = 'thumbUpKey' | 'thumbDownKey' | 'thumbLeftKey' | 'thumbRightKey';
 type ThresholdField = 'thumbUpCritical' | 'thumbDownCritical' | 'thumbLeftCritical' | 'thumbRightCritical';
 
-/** Per direction, by `StickKeyType` index: its key configuration, its threshold and its icon. */
-const directions: readonly { key: KeyField; threshold: ThresholdField; icon: string }[] = [
-  { key: 'thumbUpKey', threshold: 'thumbUpCritical', icon: 'assets/joy_up.svg' },
-  { key: 'thumbDownKey', threshold: 'thumbDownCritical', icon: 'assets/joy_down.svg' },
-  { key: 'thumbLeftKey', threshold: 'thumbLeftCritical', icon: 'assets/joy_left.svg' },
-  { key: 'thumbRightKey', threshold: 'thumbRightCritical', icon: 'assets/joy_right.svg' },
+/** Per direction, by `StickKeyType` index: its key configuration, its threshold, its icon and the icon's name. */
+const directions: readonly {
+  key: KeyField;
+  threshold: ThresholdField;
+  icon: string;
+  name: (s: S) => string;
+}[] = [
+  { key: 'thumbUpKey', threshold: 'thumbUpCritical', icon: 'assets/joy_up.svg', name: (s) => s.direction_up },
+  {
+    key: 'thumbDownKey',
+    threshold: 'thumbDownCritical',
+    icon: 'assets/joy_down.svg',
+    name: (s) => s.direction_down,
+  },
+  {
+    key: 'thumbLeftKey',
+    threshold: 'thumbLeftCritical',
+    icon: 'assets/joy_left.svg',
+    name: (s) => s.direction_left,
+  },
+  {
+    key: 'thumbRightKey',
+    threshold: 'thumbRightCritical',
+    icon: 'assets/joy_right.svg',
+    name: (s) => s.direction_right,
+  },
 ];
 
 const directionOf = (type: StickKeyType) => directions[type.index]!;
@@ -38,6 +59,8 @@ export const thresholdOf = (type: StickKeyType, config: StickConfig): number =>
   config[directionOf(type).threshold];
 
 export const stickKeyIcon = (type: StickKeyType): string => directionOf(type).icon;
+
+export const stickKeyName = (type: StickKeyType, s: S): string => directionOf(type).name(s);
 
 /** A direction is set when its press action has keys and the first is not 0. */
 export const isActionSet = (action: KeyAction): boolean => action.keys.length > 0 && action.keys[0] !== 0;

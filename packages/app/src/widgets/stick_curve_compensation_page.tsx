@@ -176,7 +176,12 @@ function DeadZoneCard({ state, s }: { state: StickCurveCompensationPageState; s:
     >
       <div className="compensation__deadzone">
         {testing && (
-          <IonButton fill="outline" shape="round" aria-label="-" onClick={() => state.stepDeadZone(-1)}>
+          <IonButton
+            fill="outline"
+            shape="round"
+            aria-label={s.decrease}
+            onClick={() => state.stepDeadZone(-1)}
+          >
             <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
           </IonButton>
         )}
@@ -185,7 +190,12 @@ function DeadZoneCard({ state, s }: { state: StickCurveCompensationPageState; s:
           <span className="compensation__muted">{s.stick_curve_compensation_current_deadzone}</span>
         </div>
         {testing && (
-          <IonButton fill="outline" shape="round" aria-label="+" onClick={() => state.stepDeadZone(1)}>
+          <IonButton
+            fill="outline"
+            shape="round"
+            aria-label={s.increase}
+            onClick={() => state.stepDeadZone(1)}
+          >
             <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         )}

@@ -6,7 +6,7 @@ import { useS } from '../generated/l10n_scope';
 import { cssColor } from '../utils/color';
 import { actionTargetContent } from './key_mapping_action_item';
 import { allMacroItems, turboItems } from './key_mapping_action_item_state';
-import type { StickKeyType } from './stick_content_widget_state';
+import { stickKeyName, type StickKeyType } from './stick_content_widget_state';
 import { ThemeDropdownButton } from './theme_dropdown_button';
 import { ThemeTextButton } from './theme_widget';
 import './stick_key_mapping_action_item.css';
@@ -46,7 +46,13 @@ export function StickKeymappingActionItem({
   }));
   return (
     <div className="stick-key-row" data-testid={`stick-key-row-${stickKeyType.name}`}>
-      <img className="stick-key-row__icon" src={icon} alt={stickKeyType.name} width={24} height={24} />
+      <img
+        className="stick-key-row__icon"
+        src={icon}
+        alt={stickKeyName(stickKeyType, s)}
+        width={24}
+        height={24}
+      />
       <IonIcon className="stick-key-row__arrow" icon={arrowForward} aria-hidden="true" />
       <ThemeTextButton
         radius={8}

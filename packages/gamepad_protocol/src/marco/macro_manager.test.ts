@@ -77,6 +77,21 @@ describe('the controller collection', () => {
     expect(notified).toBe(1);
   });
 
+  it('renames as the library does: delete and save, add and save, moving the macro to the end', () => {
+    manager.setMacroOverview([overviewEntry('a', 3), overviewEntry('b', 1)]);
+    let notified = 0;
+    manager.addListener(() => notified++);
+    manager.renameMacroProfile('a', macro('new'));
+    expect(names()).toEqual(['b', 'new']);
+    expect(sent).toEqual([
+      '{c: 173, n: a}',
+      '{c: 15}',
+      '{c: 172, w: {n: new, s: 1, d: [0, 1, 0, 100, 255]}}',
+      '{c: 15}',
+    ]);
+    expect(notified).toBe(1);
+  });
+
   it.each([
     ['an empty name', '', 'Exception: 宏名称不能为空'],
     ['a name over the byte limit', '名'.repeat(11), `Exception: 宏名称过长: ${'名'.repeat(11)} (33 > 32)`],
@@ -181,6 +196,13 @@ describe('a macro too long for the link', () => {
     // Presses of B between pauses: one entry each.
     editor.frames = Array.from({ length: 500 }, (_, i) => new MacroFrame(i % 2 === 0 ? [2] : [], 50));
     expect(() => manager.updatetEditMacroProfileName('a', 'new')).toThrow(PacketTooLongError);
+    await flushTasks();
+    expect(frames).toEqual([]);
+    expect(names()).toEqual(['a', 'b']);
+  });
+
+  it('is not deleted from the controller by a library rename that cannot add it again', async () => {
+    expect(() => manager.renameMacroProfile('a', long('new'))).toThrow(PacketTooLongError);
     await flushTasks();
     expect(frames).toEqual([]);
     expect(names()).toEqual(['a', 'b']);

@@ -93,11 +93,34 @@ export class MacroManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The frames of deleting the macro `oldName`, adding `wire` and saving, none of them published yet. */
-  private frameReplacement(oldName: string, wire: ReadonlyMap<string, unknown>): Frame[] {
+  /**
+   * Renames the controller macro `oldName` as the library does: deletes it and saves, then adds `profile` (the
+   * whole macro under its new name) and saves; the macro moves to the end of the list. The name is checked and
+   * the four commands are framed first: a `PacketTooLongError` for a macro the link's packets cannot carry, and
+   * the name errors of `validateMacroName`, are thrown before anything changes or is sent.
+   */
+  renameMacroProfile(oldName: string, profile: MacroProfile): void {
+    validateMacroName(profile.name);
+    const frames = this.frameReplacement(oldName, profile.toMessagePack(), { saveDelete: true });
+    this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== oldName);
+    this.macroProfiles.push(profile);
+    this.protocol.publishFrames(frames);
+    this.notifyListeners();
+  }
+
+  /**
+   * The frames of deleting the macro `oldName`, adding `wire` and saving, none of them published yet; with
+   * `saveDelete` the delete is saved on its own before the add.
+   */
+  private frameReplacement(
+    oldName: string,
+    wire: ReadonlyMap<string, unknown>,
+    { saveDelete = false }: { saveDelete?: boolean } = {},
+  ): Frame[] {
     const protocol = this.protocol;
     return protocol.frameCommands(() => {
       protocol.deleteMacroProfile(oldName);
+      if (saveDelete) protocol.saveFlash();
       protocol.addMacroProfile(wire);
       protocol.saveFlash();
     });

@@ -218,7 +218,7 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
             <button
               type="button"
               className="macro-edit__tool"
-              aria-label={showSteps ? 'frames' : 'steps'}
+              aria-label={showSteps ? s.macro_show_frames : s.macro_show_steps}
               onClick={() => setShowSteps((shown) => !shown)}
             >
               <IonIcon icon={showSteps ? gridOutline : listOutline} aria-hidden="true" />

@@ -8,12 +8,15 @@ import {
   FileType,
   MacroData,
   MacroProfile,
+  MessagePack,
   ProviderContainer,
   macroEditManagerProvider,
   macroManagerProvider,
+  protocolManagerProvider,
   resetDefineGlobals,
   setCurDevice,
   setDocumentStore,
+  type Frame,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
 import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
@@ -42,6 +45,7 @@ const answer = (name: string, count: number) => {
 let folder: string;
 let container: ProviderContainer;
 let recorder: RecordingProtocolManager;
+let view: MacroRepositoryView;
 let state: MacroProfileRepositoryState;
 let events: string[];
 let inputs: InputDialogOptions[];
@@ -74,7 +78,7 @@ beforeEach(async () => {
   messages = [];
   answers = { input: undefined, message: true };
   shared = {};
-  const view: MacroRepositoryView = {
+  view = {
     ...recordingRepositoryView(
       s,
       { events, inputs, messages, answers, shared },
@@ -164,6 +168,31 @@ describe('the controller list', () => {
     expect(events.at(-1)).toBe(`error ${s.error}`);
     expect(recorder.codes).toEqual([171]);
     expect(listed()).toEqual(['A:2']);
+  });
+
+  it('Rename of a macro the link cannot carry deletes and sends nothing, and says it failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const link = new ProviderContainer();
+    const protocol = link.read(protocolManagerProvider);
+    // The packet size of a link whose MTU exchange failed: 300 entries need more than 127 fragments.
+    protocol.packetSize = 19;
+    const frames: Frame[] = [];
+    protocol.packetStream.listen((frame) => frames.push(frame));
+    const macros = link.read(macroManagerProvider);
+    macros.setMacroOverview([wireMap({ n: 'A', s: 300 })]);
+    answers.input = 'C';
+    const renaming = new MacroProfileRepositoryState(link, view).renameMacroProfile(macros.macroProfiles[0]!);
+    await flush();
+    const request = [...frames];
+    expect(request).not.toEqual([]);
+    protocol.replyStream.add(new MessagePack(171, 0, answer('A', 300)));
+    await renaming;
+    await flush();
+
+    expect(frames).toEqual(request);
+    expect(events.at(-1)).toBe(`error ${s.error}`);
+    expect(macros.macroProfiles.map((m) => m.name)).toEqual(['A']);
+    link.dispose();
   });
 
   it('Share reads a macro that was never read, and shows the code', async () => {

@@ -71,7 +71,8 @@ export class MacroProfileRepositoryState {
 
   /**
    * "Rename" of a controller macro: read it, then delete it and add it again under the new name, which the
-   * dialog holds to the name rule and which is checked before anything is deleted.
+   * dialog holds to the name rule and which is checked before anything is deleted. A macro the link cannot
+   * carry under its new name is neither deleted nor sent (after the error toast).
    */
   async renameMacroProfile(macro: MacroProfile): Promise<void> {
     const { s } = this.view;
@@ -87,8 +88,12 @@ export class MacroProfileRepositoryState {
     }
     const read = await this.readMacro(macro.name);
     if (read === undefined) return;
-    this.manager.deleteMacroProfile(macro);
-    this.manager.addMacroProfile(renamed(read, name));
+    try {
+      this.manager.renameMacroProfile(macro.name, renamed(read, name));
+    } catch (error) {
+      console.error('重命名宏失败', error);
+      this.view.showError(s.error);
+    }
   }
 
   /** "Share" of either list; a controller macro that was never read is read first. */

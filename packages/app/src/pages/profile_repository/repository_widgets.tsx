@@ -2,6 +2,7 @@ import { IonIcon, IonPopover, IonRippleEffect } from '@ionic/react';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 
+import { useS } from '../../generated/l10n_scope';
 import { cssColor } from '../../utils/color';
 import './profile_repository.css';
 
@@ -14,6 +15,7 @@ export interface RowMenuEntry {
 
 /** The three-dots button of a library row and the pop-up menu it opens. */
 export function RowMenu({ entries }: { entries: readonly RowMenuEntry[] }) {
+  const s = useS();
   const [openedBy, setOpenedBy] = useState<Event | undefined>(undefined);
   // The pop-up is made on the first opening: a long list of closed menus costs nothing.
   const [made, setMade] = useState(false);
@@ -23,7 +25,7 @@ export function RowMenu({ entries }: { entries: readonly RowMenuEntry[] }) {
       <button
         type="button"
         className="repository-row__menu ion-activatable"
-        aria-label="More"
+        aria-label={s.more}
         aria-haspopup="menu"
         aria-expanded={openedBy !== undefined}
         onClick={(event) => {

@@ -30,4 +30,5 @@ export * from './provider/setting_manager';
 export * from './provider/edit_onboard_profile';
 export * from './provider/profile_transfer';
 export * from './provider/reply_dispatcher';
+export * from './provider/protocol_session';
 export * from './log/cmd_test';

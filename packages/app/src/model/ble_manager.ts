@@ -6,7 +6,7 @@ import {
   isInputReport,
   LONG_PACKET_HEAD,
   notifyCharacteristicUuid,
-  protocolManagerProvider,
+  protocolSessionProvider,
   provider,
   serviceUuid,
   setCurFirmwareVersion,
@@ -91,7 +91,7 @@ export class BLEManager {
     client.adapterState.listen((state) => {
       if (state === BluetoothAdapterState.off) void this.disconnect();
     });
-    this.protocol = ref.read(protocolManagerProvider);
+    this.protocol = ref.read(protocolSessionProvider);
     this.protocol.packetStream.listen((frame) => void this.sendFrame(frame));
   }
 

@@ -14,7 +14,8 @@ import {
   type Frame,
   withChecksum,
 } from './packet_framing';
-import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
+import type { ProtocolManager } from './protocol_manager';
+import { protocolSessionProvider } from './protocol_session';
 import { flushTasks as flush, frameHex as hex } from '../testing/fakes';
 
 const payloadOf = (length: number) => Uint8Array.from({ length }, (_, i) => i & 0xff);
@@ -31,7 +32,7 @@ const logs = () => container.read(debugOverlayProvider).state.filter((line) => !
 beforeEach(() => {
   resetDefineGlobals();
   container = new ProviderContainer();
-  manager = container.read(protocolManagerProvider);
+  manager = container.read(protocolSessionProvider);
   frames = [];
   replies = [];
   manager.packetStream.listen((f) => frames.push(f));

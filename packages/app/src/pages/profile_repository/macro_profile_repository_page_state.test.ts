@@ -12,7 +12,7 @@ import {
   ProviderContainer,
   macroEditManagerProvider,
   macroManagerProvider,
-  protocolManagerProvider,
+  protocolSessionProvider,
   resetDefineGlobals,
   setCurDevice,
   setDocumentStore,
@@ -173,7 +173,7 @@ describe('the controller list', () => {
   it('Rename of a macro the link cannot carry deletes and sends nothing, and says it failed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const link = new ProviderContainer();
-    const protocol = link.read(protocolManagerProvider);
+    const protocol = link.read(protocolSessionProvider);
     // The packet size of a link whose MTU exchange failed: 300 entries need more than 127 fragments.
     protocol.packetSize = 19;
     const frames: Frame[] = [];

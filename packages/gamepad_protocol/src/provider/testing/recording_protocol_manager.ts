@@ -1,6 +1,7 @@
 import type { ProviderContainer } from '../../core/providers';
 import { MessagePack } from '../packet_framing';
-import { protocolManagerProvider, type ProtocolManager } from '../protocol_manager';
+import type { ProtocolManager } from '../protocol_manager';
+import { protocolSessionProvider } from '../protocol_session';
 import { ProtocolRequests } from '../protocol_requests';
 import { flushTasks } from '../../testing/fakes';
 
@@ -33,9 +34,10 @@ export { flushTasks } from '../../testing/fakes';
 
 /**
  * A recording fake of the protocol manager of one container, for tests of holders, pages and handlers.
- * It takes over the container's manager: every request method called on it is recorded in order (a request
- * that another one makes inside, such as the save after a rename, is not listed again), and every command is
- * recorded instead of being framed. Replies can be fed to the manager's reply dispatcher with `reply`.
+ * It takes over the container's manager as a link does (through `protocolSessionProvider`): every request method
+ * called on it is recorded in order (a request that another one makes inside, such as the save after a rename, is
+ * not listed again), and every command is recorded instead of being framed. Replies can be fed to the manager's
+ * reply dispatcher with `reply`.
  */
 export class RecordingProtocolManager {
   readonly manager: ProtocolManager;
@@ -44,7 +46,7 @@ export class RecordingProtocolManager {
   private depth = 0;
 
   constructor(container: Pick<ProviderContainer, 'read'>) {
-    this.manager = container.read(protocolManagerProvider);
+    this.manager = container.read(protocolSessionProvider);
     for (const method of requestMethods()) this.record(method);
     const record = (code: number, entries: ReadonlyMap<string, unknown> = new Map()) => {
       this.commands.push({ code, entries });

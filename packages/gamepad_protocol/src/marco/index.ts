@@ -4,4 +4,5 @@ export * from './macro_step';
 export * from './macro_pack';
 export * from './macro_profile';
 export * from './macro_edit_manager';
+export * from './record_macro_state';
 export * from './macro_manager';

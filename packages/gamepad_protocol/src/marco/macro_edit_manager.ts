@@ -1,6 +1,6 @@
 import { Broadcast, type Listener } from '../core/broadcast';
 import { provider, type ProviderRef } from '../core/providers';
-import { ChangeNotifier, StateHolder } from '../core/state_holder';
+import { ChangeNotifier } from '../core/state_holder';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { MacroData } from './macro_data';
 import { MacroFrame } from './macro_frame';
@@ -8,6 +8,7 @@ import { macroManagerProvider } from './macro_manager';
 import type { MacroPack } from './macro_pack';
 import { MacroProfile } from './macro_profile';
 import { MacroStep } from './macro_step';
+import { MacroFlag } from './record_macro_state';
 
 /** Entries the controller stores over all its macros. */
 export const MAX_MACRO_STEPS = 500;
@@ -26,19 +27,6 @@ interface _TimeEvent {
   isPress: boolean;
 }
 
-/** An app-wide flag of the macro editor. */
-export class MacroFlag extends StateHolder<boolean> {
-  constructor() {
-    super(false);
-  }
-
-  set(value: boolean): void {
-    this.emit(value);
-  }
-}
-
-/** The controller is recording a macro (follows `MacroManager.startMacro` and `stopMacro`). */
-export const recordMacroStateProvider = provider(() => new MacroFlag(), { name: 'recordMacroStateProvider' });
 /** The edited macro has reached what is left of the controller's entry budget. */
 export const macroFullStateProvider = provider(() => new MacroFlag(), { name: 'macroFullStateProvider' });
 

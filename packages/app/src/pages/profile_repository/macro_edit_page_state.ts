@@ -290,7 +290,7 @@ export class MacroEditPageState {
    */
   private storeRenamed(oldName: string, name: string): boolean {
     try {
-      this.manager.updatetEditMacroProfileName(oldName, name);
+      this.manager.updatetEditMacroProfileName(oldName, name, this.editor);
       return true;
     } catch (error) {
       console.error('更新宏失败', error);

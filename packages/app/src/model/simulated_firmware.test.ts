@@ -1,9 +1,14 @@
-import { DeviceMode, resetDefineGlobals, resetSimulateDeviceBean, SimulateDevice } from 'gamepad_protocol';
+import {
+  bytesToHex,
+  DeviceMode,
+  resetDefineGlobals,
+  resetSimulateDeviceBean,
+  SimulateDevice,
+} from 'gamepad_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
-import { bytesToHex } from '../utils/ble_queue';
 import { unifiedProgressProvider, UnifiedProgressState } from './morvel_ota/ota_base';
 import { RecordingOtaCallbacks } from './morvel_ota/testing/recording_ota_callbacks';
 import { buildDataFrame, buildFinishFrame, buildInitFrame } from './morvel_ota/wch_ota_frames';

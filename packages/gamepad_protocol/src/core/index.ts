@@ -3,6 +3,7 @@ export * from './completer';
 export * from './dart_enum';
 export * from './dart_text';
 export * from './float64';
+export * from './hex';
 export * from './lists';
 export * from './msgpack';
 export * from './providers';

@@ -1,6 +1,6 @@
 import { Broadcast, type Listener } from '../core/broadcast';
 import { provider, type ProviderRef } from '../core/providers';
-import { ChangeNotifier } from '../core/state_holder';
+import { ChangeNotifier, StateCell } from '../core/state_holder';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { MacroData } from './macro_data';
 import { MacroFrame } from './macro_frame';
@@ -8,7 +8,6 @@ import { macroManagerProvider } from './macro_manager';
 import type { MacroPack } from './macro_pack';
 import { MacroProfile } from './macro_profile';
 import { MacroStep } from './macro_step';
-import { MacroFlag } from './record_macro_state';
 
 /** Entries the controller stores over all its macros. */
 export const MAX_MACRO_STEPS = 500;
@@ -28,7 +27,9 @@ interface _TimeEvent {
 }
 
 /** The edited macro has reached what is left of the controller's entry budget. */
-export const macroFullStateProvider = provider(() => new MacroFlag(), { name: 'macroFullStateProvider' });
+export const macroFullStateProvider = provider(() => new StateCell(false), {
+  name: 'macroFullStateProvider',
+});
 
 /** A stream of the frames a recording produces. */
 export interface FrameStream {

@@ -16,7 +16,8 @@ import {
 } from './packet_framing';
 import type { ProtocolManager } from './protocol_manager';
 import { protocolSessionProvider } from './protocol_session';
-import { flushTasks as flush, frameHex as hex } from '../testing/fakes';
+import { bytesToHex as hex } from '../core/hex';
+import { flushTasks as flush } from '../testing/fakes';
 
 const payloadOf = (length: number) => Uint8Array.from({ length }, (_, i) => i & 0xff);
 const shortReply = (value: unknown) => buildShortPacket(encodeMsgpack(value));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { bytesToHex } from '../../utils/ble_queue';
+import { bytesToHex } from 'gamepad_protocol';
 import { OTAUtilsMixin } from './ota_base';
 import {
   buildDataFrame,

@@ -3,6 +3,7 @@ import {
   DeviceMode,
   OnboardProfile,
   macroManagerProvider,
+  StateCell,
   type ProviderReader,
 } from 'gamepad_protocol';
 import { deviceProfileProvider } from 'gamepad_protocol';
@@ -23,7 +24,6 @@ import {
   bleManagerProvider,
   connectStateProvider,
   isScanningProvider,
-  StateCell,
   type BLEManager,
 } from '../../model/ble_manager';
 import {

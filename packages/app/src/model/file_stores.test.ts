@@ -10,7 +10,7 @@ import type { BinaryFileStore } from './binary_file_store';
 import { CapacitorBinaryFileStore } from './capacitor_binary_file_store';
 import { CapacitorDocumentStore } from './capacitor_document_store';
 import { toBase64 } from './capacitor_files';
-import { NodeBinaryFileStore } from './node_binary_file_store';
+import { NodeBinaryFileStore } from '../testing/node_binary_file_store';
 import { WebPageCacheManager, webPageCacheDirectory } from '../widgets/base_web_page/web_page_cache_manager';
 import { CapacitorWebCacheFiles } from './web_cache_files';
 

@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { BinaryFileStore } from './binary_file_store';

@@ -11,7 +11,7 @@ import { protocolManagerProvider } from '../provider/protocol_manager';
 import { setDocumentStore } from '../utils/document_store';
 import { FileStorage, FileType } from '../utils/file_storage';
 import { flushTasks, wireMap } from '../testing/fakes';
-import { NodeDocumentStore } from '../utils/node_document_store';
+import { NodeDocumentStore } from '../testing/node_document_store';
 import { MacroData } from './macro_data';
 import { macroEditManagerProvider } from './macro_edit_manager';
 import { MacroFrame } from './macro_frame';

@@ -18,9 +18,9 @@ import {
   setDocumentStore,
   type Frame,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
-import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
+import { wireMap } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';

@@ -1,9 +1,9 @@
-import type { ProviderContainer } from '../../core/providers';
-import { MessagePack } from '../packet_framing';
-import type { ProtocolManager } from '../protocol_manager';
-import { protocolSessionProvider } from '../protocol_session';
-import { ProtocolRequests } from '../protocol_requests';
-import { flushTasks } from '../../testing/fakes';
+import type { ProviderContainer } from '../core/providers';
+import { MessagePack } from '../provider/packet_framing';
+import type { ProtocolManager } from '../provider/protocol_manager';
+import { ProtocolRequests } from '../provider/protocol_requests';
+import { protocolSessionProvider } from '../provider/protocol_session';
+import { flushTasks } from './fakes';
 
 /** The names of the request methods of the protocol manager. */
 export type RequestMethod = Exclude<
@@ -29,8 +29,6 @@ const requestMethods = (): RequestMethod[] =>
   Object.getOwnPropertyNames(ProtocolRequests.prototype).filter(
     (name): name is RequestMethod => name !== 'constructor' && name !== 'sendCommand',
   );
-
-export { flushTasks } from '../../testing/fakes';
 
 /**
  * A recording fake of the protocol manager of one container, for tests of holders, pages and handlers.

@@ -11,4 +11,3 @@ export * from './features/rotation_timer/infrastructure/browser_engine';
 export * from './features/rotation_timer/application/measurement_strategy';
 export * from './features/rotation_timer/application/rotation_timer_controller';
 export * from './features/rotation_timer/application/rotation_timer_log';
-export * from './features/rotation_timer/application/rotation_timer_testing';

@@ -26,7 +26,10 @@ interface _TimeEvent {
   isPress: boolean;
 }
 
-/** The edited macro has reached what is left of the controller's entry budget. */
+/**
+ * The edited macro has reached what is left of the controller's entry budget. The other flag of the editor,
+ * `recordMacroStateProvider`, is in record_macro_state.
+ */
 export const macroFullStateProvider = provider(() => new StateCell(false), {
   name: 'macroFullStateProvider',
 });

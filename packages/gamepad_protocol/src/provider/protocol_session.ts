@@ -3,8 +3,9 @@ import { protocolManagerProvider, type ProtocolManager } from './protocol_manage
 import { createReplyDispatcher } from './reply_dispatcher';
 
 /**
- * The container's protocol manager as a link drives it: read by whoever feeds it notifications, it subscribes
- * the reply dispatcher to the manager's replies, once per container, before anything else listens there.
+ * The container's protocol manager as a link drives it, with the reply dispatcher subscribed to its replies
+ * once per container. Whoever feeds the manager notifications reads it first, so that the dispatcher hears
+ * each reply before any other listener.
  */
 export const protocolSessionProvider = provider<ProtocolManager>(
   (ref) => {

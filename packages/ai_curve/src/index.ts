@@ -1,14 +1,8 @@
-export * from './features/rotation_timer/domain/match_metrics';
-export * from './features/rotation_timer/domain/state_error';
-export * from './features/rotation_timer/infrastructure/camera';
-export * from './features/rotation_timer/infrastructure/frame_preprocessor';
-export * from './features/rotation_timer/infrastructure/opencv_loader';
-export * from './features/rotation_timer/infrastructure/reference_matcher';
-export * from './features/rotation_timer/infrastructure/reference_matcher_worker';
-export * from './features/rotation_timer/infrastructure/turn_detector';
-export * from './features/rotation_timer/infrastructure/web_camera';
-export * from './features/rotation_timer/infrastructure/browser_engine';
-export * from './features/rotation_timer/application/measurement_strategy';
-export * from './features/rotation_timer/application/rotation_timer_controller';
-export * from './features/rotation_timer/application/rotation_timer_log';
-export * from './features/rotation_timer/application/rotation_timer_testing';
+/** The names the app uses; the engine's test rig is in 'ai_curve/testing'. */
+export type { RotationTimerController } from './features/rotation_timer/application/rotation_timer_controller';
+export { emptyMatchMetrics } from './features/rotation_timer/domain/match_metrics';
+export { failureText, StateError } from './features/rotation_timer/domain/state_error';
+export { createRotationTimerController } from './features/rotation_timer/infrastructure/browser_engine';
+export { OpenCvError } from './features/rotation_timer/infrastructure/opencv_loader';
+export { TurnDetectionState } from './features/rotation_timer/infrastructure/turn_detector';
+export { WebCameraSession } from './features/rotation_timer/infrastructure/web_camera';

@@ -10,7 +10,7 @@ import {
   setDocumentStore,
   type DeviceMode,
 } from 'gamepad_protocol';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { sampleMacroCode, sampleProfileCodes } from '../e2e/fixtures/sample_shares.mjs';

@@ -21,7 +21,7 @@ import {
   setCurDevice,
   setCurFirmwareVersion,
 } from 'gamepad_protocol';
-import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { wireMap } from 'gamepad_protocol/testing';
 import { REPLY_TIMEOUT_MS } from '../utils/ble_queue';
 import { BluetoothAdapterState, BluetoothConnectionState } from './ble_client';
 import {

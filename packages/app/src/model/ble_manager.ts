@@ -1,22 +1,23 @@
 import {
   Broadcast,
+  bytesToHex,
   cmdQueueStatusProvider,
   Completer,
   debugOverlayProvider,
   isInputReport,
   LONG_PACKET_HEAD,
   notifyCharacteristicUuid,
-  protocolManagerProvider,
+  protocolSessionProvider,
   provider,
   serviceUuid,
   setCurFirmwareVersion,
-  StateHolder,
+  StateCell,
   writeCharacteristicUuid,
   type Frame,
   type ProtocolManager,
   type ProviderRef,
 } from 'gamepad_protocol';
-import { BleQueue, bytesToHex, type WriteOutcome } from '../utils/ble_queue';
+import { BleQueue, type WriteOutcome } from '../utils/ble_queue';
 import {
   BluetoothAdapterState,
   BluetoothConnectionState,
@@ -37,13 +38,6 @@ export class BleSetUpError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BleSetUpError';
-  }
-}
-
-/** An app-wide state cell that any part of the system may read and write. */
-export class StateCell<T> extends StateHolder<T> {
-  set(value: T): void {
-    this.emit(value);
   }
 }
 
@@ -91,7 +85,7 @@ export class BLEManager {
     client.adapterState.listen((state) => {
       if (state === BluetoothAdapterState.off) void this.disconnect();
     });
-    this.protocol = ref.read(protocolManagerProvider);
+    this.protocol = ref.read(protocolSessionProvider);
     this.protocol.packetStream.listen((frame) => void this.sendFrame(frame));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bleIdsOf, DEFAULT_PACKET_SIZE, DeviceMode } from 'gamepad_protocol';
-import { runBleClientContract } from './ble_client_contract';
+import { runBleClientContract } from '../testing/ble_client_contract';
 import { CapacitorBleClient, chooserRequest, WEB_DEFAULT_MTU, webMtu } from './capacitor_ble_client';
 
 /** A stand-in for the native plugin: one peripheral, with the plugin's call shapes. */

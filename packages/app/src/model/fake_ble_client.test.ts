@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runBleClientContract } from './ble_client_contract';
+import { runBleClientContract } from '../testing/ble_client_contract';
 import { FakeBleClient } from './fake_ble_client';
 
 const SERVICE = '0000ae40-0000-1000-8000-00805f9b34fb';

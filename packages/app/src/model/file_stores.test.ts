@@ -3,14 +3,14 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { BinaryFileStore } from './binary_file_store';
 import { CapacitorBinaryFileStore } from './capacitor_binary_file_store';
 import { CapacitorDocumentStore } from './capacitor_document_store';
 import { toBase64 } from './capacitor_files';
-import { NodeBinaryFileStore } from './node_binary_file_store';
+import { NodeBinaryFileStore } from '../testing/node_binary_file_store';
 import { WebPageCacheManager, webPageCacheDirectory } from '../widgets/base_web_page/web_page_cache_manager';
 import { CapacitorWebCacheFiles } from './web_cache_files';
 

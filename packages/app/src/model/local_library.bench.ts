@@ -15,7 +15,7 @@ import {
   setDocumentStore,
   wireToJson,
 } from 'gamepad_protocol';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterAll, bench, describe, vi } from 'vitest';
 
 import { profileRepositoryManagerProvider } from './repository_profile_manager';

@@ -13,7 +13,7 @@ import {
   setDocumentStore,
   wireToJson,
 } from 'gamepad_protocol';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   profileRepositoryManagerProvider,

@@ -8,7 +8,7 @@ import {
   setCurDevice,
   simulatorFrames,
 } from 'gamepad_protocol';
-import { runBleClientContract } from './ble_client_contract';
+import { runBleClientContract } from '../testing/ble_client_contract';
 import { releasesReplyWait } from './ble_manager';
 import type { ScanResult } from './ble_client';
 import { FragmentCountdown, SimulatedBleClient } from './simulated_ble_client';

@@ -1,11 +1,16 @@
-import { DeviceMode, resetDefineGlobals, resetSimulateDeviceBean, SimulateDevice } from 'gamepad_protocol';
+import {
+  bytesToHex,
+  DeviceMode,
+  resetDefineGlobals,
+  resetSimulateDeviceBean,
+  SimulateDevice,
+} from 'gamepad_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
-import { bytesToHex } from '../utils/ble_queue';
 import { unifiedProgressProvider, UnifiedProgressState } from './morvel_ota/ota_base';
-import { RecordingOtaCallbacks } from './morvel_ota/testing/recording_ota_callbacks';
+import { RecordingOtaCallbacks } from '../testing/recording_ota_callbacks';
 import { buildDataFrame, buildFinishFrame, buildInitFrame } from './morvel_ota/wch_ota_frames';
 import { WchOTAHandler } from './morvel_ota/wch_ota_handler';
 import {
@@ -14,7 +19,7 @@ import {
   SimulatedSecondaryChip,
   versionAfterInstall,
 } from './simulated_firmware';
-import { awaitReplies, openSimulatedLink } from './simulated_link_fixture';
+import { awaitReplies, openSimulatedLink } from '../testing/simulated_link_fixture';
 
 /** An image of `length` bytes stamped with `version`, as the local update server makes them. */
 const stamped = (version: string, length = 200) => {

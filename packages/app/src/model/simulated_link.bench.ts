@@ -6,7 +6,7 @@ import {
   openSimulatedLink,
   readHomeInfo,
   type SimulatedLink,
-} from './simulated_link_fixture';
+} from '../testing/simulated_link_fixture';
 
 const floorMs = HOME_READ_CODES.length * WRITE_PAUSE_MS;
 let opening: Promise<SimulatedLink> | undefined;

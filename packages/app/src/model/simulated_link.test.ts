@@ -9,7 +9,7 @@ import {
   openSimulatedLink,
   readHomeInfo,
   type SimulatedLink,
-} from './simulated_link_fixture';
+} from '../testing/simulated_link_fixture';
 import { DeviceMode } from 'gamepad_protocol';
 
 let link: SimulatedLink;

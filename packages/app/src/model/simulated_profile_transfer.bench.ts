@@ -10,7 +10,7 @@ import {
 } from 'gamepad_protocol';
 import { WRITE_PAUSE_MS } from '../utils/ble_queue';
 import { SIMULATED_LATENCY_MS, SIMULATED_MTU } from './simulated_ble_client';
-import { openSimulatedLink, type SimulatedLink } from './simulated_link_fixture';
+import { openSimulatedLink, type SimulatedLink } from '../testing/simulated_link_fixture';
 
 const MODEL = DeviceMode.tavoPlus;
 const SLOT = 1;

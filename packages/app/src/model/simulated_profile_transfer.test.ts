@@ -16,7 +16,7 @@ import {
   type MessagePack,
 } from 'gamepad_protocol';
 import { profileFileText } from '../pages/joystick/joystick_config_save';
-import { openSimulatedLink, type SimulatedLink } from './simulated_link_fixture';
+import { openSimulatedLink, type SimulatedLink } from '../testing/simulated_link_fixture';
 
 const MODEL = DeviceMode.tavoPlus;
 const SLOT = 1;

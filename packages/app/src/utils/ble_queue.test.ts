@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  bytesToHex,
   CmdBatchAbortedError,
   CmdBatchSupersededError,
   cmdQueueStatusProvider,
@@ -9,7 +10,7 @@ import {
 } from 'gamepad_protocol';
 import type { BleCharacteristic } from '../model/ble_client';
 import { FakeBleClient, type FakePeripheral } from '../model/fake_ble_client';
-import { BleQueue, bytesToHex } from './ble_queue';
+import { BleQueue } from './ble_queue';
 
 const WRITE = '0000ae41-0000-1000-8000-00805f9b34fb';
 const GET_VERSION = [0xa5, 0x08, 0xcc, 0x81, 0xa1, 0x63, 0x0c, 0x0a];

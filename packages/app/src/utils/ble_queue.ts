@@ -1,4 +1,5 @@
 import {
+  bytesToHex,
   cmdQueueStatusProvider,
   Completer,
   dartText,
@@ -20,11 +21,6 @@ export const REPLY_TIMEOUT_MS = 5000;
 export const RETRY_LIMIT = 3;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Each byte as two upper-case hexadecimal digits, separated by single spaces. */
-export function bytesToHex(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
 
 /** What became of one queued frame: written, given up after its attempts, or dropped unwritten by a clear. */
 export type WriteOutcome = 'delivered' | 'givenUp' | 'dropped';

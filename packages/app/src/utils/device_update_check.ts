@@ -1,4 +1,10 @@
-import { DeviceMode, curDevice, deviceProfileProvider, settingManagerProvider } from 'gamepad_protocol';
+import {
+  DeviceMode,
+  curDevice,
+  deviceProfileProvider,
+  settingManagerProvider,
+  type ProviderReader,
+} from 'gamepad_protocol';
 import { createElement, type ReactNode } from 'react';
 
 import { S } from '../generated/l10n';
@@ -10,13 +16,7 @@ import { StandInPage } from '../widgets/stand_in_page';
 import { AlertUtil } from './alert_util';
 import { FirmwareUtil } from './firmware_util';
 import { LoadingOverlay } from './loading_overlay';
-import {
-  UpdateCheckUtil,
-  clientInfoOrBuild,
-  isOffered,
-  type PageOpener,
-  type ProviderReader,
-} from './update_check_util';
+import { UpdateCheckUtil, clientInfoOrBuild, isOffered, type PageOpener } from './update_check_util';
 
 /** The update page of a controller was asked for while no controller is connected. */
 export class NoConnectedDeviceError extends Error {

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
 import type { BinaryFileStore, FileWriteSink } from '../model/binary_file_store';
-import { NodeBinaryFileStore } from '../model/node_binary_file_store';
+import { NodeBinaryFileStore } from '../testing/node_binary_file_store';
 import { AlertUtil } from './alert_util';
 import { appServerBaseUrl } from './build_config';
 import { CheckUpdateResponse } from './check_update_response';

@@ -1,4 +1,4 @@
-import { DeviceMode, curDevice, deviceProfileProvider } from 'gamepad_protocol';
+import { DeviceMode, curDevice, deviceProfileProvider, type ProviderReader } from 'gamepad_protocol';
 
 import { S } from '../generated/l10n';
 import { FirmwareInfo } from '../model/firmware_info';
@@ -12,7 +12,6 @@ import {
   clientInfoOrBuild,
   requireClientInfo,
   type PageOpener,
-  type ProviderReader,
 } from './update_check_util';
 
 function channelOf(device: DeviceMode): UpdateCheckChannel {

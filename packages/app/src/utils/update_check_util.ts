@@ -3,7 +3,7 @@ import {
   clientInfoProviderProvider,
   dartEnum,
   type DartEnumValue,
-  type Provider,
+  type ProviderReader,
 } from 'gamepad_protocol';
 import type { ReactNode } from 'react';
 
@@ -17,11 +17,6 @@ import { FileDownloader, downloadFailureText } from './file_downloader';
 import { SimpleHttpClient, developmentLog, envelopeData } from './http_client';
 import { InstallUtil } from './install_util';
 import { LoadingOverlay } from './loading_overlay';
-
-/** A page's access to the app-wide state. */
-export interface ProviderReader {
-  read<T>(provider: Provider<T>): T;
-}
 
 /** What the update prompts open pages with. */
 export interface PageOpener {

@@ -12,7 +12,7 @@ import {
   editOnboardProfileProvider,
   setCurDevice,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';

@@ -11,7 +11,7 @@ import {
 } from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
-import type { ProviderReader } from '../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import {
   actionOf,
   axisOf,

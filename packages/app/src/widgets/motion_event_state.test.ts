@@ -13,7 +13,7 @@ import {
   motionConfigProvider,
   setCurDevice,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { withPickedMacro } from '../pages/joystick/mapvalues_state';

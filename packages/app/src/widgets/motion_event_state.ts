@@ -8,7 +8,7 @@ import {
   type MotionConfig,
 } from 'gamepad_protocol';
 
-import type { ProviderReader } from '../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import {
   actionOf,
   axisOf,

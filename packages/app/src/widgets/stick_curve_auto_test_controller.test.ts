@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  OpenCvError,
-  StateError,
-  createRotationTimerRig,
-  emptyMatchMetrics,
-  type RotationTimerRig,
-} from 'ai_curve';
+import { OpenCvError, StateError, emptyMatchMetrics } from 'ai_curve';
+import { createRotationTimerRig, type RotationTimerRig } from 'ai_curve/testing';
 
 import { PermissionStatus } from '../model/ble_permission';
 import { StickCurveAutoTestController, type AutoTestSample } from './stick_curve_auto_test_controller';

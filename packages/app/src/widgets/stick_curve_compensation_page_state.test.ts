@@ -8,7 +8,7 @@ import {
   rightStickConfigProvider,
   setCurDevice,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';

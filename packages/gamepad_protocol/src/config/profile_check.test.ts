@@ -3,7 +3,7 @@ import { jsonToWire, wireToJson } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice, setCurFirmwareVersion } from '../define';
 import { OnboardProfile } from './onboard_profile';
 import { checkOnboardProfile, ProfileCheckError } from './profile_check';
-import { jsonAt, setJsonAt } from './testing/json_path';
+import { jsonAt, setJsonAt } from '../testing/json_path';
 
 afterEach(resetDefineGlobals);
 

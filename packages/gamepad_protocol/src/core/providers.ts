@@ -1,6 +1,10 @@
-/** What a provider's factory may use: other providers of the same container, and a teardown hook. */
-export interface ProviderRef {
+/** Read access to the providers of a container: what the state of a page is given. */
+export interface ProviderReader {
   read<T>(provider: Provider<T>): T;
+}
+
+/** What a provider's factory may use: other providers of the same container, and a teardown hook. */
+export interface ProviderRef extends ProviderReader {
   /** Whether the provider has a value now (so that an auto-disposed holder is not created just to be updated). */
   exists(provider: Provider<unknown>): boolean;
   onDispose(callback: () => void): void;

@@ -36,6 +36,13 @@ export abstract class StateHolder<S> {
   }
 }
 
+/** An app-wide state cell that any part of the system may read and write. */
+export class StateCell<T> extends StateHolder<T> {
+  set(value: T): void {
+    this.emit(value);
+  }
+}
+
 /** A holder whose state is itself (a mutable object with its own lists) and that tells when it changed. */
 export abstract class ChangeNotifier {
   readonly store: StoreApi<Published<number>> = createStore<Published<number>>()(() => ({ value: 0 }));

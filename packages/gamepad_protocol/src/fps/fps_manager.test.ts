@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/providers';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { protocolManagerProvider } from '../provider/protocol_manager';
-import { RecordingProtocolManager } from '../provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
 import { dartText } from '../core/dart_text';
 import { fpsEditManagerProvider } from './fps_edit_manager';
 import { fpsManagerProvider, type FpsManager } from './fps_manager';

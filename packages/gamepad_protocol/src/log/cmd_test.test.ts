@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../core/providers';
 import { DeviceMode, keysDefault, resetDefineGlobals, setCurDevice } from '../define';
 import { stickLightingEffectProvider } from '../provider/stick_lighting_effect';
-import { RecordingProtocolManager } from '../provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
 import { cmdTestTiles } from './cmd_test';
 
 let container: ProviderContainer;

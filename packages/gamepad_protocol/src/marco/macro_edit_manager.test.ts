@@ -5,17 +5,13 @@ import { resetDefineGlobals } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { protocolManagerProvider } from '../provider/protocol_manager';
 import { MacroData } from './macro_data';
-import {
-  MacroEditManager,
-  macroEditManagerProvider,
-  macroFullStateProvider,
-  recordMacroStateProvider,
-} from './macro_edit_manager';
+import { MacroEditManager, macroEditManagerProvider, macroFullStateProvider } from './macro_edit_manager';
 import { MacroFrame } from './macro_frame';
 import { macroManagerProvider } from './macro_manager';
 import { MacroPack } from './macro_pack';
 import { MacroProfile } from './macro_profile';
 import { MacroStep } from './macro_step';
+import { recordMacroStateProvider } from './record_macro_state';
 
 const A = 1;
 const B = 2;

@@ -1,6 +1,6 @@
 import { Broadcast, type Listener } from '../core/broadcast';
 import { provider, type ProviderRef } from '../core/providers';
-import { ChangeNotifier, StateHolder } from '../core/state_holder';
+import { ChangeNotifier, StateCell } from '../core/state_holder';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { MacroData } from './macro_data';
 import { MacroFrame } from './macro_frame';
@@ -26,21 +26,13 @@ interface _TimeEvent {
   isPress: boolean;
 }
 
-/** An app-wide flag of the macro editor. */
-export class MacroFlag extends StateHolder<boolean> {
-  constructor() {
-    super(false);
-  }
-
-  set(value: boolean): void {
-    this.emit(value);
-  }
-}
-
-/** The controller is recording a macro (follows `MacroManager.startMacro` and `stopMacro`). */
-export const recordMacroStateProvider = provider(() => new MacroFlag(), { name: 'recordMacroStateProvider' });
-/** The edited macro has reached what is left of the controller's entry budget. */
-export const macroFullStateProvider = provider(() => new MacroFlag(), { name: 'macroFullStateProvider' });
+/**
+ * The edited macro has reached what is left of the controller's entry budget. The other flag of the editor,
+ * `recordMacroStateProvider`, is in record_macro_state.
+ */
+export const macroFullStateProvider = provider(() => new StateCell(false), {
+  name: 'macroFullStateProvider',
+});
 
 /** A stream of the frames a recording produces. */
 export interface FrameStream {

@@ -11,9 +11,9 @@ import { protocolManagerProvider } from '../provider/protocol_manager';
 import { setDocumentStore } from '../utils/document_store';
 import { FileStorage, FileType } from '../utils/file_storage';
 import { flushTasks, wireMap } from '../testing/fakes';
-import { NodeDocumentStore } from '../utils/node_document_store';
+import { NodeDocumentStore } from '../testing/node_document_store';
 import { MacroData } from './macro_data';
-import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit_manager';
+import { macroEditManagerProvider } from './macro_edit_manager';
 import { MacroFrame } from './macro_frame';
 import {
   MACRO_FETCH_TIMEOUT_MS,
@@ -22,6 +22,7 @@ import {
   type MacroManager,
 } from './macro_manager';
 import { EmptyMacroNameError, MacroNameTooLongError, MacroProfile } from './macro_profile';
+import { recordMacroStateProvider } from './record_macro_state';
 
 const tap = (key: number) => [new MacroData({ type: 0, key, interval: 0, duration: 100, value: 255 })];
 const macro = (name: string, count = 1) => new MacroProfile({ name, entries: tap(1), count });
@@ -144,7 +145,7 @@ describe('saving the edited macro under a new name', () => {
   });
 
   it('keeps the position and deletes the old name before adding the new one', () => {
-    manager.updatetEditMacroProfileName('old', 'new');
+    manager.updatetEditMacroProfileName('old', 'new', container.read(macroEditManagerProvider));
     expect(names()).toEqual(['a', 'new', 'c']);
     expect(manager.macroProfiles[1]!.count).toBe(1);
     expect(sent).toEqual([
@@ -159,7 +160,9 @@ describe('saving the edited macro under a new name', () => {
     ['an empty new name', 'old', '', EmptyMacroNameError],
     ['a new name over the byte limit', 'old', 'n'.repeat(33), MacroNameTooLongError],
   ])('fails for %s before anything changes or is sent', (_, oldName, newName, error) => {
-    expect(() => manager.updatetEditMacroProfileName(oldName, newName)).toThrow(error);
+    expect(() =>
+      manager.updatetEditMacroProfileName(oldName, newName, container.read(macroEditManagerProvider)),
+    ).toThrow(error);
     expect(names()).toEqual(['a', 'old', 'c']);
     expect(sent).toEqual([]);
   });
@@ -195,7 +198,7 @@ describe('a macro too long for the link', () => {
     editor.name = 'a';
     // Presses of B between pauses: one entry each.
     editor.frames = Array.from({ length: 500 }, (_, i) => new MacroFrame(i % 2 === 0 ? [2] : [], 50));
-    expect(() => manager.updatetEditMacroProfileName('a', 'new')).toThrow(PacketTooLongError);
+    expect(() => manager.updatetEditMacroProfileName('a', 'new', editor)).toThrow(PacketTooLongError);
     await flushTasks();
     expect(frames).toEqual([]);
     expect(names()).toEqual(['a', 'b']);

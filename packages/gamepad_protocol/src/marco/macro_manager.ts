@@ -7,8 +7,9 @@ import type { Frame, MessagePack } from '../provider/packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from '../provider/protocol_manager';
 import { sanitizeFileName } from '../utils/file_name';
 import { FileStorage } from '../utils/file_storage';
-import { macroEditManagerProvider, recordMacroStateProvider } from './macro_edit_manager';
+import type { MacroEditManager } from './macro_edit_manager';
 import { MacroProfile, validateMacroName } from './macro_profile';
+import { recordMacroStateProvider } from './record_macro_state';
 
 const GET_MACRO_PROFILE = 171;
 /** How long a macro fetch waits for the controller's answer, counted from the moment its request is written. */
@@ -193,15 +194,19 @@ export class MacroManager extends ChangeNotifier {
   }
 
   /**
-   * Stores the editor's macro under `newName` in place of the controller macro `oldName`. Throws a
+   * Stores the macro of `editor` under `newName` in place of the controller macro `oldName`. Throws a
    * `RangeError` when no macro has the old name, the name errors of `validateMacroName`, and a
    * `PacketTooLongError` for a macro the link's packets cannot carry, before anything changes or is sent.
    */
-  updatetEditMacroProfileName(oldName: string, newName: string): void {
+  updatetEditMacroProfileName(
+    oldName: string,
+    newName: string,
+    editor: Pick<MacroEditManager, 'profile'>,
+  ): void {
     const index = this.macroProfiles.findIndex((macro) => macro.name === oldName);
     if (index < 0) throw new RangeError(`No macro named ${oldName}`);
     validateMacroName(newName);
-    const profile = this.ref.read(macroEditManagerProvider).profile;
+    const profile = editor.profile;
     profile.name = newName;
     const frames = this.frameReplacement(oldName, profile.toMessagePack());
     this.macroProfiles[index] = profile;

@@ -22,7 +22,8 @@ import {
   type EditOnboardProfile,
 } from './edit_onboard_profile';
 import { CmdBatchGivenUpError } from './profile_transfer';
-import { RecordingProtocolManager, flushTasks } from './testing/recording_protocol_manager';
+import { flushTasks } from '../testing/fakes';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
 
 let container: ProviderContainer;
 let fake: RecordingProtocolManager;

@@ -20,7 +20,8 @@ import {
   writeToDevice,
 } from './profile_transfer';
 import { protocolManagerProvider } from './protocol_manager';
-import { RecordingProtocolManager, flushTasks } from './testing/recording_protocol_manager';
+import { flushTasks } from '../testing/fakes';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
 
 let container: ProviderContainer;
 let fake: RecordingProtocolManager;

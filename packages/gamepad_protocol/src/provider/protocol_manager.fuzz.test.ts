@@ -5,7 +5,8 @@ import { seededRandom } from '../core/seeded_random';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { deviceInputProvider } from './device_input';
 import { buildLongPackets, buildShortPacket, MessagePack, type Frame } from './packet_framing';
-import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
+import type { ProtocolManager } from './protocol_manager';
+import { protocolSessionProvider } from './protocol_session';
 
 const ITERATIONS = 6000;
 let random: () => number;
@@ -97,7 +98,7 @@ let replies: MessagePack[];
 beforeEach(() => {
   resetDefineGlobals();
   container = new ProviderContainer();
-  manager = container.read(protocolManagerProvider);
+  manager = container.read(protocolSessionProvider);
   replies = [];
   manager.replyStream.listen((r) => replies.push(r));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -14,8 +14,10 @@ import {
   type Frame,
   withChecksum,
 } from './packet_framing';
-import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
-import { flushTasks as flush, frameHex as hex } from '../testing/fakes';
+import type { ProtocolManager } from './protocol_manager';
+import { protocolSessionProvider } from './protocol_session';
+import { bytesToHex as hex } from '../core/hex';
+import { flushTasks as flush } from '../testing/fakes';
 
 const payloadOf = (length: number) => Uint8Array.from({ length }, (_, i) => i & 0xff);
 const shortReply = (value: unknown) => buildShortPacket(encodeMsgpack(value));
@@ -31,7 +33,7 @@ const logs = () => container.read(debugOverlayProvider).state.filter((line) => !
 beforeEach(() => {
   resetDefineGlobals();
   container = new ProviderContainer();
-  manager = container.read(protocolManagerProvider);
+  manager = container.read(protocolSessionProvider);
   frames = [];
   replies = [];
   manager.packetStream.listen((f) => frames.push(f));

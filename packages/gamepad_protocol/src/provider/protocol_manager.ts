@@ -23,14 +23,14 @@ import {
   type InputReport,
 } from './packet_framing';
 import { ProtocolRequests } from './protocol_requests';
-import { createReplyDispatcher } from './reply_dispatcher';
 
 const FORMAT_ERROR = 'MessagePack数据格式错误: ';
 const FORMAT_HINT = '检查数据是否符合Messagepack规范';
 
 /**
  * The protocol core between the application state and the link: frames command maps onto `packetStream`
- * and turns notifications into input updates and `MessagePack` replies on `replyStream`.
+ * and turns notifications into input updates and `MessagePack` replies on `replyStream`. A link reads it through
+ * `protocolSessionProvider`, which hands those replies to the reply dispatcher.
  */
 export class ProtocolManager extends ProtocolRequests {
   readonly replyStream = new Broadcast<MessagePack>();
@@ -52,7 +52,6 @@ export class ProtocolManager extends ProtocolRequests {
     super();
     this.simulator = SimulateDevice.shared;
     this.simulator.outputController.listen(() => undefined);
-    this.replyStream.listen(createReplyDispatcher(ref));
   }
 
   /** Largest frame the link may carry; set by the link from the negotiated MTU, capped at 256. */

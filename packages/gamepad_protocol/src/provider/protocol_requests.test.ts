@@ -14,7 +14,8 @@ import { FpsConfig } from '../fps/fps_config';
 import type { Frame } from './packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
 import { ProtocolRequests } from './protocol_requests';
-import { flushTasks as flush, frameHex as hex } from '../testing/fakes';
+import { bytesToHex as hex } from '../core/hex';
+import { flushTasks as flush } from '../testing/fakes';
 
 const text = (value: { toMessagePack(): unknown }) => dartText(value.toMessagePack());
 

@@ -13,7 +13,7 @@ import { debugOverlayProvider } from '../log/debug_overlay';
 import { deviceProfileProvider, MAX_ONBOARD_COUNT } from './device_profile';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import { settingManagerProvider } from './setting_manager';
-import { RecordingProtocolManager } from './testing/recording_protocol_manager';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
 import { wireMap as map } from '../testing/fakes';
 
 let container: ProviderContainer;

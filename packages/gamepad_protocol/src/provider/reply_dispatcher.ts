@@ -212,14 +212,11 @@ export const profileReplyHandlers: ReplyHandlerTable = new Map([
   ...profilePartHandlers,
 ]);
 
-/**
- * Every handler table, looked up at dispatch time (the modules import one another, so no table is read while
- * they load). Tables of further holders plug in here.
- */
-const handlerTables = (): readonly ReplyHandlerTable[] => [profileReplyHandlers, deviceReplyHandlers];
+/** Every handler table; tables of further holders plug in here. */
+const handlerTables: readonly ReplyHandlerTable[] = [profileReplyHandlers, deviceReplyHandlers];
 
 function handlerFor(code: number): ReplyHandler | undefined {
-  for (const table of handlerTables()) {
+  for (const table of handlerTables) {
     const handler = table.get(code);
     if (handler !== undefined) return handler;
   }

@@ -12,7 +12,7 @@ import { MacroProfile } from '../marco/macro_profile';
 import { braceleteDeviceProvider } from './bracelete_device';
 import { CalibrationState, calibrationManagerProvider } from './calibration_manager';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
-import { RecordingProtocolManager } from './testing/recording_protocol_manager';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
 import { deviceReplyHandlers } from './reply_handlers_device';
 import { stickLightingEffectProvider } from './stick_lighting_effect';
 

@@ -5,7 +5,7 @@ import {
   StickLightingEffectSpeed,
 } from '../config/stick_lighting_effect_config';
 import { ProviderContainer } from '../core/providers';
-import { RecordingProtocolManager } from './testing/recording_protocol_manager';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
 import { dartText } from '../core/dart_text';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import {

@@ -6,10 +6,6 @@ export const flushTasks = (): Promise<void> => new Promise((resolve) => setTimeo
 /** The bytes as lower-case hex, without separators. */
 export const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 
-/** The bytes as upper-case hex pairs separated by spaces, as frames are written out. */
-export const frameHex = (bytes: ArrayLike<number>): string =>
-  Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-
 /** A wire map holding the entries of a plain object, in their order. */
 export const wireMap = (entries: Record<string, unknown>): Map<string, unknown> =>
   new Map(Object.entries(entries));

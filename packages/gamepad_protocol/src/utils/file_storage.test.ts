@@ -14,7 +14,7 @@ import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { UnsafeDocumentPathError, setDocumentStore } from './document_store';
 import { FileStorage, FileType, UnreadableLibraryFileError, type SkippedFile } from './file_storage';
-import { NodeDocumentStore } from './node_document_store';
+import { NodeDocumentStore } from '../testing/node_document_store';
 
 describe('FileStorage', () => {
   let root: string;

@@ -6,7 +6,7 @@ import { Locale } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
 import { JlOTAHandler, type JlOtaFrontEnd } from './jl_ota_handler';
 import { unifiedProgressProvider, UnifiedProgressState } from './ota_base';
-import { RecordingOtaCallbacks } from './testing/recording_ota_callbacks';
+import { RecordingOtaCallbacks } from '../../testing/recording_ota_callbacks';
 
 /** A plugin front end whose listeners the test calls as the native side would. */
 function fakeJlOta(startAnswer: () => Promise<void> = () => Promise.resolve()) {

@@ -1,7 +1,4 @@
-import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
-
-import { bytesToHex } from '../../utils/ble_queue';
-import { StateCell } from '../ble_manager';
+import { bytesToHex, dartEnum, provider, StateCell, type DartEnumValue } from 'gamepad_protocol';
 
 export const UnifiedOTAStatus = dartEnum('UnifiedOTAStatus', [
   'ready',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { bytesToHex } from '../../utils/ble_queue';
+import { bytesToHex } from 'gamepad_protocol';
+import { hexBytes as bytes } from '../../testing/scripted_link';
 import { OTAUtilsMixin } from './ota_base';
 import {
   buildDataFrame,
@@ -10,8 +11,6 @@ import {
   imageChunks,
   parseWchAnswer,
 } from './wch_ota_frames';
-
-const bytes = (hex: string) => Uint8Array.from(hex.split(' '), (b) => Number.parseInt(b, 16));
 
 describe('OTAUtilsMixin sums', () => {
   it('wraps the 8-bit and the 16-bit sum', () => {

@@ -5,7 +5,7 @@ import {
   dartText,
   type CalibrationManager,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale, resetIntl } from '../../generated/intl/intl';

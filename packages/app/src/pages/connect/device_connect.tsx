@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
   IonSpinner,
 } from '@ionic/react';
-import { isSupportFirstAid } from 'gamepad_protocol';
+import { isSupportFirstAid, type StateCell } from 'gamepad_protocol';
 import { medkitOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 
@@ -15,7 +15,7 @@ import { deviceImage, deviceName } from '../../define/key_labels';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import type { BleDevice } from '../../model/ble_client';
-import { isScanningProvider, type StateCell } from '../../model/ble_manager';
+import { isScanningProvider } from '../../model/ble_manager';
 import { AlertUtil } from '../../utils/alert_util';
 import { dialogStack } from '../../utils/dialog_route';
 import { LoadingOverlay } from '../../utils/loading_overlay';

@@ -8,6 +8,7 @@ import {
   resetDefineGlobals,
   setCurDevice,
   type Provider,
+  type StateCell,
 } from 'gamepad_protocol';
 import { editOnboardProfileProvider } from 'gamepad_protocol';
 
@@ -26,7 +27,6 @@ import {
   bleManagerProvider,
   connectStateProvider,
   isScanningProvider,
-  type StateCell,
 } from '../../model/ble_manager';
 import {
   Permission,

@@ -1,4 +1,11 @@
-import { curDevice, DeviceMode, OnboardProfile, macroManagerProvider, type Provider } from 'gamepad_protocol';
+import {
+  curDevice,
+  DeviceMode,
+  OnboardProfile,
+  macroManagerProvider,
+  StateCell,
+  type ProviderReader,
+} from 'gamepad_protocol';
 import { deviceProfileProvider } from 'gamepad_protocol';
 import { editOnboardProfileProvider } from 'gamepad_protocol';
 import { settingManagerProvider } from 'gamepad_protocol';
@@ -17,7 +24,6 @@ import {
   bleManagerProvider,
   connectStateProvider,
   isScanningProvider,
-  StateCell,
   type BLEManager,
 } from '../../model/ble_manager';
 import {
@@ -106,10 +112,6 @@ export interface DeviceConnectView {
    * dialogs have finished.
    */
   popToRoot(): Promise<void>;
-}
-
-export interface ProviderReader {
-  read<T>(provider: Provider<T>): T;
 }
 
 export interface DeviceConnectDeps {

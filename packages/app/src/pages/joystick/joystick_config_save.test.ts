@@ -15,8 +15,8 @@ import {
   setDocumentStore,
   type EditOnboardProfile,
 } from 'gamepad_protocol';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { S } from '../../generated/l10n';

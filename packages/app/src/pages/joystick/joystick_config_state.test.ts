@@ -20,10 +20,7 @@ import {
   type EditOnboardProfile,
   type Frame,
 } from 'gamepad_protocol';
-import {
-  RecordingProtocolManager,
-  flushTasks,
-} from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager, flushTasks } from 'gamepad_protocol/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';

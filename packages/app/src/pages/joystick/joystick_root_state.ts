@@ -13,7 +13,7 @@ import type { S } from '../../generated/l10n';
 import type { SharedPreferences } from '../../model/preferences';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 
 /** The preference that holds the lab-features switch. */
 export const isLabPreference = 'isLab';

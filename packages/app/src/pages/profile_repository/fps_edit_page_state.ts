@@ -10,7 +10,7 @@ import {
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 
 /** The three knobs that rewrite one field of every step of a recoil pattern. */
 export type FpsKnob = 'magnitude' | 'shakeMagnitude' | 'shakeFrequency';

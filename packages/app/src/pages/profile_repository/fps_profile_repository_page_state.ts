@@ -7,7 +7,7 @@ import {
   type FpsProfile,
 } from 'gamepad_protocol';
 
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 
 /** How many patterns the add row lets the library hold. */
 export const maxFpsProfiles = 9;

@@ -14,8 +14,8 @@ import {
   setCurDevice,
   setDocumentStore,
 } from 'gamepad_protocol';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
-import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
+import { wireMap } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';

@@ -12,7 +12,7 @@ import {
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import { writeFailureText } from './repository_share';
 
 /** The pause before a new block, in ms. */

@@ -13,8 +13,8 @@ import {
   resetDefineGlobals,
   setCurDevice,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { flushTasks, wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
+import { flushTasks, wireMap } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';

@@ -13,7 +13,7 @@ import {
 import type { S } from '../../generated/l10n';
 import type { InputDialogOptions } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 
 /** Longest hold of one frame, in ms. */
 export const maxFrameDuration = 10000;
@@ -290,7 +290,7 @@ export class MacroEditPageState {
    */
   private storeRenamed(oldName: string, name: string): boolean {
     try {
-      this.manager.updatetEditMacroProfileName(oldName, name);
+      this.manager.updatetEditMacroProfileName(oldName, name, this.editor);
       return true;
     } catch (error) {
       console.error('更新宏失败', error);

@@ -12,15 +12,15 @@ import {
   ProviderContainer,
   macroEditManagerProvider,
   macroManagerProvider,
-  protocolManagerProvider,
+  protocolSessionProvider,
   resetDefineGlobals,
   setCurDevice,
   setDocumentStore,
   type Frame,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
-import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
+import { wireMap } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';
@@ -173,7 +173,7 @@ describe('the controller list', () => {
   it('Rename of a macro the link cannot carry deletes and sends nothing, and says it failed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const link = new ProviderContainer();
-    const protocol = link.read(protocolManagerProvider);
+    const protocol = link.read(protocolSessionProvider);
     // The packet size of a link whose MTU exchange failed: 300 entries need more than 127 fragments.
     protocol.packetSize = 19;
     const frames: Frame[] = [];

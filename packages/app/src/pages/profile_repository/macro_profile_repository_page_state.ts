@@ -12,7 +12,7 @@ import {
 import type { ImportPresetModel } from '../../model/import_preset';
 import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
 import { ShareType } from '../../utils/share_util';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
 import { prepareExistingMacro, prepareNewMacro } from './macro_edit_page_state';
 import {

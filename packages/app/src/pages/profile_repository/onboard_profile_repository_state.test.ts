@@ -18,12 +18,9 @@ import {
   setDocumentStore,
   settingManagerProvider,
 } from 'gamepad_protocol';
-import { jsonAt, setJsonAt } from 'gamepad_protocol/src/config/testing/json_path';
-import {
-  RecordingProtocolManager,
-  flushTasks,
-} from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { NodeDocumentStore } from 'gamepad_protocol/src/utils/node_document_store';
+import { jsonAt, setJsonAt } from 'gamepad_protocol/testing';
+import { RecordingProtocolManager, flushTasks } from 'gamepad_protocol/testing';
+import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { S } from '../../generated/l10n';

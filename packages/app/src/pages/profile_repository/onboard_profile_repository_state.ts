@@ -24,7 +24,7 @@ import {
 import type { ImportPresetModel } from '../../model/import_preset';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
 import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import { ShareType } from '../../utils/share_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
 import { profileFileText } from '../joystick/joystick_config_save';

@@ -4,7 +4,7 @@ import type { S } from '../../generated/l10n';
 import { AlertUtil } from '../../utils/alert_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { ShareUtil } from '../../utils/share_util';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import type { RepositoryView } from './repository_share';
 
 /** The dialogs, toasts, clipboard and share service of a library tab, in the language `texts` holds now. */

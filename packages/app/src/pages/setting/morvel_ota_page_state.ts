@@ -11,7 +11,7 @@ import {
   unifiedProgressProvider,
 } from '../../model/morvel_ota/ota_base';
 import type { CheckUpdateResponse } from '../../utils/check_update_response';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import { UnpackException } from '../../utils/wch_pack_unpacker';
 import {
   chooseOtaFiles,

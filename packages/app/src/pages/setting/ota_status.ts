@@ -1,6 +1,5 @@
-import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
+import { dartEnum, provider, StateCell, type DartEnumValue } from 'gamepad_protocol';
 
-import { StateCell } from '../../model/ble_manager';
 import type { CheckUpdateResponse } from '../../utils/check_update_response';
 
 /** The state of the update pages. */

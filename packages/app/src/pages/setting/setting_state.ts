@@ -22,7 +22,7 @@ import type { S } from '../../generated/l10n';
 import { connectedDeviceProvider } from '../../model/ble_manager';
 import type { SharedPreferences } from '../../model/preferences';
 import type { MessageDialogOptions } from '../../utils/alert_util';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import { isLabPreference } from '../joystick/joystick_root_state';
 import type { OtaTargetDevice } from './morvel_ota_page';
 import { deviceOtaInfoProvider, otaStatusProvider } from './ota_status';

@@ -5,7 +5,7 @@ import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
 import { CheckUpdateResponse } from '../../utils/check_update_response';
 import { downloadFailureText } from '../../utils/file_downloader';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import type { OtaUpdatePorts } from './ota_update_ports';
 import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from './ota_status';
 

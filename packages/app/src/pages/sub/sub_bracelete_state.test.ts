@@ -1,5 +1,5 @@
 import { BraceleteDeviceState, ProviderContainer, dartText } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { Locale } from '../../generated/intl/intl';

@@ -1,7 +1,7 @@
 import { protocolManagerProvider, type BraceleteDeviceState } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 
 /** The action button of a pairing state, and whether its tap pairs (else it disconnects). */
 export interface PairingButton {

@@ -8,8 +8,8 @@ import {
   fpsConfigProvider,
   fpsManagerProvider,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
-import { wireMap } from 'gamepad_protocol/src/testing/fakes';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
+import { wireMap } from 'gamepad_protocol/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { SubFpsPageState } from './sub_fps_state';

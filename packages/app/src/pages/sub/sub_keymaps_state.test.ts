@@ -11,7 +11,7 @@ import {
   resetDefineGlobals,
   setCurDevice,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import {

@@ -9,7 +9,7 @@ import {
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 
 /** `simuliteJoystick`: what the gyroscope drives. */
 export const SimulateMode = Object.freeze({ off: 0, leftStick: 1, rightStick: 2, buttons: 3, mouse: 4 });

@@ -7,7 +7,7 @@ import {
   leftTriggerConfigProvider,
   rightTriggerConfigProvider,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { SubTriggersPageState, triggerSection } from './sub_triggers_state';

@@ -7,7 +7,7 @@ import {
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
-import type { ProviderReader } from '../../utils/update_check_util';
+import type { ProviderReader } from 'gamepad_protocol';
 import type { RangeValues } from '../../widgets/range_slider_geometry';
 
 /** The trigger modes in the order of their buttons; the adaptive one is built but never shown. */

@@ -10,7 +10,7 @@ import {
   rightVibrateConfigProvider,
   setCurDevice,
 } from 'gamepad_protocol';
-import { RecordingProtocolManager } from 'gamepad_protocol/src/provider/testing/recording_protocol_manager';
+import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { SubVibratePageState, showsTriggerMotors, triggerVibrationValue } from './sub_vibrate_state';

@@ -4,7 +4,11 @@ import { emptyMatchMetrics } from '../domain/match_metrics';
 import { StateError } from '../domain/state_error';
 import { OpenCvError } from '../infrastructure/opencv_loader';
 import { TurnDetectionState } from '../infrastructure/turn_detector';
-import { createRotationTimerRig, testFrame, type RotationTimerRig } from './rotation_timer_testing';
+import {
+  createRotationTimerRig,
+  testFrame,
+  type RotationTimerRig,
+} from '../../../testing/rotation_timer_testing';
 
 async function readyRig(): Promise<RotationTimerRig> {
   const rig = createRotationTimerRig();

@@ -5,8 +5,8 @@ import {
   joinDocumentPath,
   type DocumentEntry,
   type DocumentStore,
-} from './document_store';
-import { replaceThroughTemporary, withoutTemporaryFiles } from './temporary_files';
+} from '../utils/document_store';
+import { replaceThroughTemporary, withoutTemporaryFiles } from '../utils/temporary_files';
 
 /** The document store on a folder of the local file system (tests and tools; never in the browser bundle). */
 export class NodeDocumentStore implements DocumentStore {

@@ -9,9 +9,9 @@ import {
   type ProtocolManager,
 } from 'gamepad_protocol';
 import { REPLY_TIMEOUT_MS } from '../utils/ble_queue';
-import type { BleDevice } from './ble_client';
-import { BLEManager } from './ble_manager';
-import { SimulatedBleClient } from './simulated_ble_client';
+import type { BleDevice } from '../model/ble_client';
+import { BLEManager } from '../model/ble_manager';
+import { SimulatedBleClient } from '../model/simulated_ble_client';
 
 const TIMEOUT_LINE = '⏰ 等待回复超时';
 

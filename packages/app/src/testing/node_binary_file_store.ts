@@ -9,7 +9,7 @@ import {
   type BinaryFileStore,
   type FileEntry,
   type FileWriteSink,
-} from './binary_file_store';
+} from '../model/binary_file_store';
 
 /** Runs a platform call, turning its failure into `FileIoError`. */
 async function io<T>(path: string, operation: string, run: () => Promise<T>): Promise<T> {

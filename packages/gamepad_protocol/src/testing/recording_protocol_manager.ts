@@ -1,8 +1,9 @@
-import type { ProviderContainer } from '../../core/providers';
-import { MessagePack } from '../packet_framing';
-import { protocolManagerProvider, type ProtocolManager } from '../protocol_manager';
-import { ProtocolRequests } from '../protocol_requests';
-import { flushTasks } from '../../testing/fakes';
+import type { ProviderContainer } from '../core/providers';
+import { MessagePack } from '../provider/packet_framing';
+import type { ProtocolManager } from '../provider/protocol_manager';
+import { ProtocolRequests } from '../provider/protocol_requests';
+import { protocolSessionProvider } from '../provider/protocol_session';
+import { flushTasks } from './fakes';
 
 /** The names of the request methods of the protocol manager. */
 export type RequestMethod = Exclude<
@@ -29,13 +30,12 @@ const requestMethods = (): RequestMethod[] =>
     (name): name is RequestMethod => name !== 'constructor' && name !== 'sendCommand',
   );
 
-export { flushTasks } from '../../testing/fakes';
-
 /**
  * A recording fake of the protocol manager of one container, for tests of holders, pages and handlers.
- * It takes over the container's manager: every request method called on it is recorded in order (a request
- * that another one makes inside, such as the save after a rename, is not listed again), and every command is
- * recorded instead of being framed. Replies can be fed to the manager's reply dispatcher with `reply`.
+ * It takes over the container's manager as a link does (through `protocolSessionProvider`): every request method
+ * called on it is recorded in order (a request that another one makes inside, such as the save after a rename, is
+ * not listed again), and every command is recorded instead of being framed. Replies can be fed to the manager's
+ * reply dispatcher with `reply`.
  */
 export class RecordingProtocolManager {
   readonly manager: ProtocolManager;
@@ -44,7 +44,7 @@ export class RecordingProtocolManager {
   private depth = 0;
 
   constructor(container: Pick<ProviderContainer, 'read'>) {
-    this.manager = container.read(protocolManagerProvider);
+    this.manager = container.read(protocolSessionProvider);
     for (const method of requestMethods()) this.record(method);
     const record = (code: number, entries: ReadonlyMap<string, unknown> = new Map()) => {
       this.commands.push({ code, entries });

@@ -1,24 +1,27 @@
-import { emptyMatchMetrics, type MatchMetrics } from '../domain/match_metrics';
+import { emptyMatchMetrics, type MatchMetrics } from '../features/rotation_timer/domain/match_metrics';
 import {
   CameraLensDirection,
   type CameraDescription,
   type CameraProvider,
   type CameraSession,
-} from '../infrastructure/camera';
+} from '../features/rotation_timer/infrastructure/camera';
 import {
   ImageFormatGroup,
   type CameraImage,
   type NormalizedRect,
   type ProcessedFrame,
-} from '../infrastructure/frame_preprocessor';
+} from '../features/rotation_timer/infrastructure/frame_preprocessor';
 import {
   universalMatcherConfig,
   type MatcherConfig,
   type ReferenceBuildInfo,
   type ReferenceMatcherPort,
-} from '../infrastructure/reference_matcher';
-import { RotationTimerController, type FramePreprocessorPort } from './rotation_timer_controller';
-import { RotationTimerLog } from './rotation_timer_log';
+} from '../features/rotation_timer/infrastructure/reference_matcher';
+import {
+  RotationTimerController,
+  type FramePreprocessorPort,
+} from '../features/rotation_timer/application/rotation_timer_controller';
+import { RotationTimerLog } from '../features/rotation_timer/application/rotation_timer_log';
 
 /** Test doubles of the engine's ports: a camera fed by hand, scripted frames and metrics, a clock set by hand. */
 

@@ -20,11 +20,11 @@ import {
 
 import { S } from '../generated/l10n';
 import { SettingPageState, type SettingView } from '../pages/setting/setting_state';
-import { connectStateProvider } from './ble_manager';
-import { BluetoothConnectionState } from './ble_client';
-import { MemoryKeyValueStore, SharedPreferences } from './preferences';
-import type { FakePeripheral } from './fake_ble_client';
-import { SIMULATED_LATENCY_MS, simulatedModels } from './simulated_ble_client';
+import { connectStateProvider } from '../model/ble_manager';
+import { BluetoothConnectionState } from '../model/ble_client';
+import { MemoryKeyValueStore, SharedPreferences } from '../model/preferences';
+import type { FakePeripheral } from '../model/fake_ble_client';
+import { SIMULATED_LATENCY_MS, simulatedModels } from '../model/simulated_ble_client';
 import { connectUntilReady, openSimulatedLink, type SimulatedLink } from './simulated_link_fixture';
 
 /**

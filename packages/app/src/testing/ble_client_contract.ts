@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BluetoothConnectionState, type BleClient, type BleDevice, type BleStream } from './ble_client';
+import {
+  BluetoothConnectionState,
+  type BleClient,
+  type BleDevice,
+  type BleStream,
+} from '../model/ble_client';
 
 /** A client with one peripheral in range that offers a service with a write and a notify characteristic. */
 export interface BleContractHarness {

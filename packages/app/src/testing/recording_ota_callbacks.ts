@@ -6,7 +6,7 @@ import {
   type UnifiedOTACallbacks,
   type UnifiedOTAStatus,
   type UnifiedProgressState,
-} from '../ota_base';
+} from '../model/morvel_ota/ota_base';
 
 /** One report a chip handler made to its engine. */
 export type OtaReport =

@@ -1,0 +1,1 @@
+export { createRotationTimerRig, type RotationTimerRig } from './rotation_timer_testing';

@@ -16,7 +16,7 @@ import {
   type ProtocolManager,
   type ProviderRef,
 } from 'gamepad_protocol';
-import { BleQueue, bytesToHex, type WriteOutcome } from '../utils/ble_queue';
+import { BleQueue, bytesToHex, type WriteOutcome } from './ble_queue';
 import {
   BluetoothAdapterState,
   BluetoothConnectionState,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
-import { bytesToHex } from '../utils/ble_queue';
+import { bytesToHex } from './ble_queue';
 import { unifiedProgressProvider, UnifiedProgressState } from './morvel_ota/ota_base';
 import { RecordingOtaCallbacks } from './morvel_ota/testing/recording_ota_callbacks';
 import { buildDataFrame, buildFinishFrame, buildInitFrame } from './morvel_ota/wch_ota_frames';

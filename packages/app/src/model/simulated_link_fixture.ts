@@ -8,7 +8,7 @@ import {
   type MessagePack,
   type ProtocolManager,
 } from 'gamepad_protocol';
-import { REPLY_TIMEOUT_MS } from '../utils/ble_queue';
+import { REPLY_TIMEOUT_MS } from './ble_queue';
 import type { BleDevice } from './ble_client';
 import { BLEManager } from './ble_manager';
 import { SimulatedBleClient } from './simulated_ble_client';

@@ -1,6 +1,6 @@
 import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
 
-import { bytesToHex } from '../../utils/ble_queue';
+import { bytesToHex } from '../ble_queue';
 import { StateCell } from '../ble_manager';
 
 export const UnifiedOTAStatus = dartEnum('UnifiedOTAStatus', [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { bytesToHex } from '../../utils/ble_queue';
+import { bytesToHex } from '../ble_queue';
 import { OTAUtilsMixin } from './ota_base';
 import {
   buildDataFrame,

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
-import { bytesToHex, type WriteOutcome } from '../../utils/ble_queue';
+import { bytesToHex, type WriteOutcome } from '../ble_queue';
 import { FileIoError } from '../binary_file_store';
 import { BLEManager } from '../ble_manager';
 import { FakeBleClient } from '../fake_ble_client';

@@ -8,7 +8,7 @@ import {
   SHORT_PACKET_HEAD,
   type ProviderRef,
 } from 'gamepad_protocol';
-import type { BleCharacteristic, BleClient } from '../model/ble_client';
+import type { BleCharacteristic, BleClient } from './ble_client';
 
 /** Pause before every write attempt. */
 export const WRITE_PAUSE_MS = 30;

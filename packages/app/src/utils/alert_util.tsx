@@ -1,9 +1,9 @@
 import type { S } from '../generated/l10n';
-import { InputDialog, MessageDialog, type InputDialogOptions } from '../widgets/alert_dialogs';
+import { InputDialog, MessageDialog, type InputDialogOptions } from './alert_dialogs';
 import { dialogStack } from './dialog_route';
 import { TextEditingController } from './text_input_formatter';
 
-export type { InputDialogOptions } from '../widgets/alert_dialogs';
+export type { InputDialogOptions } from './alert_dialogs';
 
 /** The named options of a message dialog. */
 export interface MessageDialogOptions {

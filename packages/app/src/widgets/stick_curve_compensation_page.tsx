@@ -34,7 +34,7 @@ import type { Offset } from '../utils/painting';
 import { usePageState } from '../utils/page_state';
 import { useContainer } from '../utils/provider_scope';
 import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
-import { DialogButton } from './alert_dialogs';
+import { DialogButton } from '../utils/alert_dialogs';
 import { StickCurveAutoTestController } from './stick_curve_auto_test_controller';
 import { StickCurveGrid } from './stick_curve_grid';
 import {

@@ -9,7 +9,7 @@ import {
 
 import type { S } from '../../generated/l10n';
 import type { ProviderReader } from '../../utils/update_check_util';
-import type { RangeValues } from '../../widgets/range_slider_geometry';
+import type { RangeValues } from '../../utils/range_slider_geometry';
 import { wholeRange } from './sub_triggers_state';
 
 /** The trigger-motor modes in the order of their buttons; two labels are fixed texts in every language. */

@@ -14,7 +14,7 @@ import { buildKeyContent } from '../../define/key_icons';
 import { useS } from '../../generated/l10n_scope';
 import { AlertUtil } from '../../utils/alert_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { BackButton, useNavigation, useRoute } from '../../utils/navigation_host';
+import { useNavigation, useRoute } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
 import {
@@ -30,7 +30,7 @@ import {
   type ApplyToAllBox,
   type MacroEditView,
 } from './macro_edit_page_state';
-import { TitleBar } from '../../widgets/title_bar';
+import { BackButton, TitleBar } from '../../widgets/title_bar';
 import './macro_edit_page.css';
 
 /**

@@ -10,8 +10,7 @@ import type { ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import { buildPackageInfo } from '../model/platform_info';
 import { AlertUtil } from './alert_util';
-import { CheckUpdateResponse } from './check_update_response';
-import type { DeviceUpdateOptions } from './device_update_check';
+import { CheckUpdateResponse } from '../model/check_update_response';
 import { DownloadProgressHelper } from './download_progress_helper';
 import { FileDownloader, downloadFailureText } from './file_downloader';
 import { SimpleHttpClient, developmentLog, envelopeData } from './http_client';
@@ -187,18 +186,5 @@ export const UpdateCheckUtil = {
       LoadingOverlay.dismiss();
       LoadingOverlay.showError(s.update_process_failed(errorText(error)));
     }
-  },
-
-  /**
-   * The connected controller's update check (see `checkDeviceUpdate` in device_update_check.ts), loaded at its
-   * first use: the application's own check at start needs none of the controller's code.
-   */
-  async checkDeviceUpdate(
-    context: PageOpener,
-    ref: ProviderReader,
-    options: DeviceUpdateOptions = {},
-  ): Promise<boolean | null> {
-    const { checkDeviceUpdate } = await import('./device_update_check');
-    return checkDeviceUpdate(context, ref, options);
   },
 };

@@ -28,7 +28,7 @@ import {
 } from '../../model/ble_permission';
 import type { LoadingOverlayController } from '../../utils/loading_overlay';
 import type { OtaTargetDevice } from '../setting/morvel_ota_page';
-import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../setting/ota_status';
+import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../../model/ota_status';
 
 /** The pause before a scan run starts its scan, in ms. */
 export const SCAN_START_DELAY_MS = 500;

@@ -10,7 +10,6 @@ import { AlertUtil } from '../../utils/alert_util';
 import { FirmwareUtil } from '../../utils/firmware_util';
 import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
-import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { widget } from '../../utils/widget_extension';
 import { ThemeButton } from '../../widgets/theme_widget';
 import { BackButton, TitleBar } from '../../widgets/title_bar';
@@ -20,6 +19,7 @@ import { DeviceConfig } from './device_config';
 import './joystick_root.css';
 import { JoystickRootState, onboardHeading, type JoystickRootView } from './joystick_root_state';
 import { JoystickConfig, Setting } from '../lazy_pages';
+import { checkDeviceUpdate } from '../setting/device_update_check';
 
 /** Above the page stack's own back handling, below the dialogs, which close first. */
 const exitDialogBackPriority = 5;
@@ -60,7 +60,7 @@ export function JoystickRoot() {
       },
       disconnect: () => container.read(bleManagerProvider).disconnect(),
       checkFirmwareSupport: () => FirmwareUtil.checkFirmwareSupport(container),
-      checkDeviceUpdate: () => UpdateCheckUtil.checkDeviceUpdate(navigation, container, { needToOTA: true }),
+      checkDeviceUpdate: () => checkDeviceUpdate(navigation, container, { needToOTA: true }),
     };
     return new JoystickRootState(container, container.read(sharedPreferencesProvider), view);
   });

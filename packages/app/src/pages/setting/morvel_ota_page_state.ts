@@ -10,7 +10,7 @@ import {
   unifiedOtaStatusProvider,
   unifiedProgressProvider,
 } from '../../model/morvel_ota/ota_base';
-import type { CheckUpdateResponse } from '../../utils/check_update_response';
+import type { CheckUpdateResponse } from '../../model/check_update_response';
 import type { ProviderReader } from '../../utils/update_check_util';
 import { UnpackException } from '../../utils/wch_pack_unpacker';
 import {
@@ -20,7 +20,7 @@ import {
   type RunningVersions,
 } from './morvel_ota_file_choice';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from './ota_status';
+import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 import {
   firmwareInfoToCheckUpdateResponse,
   statusStyle,

@@ -25,7 +25,7 @@ import type { MessageDialogOptions } from '../../utils/alert_util';
 import type { ProviderReader } from '../../utils/update_check_util';
 import { isLabPreference } from '../joystick/joystick_root_state';
 import type { OtaTargetDevice } from './morvel_ota_page';
-import { deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
+import { deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 
 /** The rows of the settings list, in list order (the hidden command test row is not one of them). */
 export const settingRowOrder = [

@@ -3,11 +3,11 @@ import type { KzOtaReports } from 'kz_ota';
 
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
-import { CheckUpdateResponse } from '../../utils/check_update_response';
+import { CheckUpdateResponse } from '../../model/check_update_response';
 import { downloadFailureText } from '../../utils/file_downloader';
 import type { ProviderReader } from '../../utils/update_check_util';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from './ota_status';
+import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 
 /** What the native update reports to the page that started it. */
 export type VantaPlusOtaReports = KzOtaReports;

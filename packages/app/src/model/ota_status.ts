@@ -1,7 +1,7 @@
 import { dartEnum, provider, type DartEnumValue } from 'gamepad_protocol';
 
-import { StateCell } from '../../model/ble_manager';
-import type { CheckUpdateResponse } from '../../utils/check_update_response';
+import { StateCell } from './ble_manager';
+import type { CheckUpdateResponse } from './check_update_response';
 
 /** The state of the update pages. */
 export const OtaStatus = dartEnum('OtaStatus', ['ready', 'inProgress', 'success', 'failed', 'inPage']);

@@ -8,9 +8,9 @@ import {
 } from 'gamepad_protocol';
 import { useRef, useState } from 'react';
 
+import { configColor } from '../define/config_color';
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { configColor } from '../pages/joystick/joystick_config_state';
 import {
   BraceletePairing,
   pairingButton,

@@ -13,6 +13,7 @@ import {
 } from 'gamepad_protocol';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
+import { configColor } from '../../define/config_color';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
@@ -38,7 +39,6 @@ import { save, saveFailureText, type SaveOutcome } from './joystick_config_save'
 import {
   applyCopyFromConfig,
   availableInheritedConfigs,
-  configColor,
   configName,
   initialSelection,
   isFpsShown,

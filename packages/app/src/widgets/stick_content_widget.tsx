@@ -22,7 +22,6 @@ import {
 import { useRef, useState, type ReactNode } from 'react';
 
 import { useS } from '../generated/l10n_scope';
-import { ResetButton, SelectButton } from '../pages/sub/sub_config_page';
 import { MapvaluesSheet } from '../pages/joystick/mapvalues_page';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
@@ -52,6 +51,7 @@ import { curveImportTip } from './stick_curve_exchange';
 import { StickCurveGrid } from './stick_curve_grid';
 import { StickDeadzone } from './stick_deadzone';
 import { StickKeymappingActionItem } from './stick_key_mapping_action_item';
+import { ResetButton, SelectButton } from './sub_config_page';
 import { ThemeGroup, TextDescription } from './theme_widget';
 import { ThemeSwitch } from './theme_switch';
 import './stick_content_widget.css';

@@ -8,7 +8,7 @@ import { cssColor } from '../../utils/color';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { PairingActionButton } from '../../widgets/bracelete_event_page';
-import { SubConfigPage } from './sub_config_page';
+import { SubConfigPage } from '../../widgets/sub_config_page';
 import {
   BraceletePairing,
   buttonStateOf,

@@ -23,7 +23,7 @@ import { MotionEventPage } from '../../widgets/motion_event';
 import { ThemeDropdownButton } from '../../widgets/theme_dropdown_button';
 import { TextDescription, TextTitle, ThemeGroup, ThemeTextButton } from '../../widgets/theme_widget';
 import { ThemeSwitch } from '../../widgets/theme_switch';
-import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
+import { ResetButton, SelectButton, SubConfigPage } from '../../widgets/sub_config_page';
 import {
   SimulateMode,
   SubMotionPageState,

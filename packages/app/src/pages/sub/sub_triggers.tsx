@@ -13,7 +13,8 @@ import { widget } from '../../utils/widget_extension';
 import { useElementWidth } from '../../widgets/painted_svg';
 import { ThemeRangeSlider } from '../../widgets/theme_range_slider';
 import { TextDescription, ThemeConfigLable, ThemeGroup } from '../../widgets/theme_widget';
-import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
+import { ResetButton, SelectButton, SubConfigPage } from '../../widgets/sub_config_page';
+import './sub_triggers.css';
 import { SubTriggersPageState, triggerModes, triggerSection } from './sub_triggers_state';
 
 const captionGrey = 0xff808080;

@@ -22,7 +22,6 @@ import {
 import { useRef, useState, type ReactNode } from 'react';
 
 import { useS } from '../generated/l10n_scope';
-import { MapvaluesSheet } from '../pages/joystick/mapvalues_page';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { useNavigation } from '../utils/navigation_host';
@@ -32,6 +31,7 @@ import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
 import { BesselGrid } from './bessel_grid';
 import { BiDirSlider } from './bi_dir_slider';
 import { DirSlider } from './dir_slider';
+import { MapvaluesSheet } from './mapvalues_page';
 import { StickCenter } from './stick_center';
 import {
   StickContentState,

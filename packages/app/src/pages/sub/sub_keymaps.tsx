@@ -11,7 +11,7 @@ import { useS } from '../../generated/l10n_scope';
 import { useContainer, useProvider, useSelection } from '../../utils/provider_scope';
 import type { KeyRowHandlers } from '../../widgets/key_mapping_action_item';
 import { KeyMappingConfig } from '../../widgets/key_mapping_config';
-import { MapvaluesSheet } from '../joystick/mapvalues_page';
+import { MapvaluesSheet } from '../../widgets/mapvalues_page';
 import { ResetButton, SubConfigPage } from '../../widgets/sub_config_page';
 import { applyKeyConfig, toggledSplit, withDropdownChoice, withMacroAction } from './sub_keymaps_state';
 

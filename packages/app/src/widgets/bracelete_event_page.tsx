@@ -11,28 +11,25 @@ import { useState } from 'react';
 import { configColor } from '../define/config_color';
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import {
-  BraceletePairing,
-  pairingButton,
-  statusText,
-  type PairingButton,
-} from '../pages/sub/sub_bracelete_state';
 import { useNavigation } from '../utils/navigation_host';
 import { useContainer, useHolder, useProvider, useSelection } from '../utils/provider_scope';
 import { actionOf, eventConfigOf } from './bracelete_action_item_state';
 import { BraceleteEventItem, TiltAxisCard } from './bracelete_event_item';
 import {
   BraceleteEventPageState,
+  BraceletePairing,
   actionTypeOptions,
   animationOf,
   eventSections,
+  pairingButton,
   partOfUseRows,
+  statusText,
+  type PairingButton,
 } from './bracelete_event_page_state';
 import { SelectButton, WideButton } from './sub_config_page';
 import { ThemeGroup } from './theme_widget';
 import { TiltKeySheet } from './tilt_key_sheet';
 import { cssColor } from '../utils/color';
-import '../pages/sub/sub_bracelete.css';
 import './bracelete_event.css';
 import { TitleBar } from './title_bar';
 

@@ -13,6 +13,24 @@ export interface MessageDialogOptions {
   onConfirm?: () => void;
 }
 
+/**
+ * The dialogs and toasts that a page's state asks of its page; each state's view takes the members it uses.
+ */
+export interface DialogView {
+  /** The page's texts, in the language in force. */
+  readonly s: S;
+  showMessageDialog(
+    title: string,
+    content: string,
+    options?: MessageDialogOptions,
+  ): Promise<boolean | undefined>;
+  /** The trimmed text of a confirmed input dialog, or nothing when it was cancelled. */
+  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
+  showError(text: string): void;
+  showSuccess(text: string): void;
+  showInfo(text: string): void;
+}
+
 /** Whether a message dialog is open; input and other dialogs neither read nor set it. */
 let messageDialogShowing = false;
 

@@ -116,7 +116,8 @@ export function MapMacroSelect({
     get s(): S {
       return texts.current;
     },
-    showMessageDialog: (title, content) => AlertUtil.showMessageDialog(texts.current, title, content),
+    showMessageDialog: (title, content, options) =>
+      AlertUtil.showMessageDialog(texts.current, title, content, options),
   };
   const open = (page: ReactNode) => openAboveSheet(root.current, () => navigation.push(page));
   const act = (run: () => Promise<unknown> | void) =>

@@ -120,7 +120,8 @@ export function MacroBuildingBlocksPage() {
       get s() {
         return texts.current;
       },
-      showMessageDialog: (title, content) => AlertUtil.showMessageDialog(texts.current, title, content),
+      showMessageDialog: (title, content, options) =>
+        AlertUtil.showMessageDialog(texts.current, title, content, options),
       showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
       showError: (text) => LoadingOverlay.showError(text),
       showInfo: (text) => LoadingOverlay.showInfo(text),

@@ -82,7 +82,8 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
       get s() {
         return texts.current;
       },
-      showMessageDialog: (title, content) => AlertUtil.showMessageDialog(texts.current, title, content),
+      showMessageDialog: (title, content, options) =>
+        AlertUtil.showMessageDialog(texts.current, title, content, options),
       showInputDialog: (title, options, box) =>
         AlertUtil.showInputDialog(
           texts.current,

@@ -10,8 +10,7 @@ import {
   type MacroProfile,
 } from 'gamepad_protocol';
 
-import type { S } from '../../generated/l10n';
-import type { InputDialogOptions } from '../../utils/alert_util';
+import type { DialogView, InputDialogOptions } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from '../../utils/update_check_util';
 
@@ -31,17 +30,16 @@ export interface ApplyToAllBox {
 }
 
 /** What the macro editor asks of its page. */
-export interface MacroEditView {
-  readonly s: S;
-  showMessageDialog(title: string, content: string): Promise<boolean | undefined>;
+export interface MacroEditView extends Pick<
+  DialogView,
+  's' | 'showMessageDialog' | 'showError' | 'showInfo'
+> {
   /** The trimmed text of a confirmed input dialog, or nothing; `applyToAll` adds the box under the field. */
   showInputDialog(
     title: string,
     options: InputDialogOptions,
     applyToAll?: ApplyToAllBox,
   ): Promise<string | undefined>;
-  showError(text: string): void;
-  showInfo(text: string): void;
   /** Opens the macro key picker on `keys`; `onPicked` runs only when the picker is completed. */
   pickKeys(keys: readonly number[], onPicked: (keys: number[]) => void): void;
   /** Closes the editor page. */
@@ -49,7 +47,7 @@ export interface MacroEditView {
 }
 
 /** The dialogs that tell the controller's macro budget is used up. */
-export type BudgetView = Pick<MacroEditView, 's' | 'showMessageDialog'>;
+export type BudgetView = Pick<DialogView, 's' | 'showMessageDialog'>;
 
 /** Whether the controller's macros leave room for another one; otherwise the "Tips" dialog tells so. */
 export async function hasRoomForMacro(ref: ProviderReader, view: BudgetView): Promise<boolean> {

@@ -10,18 +10,19 @@ import { useStore } from 'zustand';
 
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import {
-  hasRoomForMacro,
-  prepareExistingMacro,
-  prepareNewMacro,
-  type BudgetView,
-} from '../pages/profile_repository/macro_edit_page_state';
 import { MacroProfileRepositoryPage } from '../pages/profile_repository/macro_profile_repository_page';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { useNavigation, useRoute } from '../utils/navigation_host';
 import { useContainer } from '../utils/provider_scope';
-import { isSelectedMacro, pickedMacroAction } from './map_macro_select_state';
+import {
+  hasRoomForMacro,
+  isSelectedMacro,
+  pickedMacroAction,
+  prepareExistingMacro,
+  prepareNewMacro,
+  type BudgetView,
+} from './map_macro_select_state';
 import './map_macro_select.css';
 import { TitleBar } from './title_bar';
 import { MacroEditPage } from '../pages/lazy_pages';

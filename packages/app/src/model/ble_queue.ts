@@ -6,6 +6,7 @@ import {
   decodeMsgpack,
   REPLY_KEY,
   SHORT_PACKET_HEAD,
+  delay,
   type ProviderRef,
 } from 'gamepad_protocol';
 import type { BleCharacteristic, BleClient } from './ble_client';
@@ -18,8 +19,6 @@ export const RETRY_PAUSE_MS = 300;
 export const REPLY_TIMEOUT_MS = 5000;
 /** Retries after the first attempt. */
 export const RETRY_LIMIT = 3;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Each byte as two upper-case hexadecimal digits, separated by single spaces. */
 export function bytesToHex(bytes: ArrayLike<number>): string {

@@ -2,6 +2,8 @@ import {
   ClientInfo,
   clientInfoProviderProvider,
   dartEnum,
+  errorText,
+  delay,
   type DartEnumValue,
   type Provider,
 } from 'gamepad_protocol';
@@ -77,8 +79,6 @@ export function clientInfoOrBuild(ref: ProviderReader): ClientInfo {
 /** An offer is an available update that names a package. */
 export const isOffered = (response: CheckUpdateResponse): boolean =>
   response.updateAvailable && response.url !== '';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** How long the completed download stays on screen before the installer takes over, in ms. */
 export const installDelayMs = 1500;
@@ -173,7 +173,7 @@ export const UpdateCheckUtil = {
         });
         const size = await FileDownloader.verifySha256(path, response.sha256);
         DownloadProgressHelper.showDownloadComplete(size);
-        await new Promise((resolve) => setTimeout(resolve, installDelayMs));
+        await delay(installDelayMs);
       } catch (error) {
         DownloadProgressHelper.showDownloadFailed(downloadFailureText(error));
         return;

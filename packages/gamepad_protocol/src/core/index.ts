@@ -1,7 +1,10 @@
 export * from './broadcast';
+export { clamp, clampPercent } from './clamp';
 export * from './completer';
 export * from './dart_enum';
 export * from './dart_text';
+export { delay } from './delay';
+export { errorText } from './error_text';
 export * from './float64';
 export * from './lists';
 export * from './msgpack';

@@ -1,4 +1,5 @@
 import { curDevice, DeviceMode, OnboardProfile, macroManagerProvider, type Provider } from 'gamepad_protocol';
+import { delay } from 'gamepad_protocol';
 import { deviceProfileProvider } from 'gamepad_protocol';
 import { editOnboardProfileProvider } from 'gamepad_protocol';
 import { settingManagerProvider } from 'gamepad_protocol';
@@ -135,8 +136,6 @@ interface ConnectAttempt {
   settled: boolean;
   timer: ReturnType<typeof setTimeout> | null;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The adapter's state as soon as the client knows it: the first reported state that is not `unknown`, or

@@ -1,4 +1,4 @@
-import { StateHolder } from 'gamepad_protocol';
+import { StateHolder, errorText } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
@@ -65,8 +65,6 @@ export interface MorvelOtaLocal {
   /** How many files the update flashes; 0 until they are chosen. */
   readonly otaFileCount: number;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The reader's whole text with its cause, as "UnpackException(…): cause"; other errors by their message. */
 const unpackFailureText = (error: unknown): string =>

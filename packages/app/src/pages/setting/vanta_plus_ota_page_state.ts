@@ -1,4 +1,4 @@
-import { StateHolder } from 'gamepad_protocol';
+import { StateHolder, errorText } from 'gamepad_protocol';
 import type { KzOtaReports } from 'kz_ota';
 
 import type { S } from '../../generated/l10n';
@@ -160,8 +160,6 @@ export function buildView(
 export function firmwareInfoToCheckUpdateResponse(info: FirmwareInfo): CheckUpdateResponse {
   return new CheckUpdateResponse({ ...info, updateAvailable: true, force: false });
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const initial: VantaPlusOtaLocal = {
   progress: 0,

@@ -1,6 +1,7 @@
 import type { S } from '../generated/l10n';
 import { InputDialog, MessageDialog, type InputDialogOptions } from './alert_dialogs';
 import { dialogStack } from './dialog_route';
+import { LoadingOverlay } from './loading_overlay';
 import { TextEditingController } from './text_input_formatter';
 
 export type { InputDialogOptions } from './alert_dialogs';
@@ -97,4 +98,19 @@ export class AlertUtil {
       />
     ));
   }
+}
+
+/**
+ * The dialogs and toasts of `DialogView` (all but its texts) over `AlertUtil` and the loading overlay, in the
+ * language that `texts` holds at each call.
+ */
+export function pageDialogs(texts: { readonly current: S }): Omit<DialogView, 's'> {
+  return {
+    showMessageDialog: (title, content, options) =>
+      AlertUtil.showMessageDialog(texts.current, title, content, options),
+    showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
+    showError: (text) => LoadingOverlay.showError(text),
+    showSuccess: (text) => LoadingOverlay.showSuccess(text),
+    showInfo: (text) => LoadingOverlay.showInfo(text),
+  };
 }

@@ -10,7 +10,7 @@ import { useStore } from 'zustand';
 
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { AlertUtil } from '../utils/alert_util';
+import { pageDialogs } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { useNavigation } from '../utils/navigation_host';
 import { useContainer } from '../utils/provider_scope';
@@ -89,8 +89,7 @@ export function MapMacroSelect({
     get s(): S {
       return texts.current;
     },
-    showMessageDialog: (title, content, options) =>
-      AlertUtil.showMessageDialog(texts.current, title, content, options),
+    ...pageDialogs(texts),
   };
   const open = (page: ReactNode) => openAboveSheet(root.current, () => navigation.push(page));
   const act = (run: () => Promise<unknown> | void) =>

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/l10n_scope';
 import { bleManagerProvider } from '../../model/ble_manager';
 import { sharedPreferencesProvider } from '../../model/preferences';
-import { AlertUtil } from '../../utils/alert_util';
+import { pageDialogs } from '../../utils/alert_util';
 import { FirmwareUtil } from '../../utils/firmware_util';
 import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
@@ -46,9 +46,7 @@ export function JoystickRoot() {
       get mounted() {
         return navigation.contains(route);
       },
-      showMessageDialog: (title, content, options) =>
-        AlertUtil.showMessageDialog(texts.current, title, content, options),
-      showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
+      ...pageDialogs(texts),
       openEditor: (isLab) => navigation.push(<JoystickConfig loadFromDevice isLab={isLab} />),
       openSetting: () => navigation.push(<Setting />),
       openLibrary: (isLab) =>

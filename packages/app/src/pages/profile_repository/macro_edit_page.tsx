@@ -12,7 +12,7 @@ import { useStore } from 'zustand';
 
 import { buildKeyContent } from '../../define/key_icons';
 import { useS } from '../../generated/l10n_scope';
-import { AlertUtil } from '../../utils/alert_util';
+import { AlertUtil, pageDialogs } from '../../utils/alert_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation, useRoute } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
@@ -82,16 +82,13 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
       get s() {
         return texts.current;
       },
-      showMessageDialog: (title, content, options) =>
-        AlertUtil.showMessageDialog(texts.current, title, content, options),
+      ...pageDialogs(texts),
       showInputDialog: (title, options, box) =>
         AlertUtil.showInputDialog(
           texts.current,
           title,
           box === undefined ? options : { ...options, bottomWidget: <ApplyToAllCheck box={box} /> },
         ),
-      showError: (text) => LoadingOverlay.showError(text),
-      showInfo: (text) => LoadingOverlay.showInfo(text),
       pickKeys: (keys, onPicked) =>
         showKeySelectAlert(texts.current, keys, onPicked, maxMacroKeys, { supportMacro: true }),
       close: () => navigation.pop(),

@@ -22,7 +22,7 @@ import {
   setCurFirmwareVersion,
 } from 'gamepad_protocol';
 import { wireMap } from 'gamepad_protocol/testing';
-import { REPLY_TIMEOUT_MS } from '../utils/ble_queue';
+import { REPLY_TIMEOUT_MS } from './ble_queue';
 import { BluetoothAdapterState, BluetoothConnectionState } from './ble_client';
 import {
   BLEManager,

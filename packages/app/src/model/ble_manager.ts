@@ -17,7 +17,7 @@ import {
   type ProtocolManager,
   type ProviderRef,
 } from 'gamepad_protocol';
-import { BleQueue, type WriteOutcome } from '../utils/ble_queue';
+import { BleQueue, type WriteOutcome } from './ble_queue';
 import {
   BluetoothAdapterState,
   BluetoothConnectionState,

@@ -1,3 +1,5 @@
+import { delay } from 'gamepad_protocol';
+
 import {
   BleEventStream,
   BleNotConnectedError,
@@ -170,7 +172,7 @@ export class FakePeripheral {
   /** Waits the latency; with a latency of 0 an operation completes on a microtask. */
   later(): Promise<void> {
     if (this.latencyMs === 0) return Promise.resolve();
-    return new Promise((resolve) => setTimeout(resolve, this.latencyMs));
+    return delay(this.latencyMs);
   }
 }
 

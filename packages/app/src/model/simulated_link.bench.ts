@@ -1,6 +1,6 @@
 import { bench, describe, vi } from 'vitest';
 import { DeviceMode, resetSimulateDeviceBean } from 'gamepad_protocol';
-import { WRITE_PAUSE_MS } from '../utils/ble_queue';
+import { WRITE_PAUSE_MS } from './ble_queue';
 import {
   HOME_READ_CODES,
   openSimulatedLink,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyConfig, mapKeysDefault, resetDefineGlobals, resetSimulateDeviceBean } from 'gamepad_protocol';
-import { REPLY_TIMEOUT_MS, WRITE_PAUSE_MS } from '../utils/ble_queue';
+import { REPLY_TIMEOUT_MS, WRITE_PAUSE_MS } from './ble_queue';
 import { connectedDeviceProvider } from './ble_manager';
 import { SIMULATED_MTU, simulatedDeviceName } from './simulated_ble_client';
 import {

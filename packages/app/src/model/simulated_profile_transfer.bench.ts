@@ -8,7 +8,7 @@ import {
   setCurDevice,
   writeToDevice,
 } from 'gamepad_protocol';
-import { WRITE_PAUSE_MS } from '../utils/ble_queue';
+import { WRITE_PAUSE_MS } from './ble_queue';
 import { SIMULATED_LATENCY_MS, SIMULATED_MTU } from './simulated_ble_client';
 import { openSimulatedLink, type SimulatedLink } from '../testing/simulated_link_fixture';
 

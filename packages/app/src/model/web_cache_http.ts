@@ -1,4 +1,22 @@
-import type { WebCacheHttp, WebCacheHttpResponse } from '../widgets/base_web_page/web_page_cache_manager';
+/** One answer of the network; header names in lower case, each with every value it arrived with. */
+export interface WebCacheHttpResponse {
+  readonly statusCode: number;
+  readonly statusMessage: string;
+  readonly headers: ReadonlyMap<string, readonly string[]>;
+  readonly body: Uint8Array;
+}
+
+/**
+ * A raw-bytes GET that follows redirects and delivers the body of error statuses too. It rejects when no answer
+ * arrives, when the status is 500 or above, and when `signal` aborts.
+ */
+export interface WebCacheHttp {
+  get(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<WebCacheHttpResponse>;
+}
 
 /** A status of 500 or above: the server failed, and the cache falls back to its stored copy. */
 export class WebCacheServerError extends Error {

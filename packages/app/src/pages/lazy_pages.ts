@@ -69,6 +69,9 @@ export const MotionCalibration = lazyPage(() =>
 export const MacroEditPage = lazyPage(() =>
   import('./profile_repository/macro_edit_page').then((m) => m.MacroEditPage),
 );
+export const MacroRepositoryPage = lazyPage(() =>
+  import('./profile_repository/macro_profile_repository_page').then((m) => m.MacroRepositoryPage),
+);
 export const MacroBuildingBlocksPage = lazyPage(() =>
   import('./profile_repository/macro_building_blocks_page').then((m) => m.MacroBuildingBlocksPage),
 );

@@ -9,7 +9,7 @@ import { dialogStack } from '../utils/dialog_route';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { widget } from '../utils/widget_extension';
 import { PermissionDialog } from '../widgets/permission_dialog';
-import type { RangeValues } from '../widgets/range_slider_geometry';
+import type { RangeValues } from '../utils/range_slider_geometry';
 import { ThemeDropdownButton } from '../widgets/theme_dropdown_button';
 import { ThemeRangeSlider } from '../widgets/theme_range_slider';
 import {

@@ -2,7 +2,7 @@ import { Broadcast, bytesToHex } from 'gamepad_protocol';
 import { expect } from 'vitest';
 
 import type { WchLink } from '../model/morvel_ota/wch_ota_handler';
-import type { WriteOutcome } from '../utils/ble_queue';
+import type { WriteOutcome } from '../model/ble_queue';
 
 /** The bytes of hex pairs separated by white space, as the scripts and logs write frames. */
 export const hexBytes = (hex: string): Uint8Array =>

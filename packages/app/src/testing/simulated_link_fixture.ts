@@ -8,7 +8,7 @@ import {
   type MessagePack,
   type ProtocolManager,
 } from 'gamepad_protocol';
-import { REPLY_TIMEOUT_MS } from '../utils/ble_queue';
+import { REPLY_TIMEOUT_MS } from '../model/ble_queue';
 import type { BleDevice } from '../model/ble_client';
 import { BLEManager } from '../model/ble_manager';
 import { SimulatedBleClient } from '../model/simulated_ble_client';

@@ -1,9 +1,10 @@
 import type { S } from '../generated/l10n';
-import { InputDialog, MessageDialog, type InputDialogOptions } from '../widgets/alert_dialogs';
+import { InputDialog, MessageDialog, type InputDialogOptions } from './alert_dialogs';
 import { dialogStack } from './dialog_route';
+import { LoadingOverlay } from './loading_overlay';
 import { TextEditingController } from './text_input_formatter';
 
-export type { InputDialogOptions } from '../widgets/alert_dialogs';
+export type { InputDialogOptions } from './alert_dialogs';
 
 /** The named options of a message dialog. */
 export interface MessageDialogOptions {
@@ -11,6 +12,24 @@ export interface MessageDialogOptions {
   isShowCancel?: boolean;
   /** Called after the dialog has closed through its confirm button. */
   onConfirm?: () => void;
+}
+
+/**
+ * The dialogs and toasts that a page's state asks of its page; each state's view takes the members it uses.
+ */
+export interface DialogView {
+  /** The page's texts, in the language in force. */
+  readonly s: S;
+  showMessageDialog(
+    title: string,
+    content: string,
+    options?: MessageDialogOptions,
+  ): Promise<boolean | undefined>;
+  /** The trimmed text of a confirmed input dialog, or nothing when it was cancelled. */
+  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
+  showError(text: string): void;
+  showSuccess(text: string): void;
+  showInfo(text: string): void;
 }
 
 /** Whether a message dialog is open; input and other dialogs neither read nor set it. */
@@ -79,4 +98,19 @@ export class AlertUtil {
       />
     ));
   }
+}
+
+/**
+ * The dialogs and toasts of `DialogView` (all but its texts) over `AlertUtil` and the loading overlay, in the
+ * language that `texts` holds at each call.
+ */
+export function pageDialogs(texts: { readonly current: S }): Omit<DialogView, 's'> {
+  return {
+    showMessageDialog: (title, content, options) =>
+      AlertUtil.showMessageDialog(texts.current, title, content, options),
+    showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
+    showError: (text) => LoadingOverlay.showError(text),
+    showSuccess: (text) => LoadingOverlay.showSuccess(text),
+    showInfo: (text) => LoadingOverlay.showInfo(text),
+  };
 }

@@ -1,3 +1,5 @@
+import { clamp } from 'gamepad_protocol';
+
 import { disc, line, ring, type Shape } from './painting';
 
 const padLine = 0xffdadada;
@@ -71,8 +73,6 @@ export interface StickDeadzonePaint {
   readonly accent: number;
 }
 
-const clampTo = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-
 /**
  * Paints the dead-zone disc: a light ring inside the rim for an edge dead zone, an accent ring outside it for
  * an edge compensation, and a middle disc for the centre (accent for a compensation).
@@ -83,7 +83,7 @@ export class StickDeadzonePainter {
   paint(width: number): Shape[] {
     const { center, edge, min, max, accent } = this.options;
     const mid = width / 2;
-    const e = clampTo(edge, min, max);
+    const e = clamp(edge, min, max);
     const shapes: Shape[] = [];
     if (e >= 0) {
       const inset = (e * width) / 200;
@@ -92,7 +92,7 @@ export class StickDeadzonePainter {
       const s = Math.abs(e) * ringPerUnit;
       shapes.push(disc(mid, mid, mid, deadzoneInner), ring(mid, mid, (width + s) / 2, accent, s));
     }
-    const c = clampTo(center, min, max);
+    const c = clamp(center, min, max);
     shapes.push(disc(mid, mid, (Math.abs(c) * width) / 200, center < 0 ? accent : deadzoneOuter));
     shapes.push(disc(mid, mid, 2, deadzoneDot));
     return shapes;

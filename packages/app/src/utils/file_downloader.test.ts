@@ -12,7 +12,7 @@ import type { BinaryFileStore, FileWriteSink } from '../model/binary_file_store'
 import { NodeBinaryFileStore } from '../testing/node_binary_file_store';
 import { AlertUtil } from './alert_util';
 import { appServerBaseUrl } from './build_config';
-import { CheckUpdateResponse } from './check_update_response';
+import { CheckUpdateResponse } from '../model/check_update_response';
 import { DownloadProgressHelper } from './download_progress_helper';
 import {
   DigestMismatchError,

@@ -1,3 +1,5 @@
+import { errorText } from 'gamepad_protocol';
+
 import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
 import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
 import { S } from '../generated/l10n';
@@ -19,7 +21,7 @@ export class DownloadHttpError extends Error {
 /** The error text a failed download shows: the user's words when no answer came, else the error's own text. */
 export function downloadFailureText(error: unknown): string {
   if (error instanceof DownloadHttpError && error.statusCode === 0) return S.current.connection_failed;
-  return messageOf(error);
+  return errorText(error);
 }
 
 /** A download address the server's answer gave is neither a full https address nor a path below the server. */
@@ -81,8 +83,6 @@ export const downloadReceiveTimeoutMs = 600_000;
 let files: BinaryFileStore | undefined;
 let fetcher: typeof fetch = (input, init) => fetch(input, init);
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
 /** The lower-case hexadecimal SHA-256 digest of `bytes`. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
@@ -123,7 +123,7 @@ export const FileDownloader = {
     try {
       root = await FileDownloader.files.externalStorageDirectory();
     } catch (error) {
-      console.log(`获取外部存储目录失败: ${messageOf(error)}`);
+      console.log(`获取外部存储目录失败: ${errorText(error)}`);
     }
     return `${root ?? (await FileDownloader.files.documentsDirectory())}/download`;
   },
@@ -150,7 +150,7 @@ export const FileDownloader = {
       try {
         return await step();
       } catch (error) {
-        throw new DownloadHttpError(status, url, messageOf(error));
+        throw new DownloadHttpError(status, url, errorText(error));
       }
     };
     try {
@@ -213,7 +213,7 @@ export const FileDownloader = {
         developmentLog(`已删除旧APK文件: ${entry.path}`);
       }
     } catch (error) {
-      developmentLog(`清理APK文件失败: ${messageOf(error)}`);
+      developmentLog(`清理APK文件失败: ${errorText(error)}`);
     }
   },
 

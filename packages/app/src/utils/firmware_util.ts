@@ -2,9 +2,9 @@ import { DeviceMode, curDevice, deviceProfileProvider, type ProviderReader } fro
 
 import { S } from '../generated/l10n';
 import { FirmwareInfo } from '../model/firmware_info';
-import { deviceOtaInfoProvider } from '../pages/setting/ota_status';
+import { deviceOtaInfoProvider } from '../model/ota_status';
 import { AlertUtil } from './alert_util';
-import { CheckUpdateResponse } from './check_update_response';
+import { CheckUpdateResponse } from '../model/check_update_response';
 import { SimpleHttpClient, envelopeData, successData } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
 import {

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { errorText } from 'gamepad_protocol';
 
 /** The Android package installer, a native service of the application shell. */
 export interface PackageInstallerPlugin {
@@ -34,7 +35,7 @@ export const InstallUtil = {
       await InstallUtil.installer.install({ path });
       return true;
     } catch (error) {
-      console.log(`安装APK异常: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`安装APK异常: ${errorText(error)}`);
       return false;
     }
   },

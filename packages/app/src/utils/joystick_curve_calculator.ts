@@ -1,4 +1,4 @@
-import { dartRound } from 'gamepad_protocol';
+import { dartRound, clampPercent } from 'gamepad_protocol';
 
 import type { Offset } from './painting';
 
@@ -25,7 +25,6 @@ interface _IsoBlock {
 }
 
 const resampledCount = 8;
-const clampPercent = (v: number) => Math.min(100, Math.max(0, v));
 const isValidTime = (t: number) => Number.isFinite(t) && t > 0;
 const blockMean = (block: _IsoBlock) => block.sum / block.count;
 

@@ -11,7 +11,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { lazyWidget } from '../widgets/lazy_widget';
 import type { Navigation, PageRoute, PageStack } from './navigation';
 import { routeObserver, type RouteAware } from './route_observer';
 
@@ -136,6 +135,3 @@ export const NavigationHost = memo(function NavigationHost() {
   useEffect(() => navigation.attach(ionNavStack(nav.current!)), [navigation]);
   return <IonNav ref={nav} root={root} animation={zoomTransition} swipeGesture={false} />;
 });
-
-/** The back arrow of a page's title bar (`widgets/back_button`): the first page has none. */
-export const BackButton = lazyWidget(() => import('../widgets/back_button').then((m) => m.BackButton));

@@ -1,6 +1,6 @@
 import { dartRound } from 'gamepad_protocol';
 
-import type { RangeValues } from '../widgets/range_slider_geometry';
+import type { RangeValues } from './range_slider_geometry';
 
 /** One drawing operation of a painter, in logical pixels of its paint area; colours are 32-bit ARGB. */
 export type PaintShape =

@@ -20,11 +20,11 @@ import { SupportPlatform } from '../model/support_platform_info';
 import { MorvelOtaPage, VantaPlusOtaPage } from '../pages/lazy_pages';
 import { deviceOtaInfoProvider } from '../pages/setting/vanta_plus_ota_page';
 import { AlertUtil } from './alert_util';
-import { CheckUpdateResponse } from './check_update_response';
+import { CheckUpdateResponse } from '../model/check_update_response';
 import { FirmwareUtil } from './firmware_util';
 import { SimpleHttpClient } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
-import { NoConnectedDeviceError } from './device_update_check';
+import { NoConnectedDeviceError, checkDeviceUpdate } from '../pages/setting/device_update_check';
 import { UpdateCheckUtil } from './update_check_util';
 
 const clientInfo = new ClientInfo({
@@ -163,7 +163,7 @@ describe('update requests', () => {
   it('the controller check sends the client and the controller, and offers an update', async () => {
     const { sent, client } = server({ data: { ...release, updateAvailable: true } });
     UpdateCheckUtil.http = client;
-    const answer = await UpdateCheckUtil.checkDeviceUpdate(opener, container);
+    const answer = await checkDeviceUpdate(opener, container);
     expect(sent).toEqual([
       {
         method: 'POST',
@@ -197,7 +197,7 @@ describe('update requests', () => {
     );
     expect(pushed).toEqual([]);
     // Asked to open the multi-chip page with neither a device nor a connected controller.
-    await expect(UpdateCheckUtil.checkDeviceUpdate(opener, container, { needToOTA: true })).rejects.toThrow(
+    await expect(checkDeviceUpdate(opener, container, { needToOTA: true })).rejects.toThrow(
       NoConnectedDeviceError,
     );
   });
@@ -205,9 +205,7 @@ describe('update requests', () => {
   it('answers false, not "no answer", for an offer whose dialog was closed without a choice', async () => {
     dialog.mockResolvedValue(undefined);
     UpdateCheckUtil.http = server({ data: { ...release, updateAvailable: true } }).client;
-    expect(await UpdateCheckUtil.checkDeviceUpdate(opener, container, { showIsLastVersion: true })).toBe(
-      false,
-    );
+    expect(await checkDeviceUpdate(opener, container, { showIsLastVersion: true })).toBe(false);
   });
 
   it.each([
@@ -227,7 +225,7 @@ describe('update requests', () => {
     UpdateCheckUtil.http = server({
       data: { updateAvailable: true, force: true, package: { url: '/x' } },
     }).client;
-    await UpdateCheckUtil.checkDeviceUpdate(opener, container, { needToOTA: true });
+    await checkDeviceUpdate(opener, container, { needToOTA: true });
     expect(dialog.mock.calls[0]![3]).toMatchObject({ isShowCancel: false });
     expect(pushed.map((e) => [e.type, e.props])).toEqual([[page, props]]);
   });
@@ -251,7 +249,7 @@ describe('update requests', () => {
   ])('%s: not updatable and nothing published', async (_, reply, options, answer, overlay) => {
     container.read(settingManagerProvider).setDeviceCanUpdate(true);
     UpdateCheckUtil.http = server(reply).client;
-    expect(await UpdateCheckUtil.checkDeviceUpdate(opener, container, options)).toBe(answer);
+    expect(await checkDeviceUpdate(opener, container, options)).toBe(answer);
     expect(container.read(settingManagerProvider).state.deviceCanUpdate).toBe(false);
     expect(container.read(deviceOtaInfoProvider).state).toBeNull();
     expect(LoadingOverlay.state.kind).toBe(overlay ?? 'none');
@@ -284,7 +282,7 @@ describe('update requests', () => {
 
     const { sent, client } = server({ data: { ...release, updateAvailable: true } });
     UpdateCheckUtil.http = client;
-    expect(await UpdateCheckUtil.checkDeviceUpdate(opener, bare)).toBe(true);
+    expect(await checkDeviceUpdate(opener, bare)).toBe(true);
     expect(sent[0]!.body).toMatchObject({
       clientDevice: {
         deviceId: '',

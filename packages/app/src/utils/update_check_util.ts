@@ -2,6 +2,8 @@ import {
   ClientInfo,
   clientInfoProviderProvider,
   dartEnum,
+  errorText,
+  delay,
   type DartEnumValue,
   type ProviderReader,
 } from 'gamepad_protocol';
@@ -10,8 +12,7 @@ import type { ReactNode } from 'react';
 import { S } from '../generated/l10n';
 import { buildPackageInfo } from '../model/platform_info';
 import { AlertUtil } from './alert_util';
-import { CheckUpdateResponse } from './check_update_response';
-import type { DeviceUpdateOptions } from './device_update_check';
+import { CheckUpdateResponse } from '../model/check_update_response';
 import { DownloadProgressHelper } from './download_progress_helper';
 import { FileDownloader, downloadFailureText } from './file_downloader';
 import { SimpleHttpClient, developmentLog, envelopeData } from './http_client';
@@ -73,8 +74,6 @@ export function clientInfoOrBuild(ref: ProviderReader): ClientInfo {
 /** An offer is an available update that names a package. */
 export const isOffered = (response: CheckUpdateResponse): boolean =>
   response.updateAvailable && response.url !== '';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** How long the completed download stays on screen before the installer takes over, in ms. */
 export const installDelayMs = 1500;
@@ -169,7 +168,7 @@ export const UpdateCheckUtil = {
         });
         const size = await FileDownloader.verifySha256(path, response.sha256);
         DownloadProgressHelper.showDownloadComplete(size);
-        await new Promise((resolve) => setTimeout(resolve, installDelayMs));
+        await delay(installDelayMs);
       } catch (error) {
         DownloadProgressHelper.showDownloadFailed(downloadFailureText(error));
         return;
@@ -182,18 +181,5 @@ export const UpdateCheckUtil = {
       LoadingOverlay.dismiss();
       LoadingOverlay.showError(s.update_process_failed(errorText(error)));
     }
-  },
-
-  /**
-   * The connected controller's update check (see `checkDeviceUpdate` in device_update_check.ts), loaded at its
-   * first use: the application's own check at start needs none of the controller's code.
-   */
-  async checkDeviceUpdate(
-    context: PageOpener,
-    ref: ProviderReader,
-    options: DeviceUpdateOptions = {},
-  ): Promise<boolean | null> {
-    const { checkDeviceUpdate } = await import('./device_update_check');
-    return checkDeviceUpdate(context, ref, options);
   },
 };

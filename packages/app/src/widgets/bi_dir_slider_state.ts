@@ -1,3 +1,5 @@
+import { clamp } from 'gamepad_protocol';
+
 import { biTrackInset } from '../utils/theme_slider_painter';
 
 /** The range of a two-sided slider and the limits the page sets within it. */
@@ -15,8 +17,6 @@ export const biStepZone = 38;
 function withinLimits(value: number, { lowerLimit, upperLimit }: BiDirLimits): number {
   return Math.min(upperLimit, Math.max(lowerLimit, value));
 }
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** The value under a finger at `x` of a strip `width` wide, unrounded, within the range and the limits. */
 export function biDragValue(x: number, width: number, limits: BiDirLimits): number {

@@ -6,35 +6,30 @@ import {
   type BraceleteEventConfig,
   type KeyConfig,
 } from 'gamepad_protocol';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
+import { configColor } from '../define/config_color';
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { configColor } from '../pages/joystick/joystick_config_state';
-import {
-  BraceletePairing,
-  pairingButton,
-  statusText,
-  type PairingButton,
-} from '../pages/sub/sub_bracelete_state';
-import { SelectButton } from '../pages/sub/sub_config_page';
 import { useNavigation } from '../utils/navigation_host';
 import { useContainer, useHolder, useProvider, useSelection } from '../utils/provider_scope';
 import { actionOf, eventConfigOf } from './bracelete_action_item_state';
 import { BraceleteEventItem, TiltAxisCard } from './bracelete_event_item';
 import {
   BraceleteEventPageState,
+  BraceletePairing,
   actionTypeOptions,
   animationOf,
   eventSections,
+  pairingButton,
   partOfUseRows,
+  statusText,
+  type PairingButton,
 } from './bracelete_event_page_state';
-import { useElementWidth } from './painted_svg';
-import { ThemeButton, ThemeGroup } from './theme_widget';
+import { SelectButton, WideButton } from './sub_config_page';
+import { ThemeGroup } from './theme_widget';
 import { TiltKeySheet } from './tilt_key_sheet';
 import { cssColor } from '../utils/color';
-import '../pages/sub/sub_config_page.css';
-import '../pages/sub/sub_bracelete.css';
 import './bracelete_event.css';
 import { TitleBar } from './title_bar';
 
@@ -60,25 +55,6 @@ export function PairingActionButton({ button, onTap }: { button: PairingButton; 
       {button.label(s)}
       <IonRippleEffect />
     </button>
-  );
-}
-
-/** The page's closing button across the width, in the main configuration's colour. */
-function ConfirmButton({ text, onTap }: { text: string; onTap: () => void }) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
-  return (
-    <div className="bracelete-event-page__confirm" ref={box}>
-      <ThemeButton
-        width={width}
-        height={44}
-        fontSize={15}
-        radius={10}
-        color={configColor(Config.cfgMain)}
-        text={text}
-        onSubmit={onTap}
-      />
-    </div>
   );
 }
 
@@ -214,7 +190,7 @@ export function BraceleteEventPage({
             />
           );
         })}
-        <ConfirmButton text={s.confirm} onTap={() => navigation.pop()} />
+        <WideButton text={s.confirm} color={configColor(Config.cfgMain)} onTap={() => navigation.pop()} />
       </>
     );
   };

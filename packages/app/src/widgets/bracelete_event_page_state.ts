@@ -7,6 +7,7 @@ import {
   mergeByKey,
   protocolManagerProvider,
   type BraceleteConfig,
+  type BraceleteDeviceState,
   type KeyConfig,
 } from 'gamepad_protocol';
 
@@ -22,6 +23,47 @@ import {
   withSheetPick,
 } from './bracelete_action_item_state';
 import { withDropdownValue } from './key_mapping_action_item_state';
+
+/** The action button of a pairing state, and whether its tap pairs (else it disconnects). */
+export interface PairingButton {
+  readonly label: (s: S) => string;
+  readonly pairs: boolean;
+}
+
+const pairingButtons: ReadonlyMap<number, PairingButton> = new Map([
+  [0, { label: (s: S) => s.bracelete_pair, pairs: true }],
+  [1, { label: (s: S) => s.bracelete_cancel_pairing, pairs: false }],
+  [2, { label: (s: S) => s.bracelete_repair, pairs: true }],
+  [3, { label: (s: S) => s.bracelete_disconnect, pairs: false }],
+]);
+
+/** The button of a unit's status; none outside 0..3. The event page starts a pairing with its own text. */
+export function pairingButton(status: number, { startPairing = false } = {}): PairingButton | undefined {
+  if (status === 0 && startPairing) return { label: (s) => s.bracelete_start_pairing, pairs: true };
+  return pairingButtons.get(status);
+}
+
+const statusTexts: Readonly<Record<string, (s: S) => string>> = {
+  bracelete_pairing_in_progress: (s) => s.bracelete_pairing_in_progress,
+  bracelete_reconnecting: (s) => s.bracelete_reconnecting,
+  bracelete_device_connected: (s) => s.bracelete_device_connected,
+};
+
+/** The text of a unit's status. */
+export const statusText = (s: S, unit: BraceleteDeviceState): string =>
+  (statusTexts[unit.statusTextKey] ?? ((t: S) => t.bracelete_device_not_connected))(s);
+
+/** The pairing commands of the add-on units; nothing waits for an answer. */
+export class BraceletePairing {
+  constructor(private readonly ref: ProviderReader) {}
+
+  /** The command of `button` for unit `vexilKeyNum`. */
+  press(button: PairingButton, vexilKeyNum: number): void {
+    const protocol = this.ref.read(protocolManagerProvider);
+    if (button.pairs) protocol.pairBracelete(vexilKeyNum);
+    else protocol.disconnectBracelete(vexilKeyNum);
+  }
+}
 
 const { custom, forehead, knee, foot } = BraceletePartOfUse;
 

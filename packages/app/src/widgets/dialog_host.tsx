@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { dialogStack, type DialogRoute, type DialogStack } from '../utils/dialog_route';
 import { useEscapeKey } from '../utils/escape_key';
-import './dialog.css';
+import '../utils/dialog.css';
 
 const RouteContext = createContext<DialogRoute | null>(null);
 

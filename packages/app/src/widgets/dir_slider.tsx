@@ -3,10 +3,10 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 
 import { useS } from '../generated/l10n_scope';
+import { valueAt } from '../utils/range_slider_geometry';
 import { CustomSliderPainter, sliderGrey } from '../utils/theme_slider_painter';
 import { DirTrackGesture, dirValueLabel, stepDirValue } from './dir_slider_state';
 import { PaintedSvg } from './painted_svg';
-import { valueAt } from './range_slider_geometry';
 import { useShownValue } from './shown_value';
 import { sliderKeys } from './slider_keys';
 import { TextDescription } from './theme_widget';

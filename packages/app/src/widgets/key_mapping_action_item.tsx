@@ -23,8 +23,8 @@ import {
   MaxValueTextInputFormatter,
   TextEditingController,
 } from '../utils/text_input_formatter';
-import { DialogButton } from './alert_dialogs';
-import { FormattedTextField } from './formatted_text_field';
+import { DialogButton } from '../utils/alert_dialogs';
+import { FormattedTextField } from '../utils/formatted_text_field';
 import {
   SelectItem,
   defaultRepeatInterval,
@@ -44,7 +44,7 @@ import {
   type ModeItem,
 } from './key_mapping_action_item_state';
 import { ThemeDropdownButton } from './theme_dropdown_button';
-import './dialog.css';
+import '../utils/dialog.css';
 import './key_mapping.css';
 
 /** Cap fill while the key is held. */

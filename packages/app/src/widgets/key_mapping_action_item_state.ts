@@ -5,9 +5,24 @@ import {
   MapperType,
   isVersionGreaterThanOrEqual,
   type KeyAction,
+  type KeyConfig,
 } from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
+
+const setTargets: readonly MapperType[] = [MapperType.macro, MapperType.mouse, MapperType.keyboard];
+
+/** Whether an action maps its key to something: a real key list, or a keyboard, mouse or macro target. */
+export function isActionSet(action: KeyAction): boolean {
+  const { keys, mapperType } = action;
+  if (keys.length > 1 || (keys.length === 1 && keys[0] !== 0)) return true;
+  return setTargets.includes(mapperType);
+}
+
+/** A key is split (its own release action) for any action type but 0; a stored 2 counts as split. */
+export function isSplitKey(keyConfig: KeyConfig): boolean {
+  return keyConfig.actionType !== 0;
+}
 
 /** A choice of the macro mode dialog. */
 export class SelectItem {

@@ -1,9 +1,9 @@
 import type { Config, KeyConfig } from 'gamepad_protocol';
 
+import { configColor } from '../define/config_color';
 import { getKeyIcon, keyLabelGrey } from '../define/key_icons';
-import { configColor } from '../pages/joystick/joystick_config_state';
-import { isActionSet, isSplitKey } from '../pages/sub/sub_keymaps_state';
 import { KeymappingActionItem, useKeyHeld, type KeyRowHandlers } from './key_mapping_action_item';
+import { isActionSet, isSplitKey } from './key_mapping_action_item_state';
 import './key_mapping.css';
 
 /** One key of the key mapping page: its press row, and above it its release row while split. */

@@ -7,7 +7,7 @@ import { dialogStack } from '../utils/dialog_route';
 import { capMark, pickControllerKey } from '../utils/key_pick_rules';
 import { MarkedKeyButton, StickKeySelect } from './stick_key_select';
 import { ThemeButton } from './theme_widget';
-import './dialog.css';
+import '../utils/dialog.css';
 import './key_button.css';
 
 /**

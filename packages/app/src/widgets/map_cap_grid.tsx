@@ -1,7 +1,7 @@
 import type { Config, KeyAction, MapperType } from 'gamepad_protocol';
 import type { ComponentType } from 'react';
 
-import { configColor } from '../pages/joystick/joystick_config_state';
+import { configColor } from '../define/config_color';
 import { mappedKeys } from '../utils/key_pick_rules';
 import type { CapButtonProps } from './key_button';
 import { usePickedAction } from './map_key_select';

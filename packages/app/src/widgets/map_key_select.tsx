@@ -1,7 +1,7 @@
 import { MapperType, keysDefault, type Config, type KeyAction } from 'gamepad_protocol';
 import { useState } from 'react';
 
-import { configColor } from '../pages/joystick/joystick_config_state';
+import { configColor } from '../define/config_color';
 import { capMark, gamepadGridKeys, mappedKeys, pickGamepadKey } from '../utils/key_pick_rules';
 import { MarkedKeyButton, StickKeySelect } from './stick_key_select';
 import './key_button.css';

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   macroManagerProvider,
   protocolManagerProvider,
@@ -10,27 +10,24 @@ import { useStore } from 'zustand';
 
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
+import { pageDialogs } from '../utils/alert_util';
+import { LoadingOverlay } from '../utils/loading_overlay';
+import { useNavigation } from '../utils/navigation_host';
+import { useContainer } from '../utils/provider_scope';
 import {
   hasRoomForMacro,
+  isSelectedMacro,
+  pickedMacroAction,
   prepareExistingMacro,
   prepareNewMacro,
   type BudgetView,
-} from '../pages/profile_repository/macro_edit_page_state';
-import { MacroProfileRepositoryPage } from '../pages/profile_repository/macro_profile_repository_page';
-import { AlertUtil } from '../utils/alert_util';
-import { LoadingOverlay } from '../utils/loading_overlay';
-import { useNavigation, useRoute } from '../utils/navigation_host';
-import { useContainer } from '../utils/provider_scope';
-import { isSelectedMacro, pickedMacroAction } from './map_macro_select_state';
+} from './map_macro_select_state';
 import './map_macro_select.css';
-import { TitleBar } from './title_bar';
-import { MacroEditPage } from '../pages/lazy_pages';
+import { MacroEditPage, MacroRepositoryPage } from '../pages/lazy_pages';
 
 /** Marks the sheet under a page opened from it: hidden, and not holding the focus. */
 const coveredClass = 'map-macro-select--covered';
 const focusTrapOffClass = 'ion-disable-focus-trap';
-/** Above the overlays' back handling, so that the back action closes this page and not the sheet under it. */
-const coveredPageBackPriority = 101;
 
 /**
  * Opens a page above the sheet that holds `anchor`: the sheet is hidden until the page has closed, as a sheet
@@ -45,30 +42,6 @@ async function openAboveSheet(anchor: HTMLElement | null, open: () => Promise<un
   } finally {
     sheet?.classList.remove(...added);
   }
-}
-
-/** The macro library on a page of its own, as the macro picker opens it. */
-function MacroRepositoryPage() {
-  const s = useS();
-  const navigation = useNavigation();
-  const route = useRoute();
-  useEffect(() => {
-    const listener = (event: Event) => {
-      if (navigation.current !== route) return;
-      const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
-      detail.register(coveredPageBackPriority, () => navigation.pop());
-    };
-    document.addEventListener('ionBackButton', listener);
-    return () => document.removeEventListener('ionBackButton', listener);
-  }, [navigation, route]);
-  return (
-    <IonPage className="repository" data-testid="macro-repository-page">
-      <TitleBar className="repository__toolbar" title={s.macro_repository} />
-      <IonContent className="repository__content" scrollY={false}>
-        <MacroProfileRepositoryPage />
-      </IonContent>
-    </IonPage>
-  );
 }
 
 function OutlinedButton({ text, danger, onTap }: { text: string; danger?: boolean; onTap: () => void }) {
@@ -116,7 +89,7 @@ export function MapMacroSelect({
     get s(): S {
       return texts.current;
     },
-    showMessageDialog: (title, content) => AlertUtil.showMessageDialog(texts.current, title, content),
+    ...pageDialogs(texts),
   };
   const open = (page: ReactNode) => openAboveSheet(root.current, () => navigation.push(page));
   const act = (run: () => Promise<unknown> | void) =>

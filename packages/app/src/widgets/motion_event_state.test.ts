@@ -16,7 +16,7 @@ import {
 import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { withPickedMacro } from '../pages/joystick/mapvalues_state';
+import { withPickedMacro } from './mapvalues_state';
 import { actionCellTrailing, braceleteMacroItems, isContinuousAxis } from './bracelete_action_item_state';
 import { MotionEventPageState, shownAction, shownEventConfig } from './motion_event_state';
 

@@ -2,7 +2,7 @@ import type { S } from '../generated/l10n';
 import type { BluetoothAdapterState } from '../model/ble_client';
 import { PopScope, useDialogRoute } from './dialog_host';
 import { ThemeButton } from './theme_widget';
-import './dialog.css';
+import '../utils/dialog.css';
 
 /**
  * Tells the user that Bluetooth permissions are missing. Shown as a dialog (`dialogStack.show`); only its two

@@ -22,8 +22,6 @@ import {
 import { useRef, useState, type ReactNode } from 'react';
 
 import { useS } from '../generated/l10n_scope';
-import { ResetButton, SelectButton } from '../pages/sub/sub_config_page';
-import { MapvaluesSheet } from '../pages/joystick/mapvalues_page';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { useNavigation } from '../utils/navigation_host';
@@ -33,6 +31,7 @@ import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
 import { BesselGrid } from './bessel_grid';
 import { BiDirSlider } from './bi_dir_slider';
 import { DirSlider } from './dir_slider';
+import { MapvaluesSheet } from './mapvalues_page';
 import { StickCenter } from './stick_center';
 import {
   StickContentState,
@@ -52,8 +51,9 @@ import { curveImportTip } from './stick_curve_exchange';
 import { StickCurveGrid } from './stick_curve_grid';
 import { StickDeadzone } from './stick_deadzone';
 import { StickKeymappingActionItem } from './stick_key_mapping_action_item';
-import { ThemeGroup, TextDescription } from './theme_widget';
-import { ThemeSwitch } from './theme_switch';
+import { StickMappingMouseGroup } from './stick_mapping_mouse';
+import { ResetButton, SelectButton } from './sub_config_page';
+import { ThemeGroup } from './theme_widget';
 import './stick_content_widget.css';
 import { StickCurveCompensationPage, StickCurveHistoryPage } from '../pages/lazy_pages';
 
@@ -316,49 +316,6 @@ export function StickContentWidget({
     </div>
   );
 
-  const mappingMouseOn = stickConfig.mappingMouse === 1;
-  const stickMappingMouseContent = (
-    <div className="stick-content__column">
-      <TextDescription
-        text={s.joy_config_stick_mapping_mouse_mode}
-        color={captionGrey}
-        onHelpClick={() =>
-          onHelpClick(s.joy_config_stick_mapping_mouse_mode, s.joy_config_stick_mapping_mouse_mode_help)
-        }
-      />
-      <ChoiceRow>
-        <SelectButton
-          text={s.stick_mapping_mouse_vector_mode}
-          selected={stickConfig.mappingMouseMode === 0}
-          color={color}
-          unselectedColor={captionGrey}
-          onTap={() => state.setMappingMouseMode(stickConfig, 0)}
-        />
-        <SelectButton
-          text={s.stick_mapping_mouse_quantitative_mode}
-          selected={stickConfig.mappingMouseMode === 1}
-          color={color}
-          unselectedColor={captionGrey}
-          onTap={() => state.setMappingMouseMode(stickConfig, 1)}
-        />
-      </ChoiceRow>
-      <DirSlider
-        title={s.joy_config_stick_mapping_mouse_sensitivity}
-        color={color}
-        max={100}
-        value={stickConfig.mappingMouseSensitivity ?? 0}
-        onChanged={(v) => state.setMappingMouseSensitivity(stickConfig, v, false)}
-        onChangeEnd={(v) => state.setMappingMouseSensitivity(shown.current, v, true)}
-        onHelp={() =>
-          onHelpClick(
-            s.joy_config_stick_mapping_mouse_sensitivity,
-            s.joy_config_stick_mapping_mouse_sensitivity_help,
-          )
-        }
-      />
-    </div>
-  );
-
   const keyAndOr = isSupportKeyAndOr();
 
   const antiShakeTitle = keyAndOr ? s.joy_config_stick_shake_factor : s.joy_config_stick_anti_shake;
@@ -409,20 +366,14 @@ export function StickContentWidget({
         child={stickCurveContent}
       />
       {isSupportStickMappingMouse() && (
-        <ThemeGroup
+        <StickMappingMouseGroup
           title={s.joy_config_stick_mapping_mouse}
-          onHelpClick={() =>
-            onHelpClick(s.joy_config_stick_mapping_mouse, s.joy_config_stick_mapping_mouse_help)
-          }
-          titleChild={
-            <ThemeSwitch
-              value={mappingMouseOn}
-              activeColor={color}
-              label={s.joy_config_stick_mapping_mouse}
-              onChanged={(on) => state.setMappingMouse(stickConfig, on)}
-            />
-          }
-          child={mappingMouseOn && stickMappingMouseContent}
+          on={stickConfig.mappingMouse === 1}
+          stick={stickConfig}
+          color={color}
+          unselectedColor={captionGrey}
+          handlers={state.mappingMouse}
+          onHelpClick={onHelpClick}
         />
       )}
       <ThemeGroup

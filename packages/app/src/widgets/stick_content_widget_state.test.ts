@@ -136,7 +136,7 @@ describe('the stick record', () => {
     const { state, updates } = editor();
     const stick = StickConfig.defaultLeftStickConfig;
     state.setAntiShake(stick, -3.7, false);
-    state.setMappingMouseSensitivity(stick, 42.9, true);
+    state.mappingMouse.setMappingMouseSensitivity(stick, 42.9, true);
     state.setCurveResponse(stick, 99.99, true);
     expect(updates.map(({ config, save }) => [config.antiShakeFactor, save])[0]).toEqual([-3, false]);
     expect(updates[1]!.config.mappingMouseSensitivity).toBe(42);

@@ -14,6 +14,7 @@ import type { ImportPresetModel } from '../model/import_preset';
 import type { Offset } from '../utils/painting';
 import { withDropdownValue } from './key_mapping_action_item_state';
 import { curveExchangeText, presetCurvePoints, readCurveImport, roundedPoints } from './stick_curve_exchange';
+import { StickMappingMouse, type StickUpdate } from './stick_mapping_mouse_state';
 
 /** The stick direction of a direction-key row; never stored or sent. */
 export const StickKeyType = dartEnum('StickKeyType', ['up', 'down', 'left', 'right']);
@@ -158,9 +159,6 @@ const resetRatioCurve: readonly Offset[] = [
   { x: 90, y: 100 },
 ];
 
-/** Hands a changed stick to the profile editor; sends it when `save`. */
-export type StickUpdate = (config: StickConfig, save: boolean) => void;
-
 /**
  * The stick editor's handlers. It keeps the ratio lists, the one state beside the record the profile editor
  * holds; every handler builds a changed copy of the record it is given and hands it on.
@@ -170,7 +168,12 @@ export class StickContentState {
   /** The curves the ratios describe: the one they were derived from and those placed by them since. */
   private described = new Set<string>();
 
-  constructor(private readonly update: StickUpdate) {}
+  /** The mouse mapping section's handlers, on the same profile editor. */
+  readonly mappingMouse: StickMappingMouse;
+
+  constructor(private readonly update: StickUpdate) {
+    this.mappingMouse = new StickMappingMouse(update);
+  }
 
   get xRatios(): readonly number[] {
     return this.ratios.xRatios;
@@ -267,18 +270,6 @@ export class StickContentState {
 
   setAntiShake(config: StickConfig, v: number, save: boolean): void {
     this.update(config.copyWith({ antiShakeFactor: Math.trunc(v) }), save);
-  }
-
-  setMappingMouse(config: StickConfig, on: boolean): void {
-    this.update(config.copyWith({ mappingMouse: on ? 1 : 0 }), true);
-  }
-
-  setMappingMouseMode(config: StickConfig, mappingMouseMode: number): void {
-    this.update(config.copyWith({ mappingMouseMode }), true);
-  }
-
-  setMappingMouseSensitivity(config: StickConfig, v: number, save: boolean): void {
-    this.update(config.copyWith({ mappingMouseSensitivity: Math.trunc(v) }), save);
   }
 
   /** Direction handlers take the stored record, so that a stored empty curve stays empty. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from 'gamepad_protocol';
+import { ChangeNotifier, delay } from 'gamepad_protocol';
 import {
   StateError,
   TurnDetectionState,
@@ -47,8 +47,6 @@ const settleDelay = 450;
 const referenceLimit = 8000;
 const quickLapLimit = 20_000;
 const attemptsPerSample = 3;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Runs the automatic curve test: holds the stick at each sample's input and lets the camera time one lap. */
 export class StickCurveAutoTestController extends ChangeNotifier {
   readonly rotationTimer: RotationTimerController;

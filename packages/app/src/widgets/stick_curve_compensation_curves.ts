@@ -1,4 +1,4 @@
-import { dartRound } from 'gamepad_protocol';
+import { dartRound, clampPercent } from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
 import type { JoystickCurveCalculator } from '../utils/joystick_curve_calculator';
@@ -6,7 +6,6 @@ import type { Offset } from '../utils/painting';
 import { secondsText, type CompensationSample } from './stick_curve_compensation_models';
 
 const standardInputCount = 8;
-const clampPercent = (v: number) => Math.min(100, Math.max(0, v));
 const percentText = (input: number) => `${dartRound(input)}%`;
 
 /**

@@ -29,12 +29,12 @@ import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
 import { dialogStack } from '../utils/dialog_route';
 import { LoadingOverlay } from '../utils/loading_overlay';
-import { BackButton, useNavigation } from '../utils/navigation_host';
+import { useNavigation } from '../utils/navigation_host';
 import type { Offset } from '../utils/painting';
 import { usePageState } from '../utils/page_state';
 import { useContainer } from '../utils/provider_scope';
 import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
-import { DialogButton } from './alert_dialogs';
+import { DialogButton } from '../utils/alert_dialogs';
 import { StickCurveAutoTestController } from './stick_curve_auto_test_controller';
 import { StickCurveGrid } from './stick_curve_grid';
 import {
@@ -49,7 +49,7 @@ import {
   type NormalizedRoi,
 } from './stick_curve_compensation_page_state';
 import './stick_curve_compensation_page.css';
-import { TitleBar } from './title_bar';
+import { BackButton, TitleBar } from './title_bar';
 import { StickCurveHistoryPage } from '../pages/lazy_pages';
 
 const chartSize = { width: 300, height: 200 };

@@ -5,6 +5,8 @@ import {
   editOnboardProfileProvider,
   rightStickConfigProvider,
   stickCenterOffsetCurveMax,
+  delay,
+  clampPercent,
   type ProviderContainer,
 } from 'gamepad_protocol';
 
@@ -114,9 +116,6 @@ export interface StickCurveCompensationDeps {
 
 const scaledMax = 32767;
 const tickMillis = 100;
-const clampPercent = (v: number) => Math.min(100, Math.max(0, v));
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * The behaviour of the stick-curve compensation page: the dead-zone test, the samples (recorded, typed or
  * measured by the automatic test), the curves built from them, and applying one. It drives the right stick

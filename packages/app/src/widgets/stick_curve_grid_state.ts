@@ -1,11 +1,9 @@
-import { ChangeNotifier } from 'gamepad_protocol';
+import { ChangeNotifier, clampPercent } from 'gamepad_protocol';
 
 import type { Offset } from '../utils/painting';
 import type { Size } from './bessel_grid';
 
 export type Axis = 'X' | 'Y';
-
-const clampPercent = (v: number) => Math.min(100, Math.max(0, v));
 
 /** Where chart point (x, y), in percent, is drawn on an area of `size`. */
 export const toDrawing = ({ width: w, height: h }: Size, { x, y }: Offset): Offset => ({

@@ -12,7 +12,7 @@ import {
   valueAt,
   type RangeThumb,
   type RangeValues,
-} from './range_slider_geometry';
+} from '../utils/range_slider_geometry';
 import { sliderKeys } from './slider_keys';
 import { TextTitle } from './theme_widget';
 import './theme_widget.css';

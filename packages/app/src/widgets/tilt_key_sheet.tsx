@@ -1,6 +1,6 @@
 import { isSupportMotionMappingKey, type Config, type KeyConfig } from 'gamepad_protocol';
 
-import { MapvaluesSheet } from '../pages/joystick/mapvalues_page';
+import { MapvaluesSheet } from './mapvalues_page';
 
 /** The key sheet of one tilt direction; keyboard, mouse and stick targets only where the controller maps them. */
 export function TiltKeySheet({

@@ -1,8 +1,11 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { BackButton } from '../utils/navigation_host';
+import { lazyWidget } from './lazy_widget';
 import './title_bar.css';
+
+/** The back arrow of a page's title bar (`back_button`), fetched when first drawn: the first page has none. */
+export const BackButton = lazyWidget(() => import('./back_button').then((m) => m.BackButton));
 
 export interface TitleBarProps {
   /** The title, centred on the bar; a bar without one shows only its controls. */

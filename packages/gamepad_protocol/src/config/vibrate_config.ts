@@ -1,3 +1,4 @@
+import { clampPercent } from '../core/clamp';
 import { DeviceMode, curDevice, isSupportTriggerVibrationThreshold } from '../define';
 import { RangeValue } from './range_value';
 import {
@@ -12,8 +13,6 @@ import {
   withDefault,
 } from './record';
 import { sideKey } from './trigger_config';
-
-const clampPercent = (value: number): number => Math.min(100, Math.max(0, value));
 
 /** One side's vibration motors: grip and trigger ranges (0..100), an enable value and an optional trigger mode. */
 export class VibrateConfig extends recordClass('VibrateConfig', {

@@ -1,4 +1,4 @@
-import { Completer, debugOverlayProvider, type Provider } from 'gamepad_protocol';
+import { Completer, debugOverlayProvider, errorText, type Provider } from 'gamepad_protocol';
 
 import { S } from '../../generated/l10n';
 import type { ScanResult } from '../ble_client';
@@ -92,8 +92,6 @@ const stageNames: Record<Stage, (s: S) => string> = {
   jlMasterUpgrade: (s) => s.ota_stage_master_chip,
   jlSlaveUpgrade: (s) => s.ota_stage_slave_control,
 };
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The name a scan result goes by: its advertisement's name, else the device's platform name. */
 export function resolveScanResultName(result: ScanResult): string {

@@ -1,4 +1,4 @@
-import type { ProviderRef } from 'gamepad_protocol';
+import { errorText, type ProviderRef } from 'gamepad_protocol';
 
 import { S } from '../../generated/l10n';
 import type { BinaryFileStore } from '../binary_file_store';
@@ -30,8 +30,6 @@ export class WchOtaError extends Error {
     this.name = 'WchOtaError';
   }
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * Where one attempt stands: its init frame is being written, it waits for the chip to accept it, its image is

@@ -1,16 +1,9 @@
 import { CalibrationState, type CalibrationManager, type ProtocolManager } from 'gamepad_protocol';
 
-import type { S } from '../../generated/l10n';
-import type { MessageDialogOptions } from '../../utils/alert_util';
+import type { DialogView } from '../../utils/alert_util';
 
 /** What a calibration page does on the screen for its state. */
-export interface CalibrationView {
-  readonly s: S;
-  showMessageDialog(
-    title: string,
-    content: string,
-    options?: MessageDialogOptions,
-  ): Promise<boolean | undefined>;
+export interface CalibrationView extends Pick<DialogView, 's' | 'showMessageDialog'> {
   /** Closes the page, when it is still the one on top. */
   close(): void;
 }

@@ -10,12 +10,12 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { AlertUtil } from '../../utils/alert_util';
+import { pageDialogs } from '../../utils/alert_util';
 import { accentColor, cssColor } from '../../utils/color';
-import { BackButton, useNavigation, useRoute } from '../../utils/navigation_host';
+import { useNavigation, useRoute } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder, useProvider } from '../../utils/provider_scope';
-import { TitleBar } from '../../widgets/title_bar';
+import { BackButton, TitleBar } from '../../widgets/title_bar';
 import type { CalibrationPageState, CalibrationView } from './calibration_state';
 import './calibration.css';
 
@@ -38,8 +38,7 @@ export function useCalibrationPage<T extends CalibrationPageState>(
       get s() {
         return texts.current;
       },
-      showMessageDialog: (title, content, options) =>
-        AlertUtil.showMessageDialog(texts.current, title, content, options),
+      ...pageDialogs(texts),
       close: () => {
         if (navigation.current === route) navigation.pop();
       },

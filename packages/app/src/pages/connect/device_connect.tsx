@@ -7,7 +7,7 @@ import {
   IonRippleEffect,
   IonSpinner,
 } from '@ionic/react';
-import { isSupportFirstAid, type StateCell } from 'gamepad_protocol';
+import { delay, isSupportFirstAid, type StateCell } from 'gamepad_protocol';
 import { medkitOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 
@@ -178,7 +178,7 @@ function connectView(texts: { current: S }, navigation: Navigation): DeviceConne
       closeAllDialogs();
       navigation.popToRoot();
       // Lets the closed dialogs finish (the message dialog clears its one-at-a-time flag after it closed).
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await delay(0);
     },
   };
 }

@@ -36,7 +36,7 @@ import {
   type PermissionService,
 } from '../../model/ble_permission';
 import { FakeBleClient, type FakePeripheral } from '../../model/fake_ble_client';
-import { CheckUpdateResponse } from '../../utils/check_update_response';
+import { CheckUpdateResponse } from '../../model/check_update_response';
 import { LoadingOverlayController } from '../../utils/loading_overlay';
 import type { OtaTargetDevice } from '../setting/morvel_ota_page';
 import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../setting/vanta_plus_ota_page';

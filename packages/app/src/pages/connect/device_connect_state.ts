@@ -1,5 +1,6 @@
 import {
   curDevice,
+  delay,
   DeviceMode,
   OnboardProfile,
   macroManagerProvider,
@@ -34,7 +35,7 @@ import {
 } from '../../model/ble_permission';
 import type { LoadingOverlayController } from '../../utils/loading_overlay';
 import type { OtaTargetDevice } from '../setting/morvel_ota_page';
-import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../setting/ota_status';
+import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../../model/ota_status';
 
 /** The pause before a scan run starts its scan, in ms. */
 export const SCAN_START_DELAY_MS = 500;
@@ -137,8 +138,6 @@ interface ConnectAttempt {
   settled: boolean;
   timer: ReturnType<typeof setTimeout> | null;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The adapter's state as soon as the client knows it: the first reported state that is not `unknown`, or

@@ -3,9 +3,10 @@ import { checkmarkCircle, copyOutline, ellipseOutline, informationCircleOutline 
 import type { Config } from 'gamepad_protocol';
 import { useRef, useState } from 'react';
 
+import { configColor } from '../../define/config_color';
 import type { S } from '../../generated/l10n';
 import { cssColor } from '../../utils/color';
-import { configColor, configName } from './joystick_config_state';
+import { configName } from './joystick_config_state';
 
 const outlineGrey = 0xffdadada;
 const cardGrey = 0xfff6f6f6;

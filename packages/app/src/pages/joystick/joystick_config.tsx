@@ -13,6 +13,7 @@ import {
 } from 'gamepad_protocol';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
+import { configColor } from '../../define/config_color';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
@@ -21,10 +22,10 @@ import { nameRule } from '../../utils/input_dialog_rules';
 import { cssColor } from '../../utils/color';
 import { useEscapeKey } from '../../utils/escape_key';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { BackButton, useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
+import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { ThemeConfigLable } from '../../widgets/theme_widget';
-import { TitleBar } from '../../widgets/title_bar';
+import { BackButton, TitleBar } from '../../widgets/title_bar';
 import { SubBraceletePage } from '../sub/sub_bracelete';
 import { SubFpsPage } from '../sub/sub_fps';
 import { SubKeymapsPage } from '../sub/sub_keymaps';
@@ -38,7 +39,6 @@ import { save, saveFailureText, type SaveOutcome } from './joystick_config_save'
 import {
   applyCopyFromConfig,
   availableInheritedConfigs,
-  configColor,
   configName,
   initialSelection,
   isFpsShown,

@@ -8,13 +8,14 @@ import {
 } from 'gamepad_protocol';
 import type { ReactNode } from 'react';
 
+import { configColor } from '../../define/config_color';
 import { buildKeyContent } from '../../define/key_icons';
 import type { S } from '../../generated/l10n';
 import { cssColor } from '../../utils/color';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
 import { TextTitle, ThemeTextButton } from '../../widgets/theme_widget';
 import { ThemeSwitch } from '../../widgets/theme_switch';
-import { configColor, editHeader } from './joystick_config_state';
+import { editHeader } from './joystick_config_state';
 
 const mainColor = configColor(Config.cfgMain);
 const darkLabel = 0xff303030;

@@ -15,13 +15,6 @@ import {
 import type { S } from '../../generated/l10n';
 import { runBehindOverlay, type OverlayPort } from '../../utils/loading_overlay';
 
-/** The accent colour of each configuration, by its number. */
-const configColors: readonly number[] = [0xff570f8c, 0xfff68f4c, 0xff09ba07];
-
-export function configColor(config: Config): number {
-  return configColors[config.index]!;
-}
-
 /** `_configName`: "MainConfig", or "SubConfig" followed by its number. */
 export function configName(s: S, config: Config): string {
   return config === Config.cfgMain ? s.main_config : `${s.sub_config} ${config.index}`;

@@ -6,20 +6,20 @@ import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/l10n_scope';
 import { bleManagerProvider } from '../../model/ble_manager';
 import { sharedPreferencesProvider } from '../../model/preferences';
-import { AlertUtil } from '../../utils/alert_util';
+import { pageDialogs } from '../../utils/alert_util';
 import { FirmwareUtil } from '../../utils/firmware_util';
-import { BackButton, useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
+import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
-import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { widget } from '../../utils/widget_extension';
 import { ThemeButton } from '../../widgets/theme_widget';
-import { TitleBar } from '../../widgets/title_bar';
+import { BackButton, TitleBar } from '../../widgets/title_bar';
 import { ProfileRepositoryPage } from '../profile_repository/profile_repository_page';
 import { DeviceBar } from './device_bar';
 import { DeviceConfig } from './device_config';
 import './joystick_root.css';
 import { JoystickRootState, onboardHeading, type JoystickRootView } from './joystick_root_state';
 import { JoystickConfig, Setting } from '../lazy_pages';
+import { checkDeviceUpdate } from '../setting/device_update_check';
 
 /** Above the page stack's own back handling, below the dialogs, which close first. */
 const exitDialogBackPriority = 5;
@@ -46,9 +46,7 @@ export function JoystickRoot() {
       get mounted() {
         return navigation.contains(route);
       },
-      showMessageDialog: (title, content, options) =>
-        AlertUtil.showMessageDialog(texts.current, title, content, options),
-      showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
+      ...pageDialogs(texts),
       openEditor: (isLab) => navigation.push(<JoystickConfig loadFromDevice isLab={isLab} />),
       openSetting: () => navigation.push(<Setting />),
       openLibrary: (isLab) =>
@@ -60,7 +58,7 @@ export function JoystickRoot() {
       },
       disconnect: () => container.read(bleManagerProvider).disconnect(),
       checkFirmwareSupport: () => FirmwareUtil.checkFirmwareSupport(container),
-      checkDeviceUpdate: () => UpdateCheckUtil.checkDeviceUpdate(navigation, container, { needToOTA: true }),
+      checkDeviceUpdate: () => checkDeviceUpdate(navigation, container, { needToOTA: true }),
     };
     return new JoystickRootState(container, container.read(sharedPreferencesProvider), view);
   });

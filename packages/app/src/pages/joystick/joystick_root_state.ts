@@ -11,7 +11,7 @@ import {
 
 import type { S } from '../../generated/l10n';
 import type { SharedPreferences } from '../../model/preferences';
-import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
+import type { DialogView } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 
@@ -48,17 +48,9 @@ export function summaryHeader(summary: OverviewOnboardProfile, config: number): 
 }
 
 /** What the page does for its state: dialogs, pages and the link. */
-export interface JoystickRootView {
-  /** The page's texts, in the language in force. */
-  readonly s: S;
+export interface JoystickRootView extends Pick<DialogView, 's' | 'showMessageDialog' | 'showInputDialog'> {
   /** Whether the page is still on the page stack. */
   readonly mounted: boolean;
-  showMessageDialog(
-    title: string,
-    content: string,
-    options?: MessageDialogOptions,
-  ): Promise<boolean | undefined>;
-  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
   openEditor(isLab: boolean): Promise<unknown>;
   openSetting(): Promise<unknown>;
   openLibrary(isLab: boolean): Promise<unknown>;

@@ -4,9 +4,8 @@ import { useRef, useState } from 'react';
 
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { AlertUtil } from '../../utils/alert_util';
+import { AlertUtil, pageDialogs } from '../../utils/alert_util';
 import { accentColor } from '../../utils/color';
-import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { DirSlider } from '../../widgets/dir_slider';
 import {
@@ -90,9 +89,7 @@ export function FpsEditPage({ isNewProfile, close }: { isNewProfile: boolean; cl
       get s() {
         return texts.current;
       },
-      showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
-      showError: (text) => LoadingOverlay.showError(text),
-      showInfo: (text) => LoadingOverlay.showInfo(text),
+      ...pageDialogs(texts),
       close,
     };
     return new FpsEditPageState(container, view, isNewProfile);

@@ -7,8 +7,7 @@ import {
   type FpsStep,
 } from 'gamepad_protocol';
 
-import type { S } from '../../generated/l10n';
-import type { InputDialogOptions } from '../../utils/alert_util';
+import type { DialogView } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 
@@ -64,12 +63,7 @@ export function isUnfetchedPlaceholder(ref: ProviderReader, profile: FpsProfile)
 }
 
 /** What the pattern editor asks of its sheet. */
-export interface FpsEditView {
-  readonly s: S;
-  /** The trimmed text of a confirmed input dialog, or nothing. */
-  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
-  showError(text: string): void;
-  showInfo(text: string): void;
+export interface FpsEditView extends Pick<DialogView, 's' | 'showInputDialog' | 'showError' | 'showInfo'> {
   /** Closes the editor sheet. */
   close(): void;
 }

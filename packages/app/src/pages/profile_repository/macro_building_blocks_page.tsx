@@ -15,7 +15,7 @@ import { useStore } from 'zustand';
 
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { AlertUtil } from '../../utils/alert_util';
+import { pageDialogs } from '../../utils/alert_util';
 import { accentColor, cssColor } from '../../utils/color';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
@@ -120,10 +120,7 @@ export function MacroBuildingBlocksPage() {
       get s() {
         return texts.current;
       },
-      showMessageDialog: (title, content) => AlertUtil.showMessageDialog(texts.current, title, content),
-      showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
-      showError: (text) => LoadingOverlay.showError(text),
-      showInfo: (text) => LoadingOverlay.showInfo(text),
+      ...pageDialogs(texts),
       close: () => navigation.pop(),
     };
     return new MacroBuildingBlocksState(container, view);

@@ -9,8 +9,7 @@ import {
   maxNameByteLength,
 } from 'gamepad_protocol';
 
-import type { S } from '../../generated/l10n';
-import type { InputDialogOptions } from '../../utils/alert_util';
+import type { DialogView } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 import { writeFailureText } from './repository_share';
@@ -118,12 +117,10 @@ export function pickedMacros(macros: readonly MacroProfile[], picked: ReadonlySe
 }
 
 /** What the assembly page asks of its page. */
-export interface MacroBlocksView {
-  readonly s: S;
-  showMessageDialog(title: string, content: string): Promise<boolean | undefined>;
-  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
-  showError(text: string): void;
-  showInfo(text: string): void;
+export interface MacroBlocksView extends Pick<
+  DialogView,
+  's' | 'showMessageDialog' | 'showInputDialog' | 'showError' | 'showInfo'
+> {
   close(): void;
 }
 

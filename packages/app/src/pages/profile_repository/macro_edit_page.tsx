@@ -12,9 +12,9 @@ import { useStore } from 'zustand';
 
 import { buildKeyContent } from '../../define/key_icons';
 import { useS } from '../../generated/l10n_scope';
-import { AlertUtil } from '../../utils/alert_util';
+import { AlertUtil, pageDialogs } from '../../utils/alert_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
-import { BackButton, useNavigation, useRoute } from '../../utils/navigation_host';
+import { useNavigation, useRoute } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
 import {
@@ -30,7 +30,7 @@ import {
   type ApplyToAllBox,
   type MacroEditView,
 } from './macro_edit_page_state';
-import { TitleBar } from '../../widgets/title_bar';
+import { BackButton, TitleBar } from '../../widgets/title_bar';
 import './macro_edit_page.css';
 
 /**
@@ -82,15 +82,13 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
       get s() {
         return texts.current;
       },
-      showMessageDialog: (title, content) => AlertUtil.showMessageDialog(texts.current, title, content),
+      ...pageDialogs(texts),
       showInputDialog: (title, options, box) =>
         AlertUtil.showInputDialog(
           texts.current,
           title,
           box === undefined ? options : { ...options, bottomWidget: <ApplyToAllCheck box={box} /> },
         ),
-      showError: (text) => LoadingOverlay.showError(text),
-      showInfo: (text) => LoadingOverlay.showInfo(text),
       pickKeys: (keys, onPicked) =>
         showKeySelectAlert(texts.current, keys, onPicked, maxMacroKeys, { supportMacro: true }),
       close: () => navigation.pop(),

@@ -19,13 +19,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';
 import type { InputDialogOptions } from '../../utils/alert_util';
-import {
-  MacroEditPageState,
-  prepareExistingMacro,
-  prepareNewMacro,
-  type ApplyToAllBox,
-  type MacroEditView,
-} from './macro_edit_page_state';
+import { prepareExistingMacro, prepareNewMacro } from '../../widgets/map_macro_select_state';
+import { MacroEditPageState, type ApplyToAllBox, type MacroEditView } from './macro_edit_page_state';
 import { answerInput } from './testing/recording_repository_view';
 
 const s = new S();

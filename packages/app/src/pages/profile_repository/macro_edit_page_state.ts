@@ -7,11 +7,9 @@ import {
   macroManagerProvider,
   maxNameByteLength,
   recordMacroStateProvider,
-  type MacroProfile,
 } from 'gamepad_protocol';
 
-import type { S } from '../../generated/l10n';
-import type { InputDialogOptions } from '../../utils/alert_util';
+import type { DialogView, InputDialogOptions } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 
@@ -31,50 +29,20 @@ export interface ApplyToAllBox {
 }
 
 /** What the macro editor asks of its page. */
-export interface MacroEditView {
-  readonly s: S;
-  showMessageDialog(title: string, content: string): Promise<boolean | undefined>;
+export interface MacroEditView extends Pick<
+  DialogView,
+  's' | 'showMessageDialog' | 'showError' | 'showInfo'
+> {
   /** The trimmed text of a confirmed input dialog, or nothing; `applyToAll` adds the box under the field. */
   showInputDialog(
     title: string,
     options: InputDialogOptions,
     applyToAll?: ApplyToAllBox,
   ): Promise<string | undefined>;
-  showError(text: string): void;
-  showInfo(text: string): void;
   /** Opens the macro key picker on `keys`; `onPicked` runs only when the picker is completed. */
   pickKeys(keys: readonly number[], onPicked: (keys: number[]) => void): void;
   /** Closes the editor page. */
   close(): void;
-}
-
-/** The dialogs that tell the controller's macro budget is used up. */
-export type BudgetView = Pick<MacroEditView, 's' | 'showMessageDialog'>;
-
-/** Whether the controller's macros leave room for another one; otherwise the "Tips" dialog tells so. */
-export async function hasRoomForMacro(ref: ProviderReader, view: BudgetView): Promise<boolean> {
-  if (ref.read(macroManagerProvider).totalSteps < MAX_MACRO_STEPS) return true;
-  await view.showMessageDialog(view.s.tip, view.s.macro_steps_full_delete_some);
-  return false;
-}
-
-/** Readies the editor for a new macro and answers true, or answers false when the controller is full. */
-export async function prepareNewMacro(ref: ProviderReader, view: BudgetView): Promise<boolean> {
-  if (!(await hasRoomForMacro(ref, view))) return false;
-  ref.read(macroEditManagerProvider).editingSteps = 0;
-  return true;
-}
-
-/**
- * Readies the editor for a controller macro: it starts from the macro as listed, and the controller's answer
- * to the read then fills in the entries while the edit is untouched, without being waited for. The editor page
- * tells when the read fails (`watchRead`).
- */
-export function prepareExistingMacro(ref: ProviderReader, macro: MacroProfile): void {
-  ref
-    .read(macroEditManagerProvider)
-    .openControllerMacro(macro)
-    .catch((error: unknown) => console.warn('读取宏失败', error));
 }
 
 /** The whole number of a confirmed numeric field; nothing for an empty one. */

@@ -1,9 +1,10 @@
+import { IonContent, IonPage } from '@ionic/react';
 import { macroManagerProvider, type MacroProfile } from 'gamepad_protocol';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
 import { useS } from '../../generated/l10n_scope';
-import { useNavigation } from '../../utils/navigation_host';
+import { useNavigation, useRoute } from '../../utils/navigation_host';
 import { useContainer } from '../../utils/provider_scope';
 import { openWebPresetPage } from '../../widgets/base_web_page/web_preset_page';
 import { MacroProfileRepositoryState } from './macro_profile_repository_page_state';
@@ -16,6 +17,7 @@ import {
   repositoryRowHeight,
   repositoryRowPitch,
 } from './repository_widgets';
+import { TitleBar } from '../../widgets/title_bar';
 import { WindowedRows } from '../../widgets/windowed_rows';
 import { MacroBuildingBlocksPage, MacroEditPage } from '../lazy_pages';
 
@@ -115,6 +117,33 @@ export function MacroProfileRepositoryPage() {
         />
       </section>
     </div>
+  );
+}
+
+/** Above the overlays' back handling, so that the back action closes this page and not the sheet under it. */
+const coveredPageBackPriority = 101;
+
+/** The macro library on a page of its own, as the macro picker opens it above its sheet. */
+export function MacroRepositoryPage() {
+  const s = useS();
+  const navigation = useNavigation();
+  const route = useRoute();
+  useEffect(() => {
+    const listener = (event: Event) => {
+      if (navigation.current !== route) return;
+      const detail = (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      detail.register(coveredPageBackPriority, () => navigation.pop());
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [navigation, route]);
+  return (
+    <IonPage className="repository" data-testid="macro-repository-page">
+      <TitleBar className="repository__toolbar" title={s.macro_repository} />
+      <IonContent className="repository__content" scrollY={false}>
+        <MacroProfileRepositoryPage />
+      </IonContent>
+    </IonPage>
   );
 }
 

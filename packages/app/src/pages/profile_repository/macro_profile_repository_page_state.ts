@@ -14,7 +14,7 @@ import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
 import { ShareType } from '../../utils/share_util';
 import type { ProviderReader } from 'gamepad_protocol';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
-import { prepareExistingMacro, prepareNewMacro } from './macro_edit_page_state';
+import { prepareExistingMacro, prepareNewMacro } from '../../widgets/map_macro_select_state';
 import {
   isShareCode,
   presetRefusalText,

@@ -1,7 +1,7 @@
 import { nameProblem } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
-import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
+import type { DialogView } from '../../utils/alert_util';
 import { nameProblemText } from '../../utils/input_dialog_rules';
 import type { ShareType } from '../../utils/share_util';
 import type { PresetRefusal } from '../../widgets/base_web_page/web_preset';
@@ -12,18 +12,10 @@ export const shareCodeLength = 8;
 export const isShareCode = (code: string): boolean => code.length === shareCodeLength;
 
 /** What the library tabs ask of the page around them: dialogs, toasts, the clipboard and the share service. */
-export interface RepositoryView {
-  /** The page's texts, in the language in force. */
-  readonly s: S;
-  showMessageDialog(
-    title: string,
-    content: string,
-    options?: MessageDialogOptions,
-  ): Promise<boolean | undefined>;
-  /** The trimmed text of a confirmed input dialog, or nothing when it was cancelled. */
-  showInputDialog(title: string, options: InputDialogOptions): Promise<string | undefined>;
-  showError(text: string): void;
-  showSuccess(text: string): void;
+export interface RepositoryView extends Pick<
+  DialogView,
+  's' | 'showMessageDialog' | 'showInputDialog' | 'showError' | 'showSuccess'
+> {
   copyText(text: string): Promise<void>;
   /** Uploads an item; its share code, or null after the service's own error toast. */
   share(name: string, type: ShareType, text: string): Promise<string | null>;

@@ -1,7 +1,7 @@
 import { Clipboard } from '@capacitor/clipboard';
 
 import type { S } from '../../generated/l10n';
-import { AlertUtil } from '../../utils/alert_util';
+import { pageDialogs } from '../../utils/alert_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { ShareUtil } from '../../utils/share_util';
 import type { ProviderReader } from 'gamepad_protocol';
@@ -13,11 +13,7 @@ export function repositoryView(texts: { readonly current: S }, ref: ProviderRead
     get s() {
       return texts.current;
     },
-    showMessageDialog: (title, content, options) =>
-      AlertUtil.showMessageDialog(texts.current, title, content, options),
-    showInputDialog: (title, options) => AlertUtil.showInputDialog(texts.current, title, options),
-    showError: (text) => LoadingOverlay.showError(text),
-    showSuccess: (text) => LoadingOverlay.showSuccess(text),
+    ...pageDialogs(texts),
     copyText: (text) => Clipboard.write({ string: text }),
     share: (name, type, text) => ShareUtil.share(ref, name, type, text),
     importShared: (type, code) => ShareUtil.import(type, code),

@@ -1,4 +1,4 @@
-import { StateHolder, type ClientInfo } from 'gamepad_protocol';
+import { StateHolder, errorText, type ClientInfo } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import type { FirmwareInfo } from '../../model/firmware_info';
@@ -27,8 +27,6 @@ export interface FirmwareListPorts {
   /** Closes the page with the release to install, or with nothing. */
   close(release?: FirmwareInfo): void;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The firmware list page: the installable releases, fetched once, and the redeem code lookup. */
 export class FirmwareListPageState extends StateHolder<FirmwareListState> {

@@ -1,4 +1,4 @@
-import { DeviceMode, StateHolder } from 'gamepad_protocol';
+import { DeviceMode, StateHolder, errorText } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import {
@@ -51,8 +51,6 @@ export function firstAidDevices(
   }
   return devices;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * The emergency update scan: a 10-second scan straight through the Bluetooth client for controllers stuck in

@@ -1,3 +1,5 @@
+import { clamp } from 'gamepad_protocol';
+
 /** The controller key mask bit of each plugin button bit, bit 0 first; later plugin bits are dropped. */
 const maskOfPluginBit: readonly number[] = [
   0x10000, // d-pad up
@@ -76,12 +78,10 @@ export interface StickView {
   readonly held: boolean;
 }
 
-const clampUnit = (value: number): number => Math.max(-1, Math.min(1, value));
-
 /** `x` and `y` are the stick axes (positive y is down); `held` whether its button is held. */
 export function stickView(x: number, y: number, held: boolean): StickView {
-  const dx = clampUnit(x / 32768);
-  const dy = clampUnit(y / 32768);
+  const dx = clamp(x / 32768, -1, 1);
+  const dy = clamp(y / 32768, -1, 1);
   return {
     dotLeft: 55.5 + 60 * dx,
     dotTop: 55.5 + 60 * dy,

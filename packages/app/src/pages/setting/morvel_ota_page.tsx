@@ -16,13 +16,13 @@ import {
 } from '../../model/morvel_ota/ota_base';
 import { UnifiedOTAManager } from '../../model/morvel_ota/unified_ota_manager';
 import { WchOTAHandler } from '../../model/morvel_ota/wch_ota_handler';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import { AlertUtil } from '../../utils/alert_util';
 import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder } from '../../utils/provider_scope';
-import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { WchPackUnpacker } from '../../utils/wch_pack_unpacker';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
@@ -36,8 +36,8 @@ import {
   statusTone,
   type MorvelOtaPorts,
 } from './morvel_ota_page_state';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 import { FirmwareListPage } from '../lazy_pages';
+import { checkDeviceUpdate } from './device_update_check';
 
 /** What the multi-chip update needs of the controller: its advertised name and remote identifier. */
 export interface OtaTargetDevice {
@@ -116,7 +116,7 @@ export function MorvelOtaPage({
           scanner: container.read(bleManagerProvider),
         }),
       checkDeviceUpdate: () =>
-        UpdateCheckUtil.checkDeviceUpdate(navigation, container, {
+        checkDeviceUpdate(navigation, container, {
           currentVersion: firmwareVersion,
           device,
           showIsLastVersion: true,

@@ -10,7 +10,7 @@ import {
   unifiedOtaStatusProvider,
   unifiedProgressProvider,
 } from '../../model/morvel_ota/ota_base';
-import { CheckUpdateResponse } from '../../utils/check_update_response';
+import { CheckUpdateResponse } from '../../model/check_update_response';
 import { LzmaDecodeError } from '../../utils/lzma_decoder';
 import { UnpackException } from '../../utils/wch_pack_unpacker';
 import {

@@ -1,4 +1,4 @@
-import { StateHolder } from 'gamepad_protocol';
+import { StateHolder, errorText } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
@@ -10,7 +10,7 @@ import {
   unifiedOtaStatusProvider,
   unifiedProgressProvider,
 } from '../../model/morvel_ota/ota_base';
-import type { CheckUpdateResponse } from '../../utils/check_update_response';
+import type { CheckUpdateResponse } from '../../model/check_update_response';
 import type { ProviderReader } from 'gamepad_protocol';
 import { UnpackException } from '../../utils/wch_pack_unpacker';
 import {
@@ -20,7 +20,7 @@ import {
   type RunningVersions,
 } from './morvel_ota_file_choice';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from './ota_status';
+import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 import {
   firmwareInfoToCheckUpdateResponse,
   statusStyle,
@@ -65,8 +65,6 @@ export interface MorvelOtaLocal {
   /** How many files the update flashes; 0 until they are chosen. */
   readonly otaFileCount: number;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The reader's whole text with its cause, as "UnpackException(…): cause"; other errors by their message. */
 const unpackFailureText = (error: unknown): string =>

@@ -3,8 +3,7 @@ import { hardwareChipOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import type { S } from '../../generated/l10n';
-import { BackButton } from '../../utils/navigation_host';
-import { TitleBar } from '../../widgets/title_bar';
+import { BackButton, TitleBar } from '../../widgets/title_bar';
 
 /** The page header: back button, title, and `children` at the end; `block` is the page's class prefix. */
 export function OtaHeader({

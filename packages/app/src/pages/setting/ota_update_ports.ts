@@ -6,7 +6,7 @@ export interface OtaUpdatePorts {
   readonly s: S;
   /**
    * The device update check, which shows its own dialogs and publishes a found release; as
-   * `UpdateCheckUtil.checkDeviceUpdate` answers (null when the server gave no answer).
+   * `checkDeviceUpdate` of device_update_check.ts answers (null when the server gave no answer).
    */
   checkDeviceUpdate(): Promise<boolean | null>;
   /** Opens the firmware list; answers what it closed with. */

@@ -19,7 +19,7 @@ import {
 
 import { useS } from '../../generated/l10n_scope';
 import { sharedPreferencesProvider } from '../../model/preferences';
-import { AlertUtil } from '../../utils/alert_util';
+import { pageDialogs } from '../../utils/alert_util';
 import { accentColor, cssColor } from '../../utils/color';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
@@ -130,8 +130,7 @@ export function Setting() {
     get s() {
       return texts.current;
     },
-    showMessageDialog: (title, content, options) =>
-      AlertUtil.showMessageDialog(texts.current, title, content, options),
+    ...pageDialogs(texts),
     openCmdTest: () => navigation.push(<CmdTest />),
     openStickLighting: () => navigation.push(<StickLightingEffectPage />),
     openCalibration: () => navigation.push(<CalibrationMain />),

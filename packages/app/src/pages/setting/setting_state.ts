@@ -21,11 +21,11 @@ import {
 import type { S } from '../../generated/l10n';
 import { connectedDeviceProvider } from '../../model/ble_manager';
 import type { SharedPreferences } from '../../model/preferences';
-import type { MessageDialogOptions } from '../../utils/alert_util';
+import type { DialogView } from '../../utils/alert_util';
 import type { ProviderReader } from 'gamepad_protocol';
 import { isLabPreference } from '../joystick/joystick_root_state';
 import type { OtaTargetDevice } from './morvel_ota_page';
-import { deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
+import { deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 
 /** The rows of the settings list, in list order (the hidden command test row is not one of them). */
 export const settingRowOrder = [
@@ -159,14 +159,7 @@ export function strideTitle(s: S, stepLength: number): string {
 }
 
 /** What the settings page does for its state: dialogs and pages. */
-export interface SettingView {
-  /** The page's texts, in the language in force. */
-  readonly s: S;
-  showMessageDialog(
-    title: string,
-    content: string,
-    options?: MessageDialogOptions,
-  ): Promise<boolean | undefined>;
+export interface SettingView extends Pick<DialogView, 's' | 'showMessageDialog'> {
   openCmdTest(): Promise<unknown>;
   openStickLighting(): Promise<unknown>;
   openCalibration(): Promise<unknown>;

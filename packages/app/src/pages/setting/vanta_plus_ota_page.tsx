@@ -7,17 +7,16 @@ import { KzOta } from 'kz_ota';
 import { deviceImage } from '../../define/key_labels';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
+import { deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import { DownloadProgressHelper } from '../../utils/download_progress_helper';
 import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder } from '../../utils/provider_scope';
-import { UpdateCheckUtil } from '../../utils/update_check_util';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import { OtaHeader, OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
-import { deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
 import './vanta_plus_ota_page.css';
 import {
   VantaPlusOtaPageState,
@@ -27,9 +26,10 @@ import {
   type VantaPlusOtaPorts,
 } from './vanta_plus_ota_page_state';
 import { FirmwareListPage } from '../lazy_pages';
+import { checkDeviceUpdate } from './device_update_check';
 
 /** Also reachable from the page, where they were first declared. */
-export { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './ota_status';
+export { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 
 /** A phone with an arrow into it: the system-update mark. */
 function SystemUpdateIcon() {
@@ -98,7 +98,7 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
         return texts.current;
       },
       checkDeviceUpdate: () =>
-        UpdateCheckUtil.checkDeviceUpdate(navigation, container, {
+        checkDeviceUpdate(navigation, container, {
           showIsLastVersion: true,
           needToOTA: false,
         }),

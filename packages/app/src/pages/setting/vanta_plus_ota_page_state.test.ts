@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, resetIntl } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
-import { CheckUpdateResponse } from '../../utils/check_update_response';
+import { CheckUpdateResponse } from '../../model/check_update_response';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
 import {
   VantaPlusOtaPageState,

@@ -1,13 +1,13 @@
-import { StateHolder } from 'gamepad_protocol';
+import { StateHolder, errorText } from 'gamepad_protocol';
 import type { KzOtaReports } from 'kz_ota';
 
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
-import { CheckUpdateResponse } from '../../utils/check_update_response';
+import { CheckUpdateResponse } from '../../model/check_update_response';
 import { downloadFailureText } from '../../utils/file_downloader';
 import type { ProviderReader } from 'gamepad_protocol';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from './ota_status';
+import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 
 /** What the native update reports to the page that started it. */
 export type VantaPlusOtaReports = KzOtaReports;
@@ -160,8 +160,6 @@ export function buildView(
 export function firmwareInfoToCheckUpdateResponse(info: FirmwareInfo): CheckUpdateResponse {
   return new CheckUpdateResponse({ ...info, updateAvailable: true, force: false });
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const initial: VantaPlusOtaLocal = {
   progress: 0,

@@ -8,15 +8,9 @@ import { cssColor } from '../../utils/color';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { PairingActionButton } from '../../widgets/bracelete_event_page';
-import { SubConfigPage } from './sub_config_page';
-import {
-  BraceletePairing,
-  buttonStateOf,
-  pairingButton,
-  statusText,
-  swatchColor,
-  unitTitle,
-} from './sub_bracelete_state';
+import { BraceletePairing, pairingButton, statusText } from '../../widgets/bracelete_event_page_state';
+import { SubConfigPage } from '../../widgets/sub_config_page';
+import { buttonStateOf, swatchColor, unitTitle } from './sub_bracelete_state';
 import './sub_bracelete.css';
 import { BraceleteEventPage } from '../lazy_pages';
 

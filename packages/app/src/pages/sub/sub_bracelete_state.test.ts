@@ -4,14 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { Locale } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
-import {
-  BraceletePairing,
-  buttonStateOf,
-  pairingButton,
-  statusText,
-  swatchColor,
-  unitTitle,
-} from './sub_bracelete_state';
+import { BraceletePairing, pairingButton, statusText } from '../../widgets/bracelete_event_page_state';
+import { buttonStateOf, swatchColor, unitTitle } from './sub_bracelete_state';
 
 const unit = (vexilKeyNum: number, status: number, rgb: number[] = [233, 233, 233]) =>
   new BraceleteDeviceState({ vexilKeyNum, rgb, status });

@@ -12,7 +12,7 @@ import { ThemeSwitch } from '../../widgets/theme_switch';
 import { FpsKnobs, type FpsKnobTexts } from '../profile_repository/fps_edit_page';
 import type { FpsKnob } from '../profile_repository/fps_edit_page_state';
 import { FpsProfileRepositoryPage } from '../profile_repository/fps_profile_repository_page';
-import { ResetButton, SubConfigPage } from './sub_config_page';
+import { ResetButton, SubConfigPage } from '../../widgets/sub_config_page';
 import { SubFpsPageState } from './sub_fps_state';
 import './sub_fps.css';
 

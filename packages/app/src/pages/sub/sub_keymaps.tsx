@@ -11,8 +11,8 @@ import { useS } from '../../generated/l10n_scope';
 import { useContainer, useProvider, useSelection } from '../../utils/provider_scope';
 import type { KeyRowHandlers } from '../../widgets/key_mapping_action_item';
 import { KeyMappingConfig } from '../../widgets/key_mapping_config';
-import { MapvaluesSheet } from '../joystick/mapvalues_page';
-import { ResetButton, SubConfigPage } from './sub_config_page';
+import { MapvaluesSheet } from '../../widgets/mapvalues_page';
+import { ResetButton, SubConfigPage } from '../../widgets/sub_config_page';
 import { applyKeyConfig, toggledSplit, withDropdownChoice, withMacroAction } from './sub_keymaps_state';
 
 /** The row whose target the sheet edits, with the key as it was when the sheet opened. */

@@ -14,13 +14,8 @@ import {
 import { RecordingProtocolManager } from 'gamepad_protocol/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import {
-  applyKeyConfig,
-  isActionSet,
-  toggledSplit,
-  withDropdownChoice,
-  withMacroAction,
-} from './sub_keymaps_state';
+import { isActionSet } from '../../widgets/key_mapping_action_item_state';
+import { applyKeyConfig, toggledSplit, withDropdownChoice, withMacroAction } from './sub_keymaps_state';
 
 const action = (mapperType: MapperType, keys: number[], fields: Partial<KeyAction> = {}) =>
   new KeyAction({ mapperType, actionType: ActionType.none, keys, ...fields });

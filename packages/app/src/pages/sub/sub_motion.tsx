@@ -6,7 +6,6 @@ import {
   rightStickConfigProvider,
   type Config,
   type MotionConfig,
-  type StickConfig,
 } from 'gamepad_protocol';
 import { useState, type ReactNode } from 'react';
 
@@ -20,10 +19,11 @@ import { BesselGrid } from '../../widgets/bessel_grid';
 import { DirSlider } from '../../widgets/dir_slider';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
 import { MotionEventPage } from '../../widgets/motion_event';
+import { StickMappingMouseGroup } from '../../widgets/stick_mapping_mouse';
 import { ThemeDropdownButton } from '../../widgets/theme_dropdown_button';
 import { TextDescription, TextTitle, ThemeGroup, ThemeTextButton } from '../../widgets/theme_widget';
 import { ThemeSwitch } from '../../widgets/theme_switch';
-import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
+import { ResetButton, SelectButton, SubConfigPage } from '../../widgets/sub_config_page';
 import {
   SimulateMode,
   SubMotionPageState,
@@ -215,49 +215,6 @@ export function SubMotionPage({ config, color }: { config: Config; color: number
     </div>
   );
 
-  const mappingMouseOn = rightStick.mappingMouse !== 0;
-  const stickMappingMouseTitle = (
-    <ThemeSwitch
-      value={mappingMouseOn}
-      activeColor={color}
-      label={s.joy_config_stick_mapping_mouse_title}
-      onChanged={(on) => state.setMappingMouse(rightStick, on)}
-    />
-  );
-  const stickMappingMouseContent = (stick: StickConfig) => (
-    <div className="sub-config-page__column">
-      <TextDescription
-        text={s.joy_config_stick_mapping_mouse_mode}
-        color={captionGrey}
-        onHelpClick={() =>
-          onHelpClick(s.joy_config_stick_mapping_mouse_mode, s.joy_config_stick_mapping_mouse_mode_help)
-        }
-      />
-      {row(
-        [
-          { value: 0, label: (t) => t.stick_mapping_mouse_vector_mode },
-          { value: 1, label: (t) => t.stick_mapping_mouse_quantitative_mode },
-        ],
-        stick.mappingMouseMode ?? -1,
-        (value) => state.setMappingMouseMode(stick, value),
-      )}
-      <DirSlider
-        title={s.joy_config_stick_mapping_mouse_sensitivity}
-        color={color}
-        max={100}
-        value={stick.mappingMouseSensitivity ?? 0}
-        onChanged={(value) => state.changeMappingMouseSensitivity(stick, value, false)}
-        onChangeEnd={(value) => state.changeMappingMouseSensitivity(stick, value, true)}
-        onHelp={() =>
-          onHelpClick(
-            s.joy_config_stick_mapping_mouse_sensitivity,
-            s.joy_config_stick_mapping_mouse_sensitivity_help,
-          )
-        }
-      />
-    </div>
-  );
-
   const sensorContent = (
     <div className="sub-config-page__column">
       <DirSlider
@@ -363,13 +320,13 @@ export function SubMotionPage({ config, color }: { config: Config; color: number
         child={simulateContent}
       />
       {groups.mouseMapping && (
-        <ThemeGroup
+        <StickMappingMouseGroup
           title={s.joy_config_stick_mapping_mouse_title}
-          titleChild={stickMappingMouseTitle}
-          onHelpClick={() =>
-            onHelpClick(s.joy_config_stick_mapping_mouse, s.joy_config_stick_mapping_mouse_help)
-          }
-          child={mappingMouseOn && stickMappingMouseContent(rightStick)}
+          on={rightStick.mappingMouse !== 0}
+          stick={rightStick}
+          color={color}
+          handlers={state.mappingMouse}
+          onHelpClick={onHelpClick}
         />
       )}
       {groups.keyEvents && (

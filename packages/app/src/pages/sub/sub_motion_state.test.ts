@@ -199,12 +199,12 @@ describe('motion page changes', () => {
   });
 
   it('the mouse sensitivity drag publishes the right stick, its end sends it', () => {
-    state.changeMappingMouseSensitivity(rightStick(), 55.8, false);
+    state.mappingMouse.setMappingMouseSensitivity(rightStick(), 55.8, false);
     expect(rightStick().mappingMouseSensitivity).toBe(55);
     expect(recorder.commands).toEqual([]);
-    state.changeMappingMouseSensitivity(rightStick(), 56.1, true);
-    state.setMappingMouseMode(rightStick(), 1);
-    state.setMappingMouse(rightStick(), false);
+    state.mappingMouse.setMappingMouseSensitivity(rightStick(), 56.1, true);
+    state.mappingMouse.setMappingMouseMode(rightStick(), 1);
+    state.mappingMouse.setMappingMouse(rightStick(), false);
     expect(rightStick()).toEqual(
       StickConfig.defaultRightStickConfig.copyWith({
         mappingMouse: 0,
@@ -213,6 +213,18 @@ describe('motion page changes', () => {
       }),
     );
     expect(recorder.codes).toEqual([71, 71, 71]);
+  });
+
+  it('the mouse sensitivity slider builds its change and its end on the right stick as the section was drawn', () => {
+    const drawn = rightStick();
+    state.mappingMouse.setMappingMouseSensitivity(drawn, 55.8, false);
+    // A record that reaches the holder before the section is drawn again is not the one the end edits.
+    container
+      .read(editOnboardProfileProvider)
+      .setStickConfig(2, 1, rightStick().copyWith({ mappingMouseMode: 1 }), false, { saveToDevice: false });
+    state.mappingMouse.setMappingMouseSensitivity(drawn, 56.1, true);
+    expect(rightStick()).toEqual(drawn.copyWith({ mappingMouseSensitivity: 56 }));
+    expect(recorder.codes).toEqual([71]);
   });
 
   it.each([

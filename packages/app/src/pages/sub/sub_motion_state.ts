@@ -10,6 +10,7 @@ import {
 
 import type { S } from '../../generated/l10n';
 import type { ProviderReader } from 'gamepad_protocol';
+import { StickMappingMouse } from '../../widgets/stick_mapping_mouse_state';
 
 /** `simuliteJoystick`: what the gyroscope drives. */
 export const SimulateMode = Object.freeze({ off: 0, leftStick: 1, rightStick: 2, buttons: 3, mouse: 4 });
@@ -129,6 +130,9 @@ export const compensationOf = (motion: MotionConfig): number => motion.curvePoin
 
 /** The motion page's changes to the motion record and the right stick of configuration `config`. */
 export class SubMotionPageState {
+  /** The right stick's mouse mapping section. */
+  readonly mappingMouse = new StickMappingMouse((stick, save) => this.updateStickConfig(stick, { save }));
+
   constructor(
     private readonly ref: ProviderReader,
     private readonly config: number,
@@ -184,20 +188,6 @@ export class SubMotionPageState {
 
   setSensorType(sensorType: number): void {
     this.updateMotionConfig((m) => m.copyWith({ sensorType }));
-  }
-
-  /** The mouse mapping switch on the right stick as last drawn. */
-  setMappingMouse(rightStick: StickConfig, on: boolean): void {
-    this.updateStickConfig(rightStick.copyWith({ mappingMouse: on ? 1 : 0 }));
-  }
-
-  setMappingMouseMode(rightStick: StickConfig, mappingMouseMode: number): void {
-    this.updateStickConfig(rightStick.copyWith({ mappingMouseMode }));
-  }
-
-  /** The mouse sensitivity slider: published while dragged, sent at its end. */
-  changeMappingMouseSensitivity(rightStick: StickConfig, value: number, save: boolean): void {
-    this.updateStickConfig(rightStick.copyWith({ mappingMouseSensitivity: Math.trunc(value) }), { save });
   }
 
   /** The sensitivity and ratio sliders report only their end. */

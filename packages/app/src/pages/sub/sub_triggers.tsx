@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   leftTriggerConfigProvider,
   rightTriggerConfigProvider,
@@ -10,10 +10,11 @@ import { useS } from '../../generated/l10n_scope';
 import { AlertUtil } from '../../utils/alert_util';
 import { useContainer, useProvider, useSelection } from '../../utils/provider_scope';
 import { widget } from '../../utils/widget_extension';
-import { useElementWidth } from '../../widgets/painted_svg';
 import { ThemeRangeSlider } from '../../widgets/theme_range_slider';
-import { TextDescription, ThemeConfigLable, ThemeGroup } from '../../widgets/theme_widget';
-import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
+import { TabPanels, TabStrip } from '../../widgets/tab_strip';
+import { TextDescription, ThemeGroup } from '../../widgets/theme_widget';
+import { ResetButton, SelectButton, SubConfigPage } from '../../widgets/sub_config_page';
+import './sub_triggers.css';
 import { SubTriggersPageState, triggerModes, triggerSection } from './sub_triggers_state';
 
 const captionGrey = 0xff808080;
@@ -29,8 +30,6 @@ export function SubTriggersPage({ config, color }: { config: Config; color: numb
   const left = useSelection(useProvider(leftTriggerConfigProvider(config.index)));
   const right = useSelection(useProvider(rightTriggerConfigProvider(config.index)));
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const labels = useRef<HTMLDivElement>(null);
-  const labelWidth = Math.max(0, (useElementWidth(labels) - 12) / 2);
 
   const onHelpClick = (title: string, content: string) =>
     void AlertUtil.showMessageDialog(s, title, content, { isShowCancel: false });
@@ -76,43 +75,25 @@ export function SubTriggersPage({ config, color }: { config: Config; color: numb
   ];
   return (
     <SubConfigPage>
-      <div className="sub-triggers__labels" ref={labels} role="tablist">
-        {sides.map(({ title }, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <button
-              key={title}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              className="sub-triggers__label"
-              onClick={() => setSelectedIndex(index)}
-            >
-              <ThemeConfigLable
-                width={labelWidth}
-                height={40}
-                backgroundColor={selected ? color : 0xffffffff}
-                textColor={selected ? 0xffffffff : 0xff000000}
-                text={title}
-              />
-            </button>
-          );
-        })}
-      </div>
-      <div className="sub-triggers__view">
-        <div className="sub-triggers__track" style={{ transform: `translateX(${-50 * selectedIndex}%)` }}>
-          {sides.map(({ title, trigger, isLeft }, index) => (
-            <div key={title} role="tabpanel" inert={index !== selectedIndex}>
-              <ThemeGroup
-                title={title}
-                // Both triggers work alike, so both cards explain the modes.
-                onHelpClick={() => onHelpClick(title, s.trigger_mode_desc)}
-                child={triggerContent(isLeft, trigger)}
-              />
-            </div>
-          ))}
-        </div>
-      </div>
+      <TabStrip
+        titles={sides.map(({ title }) => title)}
+        selectedIndex={selectedIndex}
+        color={color}
+        height={40}
+        className="sub-triggers__labels"
+        onSelect={setSelectedIndex}
+      />
+      <TabPanels selectedIndex={selectedIndex} className="sub-triggers__view">
+        {sides.map(({ title, trigger, isLeft }) => (
+          <ThemeGroup
+            key={title}
+            title={title}
+            // Both triggers work alike, so both cards explain the modes.
+            onHelpClick={() => onHelpClick(title, s.trigger_mode_desc)}
+            child={triggerContent(isLeft, trigger)}
+          />
+        ))}
+      </TabPanels>
       <ResetButton text={s.resume} onReset={() => state.onPressed()} />
     </SubConfigPage>
   );

@@ -8,7 +8,7 @@ import {
 
 import type { S } from '../../generated/l10n';
 import type { ProviderReader } from 'gamepad_protocol';
-import type { RangeValues } from '../../widgets/range_slider_geometry';
+import type { RangeValues } from '../../utils/range_slider_geometry';
 
 /** The trigger modes in the order of their buttons; the adaptive one is built but never shown. */
 export const triggerModes: readonly { value: number; label: (s: S) => string; visible: boolean }[] = [

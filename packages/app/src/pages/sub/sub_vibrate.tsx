@@ -11,7 +11,7 @@ import { useContainer, useProvider, useSelection } from '../../utils/provider_sc
 import { ThemeRangeSlider } from '../../widgets/theme_range_slider';
 import { TextDescription, ThemeGroup } from '../../widgets/theme_widget';
 import { ThemeSwitch } from '../../widgets/theme_switch';
-import { ResetButton, SelectButton, SubConfigPage } from './sub_config_page';
+import { ResetButton, SelectButton, SubConfigPage } from '../../widgets/sub_config_page';
 import {
   SubVibratePageState,
   showsTriggerMotors,

@@ -4,12 +4,13 @@ import {
   curDevice,
   editOnboardProfileProvider,
   subProfileAt,
+  clampPercent,
   type EditOnboardProfile,
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import type { ProviderReader } from 'gamepad_protocol';
-import type { RangeValues } from '../../widgets/range_slider_geometry';
+import type { RangeValues } from '../../utils/range_slider_geometry';
 import { wholeRange } from './sub_triggers_state';
 
 /** The trigger-motor modes in the order of their buttons; two labels are fixed texts in every language. */
@@ -23,8 +24,6 @@ export const triggerVibrationModes: readonly { value: number; label: (s: S) => s
 export function showsTriggerMotors(left: VibrateConfig): boolean {
   return curDevice === DeviceMode.tavoPro && left.triggerVibrationMode !== undefined;
 }
-
-const clampPercent = (value: number) => Math.min(100, Math.max(0, value));
 
 /** The trigger-motor range as its slider shows it: both ends within 0..100, the start not past the end. */
 export function triggerVibrationValue(config: VibrateConfig): RangeValues {

@@ -1,4 +1,4 @@
-import { StateHolder } from 'gamepad_protocol';
+import { StateHolder, errorText, delay } from 'gamepad_protocol';
 import {
   safeReasonPhrase,
   type ResolvedCacheEntry,
@@ -71,8 +71,6 @@ export interface BaseWebPageDeps {
   readonly removePage: () => void;
   readonly delay?: (ms: number) => Promise<void>;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The state and behaviour of one in-app web page; the page component only draws it. */
 export class BaseWebPageState extends StateHolder<BaseWebPageView> implements WebViewCallbacks {
@@ -214,8 +212,7 @@ export class BaseWebPageState extends StateHolder<BaseWebPageView> implements We
   private async closePage(): Promise<void> {
     if (this.state.closing || !this.shown) return;
     this.update({ closing: true });
-    const delay = this.deps.delay ?? ((ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-    await delay(closeDelayMs);
+    await (this.deps.delay ?? delay)(closeDelayMs);
     if (this.shown) this.deps.removePage();
   }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { errorText } from 'gamepad_protocol';
 import {
   buildBridgeDocument,
   isBridgeConnect,
@@ -104,7 +105,7 @@ export function IframeWebView({
             .catch((error: unknown) =>
               reply(port, message.id, {
                 ok: false,
-                error: error instanceof Error ? error.message : String(error),
+                error: errorText(error),
               }),
             );
           break;

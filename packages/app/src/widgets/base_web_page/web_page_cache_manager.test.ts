@@ -7,10 +7,9 @@ import {
   extractMimeType,
   safeReasonPhrase,
   webCacheRequestTimeoutMs,
-  type WebCacheFiles,
-  type WebCacheHttp,
-  type WebCacheHttpResponse,
 } from './web_page_cache_manager';
+import type { WebCacheFiles } from '../../model/web_cache_files';
+import type { WebCacheHttp, WebCacheHttpResponse } from '../../model/web_cache_http';
 
 /** Thrown where a write is cut off: nothing after it runs, as if the app had been stopped there. */
 class CutOff extends Error {}

@@ -1,42 +1,10 @@
-import type { DocumentStore } from 'gamepad_protocol';
+import type { WebCacheFiles } from '../../model/web_cache_files';
+import type { WebCacheHttp, WebCacheHttpResponse } from '../../model/web_cache_http';
 
 /**
  * The on-disk cache of the in-app web pages: documents and resources stored by address, resolved by policy, with
  * conditional revalidation and a fall-back to the stored copy when the network fails.
  */
-
-/**
- * The files the cache needs: the document store's operations plus bytes; paths are relative to the application
- * support directory.
- */
-export interface WebCacheFiles extends Pick<
-  DocumentStore,
-  'createFolder' | 'delete' | 'exists' | 'list' | 'readText' | 'writeText'
-> {
-  readBytes(path: string): Promise<Uint8Array>;
-  /** Writes the whole file as `writeText` does: a write cut off leaves the old file whole. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-}
-
-/** One answer of the network; header names in lower case, each with every value it arrived with. */
-export interface WebCacheHttpResponse {
-  readonly statusCode: number;
-  readonly statusMessage: string;
-  readonly headers: ReadonlyMap<string, readonly string[]>;
-  readonly body: Uint8Array;
-}
-
-/**
- * A raw-bytes GET that follows redirects and delivers the body of error statuses too. It rejects when no answer
- * arrives, when the status is 500 or above, and when `signal` aborts.
- */
-export interface WebCacheHttp {
-  get(
-    url: string,
-    headers: Readonly<Record<string, string>>,
-    signal: AbortSignal,
-  ): Promise<WebCacheHttpResponse>;
-}
 
 export interface WebCookie {
   readonly name: string;

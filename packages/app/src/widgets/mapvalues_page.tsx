@@ -2,13 +2,13 @@ import { IonModal } from '@ionic/react';
 import type { Config, KeyAction, KeyConfig } from 'gamepad_protocol';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { useS } from '../../generated/l10n_scope';
-import { accentColor, cssColor } from '../../utils/color';
-import { MapKeySelect } from '../../widgets/map_key_select';
-import { MapKeyboardSelect } from '../../widgets/map_keyboard_select';
-import { MapMacroSelect } from '../../widgets/map_macro_select';
-import { MapMouseSelect } from '../../widgets/map_mouse_select';
-import { configColor } from './joystick_config_state';
+import { configColor } from '../define/config_color';
+import { useS } from '../generated/l10n_scope';
+import { accentColor, cssColor } from '../utils/color';
+import { MapKeySelect } from './map_key_select';
+import { MapKeyboardSelect } from './map_keyboard_select';
+import { MapMacroSelect } from './map_macro_select';
+import { MapMouseSelect } from './map_mouse_select';
 import {
   MapType,
   editedAction,

@@ -1,9 +1,5 @@
 import type { FormEvent } from 'react';
-import {
-  applyFormatters,
-  type TextEditingController,
-  type TextInputFormatter,
-} from '../utils/text_input_formatter';
+import { applyFormatters, type TextEditingController, type TextInputFormatter } from './text_input_formatter';
 
 /**
  * A one-line field whose every edit by the user goes through `formatters`. While an input method composes

@@ -7,16 +7,21 @@ import {
 } from 'gamepad_protocol';
 import { createElement, type ReactNode } from 'react';
 
-import { S } from '../generated/l10n';
-import { connectedDeviceProvider } from '../model/ble_manager';
-import { MorvelOtaPage, VantaPlusOtaPage } from '../pages/lazy_pages';
-import type { OtaTargetDevice } from '../pages/setting/morvel_ota_page';
-import { deviceOtaInfoProvider } from '../pages/setting/ota_status';
-import { StandInPage } from '../widgets/stand_in_page';
-import { AlertUtil } from './alert_util';
-import { FirmwareUtil } from './firmware_util';
-import { LoadingOverlay } from './loading_overlay';
-import { UpdateCheckUtil, clientInfoOrBuild, isOffered, type PageOpener } from './update_check_util';
+import { S } from '../../generated/l10n';
+import { connectedDeviceProvider } from '../../model/ble_manager';
+import { deviceOtaInfoProvider } from '../../model/ota_status';
+import { AlertUtil } from '../../utils/alert_util';
+import { FirmwareUtil } from '../../utils/firmware_util';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import {
+  UpdateCheckUtil,
+  clientInfoOrBuild,
+  isOffered,
+  type PageOpener,
+} from '../../utils/update_check_util';
+import { StandInPage } from '../../widgets/stand_in_page';
+import { MorvelOtaPage, VantaPlusOtaPage } from '../lazy_pages';
+import type { OtaTargetDevice } from './morvel_ota_page';
 
 /** The update page of a controller was asked for while no controller is connected. */
 export class NoConnectedDeviceError extends Error {
@@ -41,7 +46,8 @@ function connectedTarget(ref: ProviderReader): OtaTargetDevice {
 }
 
 /**
- * The connected controller's update check. An offer is published in `deviceOtaInfoProvider` and shown; answers
+ * The connected controller's update check (`UpdateCheckUtil.checkDeviceUpdate`); it opens the model's update
+ * page, so it lives with the pages, and the application's own check at start loads none of it. An offer is published in `deviceOtaInfoProvider` and shown; answers
  * whether the user confirmed it (a dialog closed without an answer is false), false for "already latest" when
  * `showIsLastVersion`, else null. Null therefore means no answer from the server unless `showIsLastVersion` is
  * off. A confirmed offer opens the model's update page when `needToOTA`.

@@ -1,6 +1,6 @@
 import { dartEnum, provider, StateCell, type DartEnumValue } from 'gamepad_protocol';
 
-import type { CheckUpdateResponse } from '../../utils/check_update_response';
+import type { CheckUpdateResponse } from './check_update_response';
 
 /** The state of the update pages. */
 export const OtaStatus = dartEnum('OtaStatus', ['ready', 'inProgress', 'success', 'failed', 'inPage']);

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 
-import { ThemeButton, ThemeTextButton, TextTitle } from '../../widgets/theme_widget';
-import { useElementWidth } from '../../widgets/painted_svg';
+import { useElementWidth } from './painted_svg';
+import { ThemeButton, ThemeTextButton, TextTitle } from './theme_widget';
 import './sub_config_page.css';
 
 const darkLabel = 0xff303030;
@@ -38,23 +38,39 @@ export function SelectButton({
   );
 }
 
-/** The full-width grey button that ends a configuration tab. */
-export function ResetButton({ text, onReset }: { text: string; onReset: () => void }) {
+/** A button across the width of the column it stands in, measured there. */
+export function WideButton({
+  text,
+  color,
+  className,
+  onTap,
+}: {
+  text: string;
+  color: number;
+  /** Names the button's place on the page. */
+  className?: string;
+  onTap: () => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
   return (
-    <div className="sub-config-page__reset" ref={box}>
+    <div className={className === undefined ? 'wide-button' : `wide-button ${className}`} ref={box}>
       <ThemeButton
         width={width}
         height={44}
         fontSize={15}
         radius={10}
-        color={resetGrey}
+        color={color}
         text={text}
-        onSubmit={onReset}
+        onSubmit={onTap}
       />
     </div>
   );
+}
+
+/** The full-width grey button that ends a configuration tab. */
+export function ResetButton({ text, onReset }: { text: string; onReset: () => void }) {
+  return <WideButton text={text} color={resetGrey} className="sub-config-page__reset" onTap={onReset} />;
 }
 
 /** The column of cards of a configuration tab. */

@@ -7,9 +7,10 @@ import {
   decodeMsgpack,
   REPLY_KEY,
   SHORT_PACKET_HEAD,
+  delay,
   type ProviderRef,
 } from 'gamepad_protocol';
-import type { BleCharacteristic, BleClient } from '../model/ble_client';
+import type { BleCharacteristic, BleClient } from './ble_client';
 
 /** Pause before every write attempt. */
 export const WRITE_PAUSE_MS = 30;
@@ -19,8 +20,6 @@ export const RETRY_PAUSE_MS = 300;
 export const REPLY_TIMEOUT_MS = 5000;
 /** Retries after the first attempt. */
 export const RETRY_LIMIT = 3;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What became of one queued frame: written, given up after its attempts, or dropped unwritten by a clear. */
 export type WriteOutcome = 'delivered' | 'givenUp' | 'dropped';

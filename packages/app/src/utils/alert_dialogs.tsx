@@ -1,9 +1,9 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { S } from '../generated/l10n';
-import { accentColor, cssColor } from '../utils/color';
-import { checkInputConfirmation, type InputRule } from '../utils/input_dialog_rules';
-import { LoadingOverlay } from '../utils/loading_overlay';
+import { accentColor, cssColor } from './color';
+import { checkInputConfirmation, type InputRule } from './input_dialog_rules';
+import { LoadingOverlay } from './loading_overlay';
 import {
   DigitsOnlyTextInputFormatter,
   LengthLimitingTextInputFormatter,
@@ -11,7 +11,7 @@ import {
   MaxValueTextInputFormatter,
   type TextEditingController,
   type TextInputFormatter,
-} from '../utils/text_input_formatter';
+} from './text_input_formatter';
 import { FormattedTextField } from './formatted_text_field';
 import './dialog.css';
 

@@ -1,6 +1,6 @@
 import { WireReader } from 'gamepad_protocol';
 
-import { ReleaseRecord, readBool, readReleaseFields, type ReleaseFields } from '../model/release_record';
+import { ReleaseRecord, readBool, readReleaseFields, type ReleaseFields } from './release_record';
 
 /** The update server's answer to an update check; also the form in which a chosen release reaches the update pages. */
 export class CheckUpdateResponse extends ReleaseRecord {

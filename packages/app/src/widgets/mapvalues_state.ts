@@ -7,7 +7,7 @@ import {
   type KeyConfig,
 } from 'gamepad_protocol';
 
-import type { S } from '../../generated/l10n';
+import type { S } from '../generated/l10n';
 
 /** The tab kinds of the mapping-target sheet. */
 export const MapType = dartEnum('MapType', ['gamepad', 'macro', 'keyboard', 'mouse']);

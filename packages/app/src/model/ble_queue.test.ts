@@ -8,8 +8,8 @@ import {
   provider,
   ProviderContainer,
 } from 'gamepad_protocol';
-import type { BleCharacteristic } from '../model/ble_client';
-import { FakeBleClient, type FakePeripheral } from '../model/fake_ble_client';
+import type { BleCharacteristic } from './ble_client';
+import { FakeBleClient, type FakePeripheral } from './fake_ble_client';
 import { BleQueue } from './ble_queue';
 
 const WRITE = '0000ae41-0000-1000-8000-00805f9b34fb';

@@ -1,0 +1,2 @@
+/** Settles after `ms` milliseconds, on a timer. */
+export const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -26,6 +26,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
+      // `import { type A } from 'a'` stays in the build as `import 'a'` (verbatimModuleSyntax): write `import type`,
+      // so that an import the cycle check counts as type-only is gone at run time.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
 );

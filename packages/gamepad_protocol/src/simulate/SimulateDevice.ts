@@ -5,7 +5,7 @@ import { decodeMsgpack, encodeMsgpack } from '../core/msgpack';
 import { isInt, pickKeys, WireReader, type WireMap } from '../core/wire_reader';
 import { KeyConfig } from '../config/key_config';
 import { MotionConfig } from '../config/motion_config';
-import { type OnboardProfile, type SubProfile } from '../config/onboard_profile';
+import type { OnboardProfile, SubProfile } from '../config/onboard_profile';
 import { ArgumentError, wireList } from '../config/record';
 import { StickConfig } from '../config/stick_config';
 import { TriggerConfig } from '../config/trigger_config';

@@ -49,7 +49,9 @@ export function LangPage() {
               key={row.label}
               label={row.label}
               isMarked={index === marked}
-              onTap={() => state.changeLanguage(index).catch(logFailure)}
+              onTap={() => {
+                state.changeLanguage(index).catch(logFailure);
+              }}
             />
           ))}
         </IonList>

@@ -58,6 +58,6 @@ export function readCurvePoints(reader: WireReader, key: string): CoordinateValu
   const list = reader.intList(key) ?? [];
   if (list.length % 2 !== 0) throw new RangeError(`"${key}" must hold pairs, got ${list.length} items`);
   const scaled =
-    isSupportKeyAndOr() && list.length > 0 && list[list.length - 1] + list[list.length - 2] > 200;
-  return groupsOf(list, 2).map(([x, y]) => fromWirePair(x, y, scaled));
+    isSupportKeyAndOr() && list.length > 0 && list[list.length - 1]! + list[list.length - 2]! > 200;
+  return groupsOf(list, 2).map(([x, y]) => fromWirePair(x!, y!, scaled));
 }

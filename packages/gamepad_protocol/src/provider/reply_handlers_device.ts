@@ -74,8 +74,9 @@ const handleFpsProfile: DeviceReplyHandler = (ref, r) => {
   const editor = ref.read(editOnboardProfileProvider);
   // Each attachment publishes a new profile: read it afresh for every comparison.
   for (let config = 0; config < editor.state.configs.length; config++) {
-    for (let position = 0; position < editor.state.configs[config].fpsConfigs.length; position++) {
-      const fpsConfig = editor.state.configs[config].fpsConfigs[position];
+    for (let position = 0; ; position++) {
+      const fpsConfig = editor.state.configs[config]?.fpsConfigs[position];
+      if (fpsConfig === undefined) break;
       if (fpsConfig.name !== name) continue;
       editor.setFpsConfig(editor.slot, config, [fpsConfig.copyWith({ fpsProfile: pattern })], false);
     }

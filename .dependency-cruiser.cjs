@@ -90,6 +90,15 @@ module.exports = {
       to: { pathNot: ['^packages/$1/', '^node_modules/@capacitor/core/', '^node_modules/vitest/'] },
     },
     {
+      name: 'shipped-code-imports-no-test-tooling',
+      severity: 'error',
+      comment:
+        "The fakes and fixtures of a `testing` folder (a package's `testing` entry among them) serve tests only; " +
+        'code that ships must not reach them, or they ship with it.',
+      from: { path: '^packages/[^/]+/src/', pathNot: [testFiles, '/testing/'] },
+      to: { path: '/testing/' },
+    },
+    {
       name: 'resolvable',
       severity: 'error',
       comment: 'An import that cannot be resolved escapes every rule above.',

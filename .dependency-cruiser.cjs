@@ -47,6 +47,13 @@ module.exports = {
       to: { path: `^${app}pages/` },
     },
     {
+      name: 'utils-import-no-widget',
+      severity: 'error',
+      comment: 'Widgets are built on utils, not the other way round.',
+      from: { path: `^${app}utils/`, pathNot: testFiles },
+      to: { path: `^${app}widgets/` },
+    },
+    {
       name: 'widgets-open-pages-through-the-registry',
       severity: 'error',
       comment:
@@ -72,6 +79,15 @@ module.exports = {
         'of the app, and no Capacitor; the app hands them what the platform provides.',
       from: { path: '^packages/(gamepad_protocol|ai_curve)/' },
       to: { path: [...ui, '^packages/app/', ...capacitor] },
+    },
+    {
+      name: 'protocol-core-stands-alone',
+      severity: 'error',
+      comment:
+        "The protocol core's primitives (Broadcast, Completer, providers, the wire reader) sit below everything " +
+        'else of the package and know none of it.',
+      from: { path: '^packages/gamepad_protocol/src/core/', pathNot: testFiles },
+      to: { path: '^packages/gamepad_protocol/src/', pathNot: '^packages/gamepad_protocol/src/core/' },
     },
     {
       name: 'plugins-import-only-capacitor-core',

@@ -54,7 +54,8 @@ const keyActionBounds: FieldBounds<KeyAction> = {
   macroStep: [0, 500],
   repeatInterval: [0, 36000],
 };
-const keyConfigBounds: FieldBounds<KeyConfig> = { defaultKey: keyCode, actionType: flag };
+/** A key's way of acting is a plain number: pages set 0 or 1, and any other one counts as split, as 1 does. */
+const keyConfigBounds: FieldBounds<KeyConfig> = { defaultKey: keyCode, actionType: [0, 255] };
 const stickBounds: FieldBounds<StickConfig> = {
   antiShakeFactor: [-10, 10],
   curveType: [0, 1],

@@ -1,3 +1,4 @@
+import { errorText } from '../core/error_text';
 import { mapKeysDefault, maxNameByteLength, stickCenterOffsetCurveMax } from '../define';
 import type { FpsConfig } from '../fps/fps_config';
 import type { BraceleteAction } from './bracelete_action';
@@ -143,7 +144,7 @@ function curve(path: string, points: readonly CurvePoint[]): void {
   try {
     checkedCurvePoints(points);
   } catch (error) {
-    throw new ProfileCheckError(path, error instanceof Error ? error.message : String(error));
+    throw new ProfileCheckError(path, errorText(error));
   }
 }
 

@@ -27,7 +27,7 @@ test('a new macro built from steps is named, saved and sent to the controller', 
   await expect(editorPage(page).locator('.macro-step__interval')).toHaveText('200ms');
   await expect(page.getByTestId('macro-used-steps')).toHaveText('Used steps 0/500');
 
-  await editorPage(page).getByRole('button', { name: 'add after 1' }).click();
+  await editorPage(page).getByRole('button', { name: 'Add after 1', exact: true }).click();
   const steps = editorPage(page).getByTestId('macro-step');
   await expect(steps).toHaveCount(2);
   await expect(steps.nth(1).locator('.macro-step__interval')).toHaveText('0ms');
@@ -78,7 +78,7 @@ test('recording sends start and stop; the frames view and the interval for all s
   await expect(editorPage(page).getByTestId('macro-frame')).toHaveCount(2);
   await editorPage(page).getByRole('button', { name: 'Show steps' }).click();
 
-  await editorPage(page).getByRole('button', { name: 'add after 1' }).click();
+  await editorPage(page).getByRole('button', { name: 'Add after 1', exact: true }).click();
   await editorPage(page).locator('.macro-step__interval').first().click();
   await dialog(page).getByRole('checkbox').check();
   await confirmInput(page, '50');

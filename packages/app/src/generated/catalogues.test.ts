@@ -53,6 +53,10 @@ const accessibleNameKeys = [
   'direction_down_left',
   'direction_up_right',
   'direction_down_right',
+  'macro_add_after',
+  'macro_delete_at',
+  'macro_insert_before',
+  'macro_copy_at',
 ];
 
 /**
@@ -102,7 +106,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 3 + accessibleNameKeys.length, 2 + 1 + 1],
+    ['shell', 106 + 3 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1, 7],
     ['curve_measurement', 89, 3],
@@ -128,7 +132,7 @@ describe('key table', () => {
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toHaveLength(622 + extraKeys.length);
-    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2);
+    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });
 });

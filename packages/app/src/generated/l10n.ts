@@ -149,6 +149,10 @@ interface Messages {
   readonly direction_down_left: string;
   readonly direction_up_right: string;
   readonly direction_down_right: string;
+  macro_add_after(index: unknown): string;
+  macro_delete_at(index: unknown): string;
+  macro_insert_before(index: unknown): string;
+  macro_copy_at(index: unknown): string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

@@ -1,4 +1,4 @@
-import { Broadcast, dartEnum, type DartEnumValue } from 'gamepad_protocol';
+import { Broadcast, dartEnum, errorText, type DartEnumValue } from 'gamepad_protocol';
 
 export const BluetoothAdapterState = dartEnum('BluetoothAdapterState', ['unknown', 'on', 'off']);
 export type BluetoothAdapterState = DartEnumValue<
@@ -61,7 +61,7 @@ export class BleOperationError extends Error {
     readonly operation: string,
     override readonly cause: unknown,
   ) {
-    super(`${operation} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`${operation} failed: ${errorText(cause)}`);
     this.name = 'BleOperationError';
   }
 }

@@ -254,5 +254,5 @@ it('the web page cache deletes the temporary files of an earlier run when it sta
   plugin.files.set(`${folder}0abc.json~earlier-3.tmp`, '{"mime');
   const http = { get: () => Promise.reject(new Error('offline')) };
   await new WebPageCacheManager({ files: new CapacitorWebCacheFiles(), http }).init();
-  expect([...plugin.files.keys()]).toEqual([`${folder}0abc.json`]);
+  await vi.waitFor(() => expect([...plugin.files.keys()]).toEqual([`${folder}0abc.json`]));
 });

@@ -15,7 +15,7 @@ const biStepZone = 38;
 
 /** Raised to the lower limit, then lowered to the upper one: the upper limit wins when they cross. */
 function withinLimits(value: number, { lowerLimit, upperLimit }: BiDirLimits): number {
-  return Math.min(upperLimit, Math.max(lowerLimit, value));
+  return clamp(value, lowerLimit, upperLimit);
 }
 
 /** The value under a finger at `x` of a strip `width` wide, unrounded, within the range and the limits. */

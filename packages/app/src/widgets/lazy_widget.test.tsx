@@ -38,4 +38,21 @@ describe('lazyWidget', () => {
     expect(screen.getByText('wait')).toBeTruthy();
     expect(screen.queryByText('arrow')).toBeNull();
   });
+
+  it('fetches the code again where it is drawn next after a failed fetch; the place that failed keeps its stand-in', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi
+      .fn<() => Promise<typeof Label>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Label);
+    const Lazy = lazyWidget(load, <i>wait</i>);
+    const first = render(<Lazy text="first" />);
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    first.rerender(<Lazy text="again" />);
+    expect(first.container.textContent).toBe('wait');
+    render(<Lazy text="second" />);
+    expect(await screen.findByText('second')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(first.container.textContent).toBe('wait');
+  });
 });

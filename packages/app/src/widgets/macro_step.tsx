@@ -3,6 +3,7 @@ import { add, chevronForward, close } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { getKeyIcon } from '../define/key_icons';
+import { useS } from '../generated/l10n_scope';
 import './macro_step.css';
 
 /** The grey of the connector lines between the steps. */
@@ -52,13 +53,14 @@ export function LineBackground({
 
 /** The number of a frame or step, with its delete button. */
 export function MacroIndexBox({ index, onDelete }: { index: number; onDelete: () => void }) {
+  const s = useS();
   return (
     <div className="macro-index">
       <span className="macro-index__number">{index + 1}</span>
       <button
         type="button"
         className="macro-index__delete ion-activatable"
-        aria-label={`delete ${index + 1}`}
+        aria-label={s.macro_delete_at(index + 1)}
         onClick={onDelete}
       >
         <IonIcon icon={close} aria-hidden="true" />
@@ -133,6 +135,7 @@ export function MacroStepItem({
   onIntervalTap: (index: number) => void;
   onAdd: (index: number) => void;
 }) {
+  const s = useS();
   const origin = { x: -lineStartFromRight, y: 0 };
   return (
     <div className="macro-step" data-testid="macro-step">
@@ -154,7 +157,7 @@ export function MacroStepItem({
         )}
         <span className="macro-step__lead" />
         <span className="macro-step__flex" />
-        <MacroAddButton label={`add after ${stepIndex + 1}`} onAdd={() => onAdd(stepIndex)} />
+        <MacroAddButton label={s.macro_add_after(stepIndex + 1)} onAdd={() => onAdd(stepIndex)} />
         <span className="macro-step__flex" />
         <button
           type="button"

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { clamp } from 'gamepad_protocol';
 import { useS } from '../generated/l10n_scope';
 import { cssColor } from '../utils/color';
 import {
@@ -65,7 +66,7 @@ export function ThemeRangeSlider(props: ThemeRangeSliderProps) {
     const current = drag.current;
     if (current === undefined) return;
     current.thumb ??= value === current.startValue ? undefined : value < current.startValue ? 'start' : 'end';
-    const target = Math.min(max, Math.max(min, value - current.offset));
+    const target = clamp(value - current.offset, min, max);
     if (current.thumb !== undefined) show(moveThumb(shownRef.current, current.thumb, target));
   };
   const step = (thumb: RangeThumb, steps: number) => {

@@ -48,6 +48,8 @@ describe('checkOnboardProfile', () => {
       setJsonAt(p, 'c.0.ls.asf', -10);
       setJsonAt(p, 'c.0.vl.grl', [0, 100]);
       setJsonAt(p, 'c.2.km.0.dn', { t: 3, r: 2, sp: 50, v: [4, 5, 6, 7] });
+      // A way of acting other than 0 and 1 counts as split.
+      setJsonAt(p, 'c.2.km.1.a', 2);
     });
     expect(faultAt(profile)).toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { errorText } from '../core/error_text';
 import { mapKeysDefault, maxNameByteLength, stickCenterOffsetCurveMax } from '../define';
 import type { FpsConfig } from '../fps/fps_config';
 import type { BraceleteAction } from './bracelete_action';
@@ -54,7 +55,8 @@ const keyActionBounds: FieldBounds<KeyAction> = {
   macroStep: [0, 500],
   repeatInterval: [0, 36000],
 };
-const keyConfigBounds: FieldBounds<KeyConfig> = { defaultKey: keyCode, actionType: flag };
+/** A key's way of acting is a plain number: pages set 0 or 1, and any other one counts as split, as 1 does. */
+const keyConfigBounds: FieldBounds<KeyConfig> = { defaultKey: keyCode, actionType: [0, 255] };
 const stickBounds: FieldBounds<StickConfig> = {
   antiShakeFactor: [-10, 10],
   curveType: [0, 1],
@@ -142,7 +144,7 @@ function curve(path: string, points: readonly CurvePoint[]): void {
   try {
     checkedCurvePoints(points);
   } catch (error) {
-    throw new ProfileCheckError(path, error instanceof Error ? error.message : String(error));
+    throw new ProfileCheckError(path, errorText(error));
   }
 }
 

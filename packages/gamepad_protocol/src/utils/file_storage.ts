@@ -117,6 +117,11 @@ export class FileStorage {
     }
   }
 
+  /** Deletes a listed profile's own file, which may hold a name other than its file name. */
+  static async deleteOnboardProfile(stored: StoredOnboardProfile): Promise<void> {
+    if (await documentStore().exists(stored.path)) await documentStore().delete(stored.path);
+  }
+
   /** Whether the profile file of the name exists. */
   static async fileExists(name: string): Promise<boolean> {
     const fileName = sanitizeFileName(name);

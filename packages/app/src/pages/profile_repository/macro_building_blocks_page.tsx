@@ -69,7 +69,7 @@ function MacroPickerSheet({
     <div className="macro-picker" data-testid="macro-picker">
       <div className="macro-picker__header">
         <h2 className="macro-picker__title">{s.macro_blocks_select_material}</h2>
-        <button type="button" className="macro-picker__close" aria-label="close" onClick={onClose}>
+        <button type="button" className="macro-picker__close" aria-label={s.close} onClick={onClose}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
@@ -212,7 +212,7 @@ export function MacroBuildingBlocksPage() {
                     <button
                       type="button"
                       className="macro-block__insert"
-                      aria-label={`insert before ${index + 1}`}
+                      aria-label={s.macro_insert_before(index + 1)}
                       onClick={() => showMacroPicker(index)}
                     >
                       <IonIcon icon={add} aria-hidden="true" />
@@ -238,7 +238,7 @@ export function MacroBuildingBlocksPage() {
                       <button
                         type="button"
                         className="macro-block__copy"
-                        aria-label={`copy ${index + 1}`}
+                        aria-label={s.macro_copy_at(index + 1)}
                         onClick={() => setBlocks(copyBlock(blocks, index))}
                       >
                         <IonIcon icon={copyOutline} aria-hidden="true" />

@@ -146,7 +146,7 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
         onDurationTap={() => act(() => state.editFrameDuration(i))}
       />
       <MacroArrow />
-      <MacroAddButton label={`add after ${i + 1}`} onAdd={() => act(() => state.addFrame(i))} />
+      <MacroAddButton label={s.macro_add_after(i + 1)} onAdd={() => act(() => state.addFrame(i))} />
     </div>
   );
 

@@ -315,6 +315,19 @@ describe('delete and share', () => {
     expect(recorder.requests).toEqual([]);
   });
 
+  it.each<[string, (row: StoredOnboardProfile) => Promise<void>]>([
+    ['Delete', (row) => state.deleteOnboardProfile(row)],
+    ['Rename', (row) => ((answers.input = 'Renamed'), state.renameOnboardProfile(row))],
+  ])("%s removes the row's own file, not the one its name would give", async (_, run) => {
+    // A file whose name is not the one inside it, beside the file that name gives.
+    await store(named('Race'));
+    await writeFile(join(folder, 'tavoPlus', 'Onboard', 'Race copy'), profileFileText(named('Race')));
+    const copy = (await FileStorage.getOnboardDirList()).find((row) => row.path.endsWith('Race copy'))!;
+    await run(copy);
+    const files = (await FileStorage.getOnboardDirList()).map((row) => row.path.split('/').at(-1));
+    expect(files.filter((file) => file !== 'Renamed')).toEqual(['Race']);
+  });
+
   it('shows the share code with a copy button', async () => {
     shared.upload = 'AB12CD34';
     await state.shareOnboardProfile(await stored(named('Race')));

@@ -238,7 +238,7 @@ export class OnboardProfileRepositoryState {
       !reportWrite(this.view, await FileStorage.save(profileFileText(renamed), name, FileType.onboard), name)
     )
       return;
-    await FileStorage.deleteFile(FileType.onboard, profile.name ?? '');
+    await FileStorage.deleteOnboardProfile(profile);
     if (isProfileInUse(profile, this.deviceProfile.state)) this.syncOnboardStatus(renamed);
     await this.reload();
   }
@@ -247,7 +247,7 @@ export class OnboardProfileRepositoryState {
   async deleteOnboardProfile(profile: StoredOnboardProfile): Promise<void> {
     const { s } = this.view;
     if ((await this.view.showMessageDialog(s.tip, s.confirm_delete)) !== true) return;
-    await FileStorage.deleteFile(FileType.onboard, profile.name ?? '');
+    await FileStorage.deleteOnboardProfile(profile);
     await this.reload();
   }
 

@@ -46,10 +46,10 @@ function connectedTarget(ref: ProviderReader): OtaTargetDevice {
 }
 
 /**
- * The connected controller's update check (`UpdateCheckUtil.checkDeviceUpdate`); it opens the model's update
- * page, so it lives with the pages, and the application's own check at start loads none of it. An offer is published in `deviceOtaInfoProvider` and shown; answers
- * whether the user confirmed it (a dialog closed without an answer is false), false for "already latest" when
- * `showIsLastVersion`, else null. Null therefore means no answer from the server unless `showIsLastVersion` is
+ * The connected controller's update check; it opens the model's update page, so it lives with the pages, and the
+ * application's own check at start loads none of it. An offer is published in `deviceOtaInfoProvider` and shown;
+ * answers whether the user confirmed it (a dialog closed without an answer is false), false for "already latest"
+ * when `showIsLastVersion`, else null. Null therefore means no answer from the server unless `showIsLastVersion` is
  * off. A confirmed offer opens the model's update page when `needToOTA`.
  */
 export async function checkDeviceUpdate(

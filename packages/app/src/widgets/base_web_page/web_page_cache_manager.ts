@@ -329,6 +329,9 @@ function resourceFromResponse(response: WebCacheHttpResponse): CachedWebResource
 
 let bodyCounter = 0;
 
+/** Whether this run has listed the cache directory, which deletes earlier runs' temporary files. */
+let sweptThisRun = false;
+
 /**
  * Resolves web addresses through the shared cache directory. One manager per open page; concurrent
  * resolutions of one address share one resolution and one request.
@@ -341,8 +344,9 @@ export class WebPageCacheManager {
   constructor(private readonly options: WebPageCacheOptions) {}
 
   /**
-   * Makes the cache directory the first time and lists it, which deletes the temporary files that writes cut off
-   * in an earlier run left there; a failed attempt is tried again on the next call.
+   * Makes the cache directory the first time; a failed attempt is tried again on the next call. The first manager
+   * of a run also lists the directory, which deletes the temporary files that writes cut off in an earlier run
+   * left there.
    */
   init(): Promise<void> {
     this.ready ??= this.prepareFolder().catch((error: unknown) => {
@@ -355,8 +359,10 @@ export class WebPageCacheManager {
   private async prepareFolder(): Promise<void> {
     const { files } = this.options;
     await files.createFolder(webPageCacheDirectory);
-    // Only a clean-up: the cache works as well when the listing fails.
-    await files.list(webPageCacheDirectory).catch(() => undefined);
+    if (sweptThisRun) return;
+    sweptThisRun = true;
+    // Only a clean-up, which the cache works without: no page waits for it, and a failed one is tried again.
+    void files.list(webPageCacheDirectory).catch(() => (sweptThisRun = false));
   }
 
   /** The stored or fetched copy of `url`, or null when neither the store nor the network gives one. */

@@ -1,4 +1,4 @@
-import { Completer } from 'gamepad_protocol';
+import { clamp, Completer } from 'gamepad_protocol';
 
 import { StateError, failureStack, failureText } from '../domain/state_error';
 
@@ -395,8 +395,6 @@ function rotatedClockwise(source: ColourReader): ColourReader {
     read: (x, y, out, o) => source.read(y, h - 1 - x, out, o),
   };
 }
-
-const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
 
 /** Keeps a window inside the image and at least 0.05 wide and high. */
 export function clampNormalizedRoi(roi: NormalizedRect): NormalizedRect {

@@ -1,4 +1,4 @@
-import { dartRound } from 'gamepad_protocol';
+import { clamp, dartRound } from 'gamepad_protocol';
 import type { DMatchVectorVector, KeyPointVector, Mat } from '@techstark/opencv-js';
 
 import { emptyMatchMetrics, type MatchMetrics } from '../domain/match_metrics';
@@ -66,7 +66,6 @@ export interface ReferenceMatcherPort {
   onFailure(listener: (failure: Error) => void): () => void;
 }
 
-const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
 const clamp01 = (value: number): number => clamp(value, 0, 1);
 
 /** How much more lenient matching gets for a frame blurrier than the reference or blurry in itself (0..1). */

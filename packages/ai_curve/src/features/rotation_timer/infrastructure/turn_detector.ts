@@ -1,3 +1,4 @@
+import { clamp } from 'gamepad_protocol';
 import type { MatchMetrics } from '../domain/match_metrics';
 
 /** The state of one measurement. */
@@ -46,8 +47,6 @@ export const defaultTurnDetectorConfig: TurnDetectorConfig = {
 export interface TurnDetectorResult {
   readonly state: TurnDetectionState;
 }
-
-const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
 
 /** The state machine of one measurement; decides itself only when the view has left the start view. */
 export class TurnDetector {

@@ -9,7 +9,7 @@ import * as prettier from 'prettier';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const generatedDir = 'packages/app/src/generated';
 const keysDir = `${generatedDir}/keys`;
-export const outputs = { l10n: `${generatedDir}/l10n.ts`, keyTable: `${keysDir}/key_table.ts` };
+const outputs = { l10n: `${generatedDir}/l10n.ts`, keyTable: `${keysDir}/key_table.ts` };
 
 /** Arguments that the accessor supplies itself: key -> argument position -> TypeScript expression. */
 const suppliedArguments = {
@@ -172,7 +172,7 @@ export class S extends (Entries as new () => Messages) {
 }
 
 /** The source of key_table.ts for the area names in table order. */
-export function renderKeyTable(names) {
+function renderKeyTable(names) {
   return `${header}
 import type { Catalogue, KeyRow } from './types';
 ${names.map((name) => `import ${name} from './${name}.json';`).join('\n')}

@@ -59,7 +59,8 @@ test.describe('range slider', () => {
   }) => {
     const slider = page.getByTestId('range-slider');
     const labels = slider.locator('.theme-range-slider__labels > *');
-    const [startThumb, endThumb] = [0, 1].map((index) => slider.getByRole('slider').nth(index));
+    const thumbs = slider.getByRole('slider');
+    const [startThumb, endThumb] = [thumbs.nth(0), thumbs.nth(1)];
     const reports = async () =>
       (await log(page.getByTestId('events'))).filter((entry) => entry.startsWith('range'));
     const box = (await startThumb.boundingBox())!;

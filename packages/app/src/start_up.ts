@@ -14,7 +14,7 @@ const localeInForce: ReadonlyMap<string, Locale> = new Map([
 const fallbackLocale = localeInForce.get('en')!;
 
 /** The language part of a language tag: "zh-Hant-TW" and "zh_TW" give "zh". */
-export function languageOfTag(tag: string): string {
+function languageOfTag(tag: string): string {
   return tag.split(/[-_]/)[0]!.toLowerCase();
 }
 
@@ -54,7 +54,7 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
 }
 
 /** The identity of this installation from the package and then the phone information. */
-export async function getClientInfo(source: PlatformInfoSource): Promise<ClientInfo> {
+async function getClientInfo(source: PlatformInfoSource): Promise<ClientInfo> {
   const pkg = await source.packageInfo();
   const phone = await source.phoneInfo();
   console.log(`deviceId = ${phone.buildId}`);

@@ -17,7 +17,7 @@ const progress = (type: number, value: number): JlOtaMethodCall => ({
 });
 
 /** The calls of one update: start, the file check (type 0), writing with a reconnect half-way (type 1), completion. */
-export const jlOtaWebScript: readonly JlOtaMethodCall[] = [
+const jlOtaWebScript: readonly JlOtaMethodCall[] = [
   { method: 'onOTAStart', arguments: {} },
   ...percents(0, 100).map((value) => progress(0, value)),
   ...percents(0, 50).map((value) => progress(1, value)),

@@ -25,7 +25,7 @@ import { RotationTimerLog } from '../features/rotation_timer/application/rotatio
 
 /** Test doubles of the engine's ports: a camera fed by hand, scripted frames and metrics, a clock set by hand. */
 
-export class FakeCameraSession implements CameraSession {
+class FakeCameraSession implements CameraSession {
   isInitialized = false;
   isStreamingImages = false;
   disposed = false;
@@ -65,7 +65,7 @@ export class FakeCameraSession implements CameraSession {
   }
 }
 
-export class FakeCameraProvider implements CameraProvider {
+class FakeCameraProvider implements CameraProvider {
   readonly sessions: FakeCameraSession[] = [];
   failure: Error | null = null;
   cameras: CameraDescription[] = [
@@ -95,7 +95,7 @@ export function testFrame(timestamp: number, sharpness = 10): ProcessedFrame {
 }
 
 /** Answers every request with `next(time)`: a frame stamped with the clock's time by default. */
-export class FakePreprocessor implements FramePreprocessorPort {
+class FakePreprocessor implements FramePreprocessorPort {
   calls = 0;
   disposed = false;
   rois: NormalizedRect[] = [];
@@ -114,7 +114,7 @@ export class FakePreprocessor implements FramePreprocessorPort {
   }
 }
 
-export class FakeMatcher implements ReferenceMatcherPort {
+class FakeMatcher implements ReferenceMatcherPort {
   config: MatcherConfig = universalMatcherConfig;
   hasReference = false;
   concurrency = 1;

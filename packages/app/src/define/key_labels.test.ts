@@ -123,7 +123,7 @@ describe('controller key visuals', () => {
     setCurDevice(DeviceMode.vantaPlus);
     expect(keyVisual(6)).toEqual(text('Null'));
     await S.load(new Locale('ja', 'JP'));
-    expect(keyVisual(0)).toEqual(text(ja.key_null));
+    expect(keyVisual(0)).toEqual(text(ja.key_null ?? expect.unreachable('ja lacks key_null')));
     expect(keyVisual(6)).toEqual(text('Null'));
   });
 });

@@ -3,7 +3,7 @@ import { DeviceMode, curDevice } from 'gamepad_protocol';
 import { S } from '../generated/l10n';
 
 /** Where the key icons of the asset set lie. */
-export const keyIconFolder = 'assets/keys/';
+const keyIconFolder = 'assets/keys/';
 
 /** The marker of code 0: the localised "no key" text, looked up anew on every label. */
 const nullMarker = '空';

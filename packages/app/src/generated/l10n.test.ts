@@ -152,7 +152,7 @@ describe('entries', () => {
     );
     await S.load(new Locale('ja', 'JP'));
     const text = S.current.inherit_done_snackbar('SubConfig 1');
-    expect(text).toBe(ja.inherit_done_snackbar.replace('{0}', 'SubConfig 1'));
+    expect(text).toBe(ja.inherit_done_snackbar?.replace('{0}', 'SubConfig 1'));
     expect(text).not.toContain('{0}');
   });
 

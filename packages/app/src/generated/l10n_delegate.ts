@@ -2,7 +2,7 @@ import { Locale } from './intl/intl';
 import { S } from './l10n';
 
 /** The locales the application has texts for, in this order. */
-export const supportedLocales: readonly Locale[] = Object.freeze([
+const supportedLocales: readonly Locale[] = Object.freeze([
   new Locale('en'),
   new Locale('ja'),
   new Locale('zh', 'CN'),

@@ -61,7 +61,7 @@ describe('LocaleProvider', () => {
     await act(async () => {
       appLocaleNotifier.value = new Locale('ja', 'JP');
     });
-    await screen.findByText(ja.connect_device);
+    await screen.findByText(ja.connect_device ?? expect.unreachable('ja lacks connect_device'));
     expect(getCurrentLocale()).toBe('ja_JP');
     expect(mounts).toBe(1);
   });

@@ -14,7 +14,7 @@ export function usesSimulatedBle(isDev: boolean, search: string): boolean {
 }
 
 /** What a browser test may do to the simulated controller, as `window.simulatedBle`. */
-export interface SimulatorHooks {
+interface SimulatorHooks {
   dropLink(): void;
   /** The name the simulated controller stores for a profile slot (as the rename command numbers it). */
   onboardName(slot: number): string | undefined;

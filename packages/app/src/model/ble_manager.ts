@@ -29,9 +29,9 @@ import {
 import { chooseBleClient } from './ble_client_choice';
 
 /** How long a scan runs before the client stops it. */
-export const SCAN_TIMEOUT_MS = 15000;
+const SCAN_TIMEOUT_MS = 15000;
 /** The MTU the link asks for. */
-export const REQUESTED_MTU = 512;
+const REQUESTED_MTU = 512;
 
 /** A set-up step of the link failed; the message is the system's own text. */
 export class BleSetUpError extends Error {

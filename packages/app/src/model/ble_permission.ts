@@ -40,7 +40,7 @@ export interface PermissionService {
  * In a browser there are no runtime permissions: Web Bluetooth asks in its own device chooser, and the location
  * service plays no part.
  */
-export class CapacitorPermissionService implements PermissionService {
+class CapacitorPermissionService implements PermissionService {
   private readonly isWeb = Capacitor.getPlatform() === 'web';
   private answer: Promise<PermissionStatus> | null = null;
 

@@ -15,11 +15,11 @@ import type { BleCharacteristic, BleClient } from './ble_client';
 /** Pause before every write attempt. */
 export const WRITE_PAUSE_MS = 30;
 /** Pause after a failed attempt before the next one. */
-export const RETRY_PAUSE_MS = 300;
+const RETRY_PAUSE_MS = 300;
 /** Longest wait for the controller's reply to a frame that expects one. */
 export const REPLY_TIMEOUT_MS = 5000;
 /** Retries after the first attempt. */
-export const RETRY_LIMIT = 3;
+const RETRY_LIMIT = 3;
 
 /** What became of one queued frame: written, given up after its attempts, or dropped unwritten by a clear. */
 export type WriteOutcome = 'delivered' | 'givenUp' | 'dropped';

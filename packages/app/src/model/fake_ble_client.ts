@@ -16,7 +16,7 @@ import {
   type ScanResult,
 } from './ble_client';
 
-export interface FakeCharacteristicSpec {
+interface FakeCharacteristicSpec {
   readonly uuid: string;
   readonly writeWithoutResponse?: boolean;
   readonly notify?: boolean;

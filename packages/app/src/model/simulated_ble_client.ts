@@ -15,7 +15,7 @@ export const SIMULATED_LATENCY_MS = 5;
 /** The largest MTU the simulated peripheral agrees to. */
 export const SIMULATED_MTU = 247;
 /** Writes the simulated peripheral keeps in `received`: it lives for the whole session. */
-export const SIMULATED_WRITES_KEPT = 64;
+const SIMULATED_WRITES_KEPT = 64;
 
 /** The model names the connect page looks for in advertised names. */
 const modelNames = new Map<DeviceMode, string>([

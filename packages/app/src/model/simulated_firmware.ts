@@ -14,7 +14,7 @@ export const SIMULATED_FIRMWARE_STAMP = 'simulated-firmware-version:';
 const stampLimit = 64;
 
 /** The version an image says it carries; none for an image not made for the simulated controller. */
-export function stampedVersion(image: Uint8Array): string | undefined {
+function stampedVersion(image: Uint8Array): string | undefined {
   const head = new TextDecoder().decode(image.subarray(0, stampLimit));
   const end = head.indexOf('\n');
   if (!head.startsWith(SIMULATED_FIRMWARE_STAMP) || end < 0) return undefined;

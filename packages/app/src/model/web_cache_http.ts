@@ -19,7 +19,7 @@ export interface WebCacheHttp {
 }
 
 /** A status of 500 or above: the server failed, and the cache falls back to its stored copy. */
-export class WebCacheServerError extends Error {
+class WebCacheServerError extends Error {
   constructor(readonly statusCode: number) {
     super(`server answered ${statusCode}`);
     this.name = 'WebCacheServerError';

@@ -17,7 +17,7 @@ import { DeviceConnectPage, GamepadTestPage, LangPage } from './lazy_pages';
 const grey = 0xff808080;
 
 /** One model card: its name, its description and its picture; the whole card is one button. */
-export function DeviceTile({ entry, onTap }: { entry: DeviceEntry; onTap: (entry: DeviceEntry) => void }) {
+function DeviceTile({ entry, onTap }: { entry: DeviceEntry; onTap: (entry: DeviceEntry) => void }) {
   return (
     <ThemeTextButton
       radius={16}

@@ -23,10 +23,10 @@ export function homeDeviceEntries(s: S): DeviceEntry[] {
 }
 
 /** The store that keeps the application up to date by itself: no own update check then. */
-export const playStoreInstaller = 'com.android.vending';
+const playStoreInstaller = 'com.android.vending';
 
 /** Whether the application's own update check runs for this installation. */
-export const needsAppUpdateCheck = (info: ClientInfo): boolean => info.installerStore !== playStoreInstaller;
+const needsAppUpdateCheck = (info: ClientInfo): boolean => info.installerStore !== playStoreInstaller;
 
 /** How long after its first frame the home page prepares the Vanta Plus update plugin, in ms. */
 export const kzOtaInitDelayMs = 500;

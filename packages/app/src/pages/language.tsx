@@ -11,15 +11,7 @@ import { TitleBar } from '../widgets/title_bar';
 import { LangPageState, languageRows } from './language_state';
 
 /** One language: its label, a check mark at its end when it is in force, a thin line along its bottom. */
-export function LanguageTile({
-  label,
-  isMarked,
-  onTap,
-}: {
-  label: string;
-  isMarked: boolean;
-  onTap: () => void;
-}) {
+function LanguageTile({ label, isMarked, onTap }: { label: string; isMarked: boolean; onTap: () => void }) {
   return (
     <IonItem button detail={false} lines="full" onClick={onTap} aria-current={isMarked ? 'true' : undefined}>
       <IonLabel>{label}</IonLabel>
@@ -57,7 +49,9 @@ export function LangPage() {
               key={row.label}
               label={row.label}
               isMarked={index === marked}
-              onTap={() => state.changeLanguage(index).catch(logFailure)}
+              onTap={() => {
+                state.changeLanguage(index).catch(logFailure);
+              }}
             />
           ))}
         </IonList>

@@ -35,18 +35,18 @@ import { connectUntilReady, openSimulatedLink, type SimulatedLink } from './simu
  */
 
 /** The parts of one configuration a step may change. */
-export type ChaosPart = 'keys' | 'leftStick' | 'rightStick' | 'trigger' | 'vibrate' | 'motion';
+type ChaosPart = 'keys' | 'leftStick' | 'rightStick' | 'trigger' | 'vibrate' | 'motion';
 const parts: readonly ChaosPart[] = ['keys', 'leftStick', 'rightStick', 'trigger', 'vibrate', 'motion'];
 
 /** The controller-wide settings the simulated controller stores and reports back. */
-export type ChaosSetting = 'dpi' | 'stepLength' | 'deviceMode';
+type ChaosSetting = 'dpi' | 'stepLength' | 'deviceMode';
 const settingValues: Readonly<Record<ChaosSetting, readonly number[]>> = {
   dpi: [125, 250, 500, 1000, 2000],
   stepLength: [0, 1, 2, 3],
   deviceMode: [0, 1, 2, 3],
 };
 
-export type ChaosAction =
+type ChaosAction =
   /** Changes one part of a configuration (sending it at once when `live`), then writes the slot whole. */
   | {
       readonly kind: 'editWrite';
@@ -64,7 +64,7 @@ export type ChaosAction =
   | { readonly kind: 'switchSlot'; readonly slot: number };
 
 /** The link drops once `afterFrames` frames of the step have reached the controller, `delayMs` later. */
-export interface ChaosDrop {
+interface ChaosDrop {
   readonly afterFrames: number;
   readonly delayMs: number;
   /** Whether the user reconnects once the step has settled. */
@@ -72,7 +72,7 @@ export interface ChaosDrop {
 }
 
 /** A busy radio: once `afterFrames` frames of the step have gone out, the next `failures` writes fail. */
-export interface ChaosBusy {
+interface ChaosBusy {
   readonly afterFrames: number;
   readonly failures: number;
 }
@@ -93,7 +93,7 @@ export interface ChaosScenario {
 }
 
 /** The first check that did not hold. */
-export interface ChaosFailure {
+interface ChaosFailure {
   readonly step: number;
   readonly message: string;
 }

@@ -97,7 +97,7 @@ export interface InputDialogOptions {
 }
 
 /** The field's formatters: the byte limit for a text, digits and the value limit for a number. */
-export function inputFormatters(options: InputDialogOptions): TextInputFormatter[] {
+function inputFormatters(options: InputDialogOptions): TextInputFormatter[] {
   const formatters: TextInputFormatter[] = options.isNumericInput
     ? [new DigitsOnlyTextInputFormatter(), new MaxValueTextInputFormatter(options.maxValue)]
     : [new MaxByteLengthTextInputFormatter(options.maxByteLength ?? 12)];

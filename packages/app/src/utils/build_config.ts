@@ -24,7 +24,7 @@ const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * Whether an address counts as secure: https, or in development builds also plain http on a loopback host,
  * where `npm start` serves its local stand-ins without a certificate.
  */
-export function isSecureAddress(address: URL, developmentBuild: boolean = isDebugBuild): boolean {
+function isSecureAddress(address: URL, developmentBuild: boolean = isDebugBuild): boolean {
   if (address.protocol === 'https:') return true;
   return developmentBuild && address.protocol === 'http:' && loopbackHosts.has(address.hostname);
 }

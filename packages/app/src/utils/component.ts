@@ -16,7 +16,7 @@ export interface StickCenterPaint {
 }
 
 /** The centre pad's sizes: circle diameter, dot radius and step button radius. */
-export const stickCenterSizes = { circleDiameter: 200, dotRadius: 5, buttonRadius: 20 } as const;
+const stickCenterSizes = { circleDiameter: 200, dotRadius: 5, buttonRadius: 20 } as const;
 
 /** Paints the centre pad: circle and diameters, four step buttons with their signs, and the offset dot. */
 export class StickCenterPainter {

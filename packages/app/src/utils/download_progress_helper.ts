@@ -8,7 +8,7 @@ const mb = 1024 * 1024;
 const gb = 1024 * 1024 * 1024;
 
 /** How long the download-failed message stays, in ms. */
-export const downloadFailedDuration = 3000;
+const downloadFailedDuration = 3000;
 
 /** Shows the application download's progress and outcome in the loading overlay. */
 export const DownloadProgressHelper = {

@@ -76,9 +76,9 @@ export class DigestMismatchError extends Error {
 export type DownloadProgress = (received: number, total: number) => void;
 
 /** How long a download waits for the server's answer, in ms. */
-export const downloadConnectTimeoutMs = 30_000;
+const downloadConnectTimeoutMs = 30_000;
 /** How long a download then waits at most between two chunks of its body, in ms. */
-export const downloadReceiveTimeoutMs = 600_000;
+const downloadReceiveTimeoutMs = 600_000;
 
 let files: BinaryFileStore | undefined;
 let fetcher: typeof fetch = (input, init) => fetch(input, init);

@@ -52,7 +52,7 @@ export class HttpResult {
   }
 }
 
-export const httpTimeoutMs = 15_000;
+const httpTimeoutMs = 15_000;
 const defaultHeaders = { 'Content-Type': 'application/json' };
 
 /** A line of the development log; release builds leave it out. */

@@ -3,7 +3,7 @@ import { ActionType, MacroMode, MapperType, checkSum, type KeyAction } from 'gam
 import { KeyConflictsUtil } from './key_conflicts_util';
 
 /** Most codes a target tab of the mapping-target sheet holds in one action. */
-export const maxTargetKeys = 4;
+const maxTargetKeys = 4;
 
 /**
  * The controller-key pick rule: `key` toggled in `keys`, held to `max` codes, with 0 as the placeholder of an
@@ -53,7 +53,7 @@ export function pickGamepadKey(action: KeyAction, key: number): KeyAction {
 }
 
 /** The keyboard modifiers: Ctrl, Shift, Alt, Win. */
-export const keyboardModifiers: readonly number[] = [224, 225, 226, 227];
+const keyboardModifiers: readonly number[] = [224, 225, 226, 227];
 
 const maxKeyboardKeys = 3;
 

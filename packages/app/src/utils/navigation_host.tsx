@@ -17,7 +17,7 @@ import { routeObserver, type RouteAware } from './route_observer';
 const NavigationContext = createContext<Navigation | null>(null);
 const RouteContext = createContext<PageRoute | null>(null);
 
-export class NoNavigationScopeError extends Error {
+class NoNavigationScopeError extends Error {
   constructor(what: string) {
     super(`${what} used outside the page stack`);
     this.name = 'NoNavigationScopeError';

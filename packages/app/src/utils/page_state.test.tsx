@@ -41,6 +41,6 @@ describe('usePageState', () => {
     expect(made.map((state) => state.events)).toEqual([['start', 'stop', 'dispose'], ['start']]);
     expect(shown.at(-1)).toBe(made[1]);
     unmount();
-    expect(made[1].events).toEqual(['start', 'stop', 'dispose']);
+    expect(made[1]?.events).toEqual(['start', 'stop', 'dispose']);
   });
 });

@@ -18,7 +18,7 @@ export interface CircleShape {
 }
 
 /** One stroked cubic Bézier segment. */
-export interface CubicShape {
+interface CubicShape {
   readonly kind: 'cubic';
   readonly from: Offset;
   readonly c1: Offset;

@@ -21,7 +21,7 @@ export interface StickCurveHistoryEntryJson {
 }
 
 /** A stored entry that cannot be read: a field of the wrong kind. */
-export class CurveHistoryFormatError extends Error {
+class CurveHistoryFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CurveHistoryFormatError';

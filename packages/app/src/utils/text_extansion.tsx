@@ -2,10 +2,10 @@ import type { CSSProperties } from 'react';
 import { cssColor } from './color';
 
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
-export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
+type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
 
 /** A plain text style; an absent field inherits from the surrounding text. */
-export interface TextStyle {
+interface TextStyle {
   readonly color?: number;
   /** 100 to 900. */
   readonly fontWeight?: number;
@@ -42,7 +42,7 @@ function clipped(overflow: TextOverflow | undefined): CSSProperties {
 }
 
 /** Draws a `TextData`. */
-export function Text({ data, style, textAlign, overflow, maxLines }: TextData) {
+function Text({ data, style, textAlign, overflow, maxLines }: TextData) {
   return (
     <span
       style={{

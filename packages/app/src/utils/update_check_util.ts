@@ -39,7 +39,7 @@ export type UpdateCheckChannel = DartEnumValue<
 >;
 
 /** An update request needs this installation's identity, which start-up has not gathered yet. */
-export class MissingClientInfoError extends Error {
+class MissingClientInfoError extends Error {
   constructor() {
     super('ClientInfo is not available');
     this.name = 'MissingClientInfoError';
@@ -76,7 +76,7 @@ export const isOffered = (response: CheckUpdateResponse): boolean =>
   response.updateAvailable && response.url !== '';
 
 /** How long the completed download stays on screen before the installer takes over, in ms. */
-export const installDelayMs = 1500;
+const installDelayMs = 1500;
 
 let http: SimpleHttpClient | undefined;
 

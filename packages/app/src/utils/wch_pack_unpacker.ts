@@ -8,7 +8,7 @@ import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
 import { decodeRawLzma, lzmaProperties } from './lzma_decoder';
 
 /** The compression of every entry of a pack. */
-export enum PackCompress {
+enum PackCompress {
   noCompress = 0,
   zipCompress = 1,
   sevenZCompress = 2,
@@ -73,7 +73,7 @@ export class PackFileHeader {
 }
 
 /** The name of one entry. */
-export class PackFileInfo {
+class PackFileInfo {
   constructor(readonly fileName: string) {}
 }
 

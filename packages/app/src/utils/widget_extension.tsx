@@ -7,7 +7,7 @@ export interface PageStack {
 }
 
 /** Reports every completed tap on `child` once, however long the finger was held; sliding off cancels it. */
-export function LongPressWidget({
+function LongPressWidget({
   child,
   onTap,
   longPressDuration: duration = longPressDuration,

@@ -15,7 +15,7 @@ import { sliderKeys } from './slider_keys';
 import { QuestionButton, TextTitle } from './theme_widget';
 import './dir_slider.css';
 
-export interface BiDirectionSliderWidgetProps extends BiDirLimits {
+interface BiDirectionSliderWidgetProps extends BiDirLimits {
   /** The accessible name. */
   label: string;
   color: number;
@@ -38,7 +38,7 @@ interface Gesture {
  * The strip of the two-sided slider: a press within 38 pixels of either end steps once (by 0.1 when `fine`,
  * else 1), any other press does nothing, and a sideways drag anywhere moves the thumb to the finger.
  */
-export function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
+function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
   const { color, backgroundColor = sliderBackground, min, max, value, fine, onChanged, onChangeEnd } = props;
   const gesture = useRef<Gesture | undefined>(undefined);
   const offsetOf = (event: PointerEvent<HTMLDivElement>) => {

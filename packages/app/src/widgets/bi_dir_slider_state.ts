@@ -11,7 +11,7 @@ export interface BiDirLimits {
 }
 
 /** How far from either end of the strip a press still steps. */
-export const biStepZone = 38;
+const biStepZone = 38;
 
 /** Raised to the lower limit, then lowered to the upper one: the upper limit wins when they cross. */
 function withinLimits(value: number, { lowerLimit, upperLimit }: BiDirLimits): number {

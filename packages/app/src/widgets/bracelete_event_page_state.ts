@@ -81,7 +81,7 @@ export const partOfUseRows: readonly (readonly { value: number; label: (s: S) =>
 ];
 
 /** The two directions of an axis: 0 yaw 0 and 1, 1 roll 2 and 3, 2 pitch 4 and 5. */
-export const getEventTypesBySection = (axis: number): [number, number] => [axis * 2, axis * 2 + 1];
+const getEventTypesBySection = (axis: number): [number, number] => [axis * 2, axis * 2 + 1];
 
 const animationNames = ['left_yaw', 'right_yaw', 'left_roll', 'right_roll', 'down_pitch', 'up_pitch'];
 const animatedDirections: ReadonlyMap<number, { prefix: string; directions: readonly number[] }> = new Map([
@@ -99,7 +99,7 @@ export function animationOf(partOfUse: number, direction: number): string | unde
 }
 
 /** Whether an axis may act continuously: not on the knee but for roll, not on the foot but for pitch. */
-export function isContinuousAllowed(partOfUse: number, axis: number): boolean {
+function isContinuousAllowed(partOfUse: number, axis: number): boolean {
   if (partOfUse === knee.code) return axis === 1;
   if (partOfUse === foot.code) return axis === 2;
   return true;

@@ -36,14 +36,15 @@ export function hsvToColor({ hue, saturation, value }: Hsv): number {
   const secondary = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));
   const match = value - chroma;
   const sector = Math.floor(hue / 60) % 6;
-  const [red, green, blue] = [
+  const sectors: readonly (readonly [number, number, number])[] = [
     [chroma, secondary, 0],
     [secondary, chroma, 0],
     [0, chroma, secondary],
     [0, secondary, chroma],
     [secondary, 0, chroma],
     [chroma, 0, secondary],
-  ][sector]!;
+  ];
+  const [red, green, blue] = sectors[sector]!;
   const byte = (part: number) => Math.round((part + match) * 255);
   return ((0xff << 24) | (byte(red) << 16) | (byte(green) << 8) | byte(blue)) >>> 0;
 }

@@ -6,8 +6,8 @@ import { cssColor } from '../utils/color';
 import './key_button.css';
 
 /** The label colours of a cap: white on its fill when selected, dark grey on light grey otherwise. */
-export const capLabelSelected = 0xffffffff;
-export const capLabelPlain = 0xff333333;
+const capLabelSelected = 0xffffffff;
+const capLabelPlain = 0xff333333;
 
 /** The round cap every picker draws; `variant` widens it for texts. */
 export function PickerCap({

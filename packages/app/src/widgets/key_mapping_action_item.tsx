@@ -84,7 +84,7 @@ export function TargetButton({ onTap, children }: { onTap: () => void; children:
   );
 }
 
-export function RowArrow() {
+function RowArrow() {
   return <IonIcon className="action-row__arrow" icon={arrowForward} aria-hidden="true" />;
 }
 
@@ -265,7 +265,7 @@ const intervalFormatters = [
 ];
 
 /** The macro modes to choose from, with the loop interval of the repeating ones. */
-export function MacroActionSelectDialog({
+function MacroActionSelectDialog({
   s,
   items,
   selectItem,

@@ -36,7 +36,7 @@ export function showKeySelectAlert(
   ));
 }
 
-export function KeySelectAlert({
+function KeySelectAlert({
   context,
   keys,
   max,

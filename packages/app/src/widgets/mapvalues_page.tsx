@@ -40,7 +40,7 @@ const stripText = 0xff333333;
  * Chooses what one action of a key does. Every pick reaches the opener at once through `onChanged`;
  * `close` (cancel, confirm or the title) only closes the sheet.
  */
-export function MapvaluesPage({ close, ...props }: MapvaluesPageProps & { close: () => void }) {
+function MapvaluesPage({ close, ...props }: MapvaluesPageProps & { close: () => void }) {
   const s = useS();
   const { config, isUpAction, showStickKeys, onChanged } = props;
   const [tabs] = useState(() => offeredTabs(props));

@@ -14,7 +14,7 @@ import {
 import './stick_center.css';
 
 /** The pad: a circle standing for ±`max` with the offset dot and four step buttons. */
-export function StickCenterWidget({
+function StickCenterWidget({
   max,
   x,
   y,

@@ -72,7 +72,7 @@ export function curvePointsToPointList(curve: readonly CoordinateValue[]): Offse
   return points.map(({ x, y }) => ({ x, y }));
 }
 
-export const pointListToCurvePoints = (points: readonly Offset[]): CoordinateValue[] =>
+const pointListToCurvePoints = (points: readonly Offset[]): CoordinateValue[] =>
   points.map(({ x, y }) => new CoordinateValue({ x, y }));
 
 /** The record the page shows: a stored empty curve replaced by the default curve (neither stored nor sent). */
@@ -91,10 +91,10 @@ export const edgeValue = (points: readonly Offset[]): number =>
   last(points).x < 100 ? 100 - Math.abs(last(points).x) : Math.abs(last(points).y) - 100;
 
 /** The first point for centre `v`, fraction kept. */
-export const centerStart = (v: number): Offset => (v >= 0 ? { x: v, y: 0 } : { x: 0, y: -v });
+const centerStart = (v: number): Offset => (v >= 0 ? { x: v, y: 0 } : { x: 0, y: -v });
 
 /** The last point for edge `v`, applied in whole units. */
-export function edgeEnd(v: number): Offset {
+function edgeEnd(v: number): Offset {
   const t = Math.trunc(Math.abs(v));
   return v >= 0 ? { x: 100 - t, y: 100 } : { x: 100, y: 100 - t };
 }
@@ -138,7 +138,7 @@ const between = (value: number, a: number, b: number) =>
   Math.min(Math.max(a, b), Math.max(Math.min(a, b), value));
 
 /** `updatePoint`'s rule: the interior points placed by the ratios between a new first and last point. */
-export function placeByRatios(ratios: CurveRatios, nextEnd: Offset, nextStart: Offset): Offset[] {
+function placeByRatios(ratios: CurveRatios, nextEnd: Offset, nextStart: Offset): Offset[] {
   const { xRatios, yRatios } = ratios;
   if (xRatios.length === 0 || yRatios.length === 0) return [nextStart, nextEnd];
   const count = Math.min(xRatios.length, yRatios.length);

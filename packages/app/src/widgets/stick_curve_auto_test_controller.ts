@@ -27,7 +27,7 @@ export interface StickCurveAutoTestDependencies {
 }
 
 /** A wait of the run that ran out; its message is what the page shows. */
-export class AutoTestTimeoutError extends Error {
+class AutoTestTimeoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AutoTestTimeoutError';
@@ -35,10 +35,10 @@ export class AutoTestTimeoutError extends Error {
 }
 
 /** Default capture window of the automatic test. */
-export const autoTestRoi = { left: 0.22, top: 0.22, right: 0.78, bottom: 0.78 };
+const autoTestRoi = { left: 0.22, top: 0.22, right: 0.78, bottom: 0.78 };
 
 /** Peaks per sample in Universal mode by the sample's position in the run (highest input first). */
-export function targetPeakCountForPosition(position: number): number {
+function targetPeakCountForPosition(position: number): number {
   return [6, 4, 2, 2][position] ?? 1;
 }
 

@@ -63,7 +63,7 @@ export function uprightPreview(size: CameraPreview['previewSize']): UprightPrevi
 }
 
 /** What the page reads of the measuring engine: its camera and the capture window it analyses. */
-export interface RotationTimerView {
+interface RotationTimerView {
   readonly camera: CameraPreview | null;
   readonly roi: NormalizedRoi;
 }

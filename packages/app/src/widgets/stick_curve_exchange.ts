@@ -10,7 +10,7 @@ import { ImportPresetModel } from '../model/import_preset';
 import type { Offset } from '../utils/painting';
 
 /** A coordinate kept to one decimal, halves away from zero. */
-export const roundToTenth = (v: number): number => dartRound(v * 10) / 10;
+const roundToTenth = (v: number): number => dartRound(v * 10) / 10;
 
 export const roundedPoints = (points: readonly Offset[]): Offset[] =>
   points.map(({ x, y }) => ({ x: roundToTenth(x), y: roundToTenth(y) }));

@@ -18,7 +18,7 @@ export const touchToChart = ({ width: w, height: h }: Size, { x: px, y: py }: Of
 });
 
 /** The indexes the user may move: every point but the first and the last. */
-export const editableIndexes = (count: number): number[] =>
+const editableIndexes = (count: number): number[] =>
   Array.from({ length: Math.max(0, count - 2) }, (_, i) => i + 1);
 
 /** The movable point nearest to `at` (chart units, squared distance, lower index on a tie); −1 when none. */
@@ -59,7 +59,7 @@ export function dragPoint(points: readonly Offset[], index: number, at: Offset):
 export const coordinateText = (v: number, decimals: number): string => v.toFixed(decimals);
 
 /** A real number in its shortest form, a whole one with one decimal zero (10 as 10.0). */
-export const realText = (v: number): string => (Number.isInteger(v) ? v.toFixed(1) : String(v));
+const realText = (v: number): string => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 
 /** What a coordinate field keeps of a typed text: digits, one decimal point when decimals are shown, or nothing. */
 export const filterCoordinateText = (text: string, decimals: number): string =>

@@ -3,7 +3,7 @@ import { withOpacity } from '../utils/painting';
 import { PaintedView } from './painted_view';
 
 /** The disc of `StickDeadzone`: centre and edge dead zone (or compensation), drawn at 220 × 220. */
-export function StickDeadzoneWidget({
+function StickDeadzoneWidget({
   center,
   edge,
   min,

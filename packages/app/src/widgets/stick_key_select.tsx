@@ -2,7 +2,7 @@ import { capMark, dialAngles, leftStickDial, rightStickDial, type CapMark } from
 import { KeyButton } from './key_button';
 
 /** The fill of the own key of the key being mapped. */
-export const ownKeyColor = 0xff333333;
+const ownKeyColor = 0xff333333;
 
 const dialRadius = 60;
 const dialCentre = 110;

@@ -14,7 +14,7 @@ export type SubmitCode = (typeof SubmitCode.values)[number];
 /** Space between a box's edge and its content, in logical pixels: one for all sides or one per side. */
 export type EdgeInsets = number | { top?: number; right?: number; bottom?: number; left?: number };
 
-export function paddingStyle(padding: EdgeInsets | undefined): CSSProperties {
+function paddingStyle(padding: EdgeInsets | undefined): CSSProperties {
   if (padding === undefined) return {};
   if (typeof padding === 'number') return { padding };
   const { top = 0, right = 0, bottom = 0, left = 0 } = padding;

@@ -23,7 +23,7 @@ export class BraceleteDeviceState extends recordClass('BraceleteDeviceState', {
     if (this.rgb.length === 0 || this.rgb.length % 3 !== 0) return [];
     return groupsOf(this.rgb, 3).map((triple) => {
       const [r, g, b] = triple.map((component) => component & 0xff);
-      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+      return (0xff000000 | (r! << 16) | (g! << 8) | b!) >>> 0;
     });
   }
 

@@ -12,10 +12,10 @@ export interface CurveDecimalOptions {
 }
 
 /** A percentage kept to one decimal place, onto 0..32767. */
-export const scaleToWire = (v: number): number => dartRound((dartRound(v * 10) / 1000) * scaledFull);
+const scaleToWire = (v: number): number => dartRound((dartRound(v * 10) / 1000) * scaledFull);
 
 /** The inverse of `scaleToWire`, back to one decimal place. */
-export const scaleFromWire = (w: number): number => dartRound((w / scaledFull) * 100 * 10) / 10;
+const scaleFromWire = (w: number): number => dartRound((w / scaledFull) * 100 * 10) / 10;
 
 const isScaled = ({ supportCurveDecimalPlace = true }: CurveDecimalOptions): boolean =>
   supportCurveDecimalPlace && isSupportKeyAndOr();
@@ -58,6 +58,6 @@ export function readCurvePoints(reader: WireReader, key: string): CoordinateValu
   const list = reader.intList(key) ?? [];
   if (list.length % 2 !== 0) throw new RangeError(`"${key}" must hold pairs, got ${list.length} items`);
   const scaled =
-    isSupportKeyAndOr() && list.length > 0 && list[list.length - 1] + list[list.length - 2] > 200;
-  return groupsOf(list, 2).map(([x, y]) => fromWirePair(x, y, scaled));
+    isSupportKeyAndOr() && list.length > 0 && list[list.length - 1]! + list[list.length - 2]! > 200;
+  return groupsOf(list, 2).map(([x, y]) => fromWirePair(x!, y!, scaled));
 }

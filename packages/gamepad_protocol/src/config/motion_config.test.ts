@@ -171,7 +171,7 @@ describe('MotionConfig', () => {
     const events = { eventType: 0, acc: 1, angle: 2, actionType: 0 };
     const withLists = MotionConfig.fromJson({ actions: [action], eventConfigs: [events] });
     expect(withLists.actions).toEqual([BraceleteAction.createDefaultAction(1)]);
-    expect(withLists.eventConfigs?.[0].actionType).toBe(0);
+    expect(withLists.eventConfigs?.[0]?.actionType).toBe(0);
     expect(() => MotionConfig.fromJson({ sensitivity: '5' })).toThrow(WireFormatError);
   });
 });

@@ -154,10 +154,7 @@ export const textField: FieldKind<string> = {
 };
 
 /** A member of an enumeration whose wire number is `code`. */
-export interface CodedEnumValue<E extends string = string, N extends string = string> extends DartEnumValue<
-  E,
-  N
-> {
+interface CodedEnumValue<E extends string = string, N extends string = string> extends DartEnumValue<E, N> {
   /** The number on the wire: the member's position. */
   readonly code: number;
 }
@@ -258,7 +255,7 @@ export function listField<T>(element: FieldKind<T>): FieldKind<readonly T[]> {
 // ---------------------------------------------------------------------------------------------------------------
 // Fields and records
 
-export type Presence = 'required' | 'defaulted' | 'optional';
+type Presence = 'required' | 'defaulted' | 'optional';
 
 export interface FieldSpec<T, P extends Presence = Presence> {
   readonly kind: FieldKind<T>;
@@ -284,7 +281,7 @@ type ValueOf<F> = F extends FieldSpec<infer T, infer P> ? (P extends 'optional' 
 type RequiredKeys<S> = { [K in keyof S]: S[K] extends FieldSpec<unknown, 'required'> ? K : never }[keyof S];
 
 /** The stored fields of a record. */
-export type RecordFields<S extends FieldSpecs> = { readonly [K in keyof S]: ValueOf<S[K]> };
+type RecordFields<S extends FieldSpecs> = { readonly [K in keyof S]: ValueOf<S[K]> };
 
 /** Constructor arguments: required fields must be given; defaulted and optional ones may be left out. */
 export type RecordArgs<S extends FieldSpecs> = { [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
@@ -297,11 +294,11 @@ export type CopyArgs<S extends FieldSpecs> = {
   [K in keyof S]?: (S[K] extends FieldSpec<infer T> ? T : never) | null;
 };
 
-export interface RecordMethods<S extends FieldSpecs> extends ConfigRecordValue {
+interface RecordMethods<S extends FieldSpecs> extends ConfigRecordValue {
   copyWith(changes: CopyArgs<S>): this;
 }
 
-export type RecordInstance<S extends FieldSpecs> = RecordFields<S> & RecordMethods<S>;
+type RecordInstance<S extends FieldSpecs> = RecordFields<S> & RecordMethods<S>;
 
 export interface RecordClass<S extends FieldSpecs> {
   new (args: RecordArgs<S>): RecordInstance<S>;
@@ -312,11 +309,7 @@ export interface RecordClass<S extends FieldSpecs> {
 }
 
 /** Reads the constructor arguments of a record from its field-named JSON form. */
-export function readJsonFields<S extends FieldSpecs>(
-  typeName: string,
-  fields: S,
-  json: unknown,
-): RecordArgs<S> {
+function readJsonFields<S extends FieldSpecs>(typeName: string, fields: S, json: unknown): RecordArgs<S> {
   const map = asWireMap(json, typeName);
   const args: Record<string, unknown> = {};
   for (const [name, spec] of Object.entries(fields)) {

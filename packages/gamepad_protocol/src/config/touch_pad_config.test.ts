@@ -48,7 +48,11 @@ describe('TouchPadConfig', () => {
       expect(back[side]).toMatchObject({ areasCount: 1, mappingEnabled: false });
       expect(keysOf(back[side])).toEqual(keysOf(pad[side]));
     }
-    expect(back.tapMapping.keyConfigs[0].downAction).toMatchObject({ name: '', turboSpeed: 0, macroStep: 0 });
+    expect(back.tapMapping.keyConfigs[0]?.downAction).toMatchObject({
+      name: '',
+      turboSpeed: 0,
+      macroStep: 0,
+    });
   });
 
   it.each([

@@ -39,7 +39,7 @@ describe('FpsManager', () => {
   it('lists one unfetched default pattern per overview name', () => {
     manager.setFpsOverview(['a', 'b']);
     expect(names()).toEqual(['a', 'b']);
-    expect(manager.fpsProfiles[1].equals(FpsProfile.createDefaultProfile().copyWith({ name: 'b' }))).toBe(
+    expect(manager.fpsProfiles[1]?.equals(FpsProfile.createDefaultProfile().copyWith({ name: 'b' }))).toBe(
       true,
     );
     expect([manager.isFetched('a'), manager.isFetched('b'), manager.isFetched('c')]).toEqual([
@@ -55,7 +55,7 @@ describe('FpsManager', () => {
     manager.setFpsOverview(['a']);
     expect(manager.updateFpsProfile(pattern('a'))).toBe('notFetched');
     expect(recording.codes).toEqual([]);
-    expect(manager.fpsProfiles[0].equals(pattern('a'))).toBe(false);
+    expect(manager.fpsProfiles[0]?.equals(pattern('a'))).toBe(false);
     expect(notified).toBe(1);
 
     expect(manager.setFetchedFpsProfile('a', pattern('a', 9))).toBe(0);
@@ -71,7 +71,7 @@ describe('FpsManager', () => {
     recording.clear();
     expect(manager.updateFpsProfile(pattern('a', 4))).toBe('updated');
     expect(names()).toEqual(['b', 'a']);
-    expect(manager.fpsProfiles[1].equals(pattern('a', 4))).toBe(true);
+    expect(manager.fpsProfiles[1]?.equals(pattern('a', 4))).toBe(true);
     expect(calls()).toEqual([
       ['deleteFpsProfile', 'a'],
       ['addFpsProfile', '{n: a, t: 0, d: [4, 0, 30]}'],

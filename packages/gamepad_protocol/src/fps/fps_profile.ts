@@ -58,7 +58,7 @@ export class FpsProfile extends recordClass('FpsProfile', {
       }
       if (!group.every(isInt)) throw new WireFormatError('d', 'a list of integers', data, 'FpsProfile');
       const [x, y, duration] = group;
-      return new FpsStep({ x, y, duration });
+      return new FpsStep({ x: x!, y: y!, duration: duration! });
     });
     return new FpsProfile({ name: r.requiredString('n'), steps, type: r.requiredInt('t') });
   }
@@ -77,7 +77,7 @@ export class FpsProfile extends recordClass('FpsProfile', {
   get magnitude(): number {
     const count = this.steps.length;
     if (count < 2) return 0;
-    return Math.abs(this.steps[count - 1].y - this.steps[count - 2].y);
+    return Math.abs(this.steps[count - 1]!.y - this.steps[count - 2]!.y);
   }
 
   setShakeFrequency(value: number): FpsStep[] {

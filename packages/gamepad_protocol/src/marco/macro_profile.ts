@@ -82,7 +82,9 @@ function readEntries(flat: readonly unknown[]): MacroData[] {
   if (flat.length % FIELDS_PER_ENTRY !== 0 || !flat.every(isInt)) {
     throw new WireFormatError('d', 'a list of integers, five per entry', flat, 'MacroProfile');
   }
+  // Whole entries only, as just checked.
   return groupsOf(flat as number[], FIELDS_PER_ENTRY).map(
-    ([type, key, interval, duration, value]) => new MacroData({ type, key, interval, duration, value }),
+    ([type, key, interval, duration, value]) =>
+      new MacroData({ type: type!, key: key!, interval: interval!, duration: duration!, value: value! }),
   );
 }

@@ -9,7 +9,7 @@ const initialUnits = (): BraceleteDeviceState[] =>
   );
 
 /** The live state of the wearable add-on units as the controller last reported it; sends nothing. */
-export class BraceleteDevice extends StateHolder<readonly BraceleteDeviceState[]> {
+class BraceleteDevice extends StateHolder<readonly BraceleteDeviceState[]> {
   constructor() {
     super(initialUnits());
   }

@@ -4,7 +4,7 @@ import { StateHolder } from '../core/state_holder';
 import type { Frame } from './packet_framing';
 
 /** How a batch ended when the write queue drained. */
-export interface CmdBatchResult {
+interface CmdBatchResult {
   /** Frames the queue gave up after all their attempts while the batch was open. */
   readonly givenUp: number;
 }
@@ -59,7 +59,7 @@ export class CmdBatchSupersededError extends CmdBatchError {
  * when the queue drains after every frame of its own has reached the queue, so that each of them has been written
  * and answered (or given up) by then: a drain of frames queued before it does not complete it.
  */
-export class CmdBatch {
+class CmdBatch {
   private readonly completer = new Completer<CmdBatchResult>();
   private givenUpCount = 0;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -117,7 +117,7 @@ export class CmdBatch {
 }
 
 /** The cell holding the handle of the latest command batch (null until the first); never set back to null. */
-export class CmdQueueStatus extends StateHolder<CmdBatch | null> {
+class CmdQueueStatus extends StateHolder<CmdBatch | null> {
   constructor() {
     super(null);
   }

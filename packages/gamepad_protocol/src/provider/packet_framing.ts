@@ -11,11 +11,11 @@ export const REPLY_KEY = 0xcc;
 /** Packet size before the link has negotiated an MTU. */
 export const DEFAULT_PACKET_SIZE = 224;
 /** Largest packet size: frames stay at most 255 bytes, so byte 1 can state their length. */
-export const MAX_PACKET_SIZE = 256;
+const MAX_PACKET_SIZE = 256;
 /** Smallest packet size that leaves room for one payload byte in a fragment. */
-export const MIN_PACKET_SIZE = 9;
+const MIN_PACKET_SIZE = 9;
 /** Byte 3 of a fragment counts at most 127 fragments. */
-export const MAX_FRAGMENTS = 0x7f;
+const MAX_FRAGMENTS = 0x7f;
 
 const SHORT_OVERHEAD = 5;
 const LONG_OVERHEAD = 8;

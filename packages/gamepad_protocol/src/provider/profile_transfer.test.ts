@@ -12,7 +12,7 @@ import {
   CmdBatchTimeoutError,
   cmdQueueStatusProvider,
 } from './cmd_queue_status';
-import { type Frame } from './packet_framing';
+import type { Frame } from './packet_framing';
 import {
   CmdBatchGivenUpError,
   CmdBatchNotFramedError,

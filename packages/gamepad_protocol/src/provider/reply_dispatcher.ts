@@ -20,7 +20,7 @@ import { whenPresent, type ReplyHandler, type ReplyHandlerTable, type ReplyScope
 import { deviceReplyHandlers } from './reply_handlers_device';
 import { settingManagerProvider } from './setting_manager';
 
-export type { ReplyHandler, ReplyHandlerTable, ReplyScope } from './reply_handler';
+export type { ReplyScope } from './reply_handler';
 
 const sendOff = { saveToDevice: false } as const;
 
@@ -206,7 +206,7 @@ const profilePartHandlers: [number, ReplyHandler][] = [
 ];
 
 /** The handlers for device information, settings and the parts of the edited profile. */
-export const profileReplyHandlers: ReplyHandlerTable = new Map([
+const profileReplyHandlers: ReplyHandlerTable = new Map([
   ...deviceInfoHandlers,
   ...settingHandlers,
   ...profilePartHandlers,

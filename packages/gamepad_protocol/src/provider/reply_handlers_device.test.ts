@@ -36,8 +36,11 @@ afterEach(() => {
 const handle = (code: number, r: unknown) => deviceReplyHandlers.get(code)!(container, jsonToWire(r));
 
 const wireSlot = (serial: number, name: string) => ({ s: serial, n: name, k: [9, 0], ss: 0, es: 1 });
-const fpsSlots = (config: number) =>
-  container.read(editOnboardProfileProvider).state.configs[config].fpsConfigs;
+function fpsSlots(config: number) {
+  const found = container.read(editOnboardProfileProvider).state.configs[config];
+  if (found === undefined) throw new RangeError(`the edited profile has no configuration ${config}`);
+  return found.fpsConfigs;
+}
 const patternA = new FpsProfile({ name: 'A', steps: FpsProfile.createDefaultSteps().slice(0, 3), type: 0 });
 
 describe('reply handlers: recoil control', () => {
@@ -77,7 +80,7 @@ describe('reply handlers: recoil control', () => {
     handle(134, Object.fromEntries(patternA.toMessagePack()));
 
     expect(consoleLines).toContain('index: 1');
-    expect(fps.fpsProfiles[1].equals(patternA)).toBe(true);
+    expect(fps.fpsProfiles[1]?.equals(patternA)).toBe(true);
     expect(fps.isFetched('A')).toBe(true);
     expect(container.read(fpsEditManagerProvider).state.equals(patternA)).toBe(true);
     const attached = (config: number) => fpsSlots(config).map((slot) => [slot.name, slot.totalSteps]);
@@ -91,7 +94,7 @@ describe('reply handlers: recoil control', () => {
       ['', 0],
       ['A', 3],
     ]);
-    expect(fpsSlots(2)[2].fpsProfile?.equals(patternA)).toBe(true);
+    expect(fpsSlots(2)[2]?.fpsProfile?.equals(patternA)).toBe(true);
   });
 
   it('still attaches an unlisted pattern to the slots, leaving the list and the editor', () => {
@@ -100,7 +103,7 @@ describe('reply handlers: recoil control', () => {
     handle(134, Object.fromEntries(patternA.toMessagePack()));
     expect(consoleLines).toContain('index: -1');
     expect(container.read(fpsEditManagerProvider).state).toBe(editorBefore);
-    expect(fpsSlots(1)[0].fpsProfile?.equals(patternA)).toBe(true);
+    expect(fpsSlots(1)[0]?.fpsProfile?.equals(patternA)).toBe(true);
   });
 
   it('lists the names of reply 132 as unfetched placeholders', () => {
@@ -224,7 +227,7 @@ describe('reply handlers: calibration, lighting and add-on units', () => {
     ]);
     expect(units.state).toHaveLength(2);
     expect(
-      units.state[0].equals(new BraceleteDeviceState({ vexilKeyNum: 2, rgb: [255, 0, 0], status: 3 })),
+      units.state[0]?.equals(new BraceleteDeviceState({ vexilKeyNum: 2, rgb: [255, 0, 0], status: 3 })),
     ).toBe(true);
   });
 

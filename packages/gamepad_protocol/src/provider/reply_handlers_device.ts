@@ -13,17 +13,14 @@ import { braceleteDeviceProvider } from './bracelete_device';
 import { CalibrationState, calibrationManagerProvider } from './calibration_manager';
 import { editOnboardProfileProvider } from './edit_onboard_profile';
 import { protocolManagerProvider } from './protocol_manager';
-import { whenPresent, type ReplyHandler, type ReplyHandlerTable, type ReplyScope } from './reply_handler';
+import { whenPresent, type ReplyHandler, type ReplyHandlerTable } from './reply_handler';
 import { stickLightingEffectProvider } from './stick_lighting_effect';
-
-/** What a handler reaches: the holders of the protocol manager's own container (that manager too). */
-export type DeviceReplyScope = ReplyScope;
 
 /**
  * Applies the result `r` of one successful reply. Throws when `r` does not have the expected shape; what it
  * did before the failing step stays done.
  */
-export type DeviceReplyHandler = ReplyHandler;
+type DeviceReplyHandler = ReplyHandler;
 
 const valuesPerRecordedEvent = 3;
 
@@ -33,7 +30,7 @@ const asList = (r: unknown): unknown[] => checkedList(r, 'r');
 const reply = (r: unknown): WireReader => new WireReader(r, 'r');
 
 /** 41: the calibration state numbered `s`; only a live (watched) holder is updated. */
-export const handleCalibration: DeviceReplyHandler = (ref, r) => {
+const handleCalibration: DeviceReplyHandler = (ref, r) => {
   const result = reply(r);
   if (!result.hasValue('s')) return;
   const number = result.requiredInt('s');
@@ -43,7 +40,7 @@ export const handleCalibration: DeviceReplyHandler = (ref, r) => {
 };
 
 /** 130: the slots of one configuration; asks for each named pattern, then stores the slots without patterns. */
-export const handleFpsSlots: DeviceReplyHandler = (ref, r) => {
+const handleFpsSlots: DeviceReplyHandler = (ref, r) => {
   const result = reply(r);
   const slot = result.requiredInt('b');
   const config = result.requiredInt('c');
@@ -57,7 +54,7 @@ export const handleFpsSlots: DeviceReplyHandler = (ref, r) => {
 };
 
 /** 132: the names of the stored patterns. */
-export const handleFpsOverview: DeviceReplyHandler = (ref, r) => {
+const handleFpsOverview: DeviceReplyHandler = (ref, r) => {
   const names = asList(r);
   if (!names.every((name) => typeof name === 'string')) throw new WireFormatError('r', 'a list of texts', r);
   ref.read(fpsManagerProvider).setFpsOverview(names);
@@ -67,7 +64,7 @@ export const handleFpsOverview: DeviceReplyHandler = (ref, r) => {
  * 134: one stored pattern. Replaces its listed placeholder and shows it in the pattern editor, then attaches
  * it to every slot of the edited profile that plays it, in every configuration.
  */
-export const handleFpsProfile: DeviceReplyHandler = (ref, r) => {
+const handleFpsProfile: DeviceReplyHandler = (ref, r) => {
   const name = reply(r).raw('n');
   const pattern = FpsProfile.fromMessagePack(r);
   const index =
@@ -77,8 +74,9 @@ export const handleFpsProfile: DeviceReplyHandler = (ref, r) => {
   const editor = ref.read(editOnboardProfileProvider);
   // Each attachment publishes a new profile: read it afresh for every comparison.
   for (let config = 0; config < editor.state.configs.length; config++) {
-    for (let position = 0; position < editor.state.configs[config].fpsConfigs.length; position++) {
-      const fpsConfig = editor.state.configs[config].fpsConfigs[position];
+    for (let position = 0; ; position++) {
+      const fpsConfig = editor.state.configs[config]?.fpsConfigs[position];
+      if (fpsConfig === undefined) break;
       if (fpsConfig.name !== name) continue;
       editor.setFpsConfig(editor.slot, config, [fpsConfig.copyWith({ fpsProfile: pattern })], false);
     }
@@ -86,7 +84,7 @@ export const handleFpsProfile: DeviceReplyHandler = (ref, r) => {
 };
 
 /** 170: the macro overview, maps with `n` and `s`. */
-export const handleMacroOverview: DeviceReplyHandler = (ref, r) => {
+const handleMacroOverview: DeviceReplyHandler = (ref, r) => {
   ref.read(macroManagerProvider).setMacroOverview(asList(r));
 };
 
@@ -94,7 +92,7 @@ export const handleMacroOverview: DeviceReplyHandler = (ref, r) => {
  * 171: one whole macro. Dropped unless a listed macro has its name; otherwise it replaces that entry (without
  * notifying) and completes the fetches waiting for it. The macro editor takes it only through its own read.
  */
-export const handleMacroProfile: DeviceReplyHandler = (ref, r) => {
+const handleMacroProfile: DeviceReplyHandler = (ref, r) => {
   const macros = ref.read(macroManagerProvider);
   const name = reply(r).raw('n');
   const index = macros.macroProfiles.findIndex((macro) => macro.name === name);
@@ -105,7 +103,7 @@ export const handleMacroProfile: DeviceReplyHandler = (ref, r) => {
 };
 
 /** 175: recorded events as key, status, time triples; a list of any other length is dropped whole. */
-export const handleRecordedEvents: DeviceReplyHandler = (ref, r) => {
+const handleRecordedEvents: DeviceReplyHandler = (ref, r) => {
   const values = asList(r);
   if (values.length % valuesPerRecordedEvent !== 0) return;
   const editor = ref.read(macroEditManagerProvider);
@@ -119,14 +117,14 @@ export const handleRecordedEvents: DeviceReplyHandler = (ref, r) => {
 };
 
 /** 191: the lighting of the stick `d` (0 left), taken only as the answer its holder's read waits for. */
-export const handleStickLighting: DeviceReplyHandler = (ref, r) => {
+const handleStickLighting: DeviceReplyHandler = (ref, r) => {
   const result = reply(r);
   const lighting = StickLightingEffectConfig.fromMessagePack(result.requiredMap('d1'));
   ref.read(stickLightingEffectProvider).answerStickLighting(lighting, result.raw('d') === 0);
 };
 
 /** 220: the states of the add-on units, in the controller's order. */
-export const handleBraceleteStatus: DeviceReplyHandler = (ref, r) => {
+const handleBraceleteStatus: DeviceReplyHandler = (ref, r) => {
   const units = asList(r).map((element) => BraceleteDeviceState.fromMessagePack(element));
   ref.read(braceleteDeviceProvider).setBraceleteStatus(units);
 };

@@ -150,7 +150,7 @@ describe('readFromDevice', () => {
 
   it('counts an answer it ignores for a changed stick as answered: the read completes', async () => {
     let outcome = 'pending';
-    holder.readFromDevice().then(() => (outcome = 'read'));
+    void holder.readFromDevice().then(() => (outcome = 'read'));
     holder.setStickRgb([0, 0, 255], false, false);
     holder.answerStickLighting(answered, false);
     holder.answerStickLighting(answered, true);

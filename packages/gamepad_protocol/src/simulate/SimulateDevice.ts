@@ -5,7 +5,7 @@ import { decodeMsgpack, encodeMsgpack } from '../core/msgpack';
 import { isInt, pickKeys, WireReader, type WireMap } from '../core/wire_reader';
 import { KeyConfig } from '../config/key_config';
 import { MotionConfig } from '../config/motion_config';
-import { type OnboardProfile, type SubProfile } from '../config/onboard_profile';
+import type { OnboardProfile, SubProfile } from '../config/onboard_profile';
 import { ArgumentError, wireList } from '../config/record';
 import { StickConfig } from '../config/stick_config';
 import { TriggerConfig } from '../config/trigger_config';
@@ -21,7 +21,7 @@ import {
 import { SimulateDeviceBean } from './SimulateDeviceBean';
 
 /** Payload bytes per emitted frame, whatever frame size the link negotiated. */
-export const SIMULATOR_CHUNK_SIZE = 59;
+const SIMULATOR_CHUNK_SIZE = 59;
 
 const MISSING_FIELDS = 'Missing required fields';
 
@@ -44,7 +44,7 @@ export function simulatorFrames(payload: Uint8Array): Uint8Array[] {
 }
 
 /** A request lacks a key its command needs; answered with "Missing required fields". */
-export class SimulateMissingFieldsError extends Error {
+class SimulateMissingFieldsError extends Error {
   constructor(readonly keys: readonly string[]) {
     super(`${MISSING_FIELDS}: ${keys.join(', ')}`);
     this.name = 'SimulateMissingFieldsError';

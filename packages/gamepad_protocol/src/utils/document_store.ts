@@ -31,7 +31,7 @@ export interface DocumentStore {
 }
 
 /** No document store was given to `setDocumentStore`. */
-export class DocumentStoreMissingError extends Error {
+class DocumentStoreMissingError extends Error {
   constructor() {
     super('No document store was set');
     this.name = 'DocumentStoreMissingError';

@@ -21,7 +21,7 @@ export interface SkippedFile {
 export type SkipListener = (skipped: SkippedFile) => void;
 
 /** A folder entry where a library file was expected. */
-export class NotAFileError extends Error {
+class NotAFileError extends Error {
   constructor(readonly path: string) {
     super(`Not a file: ${path}`);
     this.name = 'NotAFileError';

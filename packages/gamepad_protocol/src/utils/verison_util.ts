@@ -8,7 +8,7 @@ function versionPart(part: string): bigint {
   return value > MAX_INT64 ? 0n : value;
 }
 
-export const VerisonUtil = {
+const VerisonUtil = {
   /** True when the dotted `version` is greater than or equal to `minimum`, part by part from the left. */
   isVersionGreaterThanOrEqual(version: string, minimum: string): boolean {
     const a = version.split('.').map(versionPart);

@@ -16,15 +16,15 @@ import {
 } from './ota_base';
 
 /** How many times a failed stage is started again. */
-export const maxStageRetries = 3;
+const maxStageRetries = 3;
 /** A stage that reports no progress for this long has failed. */
-export const progressStallMs = 60_000;
+const progressStallMs = 60_000;
 /** The pause between a stage failure and its retry. */
-export const retryDelayMs = 1000;
+const retryDelayMs = 1000;
 /** The pause between starting the WCH reply listener and asking for the main chip's name. */
-export const masterNameRequestDelayMs = 500;
+const masterNameRequestDelayMs = 500;
 /** How long the reconnect scan looks for the rebooted JieLi chip. */
-export const reconnectScanMs = 15_000;
+const reconnectScanMs = 15_000;
 
 /** The fixed step text shown once the reconnect device was found. */
 const retryingStep = '重试中';
@@ -68,7 +68,7 @@ export interface UnifiedOTAPorts {
 }
 
 /** A file reached the JieLi stage without the Bluetooth name the plugin connects to. */
-export class MissingBleNameError extends Error {
+class MissingBleNameError extends Error {
   constructor() {
     super('bleName is empty');
     this.name = 'MissingBleNameError';
@@ -76,7 +76,7 @@ export class MissingBleNameError extends Error {
 }
 
 /** The reconnect scan could not run or found no device; the message is the user's text. */
-export class ReconnectScanError extends Error {
+class ReconnectScanError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ReconnectScanError';
@@ -94,7 +94,7 @@ const stageNames: Record<Stage, (s: S) => string> = {
 };
 
 /** The name a scan result goes by: its advertisement's name, else the device's platform name. */
-export function resolveScanResultName(result: ScanResult): string {
+function resolveScanResultName(result: ScanResult): string {
   return result.advertisedName || result.device.platformName;
 }
 

@@ -3,7 +3,7 @@ import { OTAUtilsMixin } from './ota_base';
 /** Head byte of every secondary-chip frame. */
 export const WCH_FRAME_HEAD = 0xa5;
 /** Image bytes carried by every data frame but the last. */
-export const WCH_CHUNK_SIZE = 54;
+const WCH_CHUNK_SIZE = 54;
 
 /** The commands of the secondary chip's frames, in both directions. */
 export const WchCommand = { name: 0x0a, init: 0x86, data: 0x88, success: 0x03 } as const;

@@ -9,7 +9,7 @@ import './calibration.css';
 import { MotionCalibration, StickCalibration } from '../lazy_pages';
 
 /** One row of the menu: a light grey rounded box with the title in bold and a chevron; opens on a tap anywhere. */
-export function calibrationRouteItem(title: string, onTap: () => void): ReactNode {
+function calibrationRouteItem(title: string, onTap: () => void): ReactNode {
   return (
     <div key={title} className="calibration-main__item ion-activatable" role="button" onClick={onTap}>
       <span className="calibration-main__title">{title}</span>

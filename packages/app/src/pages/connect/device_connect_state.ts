@@ -38,17 +38,17 @@ import type { OtaTargetDevice } from '../setting/morvel_ota_page';
 import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../../model/ota_status';
 
 /** The pause before a scan run starts its scan, in ms. */
-export const SCAN_START_DELAY_MS = 500;
+const SCAN_START_DELAY_MS = 500;
 /** How long a scan run waits for a first device before it gives up, in ms. */
-export const NO_DEVICE_TIMEOUT_MS = 8000;
+const NO_DEVICE_TIMEOUT_MS = 8000;
 /** The pause between closing the picker and the update-mode prompt, in ms. */
-export const FIRST_AID_PROMPT_DELAY_MS = 150;
+const FIRST_AID_PROMPT_DELAY_MS = 150;
 /** How long after the link is ready the connected home opens, in ms. */
-export const OPEN_HOME_DELAY_MS = 1000;
+const OPEN_HOME_DELAY_MS = 1000;
 /** How long a connection attempt may take until the link is ready, in ms. */
 export const CONNECT_TIMEOUT_MS = 20000;
 /** How long the adapter may take to report whether it is on, in ms. */
-export const ADAPTER_STATE_WAIT_MS = 2000;
+const ADAPTER_STATE_WAIT_MS = 2000;
 /** The firmware version an update of a controller found in update mode starts from. */
 export const FIRST_AID_FIRMWARE_VERSION = '1.0.0';
 

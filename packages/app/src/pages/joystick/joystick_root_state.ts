@@ -32,7 +32,7 @@ export function slotName(s: S, summary: OverviewOnboardProfile): string {
  * Whether a change of the device information starts the firmware support check: the version changed to a
  * non-empty one. The reset before a connection empties it, so this happens once per connection.
  */
-export function firmwareBecameKnown(next: DeviceInfo, previous: DeviceInfo): boolean {
+function firmwareBecameKnown(next: DeviceInfo, previous: DeviceInfo): boolean {
   return next.firmwareVersion !== previous.firmwareVersion && next.firmwareVersion !== '';
 }
 
@@ -40,7 +40,7 @@ export function firmwareBecameKnown(next: DeviceInfo, previous: DeviceInfo): boo
  * The header of sub-configuration `config` from a slot summary. A summary that lacks it gives the
  * configuration's default header, so the slot still opens.
  */
-export function summaryHeader(summary: OverviewOnboardProfile, config: number): SubProfileConfig {
+function summaryHeader(summary: OverviewOnboardProfile, config: number): SubProfileConfig {
   return (
     summary.subProfileConfigs.find((header) => header.config === config) ??
     SubProfileConfig.createDefaultConfig({ config })

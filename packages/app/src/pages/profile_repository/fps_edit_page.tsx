@@ -78,7 +78,7 @@ export function FpsKnobs({
 }
 
 /** The pattern editor: three knobs over the pattern `FpsEditManager` holds, and a Confirm that stores it. */
-export function FpsEditPage({ isNewProfile, close }: { isNewProfile: boolean; close: () => void }) {
+function FpsEditPage({ isNewProfile, close }: { isNewProfile: boolean; close: () => void }) {
   const s = useS();
   const container = useContainer();
   const profile = useHolder(container.read(fpsEditManagerProvider));

@@ -71,7 +71,7 @@ describe('library rows', () => {
 
   it('edit puts the listed pattern into the editor first and the answer replaces it there', async () => {
     manager().setFpsOverview(['AK']);
-    new FpsProfileRepositoryPageState(container, false).edit(manager().fpsProfiles[0]);
+    new FpsProfileRepositoryPageState(container, false).edit(manager().fpsProfiles[0]!);
     expect(held().equals(manager().fpsProfiles[0])).toBe(true);
     expect(sent()).toEqual(['134 {n: AK}']);
 
@@ -85,7 +85,7 @@ describe('library rows', () => {
     expect(state.canAdd()).toBe(true);
     manager().setFpsOverview(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
     expect(state.canAdd()).toBe(false);
-    state.delete(manager().fpsProfiles[3]);
+    state.delete(manager().fpsProfiles[3]!);
     expect(names()).toEqual(['1', '2', '3', '5', '6', '7', '8', '9']);
     expect(sent()).toEqual(['133 {n: 4}', '15 {}']);
     expect(state.canAdd()).toBe(true);
@@ -146,7 +146,7 @@ describe('editor', () => {
     expect(events.at(-1)).toBe('close');
     expect(names()).toEqual(['AK', 'M4']);
     expect(recorder.codes).toEqual([135, 15]);
-    expect(recorder.commands[0].entries.get('w')).toEqual(held().copyWith({ name: 'M4' }).toMessagePack());
+    expect(recorder.commands[0]?.entries.get('w')).toEqual(held().copyWith({ name: 'M4' }).toMessagePack());
   });
 
   it('the name dialog refuses a name without a letter or digit, or longer than the controller keeps, and says why', async () => {
@@ -176,7 +176,7 @@ describe('editor', () => {
 
   it('keeps the controller pattern when the edited one is still the stand-in whose steps never came', async () => {
     manager().setFpsOverview(['AK']);
-    new FpsProfileRepositoryPageState(container, false).edit(manager().fpsProfiles[0]);
+    new FpsProfileRepositoryPageState(container, false).edit(manager().fpsProfiles[0]!);
     recorder.clear();
     const editor = editorState(false);
     editor.endKnob('magnitude', 40);

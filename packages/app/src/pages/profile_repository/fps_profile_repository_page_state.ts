@@ -10,7 +10,7 @@ import {
 import type { ProviderReader } from 'gamepad_protocol';
 
 /** How many patterns the add row lets the library hold. */
-export const maxFpsProfiles = 9;
+const maxFpsProfiles = 9;
 
 /** What a tap on a pattern's name did. */
 export type FpsPick = 'unchanged' | 'inUse' | 'picked';

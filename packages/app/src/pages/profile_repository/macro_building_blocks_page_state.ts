@@ -15,9 +15,9 @@ import type { ProviderReader } from 'gamepad_protocol';
 import { writeFailureText } from './repository_share';
 
 /** The pause before a new block, in ms. */
-export const defaultBlockInterval = 200;
+const defaultBlockInterval = 200;
 /** The longest pause before a block, in ms. */
-export const maxBlockInterval = 36000;
+const maxBlockInterval = 36000;
 /** The key that presses nothing: the first block's pause is a hold of it. */
 const idleKey = 6;
 
@@ -38,7 +38,7 @@ export class MacroBuildingBlock {
 export type Blocks = readonly MacroBuildingBlock[];
 
 /** Every block numbered by its position + 1. */
-export function refreshBlockIds(blocks: Blocks): MacroBuildingBlock[] {
+function refreshBlockIds(blocks: Blocks): MacroBuildingBlock[] {
   return blocks.map((block, i) => block.copyWith({ id: i + 1 }));
 }
 

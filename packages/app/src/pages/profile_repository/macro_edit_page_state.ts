@@ -14,9 +14,9 @@ import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 
 /** Longest hold of one frame, in ms. */
-export const maxFrameDuration = 10000;
+const maxFrameDuration = 10000;
 /** Longest hold or pause of one step, in ms. */
-export const maxStepTime = 36000;
+const maxStepTime = 36000;
 /** Keys one frame or step holds at most. */
 export const maxMacroKeys = 6;
 /** Hold of a step added in the steps view, in ms. */

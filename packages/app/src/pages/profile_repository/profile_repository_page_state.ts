@@ -6,7 +6,7 @@ import type { S } from '../../generated/l10n';
 export type RepositoryTab = 'onboard' | 'macro' | 'fps';
 
 /** The recoil-pattern library is a lab feature of the models with recoil control. */
-export const isSupportFPSRepository = (isLab: boolean): boolean => isLab && isSupportFPS();
+const isSupportFPSRepository = (isLab: boolean): boolean => isLab && isSupportFPS();
 
 /** The tabs shown for the lab-features setting and the current model. */
 export function repositoryTabs(isLab: boolean): RepositoryTab[] {

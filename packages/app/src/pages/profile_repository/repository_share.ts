@@ -7,7 +7,7 @@ import type { ShareType } from '../../utils/share_util';
 import type { PresetRefusal } from '../../widgets/base_web_page/web_preset';
 
 /** A share code is exactly this many characters long. */
-export const shareCodeLength = 8;
+const shareCodeLength = 8;
 
 export const isShareCode = (code: string): boolean => code.length === shareCodeLength;
 

@@ -38,10 +38,7 @@ export interface FirstAidScanView {
 }
 
 /** The controllers among `results` that advertise an update-mode name, the first of each identifier kept. */
-export function firstAidDevices(
-  results: readonly ScanResult[],
-  keywords: readonly string[],
-): OtaTargetDevice[] {
+function firstAidDevices(results: readonly ScanResult[], keywords: readonly string[]): OtaTargetDevice[] {
   const seen = new Set<string>();
   const devices: OtaTargetDevice[] = [];
   for (const { device, advertisedName } of results) {

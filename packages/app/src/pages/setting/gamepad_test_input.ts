@@ -44,7 +44,7 @@ export const dpadUp = button('↑', 0x10000);
 export const dpadDown = button('↓', 0x20000);
 export const dpadLeft = button('←', 0x40000);
 export const dpadRight = button('→', 0x80000);
-export const centreButtons: readonly PadButton[] = [
+const centreButtons: readonly PadButton[] = [
   button('Select', 0x400),
   button('Home', 0x1000),
   button('Start', 0x800),

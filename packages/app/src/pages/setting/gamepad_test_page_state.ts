@@ -38,7 +38,7 @@ export const shownInput = (view: GamepadTestView, linkInput: DeviceInputState): 
   view.pluginInput ?? linkInput;
 
 /** A monotonic clock in microseconds: intervals stay right when the wall clock is set meanwhile. */
-export const monotonicMicros = (): number => Math.round(performance.now() * 1000);
+const monotonicMicros = (): number => Math.round(performance.now() * 1000);
 
 /** The controller test's behaviour: the initial query, the plugin's events and the polling-rate test. */
 export class GamepadTestPageState extends StateHolder<GamepadTestView> {

@@ -34,7 +34,7 @@ export interface OtaEngine {
 }
 
 /** The loading overlay as the page uses it. */
-export interface MorvelOtaOverlay {
+interface MorvelOtaOverlay {
   show(status: string): void;
   showProgress(fraction: number, status: string): void;
   dismiss(): void;

@@ -28,7 +28,7 @@ import type { OtaTargetDevice } from './morvel_ota_page';
 import { deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 
 /** The rows of the settings list, in list order (the hidden command test row is not one of them). */
-export const settingRowOrder = [
+const settingRowOrder = [
   'connectionMode',
   'stridePrecision',
   'reportRate',
@@ -149,12 +149,12 @@ export function flagOptions(s: S, words: FlagWords): SettingOption<boolean>[] {
 }
 
 /** The word of the pair that names `value`. */
-export function flagTitle(s: S, words: FlagWords, value: boolean): string {
+function flagTitle(s: S, words: FlagWords, value: boolean): string {
   return flagOptions(s, words).find((choice) => choice.value === value)!.label;
 }
 
 /** The header value of the stride precision: "Adaptive" for 0, else the number. */
-export function strideTitle(s: S, stepLength: number): string {
+function strideTitle(s: S, stepLength: number): string {
   return stepLength === 0 ? s.adaptive : String(stepLength);
 }
 

@@ -13,7 +13,7 @@ import type { S } from '../../generated/l10n';
 import { runBehindOverlay, type OverlayPort } from '../../utils/loading_overlay';
 
 /** The colour that fills an empty colour list. */
-export const defaultColor = 0xff570f8c;
+const defaultColor = 0xff570f8c;
 /** The background colour a trail starts with; also what the wheel shows when there is no colour to edit. */
 export const backgroundGreen = 0xff4caf50;
 
@@ -46,7 +46,7 @@ export function colorList(rgb: readonly number[]): number[] {
 const isTrail = (mode: number) => mode === StickLightingEffectMode.stickShadow.code;
 
 /** The colours a stick takes on in `mode`: a trail needs two, every other mode one (or none, the rainbow). */
-export function rgbForMode(rgb: readonly number[], mode: StickLightingEffectModeValue): readonly number[] {
+function rgbForMode(rgb: readonly number[], mode: StickLightingEffectModeValue): readonly number[] {
   if (mode === StickLightingEffectMode.stickShadow) {
     if (rgb.length === 3) return [...rgb, ...rgbOf(backgroundGreen)];
     if (rgb.length === 0) return [...rgbOf(defaultColor), ...rgbOf(backgroundGreen)];
@@ -61,7 +61,7 @@ export function rgbForMode(rgb: readonly number[], mode: StickLightingEffectMode
  * The colours after the wheel or a colour button gave `values` (three values, or none for the rainbow). A trail
  * replaces only the edited colour; a trail short of colours is first completed with the colours it starts with.
  */
-export function rgbWithColor(
+function rgbWithColor(
   config: StickLightingEffectConfig,
   values: readonly number[],
   editColorIndex: EditColorIndex,

@@ -13,7 +13,7 @@ import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } f
 export type VantaPlusOtaReports = KzOtaReports;
 
 /** The loading overlay as the download uses it. */
-export interface DownloadOverlay {
+interface DownloadOverlay {
   showProgress(fraction: number, status: string): void;
   dismiss(): void;
   showError(text: string): void;
@@ -32,7 +32,7 @@ export interface VantaPlusOtaPorts extends OtaUpdatePorts {
 }
 
 /** The status message the page last set; while an update runs the message follows the progress instead. */
-export type OtaMessage =
+type OtaMessage =
   | { readonly kind: 'none' }
   | { readonly kind: 'ready' }
   | { readonly kind: 'success' }
@@ -69,10 +69,10 @@ export function statusStyle(status: OtaStatus | null): { tone: OtaStatusTone; ic
 }
 
 /** The progress with one decimal, as every progress text shows it. */
-export const progressText = (progress: number): string => progress.toFixed(1);
+const progressText = (progress: number): string => progress.toFixed(1);
 
 /** The status message in force. */
-export function statusMessage(s: S, status: OtaStatus | null, local: VantaPlusOtaLocal): string {
+function statusMessage(s: S, status: OtaStatus | null, local: VantaPlusOtaLocal): string {
   if (status === OtaStatus.inProgress) {
     return local.progress > 0
       ? s.ota_upgrade_progress(progressText(local.progress))

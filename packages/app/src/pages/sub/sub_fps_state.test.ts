@@ -31,6 +31,12 @@ let recorder: RecordingProtocolManager;
 let state: SubFpsPageState;
 
 const slots = () => container.read(fpsConfigProvider(1)).value;
+/** Slot `position` of configuration 1 (the editor holds three). */
+function slot(position: number): FpsConfig {
+  const found = slots()[position];
+  if (found === undefined) throw new RangeError(`configuration 1 has no slot ${position}`);
+  return found;
+}
 const sent = () => recorder.commands.map(({ code, entries }) => `${code} ${dartText(entries)}`);
 
 function seed(...configs: FpsConfig[]) {
@@ -49,14 +55,14 @@ describe('slot switch and keys', () => {
   it('switching on sends all three slots; off forgets keys and pattern; on again is an empty slot', () => {
     seed(FpsConfig.createDefaultConfig(1).copyWith({ keys: [7] }));
     state.switchSlot(1, true);
-    expect(slots()[1]).toMatchObject({ enable: true, keys: [7] });
+    expect(slot(1)).toMatchObject({ enable: true, keys: [7] });
 
-    seed(slots()[1].copyWith({ name: 'AK', fpsProfile: uneven }));
+    seed(slot(1).copyWith({ name: 'AK', fpsProfile: uneven }));
     state.switchSlot(1, false);
-    expect(slots()[1].equals(FpsConfig.createDefaultConfig(1))).toBe(true);
+    expect(slot(1).equals(FpsConfig.createDefaultConfig(1))).toBe(true);
     state.switchSlot(1, true);
-    expect(slots()[1]).toMatchObject({ enable: true, keys: [], name: '', totalSteps: 0 });
-    expect(slots()[1].fpsProfile).toBeUndefined();
+    expect(slot(1)).toMatchObject({ enable: true, keys: [], name: '', totalSteps: 0 });
+    expect(slot(1).fpsProfile).toBeUndefined();
 
     expect(sent()).toEqual([
       '131 {w: {b: 4, c: 1, d1: [{s: 0, n: , k: [0, 0], ss: 0, es: 0}, {s: 1, n: , k: [7, 0], ss: 0, es: 1}, {s: 2, n: , k: [0, 0], ss: 0, es: 0}]}}',
@@ -67,7 +73,7 @@ describe('slot switch and keys', () => {
 
   it('the picked keys replace the slot keys and are sent at once', () => {
     state.setKeys(2, [4, 17]);
-    expect(slots()[2].keys).toEqual([4, 17]);
+    expect(slot(2).keys).toEqual([4, 17]);
     expect(sent()).toEqual([
       '131 {w: {b: 4, c: 1, d1: [{s: 0, n: , k: [0, 0], ss: 0, es: 0}, {s: 1, n: , k: [0, 0], ss: 0, es: 0}, {s: 2, n: , k: [4, 17], ss: 0, es: 0}]}}',
     ]);
@@ -78,7 +84,7 @@ describe('pattern pick', () => {
   it('attaches the pattern with its step count, sends the slots, then asks for the full pattern', () => {
     seed(FpsConfig.createDefaultConfig(0).copyWith({ enable: true, keys: [9] }));
     state.pickProfile(0, uneven);
-    expect(slots()[0]).toMatchObject({ name: 'AK', keys: [9], enable: true, totalSteps: 3 });
+    expect(slot(0)).toMatchObject({ name: 'AK', keys: [9], enable: true, totalSteps: 3 });
     expect(sent()).toEqual([
       '131 {w: {b: 4, c: 1, d1: [{s: 0, n: AK, k: [9, 0], ss: 3, es: 1}, {s: 1, n: , k: [0, 0], ss: 0, es: 0}, {s: 2, n: , k: [0, 0], ss: 0, es: 0}]}}',
       '134 {n: AK}',
@@ -100,16 +106,16 @@ describe('knob end', () => {
       );
       expect(state.endKnob(0, knob, value)).toBe('sent');
 
-      const rewritten = slots()[0].fpsProfile!;
+      const rewritten = slot(0).fpsProfile!;
       expect(field(rewritten)).toEqual(expected);
       expect(rewritten).toMatchObject({ name: 'AK', type: 2 });
       expect(rewritten.steps).toHaveLength(3);
       // The other fields keep the pattern's own values; another slot keeps its own copy.
       const untouched = (p: FpsProfile) => p.steps.map((s) => [s.x, s.y, s.duration].join('/'));
-      expect(untouched(slots()[2].fpsProfile!)).toEqual(untouched(uneven));
+      expect(untouched(slot(2).fpsProfile!)).toEqual(untouched(uneven));
       expect(recorder.codes).toEqual([133, 135]);
       expect(sent()[0]).toBe('133 {n: AK}');
-      expect(recorder.commands[1].entries.get('w')).toEqual(rewritten.toMessagePack());
+      expect(recorder.commands[1]?.entries.get('w')).toEqual(rewritten.toMessagePack());
     },
   );
 
@@ -120,7 +126,7 @@ describe('knob end', () => {
     expect(recorder.codes).toEqual([]);
 
     await recorder.reply(134, unevenWire);
-    expect(slots()[1].fpsProfile!.equals(uneven)).toBe(true);
+    expect(slot(1).fpsProfile!.equals(uneven)).toBe(true);
     expect(state.endKnob(1, 'magnitude', 50)).toBe('sent');
     expect(recorder.codes).toEqual([133, 135]);
   });
@@ -128,7 +134,7 @@ describe('knob end', () => {
   it('refuses to write back the library stand-in picked before its steps arrived', async () => {
     const manager = container.read(fpsManagerProvider);
     manager.setFpsOverview(['AK', 'M4']);
-    state.pickProfile(0, manager.fpsProfiles[0]);
+    state.pickProfile(0, manager.fpsProfiles[0]!);
     recorder.clear();
 
     expect(state.endKnob(0, 'shakeFrequency', 70)).toBe('notFetched');
@@ -136,7 +142,7 @@ describe('knob end', () => {
 
     await recorder.reply(134, unevenWire);
     expect(state.endKnob(0, 'shakeFrequency', 70)).toBe('sent');
-    expect(slots()[0].fpsProfile!.steps.map((s) => s.x)).toEqual([3, -4, 7]);
+    expect(slot(0).fpsProfile!.steps.map((s) => s.x)).toEqual([3, -4, 7]);
   });
 });
 

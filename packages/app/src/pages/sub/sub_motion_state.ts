@@ -16,7 +16,7 @@ import { StickMappingMouse } from '../../widgets/stick_mapping_mouse_state';
 export const SimulateMode = Object.freeze({ off: 0, leftStick: 1, rightStick: 2, buttons: 3, mouse: 4 });
 
 /** `triggerMode`: how the response keys switch the simulation. */
-export const ResponseMode = Object.freeze({ close: 0, toggle: 1, hold: 2, alwaysOn: 3, alwaysOnStopped: 4 });
+const ResponseMode = Object.freeze({ close: 0, toggle: 1, hold: 2, alwaysOn: 3, alwaysOnStopped: 4 });
 
 export interface LabelledValue {
   readonly value: number;

@@ -46,7 +46,7 @@ export function bodyOf(view: BaseWebPageView): BaseWebPageBody {
 
 export const failedToLoadPage = 'Failed to load page';
 /** How long the white area shows before the page leaves the stack, in ms. */
-export const closeDelayMs = 16;
+const closeDelayMs = 16;
 
 export class UnknownJsHandlerError extends Error {
   constructor(readonly handlerName: string) {

@@ -6,7 +6,7 @@ import type { WebCacheHttp, WebCacheHttpResponse } from '../../model/web_cache_h
  * conditional revalidation and a fall-back to the stored copy when the network fails.
  */
 
-export interface WebCookie {
+interface WebCookie {
   readonly name: string;
   readonly value: string;
 }
@@ -22,7 +22,7 @@ export interface WebPageCacheOptions {
 }
 
 export type CacheFetchPolicy = 'cacheFirst' | 'revalidateIfCached';
-export type CacheSource = 'cache' | 'network';
+type CacheSource = 'cache' | 'network';
 
 export const webPageCacheDirectory = 'base_web_page_cache';
 /** A request that has not been answered by then falls back to the stored copy. */
@@ -177,9 +177,7 @@ const unstoredHeaders = new Set([
 ]);
 
 /** The response headers to keep, several values joined with ", ". */
-export function extractResponseHeaders(
-  headers: ReadonlyMap<string, readonly string[]>,
-): Record<string, string> {
+function extractResponseHeaders(headers: ReadonlyMap<string, readonly string[]>): Record<string, string> {
   const kept: Record<string, string> = {};
   for (const [name, values] of headers) {
     if (values.length === 0 || unstoredHeaders.has(name.toLowerCase())) continue;
@@ -189,7 +187,7 @@ export function extractResponseHeaders(
 }
 
 /** False when the response forbids storing it (`no-store`, or `private` to one user). */
-export function isStorable(headers: ReadonlyMap<string, readonly string[]>): boolean {
+function isStorable(headers: ReadonlyMap<string, readonly string[]>): boolean {
   const directives = (headers.get('cache-control') ?? [])
     .flatMap((value) => value.split(','))
     .map((directive) => directive.split('=')[0]!.trim().toLowerCase());
@@ -233,7 +231,7 @@ const untracedEndings = [
 ];
 
 /** Images, fonts and media are not traced. */
-export function shouldLogCacheUrl(url: string): boolean {
+function shouldLogCacheUrl(url: string): boolean {
   const path = lowerCasePath(url);
   return !untracedEndings.some((ending) => path.endsWith(ending));
 }

@@ -3,7 +3,7 @@ import { isTrustedAddress } from '../../utils/build_config';
 import { lowerCasePath, type CacheFetchPolicy } from './web_page_cache_manager';
 import type { NavigationRequest, ResourceRequest } from './web_view';
 
-export const isWebAddress = (url: string): boolean => url.startsWith('http://') || url.startsWith('https://');
+const isWebAddress = (url: string): boolean => url.startsWith('http://') || url.startsWith('https://');
 
 export type NavigationDecision =
   | { readonly kind: 'allow' }
@@ -74,7 +74,7 @@ const staticEndings = [
 ];
 const staticFolders = ['/assets/', '/static/', '/dist/'];
 
-export function looksLikeStaticAsset(url: string): boolean {
+function looksLikeStaticAsset(url: string): boolean {
   const path = lowerCasePath(url);
   return staticEndings.some((ending) => path.endsWith(ending)) || staticFolders.some((f) => path.includes(f));
 }

@@ -40,7 +40,7 @@ async function closeSession(session: CameraSession): Promise<void> {
 }
 
 /** Tuning of the measurement; only the mode ever changes. */
-export class RotationDebugSettings {
+class RotationDebugSettings {
   readonly exitScore = 0.22;
   readonly peakThreshold = 0.7;
   readonly edgeWeight = 0.1;

@@ -1,7 +1,7 @@
 import { failureStack, failureText } from '../domain/state_error';
 
 /** One entry of the platform's diagnostic log. */
-export interface PlatformLogEntry {
+interface PlatformLogEntry {
   readonly name: string;
   readonly message: string;
   readonly error?: unknown;
@@ -11,7 +11,7 @@ export interface PlatformLogEntry {
 export type PlatformLog = (entry: PlatformLogEntry) => void;
 
 /** The browser's verbose console level stands for the platform's diagnostic log. */
-export const consolePlatformLog: PlatformLog = (entry) => {
+const consolePlatformLog: PlatformLog = (entry) => {
   if (entry.error === undefined) console.debug(entry.name, entry.message);
   else console.debug(entry.name, entry.message, entry.error);
 };

@@ -11,7 +11,7 @@ export interface CameraDescription {
   readonly lensDirection: CameraLensDirection;
 }
 
-export interface CameraOptions {
+interface CameraOptions {
   readonly resolution: 'medium';
   readonly enableAudio: boolean;
   readonly imageFormat: ImageFormatGroup;

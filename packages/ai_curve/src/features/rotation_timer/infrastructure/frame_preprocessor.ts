@@ -23,7 +23,6 @@ export interface NormalizedRect {
 
 /** The camera's image format group, by its position; `rgba8888` is a browser canvas's read-back. */
 export enum ImageFormatGroup {
-  unknown = 0,
   yuv420 = 1,
   bgra8888 = 2,
   jpeg = 3,
@@ -97,7 +96,7 @@ export interface PreprocessorWorkerHandle {
 export type SpawnPreprocessorWorker = () => PreprocessorWorkerHandle;
 
 /** Starts the module worker "frame_preprocessor_worker". */
-export const spawnBrowserPreprocessorWorker: SpawnPreprocessorWorker = () =>
+const spawnBrowserPreprocessorWorker: SpawnPreprocessorWorker = () =>
   new Worker(new URL('./frame_preprocessor_worker.ts', import.meta.url), {
     type: 'module',
     name: 'frame_preprocessor_worker',
@@ -289,7 +288,7 @@ export function framePreprocessorWorkerMain(bootstrap: WorkerBootstrap): void {
 }
 
 /** An RGBA image, four bytes per pixel, no padding. */
-export interface RgbaImage {
+interface RgbaImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array;
@@ -437,7 +436,7 @@ function cropImage(source: ColourReader, x: number, y: number, width: number, he
 }
 
 /** Bilinear resampling with pixel centres mapped onto each other. */
-export function resizeBilinear(image: RgbaImage, width: number, height: number): RgbaImage {
+function resizeBilinear(image: RgbaImage, width: number, height: number): RgbaImage {
   const data = new Uint8Array(width * height * 4);
   const sx = image.width / width;
   const sy = image.height / height;

@@ -104,7 +104,7 @@ export function ratioTest(
   return good;
 }
 
-export interface Point {
+interface Point {
   readonly x: number;
   readonly y: number;
 }
@@ -117,7 +117,7 @@ export interface MatchedPoint {
 }
 
 /** The upper median of reference.y - current.y over the inliers; 0 without inliers. */
-export function medianTranslationY(points: readonly MatchedPoint[]): number {
+function medianTranslationY(points: readonly MatchedPoint[]): number {
   const shifts = points
     .filter((p) => p.inlier)
     .map((p) => p.reference.y - p.current.y)
@@ -149,7 +149,7 @@ export function buildFeatureScore(e: FeatureEvidence): number {
 }
 
 /** Wraps degrees into (-180, 180]. */
-export function normalizeAngleDegrees(degrees: number): number {
+function normalizeAngleDegrees(degrees: number): number {
   let angle = degrees;
   while (angle > 180) angle -= 360;
   while (angle <= -180) angle += 360;

@@ -18,6 +18,42 @@ function blocksFrame(timestamp: number) {
   return { bytes, width: size, height: size, sharpness: 40, timestamp };
 }
 
+// Before any test loads OpenCV, whose Node build aborts on an unhandled rejection.
+describe('WorkerReferenceMatcher.dispose', () => {
+  /** What the worker does, before or after the dispose is sent. */
+  type WorkerStep = (channel: MatcherChannel) => void;
+  const idle: WorkerStep = () => undefined;
+  const dies: WorkerStep = (channel) => channel.onerror!({ message: 'out of memory' });
+  const failsTheDispose: WorkerStep = (channel) => {
+    const answer = { id: 0, ok: false, name: 'Error', message: 'no matcher', stack: '' };
+    channel.onmessage!({ data: answer } as MessageEvent);
+  };
+
+  it.each<[string, WorkerStep, WorkerStep]>([
+    ['fails the dispose', idle, failsTheDispose],
+    ['has died before', dies, idle],
+    ['dies meanwhile', idle, dies],
+  ])('ends the worker, leaving no rejection unhandled, when the worker %s', async (_case, before, after) => {
+    const channel: MatcherChannel = { postMessage: () => undefined, onmessage: null, onerror: null };
+    let terminated = 0;
+    const matcher = new WorkerReferenceMatcher(channel, () => terminated++);
+    const unhandled: unknown[] = [];
+    const listener = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', listener);
+    try {
+      before(channel);
+      matcher.dispose();
+      after(channel);
+      // Node reports a rejection nobody handled once the microtasks have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      process.off('unhandledRejection', listener);
+    }
+    expect(unhandled).toEqual([]);
+    expect(terminated).toBeGreaterThan(0);
+  });
+});
+
 describe('WorkerReferenceMatcher', () => {
   const channels: MessageChannel[] = [];
   afterEach(() => {

@@ -170,7 +170,9 @@ export class WorkerReferenceMatcher implements ReferenceMatcherPort {
 
   dispose(): void {
     this.dropReference();
-    this.call({ op: 'dispose' }).finally(this.terminate);
+    // The worker ends once the dispose is answered or has failed; like clear and configure, nobody awaits it.
+    const end = () => this.terminate();
+    void this.call({ op: 'dispose' }).then(end, end);
   }
 
   onFailure(listener: (failure: Error) => void): () => void {

@@ -129,7 +129,7 @@ class FakeMatcher implements ReferenceMatcherPort {
   setFailure: Error | null = null;
   /** Set by `die`: every call fails with it. */
   failure: Error | null = null;
-  private readonly failureListeners: ((failure: Error) => void)[] = [];
+  private readonly failureListeners = new Set<(failure: Error) => void>();
 
   /** Its worker dies: the reference is gone, every later call fails and the listeners hear of it. */
   die(failure: Error): void {
@@ -139,9 +139,9 @@ class FakeMatcher implements ReferenceMatcherPort {
   }
 
   onFailure(listener: (failure: Error) => void): () => void {
-    this.failureListeners.push(listener);
+    this.failureListeners.add(listener);
     return () => {
-      this.failureListeners.splice(this.failureListeners.indexOf(listener), 1);
+      this.failureListeners.delete(listener);
     };
   }
 

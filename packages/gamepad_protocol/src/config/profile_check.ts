@@ -257,8 +257,8 @@ function subProfile(path: string, sub: SubProfile): void {
  * Checks a profile that comes from outside (a share code, a preset, a stored file) before it is stored or
  * written to the controller: it holds the three configurations of a slot, every number lies within the range its
  * page offers (curves by the curve import's check), lists are no longer than the controller has entries for, and
- * names of macros and recoil patterns fit the current model. Throws `ProfileCheckError` at the first fault. The profile's own name is the caller's to ask
- * for again.
+ * names of macros and recoil patterns fit the current model. Throws `ProfileCheckError` at the first fault. The
+ * profile's own name is the caller's to ask for again.
  */
 export function checkOnboardProfile(profile: OnboardProfile): void {
   const count = Config.values.length;

@@ -66,7 +66,7 @@ class CmdBatch {
   /** The batch's own frames that have not reached the write queue yet. */
   private readonly unqueued: Set<Frame>;
 
-  constructor(frames: readonly Frame[] = []) {
+  constructor(frames: readonly Frame[]) {
     this.unqueued = new Set(frames);
     this.keepAlive();
   }

@@ -20,8 +20,6 @@ import { whenPresent, type ReplyHandler, type ReplyHandlerTable, type ReplyScope
 import { deviceReplyHandlers } from './reply_handlers_device';
 import { settingManagerProvider } from './setting_manager';
 
-export type { ReplyScope } from './reply_handler';
-
 const sendOff = { saveToDevice: false } as const;
 
 /** The result as a map, read by key. */

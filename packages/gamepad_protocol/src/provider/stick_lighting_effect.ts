@@ -83,8 +83,9 @@ export class StickLightingEffect extends StateHolder<StickLightingEffectProfile>
   }
 
   /**
-   * Asks the controller for both sticks' lighting (command 191). Resolves once both answers are stored; fails
-   * with `StickLightingReadError` on the first refusal or on a stick left unanswered for
+   * Asks the controller for both sticks' lighting (command 191). Resolves once both sticks are answered (an
+   * answer is stored unless the user changed that stick meanwhile, see `answerStickLighting`); fails with
+   * `StickLightingReadError` on the first refusal or on a stick left unanswered for
    * `STICK_LIGHTING_READ_TIMEOUT_MS` (counted from its request, and again from its write). A call while a read
    * runs joins it.
    */

@@ -8,6 +8,27 @@ import { exportChunks, splitConstants, splitWrappers } from './scripts/export_ch
 const standInPorts = { webPort: 8453, appPort: 8454 };
 
 /**
+ * The addresses of stand-ins that this process has put into `process.env`, kept across the restarts of the
+ * development server (each loads this file anew): a restarted server finds them there, yet they are no setting of
+ * the user's, and the stand-ins they name stop with the server that started them.
+ */
+const givenAddresses: Set<string> = ((globalThis as { [key: symbol]: Set<string> | undefined })[
+  Symbol.for('app.localStandIns.givenAddresses')
+] ??= new Set());
+
+/** The configured address, unless it is one this process gave its own stand-ins. */
+function configuredAddress(value: string | undefined): string | undefined {
+  return value && !givenAddresses.has(value) ? value : undefined;
+}
+
+/** The address of a stand-in on `port`, remembered as given. */
+function givenAddress(port: number): string {
+  const address = `http://127.0.0.1:${port}`;
+  givenAddresses.add(address);
+  return address;
+}
+
+/**
  * The development server also serves, on loopback over plain http, the stand-ins of the web host (the preset
  * pages) and of the app server (share codes and the update server), and points the build at them unless
  * `VITE_WEB_HOST` or `VITE_APP_SERVER` names a server. When another process holds their ports, it says so and
@@ -29,15 +50,16 @@ function localStandIns(): Plugin {
         standIns = await startStandIns({ ...standInPorts, secure: false, orFreePorts: true });
         if (standIns.moved) {
           notice =
-            `Port ${standInPorts.webPort} or ${standInPorts.appPort} is held by another process: the local ` +
+            `Port ${standInPorts.webPort} or ${standInPorts.appPort} is in use: the local ` +
             `stand-ins serve on ports ${standIns.webPort} and ${standIns.appPort} instead.`;
         }
       } catch (error) {
         notice = `The local stand-ins did not start: ${String(error)}`;
       }
       const ports = standIns ?? standInPorts;
-      process.env.VITE_WEB_HOST = configured.VITE_WEB_HOST || `http://127.0.0.1:${ports.webPort}`;
-      process.env.VITE_APP_SERVER = configured.VITE_APP_SERVER || `http://127.0.0.1:${ports.appPort}`;
+      process.env.VITE_WEB_HOST = configuredAddress(configured.VITE_WEB_HOST) ?? givenAddress(ports.webPort);
+      process.env.VITE_APP_SERVER =
+        configuredAddress(configured.VITE_APP_SERVER) ?? givenAddress(ports.appPort);
     },
     configureServer(server) {
       if (notice !== undefined) server.config.logger.warn(notice);

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import {
   ProviderContainer,
@@ -11,6 +12,7 @@ import {
   type DeviceMode,
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/testing';
+import { createServer as createDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { sampleMacroCode, sampleProfileCodes } from '../e2e/fixtures/sample_shares.mjs';
@@ -94,6 +96,30 @@ describe("npm start's stand-ins", () => {
       ]);
     },
   );
+
+  it('serve where a restarted development server points the app', async () => {
+    vi.stubEnv('VITE_WEB_HOST', undefined);
+    vi.stubEnv('VITE_APP_SERVER', undefined);
+    const cacheDir = await mkdtemp(join(tmpdir(), 'stand-in-restart-'));
+    const server = await createDevServer({
+      root: fileURLToPath(new URL('..', import.meta.url)),
+      cacheDir,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0 },
+    });
+    try {
+      await server.listen();
+      // The stand-ins of the server before the restart stop with it, after the new ones have started.
+      await server.restart();
+      const { VITE_WEB_HOST: webHost, VITE_APP_SERVER: appServer } = process.env;
+      expect(await (await fetch(`${webHost}/health`)).text()).toBe('ok');
+      expect((await fetch(`${appServer}/api/v1/share/get?shareCode=${sampleMacroCode}`)).status).toBe(200);
+    } finally {
+      await server.close();
+      await rm(cacheDir, { recursive: true, force: true });
+      vi.unstubAllEnvs();
+    }
+  });
 
   it('move to free ports when another process holds theirs, and only then', async () => {
     const other = await listen(0);

@@ -12,6 +12,15 @@ export class FileIoError extends Error {
   }
 }
 
+/** Runs a platform call, turning its failure into `FileIoError` (one that already is passes as it is). */
+export async function fileIo<T>(path: string, operation: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw error instanceof FileIoError ? error : new FileIoError(path, operation, error);
+  }
+}
+
 /** One entry of a folder listing. */
 export interface FileEntry {
   readonly path: string;

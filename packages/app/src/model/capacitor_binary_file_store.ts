@@ -4,6 +4,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { replaceThroughTemporary, withoutTemporaryFiles } from 'gamepad_protocol';
 
 import {
+  fileIo,
   FileIoError,
   memoryReadHandle,
   replacingWriteSink,
@@ -32,14 +33,6 @@ function locate(path: string): { directory: Directory; path: string } {
   return { directory, path: inner };
 }
 
-async function io<T>(path: string, operation: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw error instanceof FileIoError ? error : new FileIoError(path, operation, error);
-  }
-}
-
 /** Binary files on the Capacitor file system (IndexedDB in a browser); bytes travel to the plugin as base64. */
 export class CapacitorBinaryFileStore implements BinaryFileStore {
   documentsDirectory(): Promise<string> {
@@ -62,11 +55,11 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
 
   async createFolder(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    await io(path, 'createFolder', () => Filesystem.mkdir({ ...locate(path), recursive: true }));
+    await fileIo(path, 'createFolder', () => Filesystem.mkdir({ ...locate(path), recursive: true }));
   }
 
   list(path: string): Promise<FileEntry[]> {
-    return io(path, 'list', async () => {
+    return fileIo(path, 'list', async () => {
       const { files } = await Filesystem.readdir(locate(path));
       const kept = await withoutTemporaryFiles(
         files,
@@ -82,7 +75,7 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return io(path, 'read', async () => {
+    return fileIo(path, 'read', async () => {
       const { data } = await Filesystem.readFile(locate(path));
       return readBytesOf(data);
     });
@@ -91,10 +84,12 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
   /** The chunks are appended to an empty temporary file. */
   openWrite(path: string): Promise<FileWriteSink> {
     return replacingWriteSink(this, path, async (temporary) => {
-      await io(path, 'open', () => Filesystem.writeFile({ ...locate(temporary), data: '', recursive: true }));
+      await fileIo(path, 'open', () =>
+        Filesystem.writeFile({ ...locate(temporary), data: '', recursive: true }),
+      );
       return {
         write: (bytes) =>
-          io(path, 'write', async () => {
+          fileIo(path, 'write', async () => {
             await Filesystem.appendFile({ ...locate(temporary), data: toBase64(bytes) });
           }),
         close: () => Promise.resolve(),
@@ -103,7 +98,7 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return io(path, 'write', () =>
+    return fileIo(path, 'write', () =>
       replaceThroughTemporary(this, path, async (temporary) => {
         await Filesystem.writeFile({ ...locate(temporary), data: toBase64(bytes), recursive: true });
       }),
@@ -111,7 +106,7 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
   }
 
   rename(from: string, to: string): Promise<void> {
-    return io(from, 'rename', async () => {
+    return fileIo(from, 'rename', async () => {
       const source = locate(from);
       const target = locate(to);
       await Filesystem.rename({
@@ -124,11 +119,11 @@ export class CapacitorBinaryFileStore implements BinaryFileStore {
   }
 
   length(path: string): Promise<number> {
-    return io(path, 'stat', async () => (await Filesystem.stat(locate(path))).size);
+    return fileIo(path, 'stat', async () => (await Filesystem.stat(locate(path))).size);
   }
 
   delete(path: string): Promise<void> {
-    return io(path, 'delete', () => Filesystem.deleteFile(locate(path)));
+    return fileIo(path, 'delete', () => Filesystem.deleteFile(locate(path)));
   }
 }
 

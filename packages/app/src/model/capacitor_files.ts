@@ -31,7 +31,7 @@ export async function readBytesOf(data: string | Blob): Promise<Uint8Array> {
  * temporary file beside it and renamed into place; listings leave the temporary files out.
  */
 export class CapacitorDirectoryFiles {
-  /** `writeParents`: a text write creates the folders above the file. */
+  /** `writeParents`: writing a file creates the folders above it. */
   constructor(
     protected readonly directory: Directory,
     private readonly writeParents: boolean,

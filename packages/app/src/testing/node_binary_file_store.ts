@@ -4,21 +4,12 @@ import { join } from 'node:path';
 import { replaceThroughTemporary, withoutTemporaryFiles } from 'gamepad_protocol';
 
 import {
-  FileIoError,
+  fileIo,
   replacingWriteSink,
   type BinaryFileStore,
   type FileEntry,
   type FileWriteSink,
 } from '../model/binary_file_store';
-
-/** Runs a platform call, turning its failure into `FileIoError`. */
-async function io<T>(path: string, operation: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw error instanceof FileIoError ? error : new FileIoError(path, operation, error);
-  }
-}
 
 /** The binary file store on a Node folder (tests and tools): "documents" and, optionally, "external" in `root`. */
 export class NodeBinaryFileStore implements BinaryFileStore {
@@ -45,11 +36,11 @@ export class NodeBinaryFileStore implements BinaryFileStore {
   }
 
   createFolder(path: string): Promise<void> {
-    return io(path, 'createFolder', async () => void (await mkdir(path, { recursive: true })));
+    return fileIo(path, 'createFolder', async () => void (await mkdir(path, { recursive: true })));
   }
 
   list(path: string): Promise<FileEntry[]> {
-    return io(path, 'list', async () => {
+    return fileIo(path, 'list', async () => {
       const entries = await readdir(path, { withFileTypes: true });
       const names = await withoutTemporaryFiles(
         entries,
@@ -61,10 +52,10 @@ export class NodeBinaryFileStore implements BinaryFileStore {
   }
 
   async openRead(path: string) {
-    const handle = await io(path, 'open', () => open(path, 'r'));
+    const handle = await fileIo(path, 'open', () => open(path, 'r'));
     return {
       read: (count: number) =>
-        io(path, 'read', async () => {
+        fileIo(path, 'read', async () => {
           const buffer = new Uint8Array(Math.max(0, count));
           const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
           return buffer.subarray(0, bytesRead);
@@ -74,16 +65,16 @@ export class NodeBinaryFileStore implements BinaryFileStore {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return io(path, 'read', async () => new Uint8Array(await readFile(path)));
+    return fileIo(path, 'read', async () => new Uint8Array(await readFile(path)));
   }
 
   openWrite(path: string): Promise<FileWriteSink> {
     return replacingWriteSink(this, path, async (temporary) => {
-      const handle = await io(path, 'open', () => open(temporary, 'w'));
+      const handle = await fileIo(path, 'open', () => open(temporary, 'w'));
       return {
-        write: (bytes) => io(path, 'write', async () => void (await handle.write(bytes))),
+        write: (bytes) => fileIo(path, 'write', async () => void (await handle.write(bytes))),
         close: () =>
-          io(path, 'close', async () => {
+          fileIo(path, 'close', async () => {
             try {
               await handle.sync();
             } finally {
@@ -95,20 +86,20 @@ export class NodeBinaryFileStore implements BinaryFileStore {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return io(path, 'write', () =>
+    return fileIo(path, 'write', () =>
       replaceThroughTemporary(this, path, (temporary) => writeFile(temporary, bytes, { flush: true })),
     );
   }
 
   rename(from: string, to: string): Promise<void> {
-    return io(from, 'rename', () => rename(from, to));
+    return fileIo(from, 'rename', () => rename(from, to));
   }
 
   length(path: string): Promise<number> {
-    return io(path, 'stat', async () => (await stat(path)).size);
+    return fileIo(path, 'stat', async () => (await stat(path)).size);
   }
 
   delete(path: string): Promise<void> {
-    return io(path, 'delete', () => rm(path));
+    return fileIo(path, 'delete', () => rm(path));
   }
 }

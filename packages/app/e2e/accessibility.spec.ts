@@ -115,6 +115,20 @@ for (const model of ['Tavo Plus', 'Vanta Plus']) {
   });
 }
 
+// Space presses a focused control; Enter is held back from every control.
+test('a slot and an add-on unit, named as buttons, open from the keyboard', async ({ page }) => {
+  await connect(page, 'Tavo Plus');
+  await home(page).getByRole('button', { name: 'name1', exact: true }).focus();
+  await page.keyboard.press('Space');
+  await expect(editor(page)).toBeVisible();
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+
+  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: 'Vexil Key' }).click();
+  await visiblePage(page).getByRole('button', { name: /^Vexil Key 1/ }).focus();
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('bracelete-event-page')).toBeVisible();
+});
+
 test.describe('a phone set to Japanese', () => {
   test.use({ locale: 'ja-JP' });
 

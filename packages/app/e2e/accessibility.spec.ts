@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { back } from './fixtures/back';
-import { connect, failOnPageErrors, home } from './fixtures/connect';
+import { connect, failOnPageErrors, home, pairFromHome } from './fixtures/connect';
 import { editor, visiblePage } from './fixtures/profile_editor';
 
 failOnPageErrors();
@@ -114,6 +114,34 @@ for (const model of ['Tavo Plus', 'Vanta Plus']) {
     expect(found).toEqual([]);
   });
 }
+
+// Space presses a focused control; Enter is held back from every control.
+test('the controls named as buttons open their pages from the keyboard', async ({ page }) => {
+  const press = async (button: Locator) => {
+    await button.focus();
+    await page.keyboard.press('Space');
+  };
+  await page.goto('./?simulate=1');
+  await press(page.getByRole('button', { name: 'Controller Test', exact: true }));
+  await expect(page.getByTestId('gamepad-test-page')).toBeVisible();
+  await leave(page);
+
+  await pairFromHome(page, 'Tavo Plus');
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+  await press(home(page).getByRole('button', { name: 'name1', exact: true }));
+  await expect(editor(page)).toBeVisible();
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0);
+  await visiblePage(page).locator('.sub-tabs__tab').filter({ hasText: 'Vexil Key' }).click();
+  await press(visiblePage(page).getByRole('button', { name: /^Vexil Key 1/ }));
+  await expect(page.getByTestId('bracelete-event-page')).toBeVisible();
+  await leave(page);
+  await leave(page);
+
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await page.getByTestId('setting').locator('[data-row=calibration]').click();
+  await press(page.getByTestId('calibration-main').getByRole('button', { name: 'Joystick Calibration' }));
+  await expect(page.getByTestId('stick-calibration')).toBeVisible();
+});
 
 test.describe('a phone set to Japanese', () => {
   test.use({ locale: 'ja-JP' });

@@ -96,9 +96,9 @@ export function HomePage() {
       <IonFooter className="ion-no-border home-page__footer">
         {
           widget(
-            <div className="home-page__test-bar" role="button">
+            <button type="button" className="home-page__test-bar">
               {s.gamepad_test}
-            </div>,
+            </button>,
           ).onClick(() => void state.openGamepadTest()).view
         }
       </IonFooter>

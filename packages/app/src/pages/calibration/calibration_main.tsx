@@ -11,11 +11,11 @@ import { MotionCalibration, StickCalibration } from '../lazy_pages';
 /** One row of the menu: a light grey rounded box with the title in bold and a chevron; opens on a tap anywhere. */
 function calibrationRouteItem(title: string, onTap: () => void): ReactNode {
   return (
-    <div key={title} className="calibration-main__item ion-activatable" role="button" onClick={onTap}>
+    <button key={title} type="button" className="calibration-main__item ion-activatable" onClick={onTap}>
       <span className="calibration-main__title">{title}</span>
       <IonIcon className="calibration-main__chevron" icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />
-    </div>
+    </button>
   );
 }
 

@@ -22,9 +22,9 @@ export function DeviceConfig({
     <div className="device-config ion-activatable" onClick={onTap}>
       <div className="device-config__text">
         <div className="device-config__name-row">
-          <span className="device-config__name" role="button" tabIndex={0}>
+          <button type="button" className="device-config__name">
             {slotName(s, profile)}
-          </span>
+          </button>
           <button
             type="button"
             className="device-config__edit"

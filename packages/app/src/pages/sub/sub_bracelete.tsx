@@ -38,10 +38,10 @@ export function SubBraceletePage({ config, color }: { config: Config; color: num
       >
         <span className="bracelete-unit__swatch" style={{ background: cssColor(swatchColor(unit)) }} />
         {/* The row opens the unit's page; its texts are the button, beside the pairing button. */}
-        <span className="bracelete-unit__texts" role="button" tabIndex={0}>
+        <button type="button" className="bracelete-unit__texts">
           <span className="bracelete-unit__title">{title}</span>
           <span className="bracelete-unit__status">{statusText(s, unit)}</span>
-        </span>
+        </button>
         {button && (
           <PairingActionButton button={button} onTap={() => pairing.press(button, unit.vexilKeyNum)} />
         )}

@@ -42,6 +42,9 @@ export class UnreadableLibraryFileError extends Error {
 const ONBOARD_FOLDER = 'Onboard';
 const MACRO_FOLDER = 'Macro';
 
+/** The file each macro of the last listings was read from, which may hold a name other than its file name. */
+const macroFiles = new WeakMap<MacroProfile, string>();
+
 /** How many library files are read at once. */
 const parallelReads = 32;
 
@@ -122,6 +125,13 @@ export class FileStorage {
     if (await documentStore().exists(stored.path)) await documentStore().delete(stored.path);
   }
 
+  /** Deletes a listed backup macro's own file; a macro that was not listed, the file its name gives. */
+  static async deleteMacroBackup(macro: MacroProfile): Promise<void> {
+    const path = macroFiles.get(macro);
+    if (path === undefined) return FileStorage.deleteFile(FileType.macro, macro.name);
+    if (await documentStore().exists(path)) await documentStore().delete(path);
+  }
+
   /** Whether the profile file of the name exists. */
   static async fileExists(name: string): Promise<boolean> {
     const fileName = sanitizeFileName(name);
@@ -157,9 +167,10 @@ export class FileStorage {
   static async getMacroDirList(onSkip?: SkipListener): Promise<MacroProfile[]> {
     return FileStorage.readFolder(
       await FileStorage._getMacroDir(),
-      (text) => {
+      (text, path) => {
         const macro = MacroProfile.fromJsonString(text);
         macro.count = macro.entries.length;
+        macroFiles.set(macro, path);
         return macro;
       },
       onSkip,

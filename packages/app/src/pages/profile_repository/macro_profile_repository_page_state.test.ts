@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -267,6 +267,18 @@ describe('backup', () => {
     await state.deleteBackupMacroProfile(manager().backupMacroProfiles[0]!);
     expect(events).toEqual([`message ${s.tip}: ${s.confirm_delete}`]);
     expect(await backups()).toEqual(left);
+  });
+
+  it.each<[string, (row: MacroProfile) => Promise<void>]>([
+    ['Delete', (row) => state.deleteBackupMacroProfile(row)],
+    ['Rename', (row) => ((answers.input = 'Renamed'), state.renameBackupMacroProfile(row))],
+  ])("%s removes the row's own file, not the one its name would give", async (_, run) => {
+    // A file whose name is not the one inside it, beside the file that name gives.
+    await backup('A', 1);
+    await writeFile(join(folder, 'tavoPlus', 'Macro', 'A copy'), macro('A', 2).toJsonString());
+    await manager().loadFileStorageRepository();
+    await run(manager().backupMacroProfiles.find((row) => row.count === 2)!);
+    expect((await backups()).filter((row) => !row.startsWith('Renamed'))).toEqual(['A:1']);
   });
 });
 

@@ -142,7 +142,7 @@ export class MacroProfileRepositoryState {
   async deleteBackupMacroProfile(backup: MacroProfile): Promise<void> {
     const { s } = this.view;
     if ((await this.view.showMessageDialog(s.tip, s.confirm_delete)) !== true) return;
-    await FileStorage.deleteFile(FileType.macro, backup.name);
+    await FileStorage.deleteMacroBackup(backup);
     await this.reload();
   }
 
@@ -162,7 +162,7 @@ export class MacroProfileRepositoryState {
       return;
     }
     if (!(await this.saveBackup(renamed(backup, name), name))) return;
-    await FileStorage.deleteFile(FileType.macro, backup.name);
+    await FileStorage.deleteMacroBackup(backup);
     await this.reload();
   }
 

@@ -61,7 +61,8 @@ test('a Tavo Plus is updated whole: download, digest, unpack, secondary chip, bo
   await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
 
   const card = otaPage.getByTestId('ota-status-card');
-  await expect(card).toContainText('Completed upgrades: 0/3');
+  // The secondary chip can finish before a poll sees 0/3.
+  await expect(card).toContainText(/Completed upgrades: [01]\/3/);
   await expect(card).toContainText('Completed upgrades: 1/3', { timeout: 20_000 });
   await expect(card).toContainText('Completed upgrades: 2/3', { timeout: 20_000 });
   await expect(overlay(page)).toHaveText('Upgrade successful!', { timeout: 20_000 });

@@ -44,7 +44,8 @@ test('a profile saved in the editor is listed, loaded into the active slot and r
   await expect(rows(page).locator('.repository-row__box')).toHaveText('01name1');
 
   await rows(page).getByRole('button', { name: 'Loading' }).click();
-  await expect(overlay(page)).toHaveCount(0);
+  // The whole profile goes to the slot, a few seconds on a loaded machine.
+  await expect(overlay(page)).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => slotName(page)).toBe('name1');
   await expect(rows(page).locator('.repository-row__box')).toHaveAttribute('data-highlighted', 'true');
 

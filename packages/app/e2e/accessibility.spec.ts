@@ -138,7 +138,12 @@ test('the controls named as buttons open their pages from the keyboard', async (
   await leave(page);
 
   await home(page).getByRole('button', { name: 'Setting' }).click();
-  await page.getByTestId('setting').locator('[data-row=calibration]').click();
+  // A settings card folds open, and one opens its page, from its header.
+  const setting = page.getByTestId('setting');
+  const connectionMode = setting.getByRole('button', { name: /^Connection Mode Selection/ });
+  await press(connectionMode);
+  await expect(connectionMode).toHaveAttribute('aria-expanded', 'true');
+  await press(setting.getByRole('button', { name: 'Calibration', exact: true }));
   await press(page.getByTestId('calibration-main').getByRole('button', { name: 'Joystick Calibration' }));
   await expect(page.getByTestId('stick-calibration')).toBeVisible();
 });

@@ -31,9 +31,9 @@ test('a report rate choice reaches the controller with a save-to-flash', async (
   await expect(row(page, 'reportRate').locator('.setting__header-value')).toHaveText('1000hz');
 
   await row(page, 'reportRate').locator('.theme-group__title').click();
-  await row(page, 'reportRate').getByRole('button', { name: '500hz' }).click();
+  await row(page, 'reportRate').getByRole('button', { name: '500hz', exact: true }).click();
   await expect(row(page, 'reportRate').locator('.setting__header-value')).toHaveText('500hz');
-  await expect(row(page, 'reportRate').getByRole('button', { name: '500hz' })).toHaveAttribute(
+  await expect(row(page, 'reportRate').getByRole('button', { name: '500hz', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
   );
@@ -45,7 +45,7 @@ test('a report rate choice reaches the controller with a save-to-flash', async (
   await expect(dialog(page).getByRole('button', { name: 'Cancel' })).toHaveCount(0);
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog(page)).toHaveCount(0);
-  await expect(row(page, 'reportRate').getByRole('button', { name: '500hz' })).toBeVisible();
+  await expect(row(page, 'reportRate').getByRole('button', { name: '500hz', exact: true })).toBeVisible();
 });
 
 test('the brightness group opens from its header; a plus tap sends the value and a save', async ({
@@ -71,7 +71,7 @@ test('on the Vanta Plus the lab switch is kept on the phone and sends nothing', 
   await expect(row(page, 'reportRate')).toHaveCount(0);
   await expect(row(page, 'connectionMode')).toBeVisible();
   await row(page, 'labFeatures').locator('.theme-group__title').click();
-  await row(page, 'labFeatures').getByRole('button', { name: 'Enable' }).click();
+  await row(page, 'labFeatures').getByRole('button', { name: 'Enable', exact: true }).click();
   await expect(row(page, 'labFeatures').locator('.setting__header-value')).toHaveText('Enable');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isLab'))).toBe('true');
   expect(await commandsAfterOpening(page)).toEqual([]);

@@ -45,11 +45,14 @@ export function QuestionButton({ onTap, size }: { onTap?: () => void; size: numb
 /** A group card of the configuration pages: a title row and a body. */
 export function ThemeGroup({
   title,
+  titleId,
   child,
   titleChild,
   onHelpClick,
 }: {
   title: string;
+  /** The title's element id, for a control the title names. */
+  titleId?: string;
   child: ReactNode;
   titleChild?: ReactNode;
   onHelpClick?: () => void;
@@ -57,7 +60,9 @@ export function ThemeGroup({
   return (
     <section className="theme-group">
       <div className="theme-group__title-row">
-        <span className="theme-group__title">{title}</span>
+        <span className="theme-group__title" id={titleId}>
+          {title}
+        </span>
         {onHelpClick && (
           <>
             <span style={{ width: 4, flex: 'none' }} />

@@ -108,6 +108,38 @@ function HeaderPart({ value, icon, lead }: { value?: string; icon?: string; lead
   );
 }
 
+/**
+ * A card's header part as the button the keyboard reaches, named by the card's title and what it shows. A press
+ * without `onPress` is the card's tap.
+ */
+function HeaderButton({
+  row,
+  expanded,
+  className,
+  onPress,
+  children,
+}: {
+  row: string;
+  expanded?: boolean;
+  className?: string;
+  onPress?: () => void;
+  children: ReactNode;
+}) {
+  const id = `setting-${row}`;
+  return (
+    <button
+      type="button"
+      id={`${id}-header`}
+      className={`setting__header-button ${className ?? ''}`}
+      aria-labelledby={`${id}-title ${id}-header`}
+      aria-expanded={expanded}
+      onClick={onPress}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** Taps on options and on the help button are theirs, not the card's. */
 const tapsCard = (event: MouseEvent) =>
   !(event.target as Element).closest('.setting__option, .question-button');
@@ -179,15 +211,17 @@ export function Setting() {
       >
         <ThemeGroup
           title={title}
+          titleId={`setting-${row}-title`}
           onHelpClick={help(title, helpText)}
           titleChild={
-            headerOnly ? (
-              <span className="setting__header-tap" role="button" onClick={() => toggle(row)}>
-                {header}
-              </span>
-            ) : (
-              header
-            )
+            <HeaderButton
+              row={row}
+              expanded={isOpen}
+              className={headerOnly ? 'setting__header-tap' : undefined}
+              onPress={headerOnly ? () => toggle(row) : undefined}
+            >
+              {header}
+            </HeaderButton>
           }
           child={isOpen ? <div className="setting__body">{options}</div> : null}
         />
@@ -211,8 +245,9 @@ export function Setting() {
     >
       <ThemeGroup
         title={title}
+        titleId={`setting-${row}-title`}
         onHelpClick={helpText === undefined ? undefined : help(title, helpText)}
-        titleChild={header}
+        titleChild={onTap ? <HeaderButton row={row}>{header}</HeaderButton> : header}
         child={null}
       />
       <IonRippleEffect />

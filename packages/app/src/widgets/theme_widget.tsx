@@ -163,7 +163,7 @@ export function ThemeTextButton({
       onKeyDown={
         onTap &&
         ((event) => {
-          if (event.key !== ' ') return;
+          if (event.key !== ' ' || event.target !== event.currentTarget) return;
           event.preventDefault();
           if (!event.repeat) onTap();
         })

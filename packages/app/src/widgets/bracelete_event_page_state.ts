@@ -9,10 +9,10 @@ import {
   type BraceleteConfig,
   type BraceleteDeviceState,
   type KeyConfig,
+  type ProviderReader,
 } from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
-import type { ProviderReader } from 'gamepad_protocol';
 import {
   actionOf,
   axisOf,

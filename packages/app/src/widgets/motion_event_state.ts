@@ -6,9 +6,9 @@ import {
   motionConfigProvider,
   type KeyConfig,
   type MotionConfig,
+  type ProviderReader,
 } from 'gamepad_protocol';
 
-import type { ProviderReader } from 'gamepad_protocol';
 import {
   actionOf,
   axisOf,

@@ -132,7 +132,10 @@ export function TextDescription({
   );
 }
 
-/** A rounded box around any content that reacts to taps with a ripple and can be marked selected. */
+/**
+ * A rounded box around any content that reacts to taps with a ripple and can be marked selected. A tappable box
+ * takes the focus and is pressed with the space bar, as a native button is (Enter never presses a control here).
+ */
 export function ThemeTextButton({
   child,
   onTap,
@@ -162,6 +165,14 @@ export function ThemeTextButton({
       aria-pressed={tappable ? isSelected : undefined}
       aria-label={label}
       onClick={onTap}
+      onKeyDown={
+        onTap &&
+        ((event) => {
+          if (event.key !== ' ' || event.target !== event.currentTarget) return;
+          event.preventDefault();
+          if (!event.repeat) onTap();
+        })
+      }
       style={{
         borderRadius: radius,
         // Drawn inside the box, so that selecting does not move the content.

@@ -41,3 +41,17 @@ test('a page whose code cannot be fetched shows the failure in the page stack; b
   await expect(page.locator('.device-connect-page')).toHaveCount(0);
   await expect(tiles.first()).toBeVisible();
 });
+
+test('with no network at all, the failure page still has a back arrow that closes it', async ({ page }) => {
+  await page.goto('./');
+  const tiles = page.locator('.device-tile');
+  await expect(tiles.first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await page.route('**/*.js', (route) => route.abort());
+  await page.getByRole('button', { name: 'Language', exact: true }).click();
+  const failure = page.getByTestId('page-load-failure');
+  await expect(failure).toContainText('This page could not be loaded');
+  await failure.getByRole('button', { name: 'Back' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(tiles.first()).toBeVisible();
+});

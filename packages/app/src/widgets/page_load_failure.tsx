@@ -2,7 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 
 import { useS } from '../generated/l10n_scope';
+import { useNavigation } from '../utils/navigation_host';
 import { TitleBar } from './title_bar';
+import './page_load_failure.css';
 
 /** The code of a page could not be fetched (no network, or a build that is no longer served). */
 export class PageLoadError extends Error {
@@ -12,12 +14,33 @@ export class PageLoadError extends Error {
   }
 }
 
+/**
+ * The failure page's back arrow, drawn here rather than fetched as every other page's is: with no network, that
+ * fetch fails too.
+ */
+function FailureBackButton() {
+  const s = useS();
+  const navigation = useNavigation();
+  return (
+    <button
+      type="button"
+      className="page-load-failure__back"
+      aria-label={s.back}
+      onClick={() => navigation.pop()}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M20 12H5M11 5l-7 7 7 7" />
+      </svg>
+    </button>
+  );
+}
+
 /** What a page whose code did not come shows: the failure, with the back arrow that closes it. */
 function PageLoadFailure() {
   const s = useS();
   return (
     <IonPage data-testid="page-load-failure">
-      <TitleBar />
+      <TitleBar start={<FailureBackButton />} />
       <IonContent>
         <div
           className="ion-display-flex ion-justify-content-center ion-align-items-center ion-padding"

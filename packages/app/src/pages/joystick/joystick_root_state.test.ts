@@ -130,6 +130,14 @@ describe('firmware check', () => {
     expect(setup.events).toEqual(['checkDeviceUpdate', 'checkDeviceUpdate']);
   });
 
+  it('a check that fails is logged, not left unhandled', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    setup.view.checkDeviceUpdate = () => Promise.reject(new Error('link lost'));
+    deviceProfile().setFirmwareVersion('46.15.13');
+    await flush();
+    expect(logged).toHaveBeenCalledWith('检查固件更新失败: link lost');
+  });
+
   it.each([
     [true, true, ['disconnect', 'close']],
     [true, false, ['disconnect']],

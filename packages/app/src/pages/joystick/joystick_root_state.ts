@@ -2,6 +2,7 @@ import {
   SubProfileConfig,
   deviceProfileProvider,
   editOnboardProfileProvider,
+  errorText,
   maxNameByteLength,
   protocolManagerProvider,
   settingManagerProvider,
@@ -134,7 +135,10 @@ export class JoystickRootState {
   async checkDeviceSupport(): Promise<void> {
     const { view } = this;
     if (await view.checkFirmwareSupport()) {
-      void view.checkDeviceUpdate();
+      // Best effort at connection: a check that fails (the link went while its offer was open) is only logged.
+      view
+        .checkDeviceUpdate()
+        .catch((error: unknown) => console.log(`检查固件更新失败: ${errorText(error)}`));
       return;
     }
     const confirmed = await view.showMessageDialog(view.s.tip, view.s.firmware_mini_version_not_support, {

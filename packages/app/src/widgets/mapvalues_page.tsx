@@ -4,11 +4,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { configColor } from '../define/config_color';
 import { useS } from '../generated/l10n_scope';
-import { accentColor, cssColor } from '../utils/color';
+import { cssColor } from '../utils/color';
 import { MapKeySelect } from './map_key_select';
 import { MapKeyboardSelect } from './map_keyboard_select';
 import { MapMacroSelect } from './map_macro_select';
 import { MapMouseSelect } from './map_mouse_select';
+import { SheetHeader } from './sheet_header';
 import {
   MapType,
   editedAction,
@@ -98,22 +99,13 @@ function MapvaluesPage({ close, ...props }: MapvaluesPageProps & { close: () => 
 
   return (
     <div className="mapvalues">
-      <div className="mapvalues__header">
-        <button type="button" className="mapvalues__action" onClick={close}>
-          {s.cancel}
-        </button>
-        <button type="button" className="mapvalues__title" onClick={close}>
-          {s.key_custom_type}
-        </button>
-        <button
-          type="button"
-          className="mapvalues__action"
-          style={{ color: cssColor(accentColor) }}
-          onClick={close}
-        >
-          {s.confirm}
-        </button>
-      </div>
+      <SheetHeader
+        title={s.key_custom_type}
+        cancelText={s.cancel}
+        confirmText={s.confirm}
+        onCancel={close}
+        onConfirm={close}
+      />
       <div className="mapvalues__strip" role="tablist">
         {tabs.map((tab, i) => (
           <button

@@ -8,6 +8,7 @@ import { AlertUtil, pageDialogs } from '../../utils/alert_util';
 import { accentColor } from '../../utils/color';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { DirSlider } from '../../widgets/dir_slider';
+import { SheetHeader } from '../../widgets/sheet_header';
 import {
   FpsEditPageState,
   fpsKnobOrder,
@@ -15,7 +16,6 @@ import {
   type FpsEditView,
   type FpsKnob,
 } from './fps_edit_page_state';
-import { SheetHeader } from './fps_sheet_header';
 import './fps_profile_repository.css';
 
 /** Caption and help of each knob as a recoil pattern editor or a recoil slot shows it. */
@@ -98,6 +98,7 @@ function FpsEditPage({ isNewProfile, close }: { isNewProfile: boolean; close: ()
   return (
     <div className="fps-sheet" data-testid="fps-edit-page">
       <SheetHeader
+        className="fps-sheet__header"
         title={s.edit_fps_config}
         cancelText={s.cancel}
         confirmText={s.confirm}

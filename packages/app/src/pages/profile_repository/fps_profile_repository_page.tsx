@@ -8,9 +8,9 @@ import { useS } from '../../generated/l10n_scope';
 import { AlertUtil } from '../../utils/alert_util';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useContainer } from '../../utils/provider_scope';
+import { SheetHeader } from '../../widgets/sheet_header';
 import { FpsEditSheet } from './fps_edit_page';
 import { FpsProfileRepositoryPageState } from './fps_profile_repository_page_state';
-import { SheetHeader } from './fps_sheet_header';
 import './fps_profile_repository.css';
 
 /**
@@ -96,6 +96,7 @@ export function FpsProfileRepositoryPage({
     >
       {onSelect && (
         <SheetHeader
+          className="fps-sheet__header"
           title={s.select_fps_config}
           cancelText={s.cancel}
           confirmText={s.confirm}

@@ -112,8 +112,7 @@ export class FileStorage {
     const fileName = sanitizeFileName(name);
     if (fileName === '') return;
     try {
-      const path = await FileStorage._getFile(type, fileName);
-      if (await documentStore().exists(path)) await documentStore().delete(path);
+      await FileStorage.deletePath(await FileStorage._getFile(type, fileName));
     } catch (error) {
       console.log(dartText(error));
       throw error;
@@ -122,13 +121,18 @@ export class FileStorage {
 
   /** Deletes a listed profile's own file, which may hold a name other than its file name. */
   static async deleteOnboardProfile(stored: StoredOnboardProfile): Promise<void> {
-    if (await documentStore().exists(stored.path)) await documentStore().delete(stored.path);
+    await FileStorage.deletePath(stored.path);
   }
 
   /** Deletes a listed backup macro's own file; a macro that was not listed, the file its name gives. */
   static async deleteMacroBackup(macro: MacroProfile): Promise<void> {
     const path = macroFiles.get(macro);
     if (path === undefined) return FileStorage.deleteFile(FileType.macro, macro.name);
+    await FileStorage.deletePath(path);
+  }
+
+  /** Deletes the file at `path`, if there is one. */
+  private static async deletePath(path: string): Promise<void> {
     if (await documentStore().exists(path)) await documentStore().delete(path);
   }
 

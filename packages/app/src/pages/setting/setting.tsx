@@ -108,6 +108,9 @@ function HeaderPart({ value, icon, lead }: { value?: string; icon?: string; lead
   );
 }
 
+/** The element id of a card's title, which also names its header button. */
+const cardTitleId = (row: string) => `setting-${row}-title`;
+
 /**
  * A card's header part as the button the keyboard reaches, named by the card's title and what it shows. A press
  * without `onPress` is the card's tap.
@@ -125,13 +128,13 @@ function HeaderButton({
   onPress?: () => void;
   children: ReactNode;
 }) {
-  const id = `setting-${row}`;
+  const headerId = `setting-${row}-header`;
   return (
     <button
       type="button"
-      id={`${id}-header`}
+      id={headerId}
       className={`setting__header-button ${className ?? ''}`}
-      aria-labelledby={`${id}-title ${id}-header`}
+      aria-labelledby={`${cardTitleId(row)} ${headerId}`}
       aria-expanded={expanded}
       onClick={onPress}
     >
@@ -211,7 +214,7 @@ export function Setting() {
       >
         <ThemeGroup
           title={title}
-          titleId={`setting-${row}-title`}
+          titleId={cardTitleId(row)}
           onHelpClick={help(title, helpText)}
           titleChild={
             <HeaderButton
@@ -245,7 +248,7 @@ export function Setting() {
     >
       <ThemeGroup
         title={title}
-        titleId={`setting-${row}-title`}
+        titleId={cardTitleId(row)}
         onHelpClick={helpText === undefined ? undefined : help(title, helpText)}
         titleChild={onTap ? <HeaderButton row={row}>{header}</HeaderButton> : header}
         child={null}

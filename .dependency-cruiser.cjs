@@ -72,6 +72,46 @@ module.exports = {
       to: { path: [...ui, `^${app}(widgets|utils)/`] },
     },
     {
+      name: 'define-imports-no-page-or-widget',
+      severity: 'error',
+      comment:
+        'The key labels, icons and configuration colours are tables that pages and widgets read; a table that ' +
+        'imported a page or a widget would load the UI it serves and close a loop through it.',
+      from: { path: `^${app}define/`, pathNot: testFiles },
+      to: { path: `^${app}(pages|widgets)/` },
+    },
+    {
+      name: 'generated-imports-no-ui-layer',
+      severity: 'error',
+      comment:
+        'Generated tables and the localisation sit just above the protocol core: every layer reads them, so they ' +
+        'may import none of the pages, widgets, utils, model or define, nor a root module of the app.',
+      from: { path: `^${app}generated/`, pathNot: testFiles },
+      to: { path: [`^${app}(pages|widgets|utils|model|define)/`, `^${app}[^/]+$`] },
+    },
+    {
+      name: 'lower-layers-import-no-root-module',
+      severity: 'error',
+      comment:
+        'The root modules (start, root view, start-up, locale, input blocker) import every folder; a widget, ' +
+        'util or model that imported one would reach the layers above it through the root. Widgets may read ' +
+        "the input blocker's key lists, which import nothing of the app.",
+      from: { path: `^${app}(widgets|utils|model|define)/`, pathNot: testFiles },
+      to: {
+        path: `^${app}[^/]+\\.tsx?$`,
+        pathNot: `^${app}input_blocker_keys\\.ts$`,
+      },
+    },
+    {
+      name: 'browser-tests-import-no-app-module',
+      severity: 'error',
+      comment:
+        'The browser tests drive the built app as a user does; importing its modules would run a second copy ' +
+        'of them in the test process and test that instead. Values they need come from the packages.',
+      from: { path: '^packages/app/e2e/' },
+      to: { path: `^${app}` },
+    },
+    {
       name: 'core-packages-import-no-ui-app-or-capacitor',
       severity: 'error',
       comment:

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppLocaleNotifier } from './app_locale';
 import { Locale } from './generated/intl/intl';
-import { MemoryKeyValueStore, SharedPreferences } from './model/preferences';
+import { SharedPreferences } from './model/preferences';
+import { MemoryKeyValueStore } from './testing/memory_key_value_store';
 import type { PackageInfo, PhoneInfo, PlatformInfoSource } from './model/platform_info';
 import { collectClientInfo, resolveLocale, startUp } from './start_up';
 

@@ -18,20 +18,6 @@ export class CapacitorKeyValueStore implements KeyValueStore {
   }
 }
 
-/** A store in memory, for tests. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly entries = new Map<string, string>();
-
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-}
-
 const isStringList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocaleNotifier } from '../app_locale';
 import { Locale, getCurrentLocale, resetIntl } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
-import { MemoryKeyValueStore, SharedPreferences } from '../model/preferences';
+import { SharedPreferences } from '../model/preferences';
+import { MemoryKeyValueStore } from '../testing/memory_key_value_store';
 import { LanguageUtil } from '../utils/language_util';
 import { LangPageState, markedLanguageRow } from './language_state';
 

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
-import { MemoryKeyValueStore, type KeyValueStore } from '../model/preferences';
+import type { KeyValueStore } from '../model/preferences';
+import { MemoryKeyValueStore } from '../testing/memory_key_value_store';
 import {
   CurveHistoryUnreadableError,
   StickCurveHistoryEntry,

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../generated/intl/intl';
 import { S } from '../generated/l10n';
-import { MemoryKeyValueStore } from '../model/preferences';
+import { MemoryKeyValueStore } from '../testing/memory_key_value_store';
 import type { InputDialogOptions } from '../utils/alert_util';
 import { StickCurveHistoryStore, stickCurveHistoryKey } from '../utils/stick_curve_history_store';
 import { presetImportHandler } from './base_web_page/web_preset';

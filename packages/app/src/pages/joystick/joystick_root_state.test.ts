@@ -14,7 +14,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale, resetIntl } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
-import { MemoryKeyValueStore, SharedPreferences } from '../../model/preferences';
+import { SharedPreferences } from '../../model/preferences';
+import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import { JoystickRootState, onboardHeading, slotName, type JoystickRootView } from './joystick_root_state';
 

@@ -19,7 +19,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, resetIntl } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
 import { connectedDeviceProvider } from '../../model/ble_manager';
-import { MemoryKeyValueStore, SharedPreferences } from '../../model/preferences';
+import { SharedPreferences } from '../../model/preferences';
+import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
 import {
   SettingPageState,

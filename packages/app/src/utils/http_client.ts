@@ -1,4 +1,5 @@
 import { appServerBaseUrl, isDebugBuild } from './build_config';
+import { isRecord } from './is_record';
 
 /** The server's envelope {code, message, data}; `code` 0 is success. */
 export class HttpResponse {
@@ -14,9 +15,6 @@ export class HttpResponse {
     return new HttpResponse(map.code as number, map.data ?? null);
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The outcome of one request: its status (0 when no answer came) and its body text. */
 export class HttpResult {

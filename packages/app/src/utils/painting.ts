@@ -6,6 +6,12 @@ export interface Offset {
   readonly y: number;
 }
 
+/** The line from (0, 0) to (100, 100) of a 100 by 100 chart: a curve that passes its input as it is. */
+export const diagonal: readonly Offset[] = [
+  { x: 0, y: 0 },
+  { x: 100, y: 100 },
+];
+
 /** A disc (`fill`), a circle line (`stroke` of `strokeWidth`), or both. */
 export interface CircleShape {
   readonly kind: 'circle';

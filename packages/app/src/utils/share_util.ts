@@ -3,12 +3,10 @@ import { S } from '../generated/l10n';
 import { FirmwareUtil } from './firmware_util';
 import { SimpleHttpClient, type HttpResult } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
+import { isRecord } from './is_record';
 
 export const ShareType = dartEnum('ShareType', ['ONBOARD_PROFILE', 'MACRO_PROFILE']);
 export type ShareType = DartEnumValue<'ShareType', (typeof ShareType.values)[number]['name']>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const succeeded = (result: HttpResult) => result.statusCode >= 200 && result.statusCode <= 299;
 

@@ -3,6 +3,7 @@ import { dartRound, dartText } from 'gamepad_protocol';
 import { S } from '../generated/l10n';
 import type { Offset } from './painting';
 import { CapacitorKeyValueStore, type KeyValueStore } from '../model/preferences';
+import { isRecord } from './is_record';
 
 /** The preference that holds the curve history, a JSON array of entries, oldest first. */
 export const stickCurveHistoryKey = 'stick_curve_history_records';
@@ -27,9 +28,6 @@ class CurveHistoryFormatError extends Error {
     this.name = 'CurveHistoryFormatError';
   }
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The number under `key`, or `fallback` when the key is absent or null. */
 function numberOr(json: Record<string, unknown>, key: string, fallback: () => number): number {
@@ -123,7 +121,7 @@ export class StickCurveHistoryEntry {
    * zone truncated, defaults for what is absent. Throws `CurveHistoryFormatError` for a field of the wrong kind.
    */
   static fromJson(json: Record<string, unknown>, now: () => number = Date.now): StickCurveHistoryEntry {
-    const points = Array.isArray(json.points) ? json.points.filter(isObject).map(readPoint) : [];
+    const points = Array.isArray(json.points) ? json.points.filter(isRecord).map(readPoint) : [];
     const displayName = json.displayName;
     return new StickCurveHistoryEntry(
       textOr(json, 'id', () => String(now())),
@@ -176,7 +174,7 @@ const kept = (items: readonly StoredItem[]) =>
 const isReadInFull = (json: Record<string, unknown>) =>
   json.points === undefined ||
   json.points === null ||
-  (Array.isArray(json.points) && json.points.every(isObject));
+  (Array.isArray(json.points) && json.points.every(isRecord));
 
 /** The item under another display name (none for an empty one); a kept element changes only that key. */
 function renamed(item: StoredItem, name: string): StoredItem {
@@ -277,7 +275,7 @@ export class StickCurveHistoryStore {
     if (!Array.isArray(value)) throw new CurveHistoryUnreadableError('not a JSON array');
     return value.map((element: unknown, index) => {
       try {
-        if (!isObject(element)) throw new CurveHistoryFormatError('not an object');
+        if (!isRecord(element)) throw new CurveHistoryFormatError('not an object');
         const entry = StickCurveHistoryEntry.fromJson(element, this.now);
         return isReadInFull(element) ? entry : new KeptElement(element, entry);
       } catch (error) {

@@ -25,7 +25,7 @@ import { useS } from '../generated/l10n_scope';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { useNavigation } from '../utils/navigation_host';
-import type { Offset } from '../utils/painting';
+import { diagonal, type Offset } from '../utils/painting';
 import { useContainer, useProvider, useSelection } from '../utils/provider_scope';
 import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
 import { BesselGrid } from './bessel_grid';
@@ -58,10 +58,6 @@ import './stick_content_widget.css';
 import { StickCurveCompensationPage, StickCurveHistoryPage } from '../pages/lazy_pages';
 
 const captionGrey = 0xff808080;
-const diagonal: readonly Offset[] = [
-  { x: 0, y: 0 },
-  { x: 100, y: 100 },
-];
 
 /** Two select buttons sharing a row. */
 function ChoiceRow({ children }: { children: ReactNode }) {

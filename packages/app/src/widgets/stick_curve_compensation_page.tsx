@@ -30,7 +30,7 @@ import { useS } from '../generated/l10n_scope';
 import { dialogStack } from '../utils/dialog_route';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { useNavigation } from '../utils/navigation_host';
-import type { Offset } from '../utils/painting';
+import { diagonal, type Offset } from '../utils/painting';
 import { usePageState } from '../utils/page_state';
 import { useContainer } from '../utils/provider_scope';
 import { StickCurveHistoryStore } from '../utils/stick_curve_history_store';
@@ -54,10 +54,6 @@ import { StickCurveHistoryPage } from '../pages/lazy_pages';
 
 const chartSize = { width: 300, height: 200 };
 const chartGrey = 0xff808080;
-const diagonal: readonly Offset[] = [
-  { x: 0, y: 0 },
-  { x: 100, y: 100 },
-];
 const ignoreChange = () => undefined;
 const percentLabel = (input: number) => `${Math.round(input)}%`;
 

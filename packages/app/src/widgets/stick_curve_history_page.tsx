@@ -15,7 +15,7 @@ import { useS } from '../generated/l10n_scope';
 import { AlertUtil } from '../utils/alert_util';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { useNavigation } from '../utils/navigation_host';
-import type { Offset } from '../utils/painting';
+import { diagonal } from '../utils/painting';
 import { usePageState } from '../utils/page_state';
 import { useHolder } from '../utils/provider_scope';
 import { StickCurveHistoryStore, type StickCurveHistoryEntry } from '../utils/stick_curve_history_store';
@@ -27,10 +27,6 @@ import { TitleBar } from './title_bar';
 
 const previewGrey = 0xff808080;
 const previewSize = { width: 240, height: 160 };
-const diagonal: readonly Offset[] = [
-  { x: 0, y: 0 },
-  { x: 100, y: 100 },
-];
 const ignoreChange = () => undefined;
 
 function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {

@@ -5,6 +5,7 @@
  * goes over that channel alone. A document the frame is sent to afterwards has neither the token nor the channel.
  */
 import type { JsonValue, WebViewDocument } from './web_view';
+import { isRecord } from '../../utils/is_record';
 
 export const bridgeChannel = 'app-web-bridge';
 
@@ -22,8 +23,6 @@ export interface BridgeReply {
   readonly value?: JsonValue;
   readonly error?: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** Whether `data` is the shown document's hand-over of its channel, with `token`. */
 export function isBridgeConnect(data: unknown, token: string | null): boolean {

@@ -1,5 +1,6 @@
 import type { WebCacheFiles } from '../../model/web_cache_files';
 import type { WebCacheHttp, WebCacheHttpResponse } from '../../model/web_cache_http';
+import { isRecord } from '../../utils/is_record';
 
 /**
  * The on-disk cache of the in-app web pages: documents and resources stored by address, resolved by policy, with
@@ -259,12 +260,10 @@ function optionalMember<T>(value: unknown, test: (v: unknown) => v is T): T | un
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
 const isInteger = (v: unknown): v is number => Number.isInteger(v);
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseMetadata(text: string): StoredMetadata {
   const parsed: unknown = JSON.parse(text);
-  if (!isPlainObject(parsed)) throw new DamagedEntryError();
+  if (!isRecord(parsed)) throw new DamagedEntryError();
   return parsed as StoredMetadata;
 }
 
@@ -282,7 +281,7 @@ function bodyFileOf(meta: StoredMetadata, key: string): string {
 function resourceFromMetadata(meta: StoredMetadata, body: Uint8Array): CachedWebResource {
   const statusCode = optionalMember(meta.statusCode, isInteger) ?? 200;
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(optionalMember(meta.responseHeaders, isPlainObject) ?? {})) {
+  for (const [name, value] of Object.entries(optionalMember(meta.responseHeaders, isRecord) ?? {})) {
     if (value !== null && typeof value === 'object') throw new DamagedEntryError();
     headers[name] = String(value);
   }

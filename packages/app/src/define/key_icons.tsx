@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { cssColor } from '../utils/color';
+import { captionGrey, cssColor } from '../utils/color';
 import {
   keyContentItems,
   keyVisual,
@@ -12,7 +12,6 @@ import {
 import './key_icons.css';
 
 /** The grey of key labels when the caller gives no colour. */
-export const keyLabelGrey = 0xff808080;
 
 function Visual({ visual, color }: { visual: KeyVisual; color: number }) {
   if (visual.kind === 'icon') {
@@ -49,7 +48,7 @@ function render(items: readonly KeyContentItem[], color: number): ReactNode[] {
 /** The icon or bold label of one controller key code of the model in `curDevice`. */
 export function getKeyIcon(
   code: number,
-  { textColor = keyLabelGrey }: { textColor?: number } = {},
+  { textColor = captionGrey }: { textColor?: number } = {},
 ): ReactNode {
   return <Visual visual={keyVisual(code)} color={textColor} />;
 }
@@ -57,7 +56,7 @@ export function getKeyIcon(
 /** The labels of controller key codes for one row, "+" between them; none when every code is 0. */
 export function buildKeyContent(
   keys: readonly number[],
-  { textColor = keyLabelGrey }: { textColor?: number } = {},
+  { textColor = captionGrey }: { textColor?: number } = {},
 ): ReactNode[] {
   return render(keyContentItems(keys, keyVisual), textColor);
 }

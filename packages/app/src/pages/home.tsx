@@ -13,8 +13,7 @@ import { TitleBar } from '../widgets/title_bar';
 import './home.css';
 import { HomePageState, homeDeviceEntries, type DeviceEntry } from './home_state';
 import { DeviceConnectPage, GamepadTestPage, LangPage } from './lazy_pages';
-
-const grey = 0xff808080;
+import { captionGrey } from '../utils/color';
 
 /** One model card: its name, its description and its picture; the whole card is one button. */
 function DeviceTile({ entry, onTap }: { entry: DeviceEntry; onTap: (entry: DeviceEntry) => void }) {
@@ -77,7 +76,7 @@ export function HomePage() {
               radius={20}
               padding={{ left: 12, right: 12, top: 8, bottom: 8 }}
               onTap={() => void state.openLanguage()}
-              child={<TextTitle text={s.language} fontSize={14} color={grey} isBold={false} />}
+              child={<TextTitle text={s.language} fontSize={14} color={captionGrey} isBold={false} />}
             />
           </div>
         }

@@ -4,7 +4,7 @@ import { Locale } from '../generated/intl/intl';
 import { LocaleProvider, useS } from '../generated/l10n_scope';
 import { BluetoothAdapterState } from '../model/ble_client';
 import { AlertUtil } from '../utils/alert_util';
-import { accentColor } from '../utils/color';
+import { accentColor, titleText } from '../utils/color';
 import { dialogStack } from '../utils/dialog_route';
 import { LoadingOverlay } from '../utils/loading_overlay';
 import { widget } from '../utils/widget_extension';
@@ -105,7 +105,7 @@ function Gallery() {
             <div style={{ display: 'flex', gap: 8, background: '#570f8c', borderRadius: 8 }}>
               <div data-testid="dropdown-enabled" style={{ flex: 1 }}>
                 <ThemeDropdownButton
-                  dropdownColor={0xff303030}
+                  dropdownColor={titleText}
                   iconColor={0xffffffff}
                   items={dropdownItems}
                   value={choice}
@@ -118,7 +118,7 @@ function Gallery() {
               </div>
               <div data-testid="dropdown-disabled" style={{ flex: 1 }}>
                 <ThemeDropdownButton
-                  dropdownColor={0xff303030}
+                  dropdownColor={titleText}
                   iconColor={0xffffffff}
                   items={dropdownItems}
                   value={2}

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { S } from '../generated/l10n';
-import { accentColor, cssColor } from './color';
+import { accentColor, cssColor, ruleGrey, stripGrey } from './color';
 import { checkInputConfirmation, type InputRule } from './input_dialog_rules';
 import { LoadingOverlay } from './loading_overlay';
 import {
@@ -64,7 +64,7 @@ export function MessageDialog({
           <DialogButton
             text={s.cancel}
             color={0xff9e9e9e}
-            background={0xfff4f5f7}
+            background={stripGrey}
             onTap={() => onClose(false)}
           />
         )}
@@ -149,7 +149,7 @@ export function InputDialog({
         {options.bottomWidget}
       </div>
       <div className="alert-dialog__buttons">
-        <DialogButton text={s.cancel} color={0xff181818} background={0xffdadada} onTap={onCancel} />
+        <DialogButton text={s.cancel} color={0xff181818} background={ruleGrey} onTap={onCancel} />
         <DialogButton text={s.confirm} color={0xffffffff} background={accentColor} onTap={confirm} />
       </div>
     </div>

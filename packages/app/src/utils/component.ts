@@ -1,9 +1,8 @@
 import { clamp } from 'gamepad_protocol';
 
 import { disc, line, ring, type Shape } from './painting';
+import { captionGrey, ruleGrey, titleText, trackGrey } from './color';
 
-const padLine = 0xffdadada;
-const padButton = 0xff808080;
 const signColor = 0xffffffff;
 const signLength = 10;
 
@@ -41,12 +40,12 @@ export class StickCenterPainter {
       [cx, cy + r],
     ];
     return [
-      ring(cx, cy, r, padLine, 1),
-      line(cx - r, cy, cx + r, cy, padLine, 1),
-      line(cx, cy - r, cx, cy + r, padLine, 1),
+      ring(cx, cy, r, ruleGrey, 1),
+      line(cx - r, cy, cx + r, cy, ruleGrey, 1),
+      line(cx, cy - r, cx, cy + r, ruleGrey, 1),
       ...ends.flatMap(([bx, by]) => [
         disc(bx, by, buttonRadius, 0x00000000),
-        disc(bx, by, buttonRadius / 2, padButton),
+        disc(bx, by, buttonRadius / 2, captionGrey),
       ]),
       ...minus(cx - r, cy),
       ...minus(cx, cy + r),
@@ -58,8 +57,6 @@ export class StickCenterPainter {
 }
 
 const deadzoneInner = 0xffe5e5e5;
-const deadzoneOuter = 0xffefefef;
-const deadzoneDot = 0xff303030;
 /** Stroke width of the outside ring per unit of edge compensation: 15 pixels at -100. */
 const ringPerUnit = 0.15;
 
@@ -87,14 +84,14 @@ export class StickDeadzonePainter {
     const shapes: Shape[] = [];
     if (e >= 0) {
       const inset = (e * width) / 200;
-      shapes.push(disc(mid, mid, mid, deadzoneOuter), disc(mid, mid, mid - inset, deadzoneInner));
+      shapes.push(disc(mid, mid, mid, trackGrey), disc(mid, mid, mid - inset, deadzoneInner));
     } else {
       const s = Math.abs(e) * ringPerUnit;
       shapes.push(disc(mid, mid, mid, deadzoneInner), ring(mid, mid, (width + s) / 2, accent, s));
     }
     const c = clamp(center, min, max);
-    shapes.push(disc(mid, mid, (Math.abs(c) * width) / 200, center < 0 ? accent : deadzoneOuter));
-    shapes.push(disc(mid, mid, 2, deadzoneDot));
+    shapes.push(disc(mid, mid, (Math.abs(c) * width) / 200, center < 0 ? accent : trackGrey));
+    shapes.push(disc(mid, mid, 2, titleText));
     return shapes;
   }
 }

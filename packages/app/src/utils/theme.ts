@@ -1,5 +1,6 @@
 import { themeRoles } from '../generated/theme_roles';
 import { line, rectFromPoints, withOpacity, type Offset, type Shape } from './painting';
+import { ruleGrey } from './color';
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
@@ -63,7 +64,6 @@ export interface MotionGridOptions {
   readonly mode: number;
 }
 
-const gridGrey = 0xffdadada;
 const gridInset = 20;
 const startScale = 255;
 
@@ -74,8 +74,8 @@ export class MotionGridBackground {
   paint(width: number, height: number): Shape[] {
     const { response: r, color, startOutput, mode } = this.options;
     const shapes: Shape[] = [rectFromPoints(20, 20, 270, 310, 0xffffffff)];
-    for (let i = 0; i < 25; i++) shapes.push(line(20, 20 + 10 * i, width - 18, 20 + 10 * i, gridGrey, 1.1));
-    for (let i = 0; i < 26; i++) shapes.push(line(20 + 10 * i, 20, 20 + 10 * i, height - 20, gridGrey, 1.1));
+    for (let i = 0; i < 25; i++) shapes.push(line(20, 20 + 10 * i, width - 18, 20 + 10 * i, ruleGrey, 1.1));
+    for (let i = 0; i < 26; i++) shapes.push(line(20 + 10 * i, 20, 20 + 10 * i, height - 20, ruleGrey, 1.1));
 
     const bottom = height - gridInset;
     const yb = bottom - ((height - 2 * gridInset) / startScale) * startOutput;
@@ -93,8 +93,8 @@ export class MotionGridBackground {
     });
 
     shapes.push(
-      line(19, height - 19, width - 16, height - 19, gridGrey, 3),
-      line(19, 18, 20, height - 19, gridGrey, 3),
+      line(19, height - 19, width - 16, height - 19, ruleGrey, 3),
+      line(19, 18, 20, height - 19, ruleGrey, 3),
     );
     return shapes;
   }

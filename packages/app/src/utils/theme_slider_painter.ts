@@ -1,6 +1,7 @@
 import { dartRound } from 'gamepad_protocol';
 
 import type { RangeValues } from './range_slider_geometry';
+import { captionGrey, trackGrey } from './color';
 
 /** One drawing operation of a painter, in logical pixels of its paint area; colours are 32-bit ARGB. */
 export type PaintShape =
@@ -35,9 +36,7 @@ export type PaintShape =
     };
 
 /** The grey of the slider thumbs, step boxes and texts. */
-export const sliderGrey = 0xff808080;
 /** The light grey of the two-sided slider's track and step signs. */
-export const sliderBackground = 0xffefefef;
 
 /**
  * Paints the one-sided slider's fill, from the left end to the value, and its thumb on the fill's end. Only the
@@ -100,7 +99,7 @@ export class BiDirectionSliderPainter {
     readonly min: number,
     readonly max: number,
     readonly fillColor: number,
-    readonly backgroundColor = sliderBackground,
+    readonly backgroundColor = trackGrey,
     readonly fine = false,
   ) {}
 
@@ -121,7 +120,7 @@ export class BiDirectionSliderPainter {
       width: 30,
       height: 30,
       radius: 4,
-      fill: sliderGrey,
+      fill: captionGrey,
     });
     const middle = width / 2;
     const centreY = height / 2;
@@ -136,7 +135,7 @@ export class BiDirectionSliderPainter {
         y: 0,
         text: biValueText(this.value, this.fine),
         size: 12,
-        color: sliderGrey,
+        color: captionGrey,
       },
       box(width - 30),
       sign(width - 22, 15, width - 8, 15),
@@ -149,7 +148,7 @@ export class BiDirectionSliderPainter {
         height: 5,
         radius: 3,
         fill: this.backgroundColor,
-        stroke: sliderGrey,
+        stroke: captionGrey,
       },
     ];
     if (this.value !== 0) {
@@ -171,7 +170,7 @@ export class BiDirectionSliderPainter {
       width: 6,
       height: 14,
       radius: 2,
-      fill: sliderGrey,
+      fill: captionGrey,
     });
     return shapes;
   }

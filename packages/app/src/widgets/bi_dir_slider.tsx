@@ -1,12 +1,7 @@
 import { useRef, type PointerEvent } from 'react';
 
-import { cssColor } from '../utils/color';
-import {
-  BiDirectionSliderPainter,
-  biStripHeight,
-  sliderBackground,
-  sliderGrey,
-} from '../utils/theme_slider_painter';
+import { captionGrey, cssColor, titleText, trackGrey } from '../utils/color';
+import { BiDirectionSliderPainter, biStripHeight } from '../utils/theme_slider_painter';
 import { biDragValue, biStepAt, biStepValue, type BiDirLimits } from './bi_dir_slider_state';
 import { dragSlop } from './dir_slider_state';
 import { PaintedSvg } from './painted_svg';
@@ -39,7 +34,7 @@ interface Gesture {
  * else 1), any other press does nothing, and a sideways drag anywhere moves the thumb to the finger.
  */
 function BiDirectionSliderWidget(props: BiDirectionSliderWidgetProps) {
-  const { color, backgroundColor = sliderBackground, min, max, value, fine, onChanged, onChangeEnd } = props;
+  const { color, backgroundColor = trackGrey, min, max, value, fine, onChanged, onChangeEnd } = props;
   const gesture = useRef<Gesture | undefined>(undefined);
   const offsetOf = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
@@ -125,7 +120,7 @@ export function BiDirSlider(props: BiDirSliderProps) {
   const { title, color, value, leftLabel, rightLabel, onChanged, onChangeEnd, onHelp } = props;
   const [shown, show] = useShownValue(value);
   const label = (text: string) => (
-    <span className="bi-dir-slider__end-label" style={{ color: cssColor(sliderGrey) }}>
+    <span className="bi-dir-slider__end-label" style={{ color: cssColor(captionGrey) }}>
       {text}
     </span>
   );
@@ -135,7 +130,7 @@ export function BiDirSlider(props: BiDirSliderProps) {
         {label(leftLabel)}
         {title !== undefined && (
           <span className="bi-dir-slider__caption">
-            <TextTitle text={title} fontSize={12} color={0xff303030} isBold={false} />
+            <TextTitle text={title} fontSize={12} color={titleText} isBold={false} />
             <QuestionButton size={12} onTap={onHelp} />
           </span>
         )}

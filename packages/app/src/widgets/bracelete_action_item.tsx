@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { BraceleteEventConfig, KeyAction } from 'gamepad_protocol';
 
 import { useS } from '../generated/l10n_scope';
-import { cssColor } from '../utils/color';
+import { bodyText, cssColor } from '../utils/color';
 import { actionCellTrailing, braceleteMacroItems } from './bracelete_action_item_state';
 import {
   ModeDropdown,
@@ -14,7 +14,6 @@ import {
 import { macroModeName, turboItems } from './key_mapping_action_item_state';
 import './bracelete_event.css';
 
-const darkText = 0xff333333;
 const lightArrow = 0xffc4c4c4;
 
 /** What a tilt direction's cell reports: a target pick, or a turbo burst or macro mode value. */
@@ -74,8 +73,8 @@ export function BraceleteActionItem({
           s={s}
           items={turboItems(false)}
           value={action.turboSpeed ?? 0}
-          iconColor={isSet ? darkText : lightArrow}
-          labelColor={() => (isSet ? darkText : unsetGrey)}
+          iconColor={isSet ? bodyText : lightArrow}
+          labelColor={() => (isSet ? bodyText : unsetGrey)}
           onChanged={(value) => callbacks.onValueClick(vexilKeyNum, false, value)}
         />
       )}

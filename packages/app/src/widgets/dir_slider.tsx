@@ -4,7 +4,8 @@ import { add, remove } from 'ionicons/icons';
 
 import { useS } from '../generated/l10n_scope';
 import { valueAt } from '../utils/range_slider_geometry';
-import { CustomSliderPainter, sliderGrey } from '../utils/theme_slider_painter';
+import { captionGrey } from '../utils/color';
+import { CustomSliderPainter } from '../utils/theme_slider_painter';
 import { DirTrackGesture, dirValueLabel, stepDirValue } from './dir_slider_state';
 import { PaintedSvg } from './painted_svg';
 import { useShownValue } from './shown_value';
@@ -81,7 +82,7 @@ export function DirSliderWidget({
     [value, value],
     0,
     max,
-    sliderGrey,
+    captionGrey,
     enabled ? color : withOpacity(color, 0.3),
   );
 
@@ -185,7 +186,7 @@ export function DirSlider({
         }
         onChangeEnd={enabled ? onChangeEnd : undefined}
       />
-      <TextDescription text={title} color={sliderGrey} onHelpClick={onHelp} />
+      <TextDescription text={title} color={captionGrey} onHelpClick={onHelp} />
     </div>
   );
 }

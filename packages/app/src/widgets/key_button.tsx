@@ -2,12 +2,11 @@ import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { getKeyIcon } from '../define/key_icons';
-import { cssColor } from '../utils/color';
+import { bodyText, cssColor } from '../utils/color';
 import './key_button.css';
 
 /** The label colours of a cap: white on its fill when selected, dark grey on light grey otherwise. */
 const capLabelSelected = 0xffffffff;
-const capLabelPlain = 0xff333333;
 
 /** The round cap every picker draws; `variant` widens it for texts. */
 export function PickerCap({
@@ -33,7 +32,7 @@ export function PickerCap({
       data-code={code}
       style={{
         background: isSelected ? cssColor(color) : undefined,
-        color: cssColor(isSelected ? capLabelSelected : capLabelPlain),
+        color: cssColor(isSelected ? capLabelSelected : bodyText),
       }}
       onClick={() => onTap(code)}
     >
@@ -59,7 +58,7 @@ export function KeyButton({ code, isSelected, onTap, color }: CapButtonProps) {
       isSelected={isSelected}
       color={color}
       onTap={onTap}
-      label={getKeyIcon(code, { textColor: isSelected ? capLabelSelected : capLabelPlain })}
+      label={getKeyIcon(code, { textColor: isSelected ? capLabelSelected : bodyText })}
     />
   );
 }

@@ -14,7 +14,7 @@ import { useState, type ReactNode } from 'react';
 import { buildKeyContent, buildKeyboardContent, buildMouseContent, getKeyIcon } from '../define/key_icons';
 import type { S } from '../generated/l10n';
 import { useS } from '../generated/l10n_scope';
-import { accentColor, cssColor } from '../utils/color';
+import { accentColor, bodyText, cssColor, ruleGrey } from '../utils/color';
 import { dialogStack } from '../utils/dialog_route';
 import { useContainer, useHolder } from '../utils/provider_scope';
 import {
@@ -51,7 +51,6 @@ import './key_mapping.css';
 const heldColor = 0xffff9800;
 /** Texts of a mode or target that maps nothing. */
 export const unsetGrey = 0xff9e9e9e;
-const darkText = 0xff333333;
 const modeCellWidth = 128;
 
 /** Whether controller key `code` is held now; redraws on every live input report. */
@@ -195,9 +194,9 @@ export function KeymappingActionItem({
         s={s}
         items={menu.items}
         value={menu.value}
-        iconColor={darkText}
+        iconColor={bodyText}
         labelColor={(item) =>
-          item.value === 0 && action.actionType !== ActionType.macro ? unsetGrey : darkText
+          item.value === 0 && action.actionType !== ActionType.macro ? unsetGrey : bodyText
         }
         onChanged={(value) => handlers.dropdownClick(index, isUpRow, value)}
       />
@@ -318,7 +317,7 @@ function MacroActionSelectDialog({
         </div>
       )}
       <div className="alert-dialog__buttons">
-        <DialogButton text={s.cancel} color={0xff181818} background={0xffdadada} onTap={() => onClose()} />
+        <DialogButton text={s.cancel} color={0xff181818} background={ruleGrey} onTap={() => onClose()} />
         <DialogButton
           text={s.confirm}
           color={0xffffffff}

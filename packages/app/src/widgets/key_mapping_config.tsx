@@ -1,7 +1,8 @@
 import type { Config, KeyConfig } from 'gamepad_protocol';
 
 import { configColor } from '../define/config_color';
-import { getKeyIcon, keyLabelGrey } from '../define/key_icons';
+import { getKeyIcon } from '../define/key_icons';
+import { captionGrey } from '../utils/color';
 import { KeymappingActionItem, useKeyHeld, type KeyRowHandlers } from './key_mapping_action_item';
 import { isActionSet, isSplitKey } from './key_mapping_action_item_state';
 import './key_mapping.css';
@@ -33,7 +34,7 @@ export function KeyMappingConfig({
         defaultKey={keyConfig.defaultKey}
         isSplit={isSplit}
         isUpRow={isUpRow}
-        keyIcon={getKeyIcon(keyConfig.defaultKey, { textColor: held || isSet ? 0xffffffff : keyLabelGrey })}
+        keyIcon={getKeyIcon(keyConfig.defaultKey, { textColor: held || isSet ? 0xffffffff : captionGrey })}
         handlers={handlers}
       />
     );

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { configColor } from '../define/config_color';
 import { useS } from '../generated/l10n_scope';
-import { cssColor } from '../utils/color';
+import { bodyText, cssColor, stripGrey } from '../utils/color';
 import { MapKeySelect } from './map_key_select';
 import { MapKeyboardSelect } from './map_keyboard_select';
 import { MapMacroSelect } from './map_macro_select';
@@ -33,9 +33,6 @@ export interface MapvaluesPageProps {
   /** Called with the whole edited key after every pick. */
   onChanged: (keyConfig: KeyConfig) => void;
 }
-
-const stripGrey = 0xfff4f5f7;
-const stripText = 0xff333333;
 
 /**
  * Chooses what one action of a key does. Every pick reaches the opener at once through `onChanged`;
@@ -116,7 +113,7 @@ function MapvaluesPage({ close, ...props }: MapvaluesPageProps & { close: () => 
             className="mapvalues__tab"
             style={{
               background: cssColor(i === selected ? color : stripGrey),
-              color: cssColor(i === selected ? 0xffffffff : stripText),
+              color: cssColor(i === selected ? 0xffffffff : bodyText),
             }}
             onClick={() => showTab(i)}
           >

@@ -56,8 +56,7 @@ import { ResetButton, SelectButton } from './sub_config_page';
 import { ThemeGroup } from './theme_widget';
 import './stick_content_widget.css';
 import { StickCurveCompensationPage, StickCurveHistoryPage } from '../pages/lazy_pages';
-
-const captionGrey = 0xff808080;
+import { captionGrey } from '../utils/color';
 
 /** Two select buttons sharing a row. */
 function ChoiceRow({ children }: { children: ReactNode }) {

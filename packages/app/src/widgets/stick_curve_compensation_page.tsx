@@ -51,9 +51,9 @@ import {
 import './stick_curve_compensation_page.css';
 import { BackButton, TitleBar } from './title_bar';
 import { StickCurveHistoryPage } from '../pages/lazy_pages';
+import { accentColor, captionGrey, stripGrey } from '../utils/color';
 
 const chartSize = { width: 300, height: 200 };
-const chartGrey = 0xff808080;
 const ignoreChange = () => undefined;
 const percentLabel = (input: number) => `${Math.round(input)}%`;
 
@@ -107,7 +107,7 @@ function CurveCard(props: {
           referencePoints={diagonal}
           onChanged={props.onChanged ?? ignoreChange}
           editable
-          color={chartGrey}
+          color={captionGrey}
           showEditor={false}
         />
       </div>
@@ -147,13 +147,13 @@ function AddSampleDialog({
         <DialogButton
           text={s.cancel}
           color={0xff9e9e9e}
-          background={0xfff4f5f7}
+          background={stripGrey}
           onTap={() => onClose(undefined)}
         />
         <DialogButton
           text={s.confirm}
           color={0xffffffff}
-          background={0xff570f8c}
+          background={accentColor}
           onTap={() => onClose(inputs[selected])}
         />
       </div>

@@ -24,8 +24,8 @@ import { StickCurveGrid } from './stick_curve_grid';
 import { StickCurveHistoryPageState, cardTitle, createdAtText } from './stick_curve_history_page_state';
 import './stick_curve_history_page.css';
 import { TitleBar } from './title_bar';
+import { captionGrey } from '../utils/color';
 
-const previewGrey = 0xff808080;
 const previewSize = { width: 240, height: 160 };
 const ignoreChange = () => undefined;
 
@@ -83,7 +83,7 @@ function CurveCard({ entry, state }: { entry: StickCurveHistoryEntry; state: Sti
         referencePoints={diagonal}
         onChanged={ignoreChange}
         editable={false}
-        color={previewGrey}
+        color={captionGrey}
         showEditor={false}
       />
       <IonButton expand="block" className="curve-history__apply" onClick={() => state.apply(entry)}>

@@ -1,9 +1,8 @@
 import type { Offset } from '../utils/painting';
 import type { Size } from './bessel_grid';
 import { coordinateText, toDrawing } from './stick_curve_grid_state';
+import { captionGrey, ruleGrey } from '../utils/color';
 
-const ruleGrey = 0xffdadada;
-const labelGrey = 0xff808080;
 const white = 0xffffffff;
 /** The fixed ruling of the background, in pixels. */
 const ruling = 10;
@@ -95,7 +94,7 @@ export function stickGridBackground({
       at: { x: at.x + offset.x, y: at.y + offset.y },
       text,
       size: 10,
-      color: labelGrey,
+      color: captionGrey,
     });
   });
   return shapes;

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 
 import { useS } from '../generated/l10n_scope';
-import { cssColor } from '../utils/color';
+import { captionGrey, cssColor, stripGrey, titleText } from '../utils/color';
 import { actionTargetContent } from './key_mapping_action_item';
 import { allMacroItems, turboItems } from './key_mapping_action_item_state';
 import { stickKeyName, type StickKeyType } from './stick_content_widget_state';
@@ -11,8 +11,6 @@ import { ThemeDropdownButton } from './theme_dropdown_button';
 import { ThemeTextButton } from './theme_widget';
 import './stick_key_mapping_action_item.css';
 
-const grey = 0xff808080;
-const dark = 0xff303030;
 const lightGrey = 0xffc8c8c8;
 
 /** The row of one stick direction: icon, threshold, target and the turbo or macro-mode drop-down. */
@@ -42,7 +40,7 @@ export function StickKeymappingActionItem({
   // The five macro modes on every model and firmware; the turbo list never has the 50-shot burst.
   const items = (isMacro ? allMacroItems : turboItems(false)).map(({ value, label }) => ({
     value,
-    child: <span style={{ color: cssColor(isSet ? dark : grey) }}>{label(s)}</span>,
+    child: <span style={{ color: cssColor(isSet ? titleText : captionGrey) }}>{label(s)}</span>,
   }));
   return (
     <div className="stick-key-row" data-testid={`stick-key-row-${stickKeyType.name}`}>
@@ -56,11 +54,11 @@ export function StickKeymappingActionItem({
       <IonIcon className="stick-key-row__arrow" icon={arrowForward} aria-hidden="true" />
       <ThemeTextButton
         radius={8}
-        backgroundColor={0xfff4f5f7}
+        backgroundColor={stripGrey}
         padding={{ left: 8, right: 8 }}
         onTap={() => onThresholdClick(stickKeyType)}
         child={
-          <span className="stick-key-row__threshold" style={{ color: cssColor(isSet ? color : grey) }}>
+          <span className="stick-key-row__threshold" style={{ color: cssColor(isSet ? color : captionGrey) }}>
             {`${threshold}%`}
           </span>
         }
@@ -68,7 +66,7 @@ export function StickKeymappingActionItem({
       <div className="stick-key-row__target">
         <ThemeTextButton
           radius={8}
-          backgroundColor={0xfff4f5f7}
+          backgroundColor={stripGrey}
           onTap={() => onMapClick(stickKeyType)}
           label={isSet ? undefined : s.key_null}
           child={<span className="stick-key-row__keys">{isSet && actionTargetContent(action, color)}</span>}
@@ -81,7 +79,7 @@ export function StickKeymappingActionItem({
           value={isMacro ? (action.macroMode?.code ?? 0) : (action.turboSpeed ?? 0)}
           onChanged={(value) => onDropdown(stickKeyType, value)}
           width={Infinity}
-          iconColor={isSet ? dark : lightGrey}
+          iconColor={isSet ? titleText : lightGrey}
         />
       </div>
     </div>

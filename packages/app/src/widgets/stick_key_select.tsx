@@ -1,8 +1,8 @@
 import { capMark, dialAngles, leftStickDial, rightStickDial, type CapMark } from '../utils/key_pick_rules';
 import { KeyButton } from './key_button';
+import { bodyText } from '../utils/color';
 
 /** The fill of the own key of the key being mapped. */
-const ownKeyColor = 0xff333333;
 
 const dialRadius = 60;
 const dialCentre = 110;
@@ -23,7 +23,7 @@ export function MarkedKeyButton({
     <KeyButton
       code={code}
       isSelected={mark !== 'none'}
-      color={mark === 'own' ? ownKeyColor : color}
+      color={mark === 'own' ? bodyText : color}
       onTap={onTap}
     />
   );

@@ -7,8 +7,7 @@ import type { StickMappingMouse } from './stick_mapping_mouse_state';
 import { SelectButton } from './sub_config_page';
 import { TextDescription, ThemeGroup } from './theme_widget';
 import { ThemeSwitch } from './theme_switch';
-
-const captionGrey = 0xff808080;
+import { captionGrey } from '../utils/color';
 
 /** The mouse modes by `mappingMouseMode`: vector 0, quantitative 1. */
 const mouseModes: readonly { value: number; label: (s: S) => string }[] = [

@@ -3,8 +3,8 @@ import { useRef, type ReactNode } from 'react';
 import { useElementWidth } from './painted_svg';
 import { ThemeButton, ThemeTextButton, TextTitle } from './theme_widget';
 import './sub_config_page.css';
+import { stripGrey, titleText } from '../utils/color';
 
-const darkLabel = 0xff303030;
 const resetGrey = 0xff8a8a8a;
 
 /**
@@ -15,7 +15,7 @@ export function SelectButton({
   text,
   selected,
   color,
-  unselectedColor = darkLabel,
+  unselectedColor = titleText,
   onTap,
 }: {
   text: string;
@@ -28,7 +28,7 @@ export function SelectButton({
     <ThemeTextButton
       isSelected={selected}
       borderColor={color}
-      backgroundColor={0xfff4f5f7}
+      backgroundColor={stripGrey}
       padding={{ top: 12, bottom: 12, left: 8, right: 8 }}
       onTap={onTap}
       child={

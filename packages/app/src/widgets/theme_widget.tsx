@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { dartEnum } from 'gamepad_protocol';
 import { useS } from '../generated/l10n_scope';
-import { accentColor, cssColor } from '../utils/color';
+import { accentColor, cssColor, ruleGrey, stripGrey } from '../utils/color';
 import type { TextAlign } from '../utils/text_extansion';
 import { lazyWidget } from './lazy_widget';
 import './theme_widget.css';
@@ -141,7 +141,7 @@ export function ThemeTextButton({
   onTap,
   isSelected = false,
   radius = 8,
-  borderColor = 0xffdadada,
+  borderColor = ruleGrey,
   backgroundColor,
   padding,
   label,
@@ -261,7 +261,7 @@ export function RectField({
   height,
   child,
   radius = 16,
-  color = 0xfff4f5f7,
+  color = stripGrey,
 }: {
   height: number;
   child?: ReactNode;

@@ -5,11 +5,8 @@ import { useRef, useState } from 'react';
 
 import { configColor } from '../../define/config_color';
 import type { S } from '../../generated/l10n';
-import { cssColor } from '../../utils/color';
+import { cardGrey, cssColor, ruleGrey } from '../../utils/color';
 import { configName } from './joystick_config_state';
-
-const outlineGrey = 0xffdadada;
-const cardGrey = 0xfff6f6f6;
 
 /** The accent colour at 10 % opacity. */
 const tint = (color: number): number => ((color & 0x00ffffff) | 0x1a000000) >>> 0;
@@ -34,7 +31,7 @@ function SourceCard({
       onClick={onTap}
       style={{
         background: cssColor(chosen ? tint(color) : cardGrey),
-        borderColor: cssColor(chosen ? color : outlineGrey),
+        borderColor: cssColor(chosen ? color : ruleGrey),
       }}
     >
       <span className="inherit-sheet__card-icon" style={{ background: cssColor(tint(color)) }}>
@@ -47,7 +44,7 @@ function SourceCard({
       <IonIcon
         className="inherit-sheet__card-mark"
         icon={chosen ? checkmarkCircle : ellipseOutline}
-        style={{ color: cssColor(chosen ? color : outlineGrey) }}
+        style={{ color: cssColor(chosen ? color : ruleGrey) }}
         aria-hidden="true"
       />
     </button>

@@ -19,7 +19,7 @@ import { useS } from '../../generated/l10n_scope';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
 import { AlertUtil } from '../../utils/alert_util';
 import { nameRule } from '../../utils/input_dialog_rules';
-import { cssColor } from '../../utils/color';
+import { cssColor, stripGrey, titleText, trackGrey } from '../../utils/color';
 import { useEscapeKey } from '../../utils/escape_key';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation, useRoute, useRouteAware } from '../../utils/navigation_host';
@@ -52,8 +52,6 @@ import {
 } from './joystick_config_state';
 import './joystick_config.css';
 
-const darkLabel = 0xff303030;
-const tabGrey = 0xffefefef;
 /** Above page navigation (1), below Ionic's overlays (100) and the dialogs (150). */
 const editorBackPriority = 10;
 const tabGap = 8;
@@ -131,8 +129,8 @@ function ConfigTabStrip({
             <ThemeConfigLable
               width={width}
               height={36}
-              backgroundColor={isSelected ? configColor(config) : tabGrey}
-              textColor={isSelected ? 0xffffffff : darkLabel}
+              backgroundColor={isSelected ? configColor(config) : trackGrey}
+              textColor={isSelected ? 0xffffffff : titleText}
               text={config === Config.cfgMain ? s.main_config : s.sub_config}
               subText={config === Config.cfgMain ? undefined : String(config.index)}
             />
@@ -176,7 +174,7 @@ function SubTabBar({
               aria-selected={isSelected}
               className="sub-tabs__tab"
               style={{
-                color: cssColor(isSelected ? color : darkLabel),
+                color: cssColor(isSelected ? color : titleText),
                 borderBottomColor: isSelected ? cssColor(color) : 'transparent',
               }}
               onClick={() => onSelect(index)}
@@ -223,8 +221,8 @@ function ConfigMenu({
               aria-current={isSelected}
               tabIndex={open ? 0 : -1}
               style={{
-                background: cssColor(isSelected ? color : 0xfff4f5f7),
-                color: cssColor(isSelected ? 0xfff4f5f7 : darkLabel),
+                background: cssColor(isSelected ? color : stripGrey),
+                color: cssColor(isSelected ? stripGrey : titleText),
               }}
               onClick={() => onPick(index)}
             >

@@ -11,15 +11,13 @@ import type { ReactNode } from 'react';
 import { configColor } from '../../define/config_color';
 import { buildKeyContent } from '../../define/key_icons';
 import type { S } from '../../generated/l10n';
-import { cssColor } from '../../utils/color';
+import { cardGrey, cssColor, stripGrey, titleText } from '../../utils/color';
 import { showKeySelectAlert } from '../../widgets/key_select_alert';
 import { TextTitle, ThemeTextButton } from '../../widgets/theme_widget';
 import { ThemeSwitch } from '../../widgets/theme_switch';
 import { editHeader } from './joystick_config_state';
 
 const mainColor = configColor(Config.cfgMain);
-const darkLabel = 0xff303030;
-const buttonGrey = 0xfff6f6f6;
 
 /** `_buildKeyContentWidgets`: the switch keys' labels; "Set Response Key" for a sub-configuration without keys. */
 function keyLabels(s: S, keys: readonly number[], color: number, config: Config): ReactNode[] {
@@ -82,7 +80,7 @@ export function SubConfigHeader({
       <div className="config-header__picker">
         <ThemeTextButton
           onTap={pickKeys}
-          backgroundColor={0xfff4f5f7}
+          backgroundColor={stripGrey}
           padding={{ left: 12, right: 12 }}
           child={
             <div className="config-header__keys" data-testid="switch-keys">
@@ -128,10 +126,10 @@ function SelectButton({
         onTap={action}
         isSelected={selected}
         borderColor={color}
-        backgroundColor={buttonGrey}
+        backgroundColor={cardGrey}
         padding={{ top: 10, bottom: 10 }}
         child={
-          <TextTitle text={label} fontSize={14} color={selected ? color : darkLabel} isBold={selected} />
+          <TextTitle text={label} fontSize={14} color={selected ? color : titleText} isBold={selected} />
         }
       />
     </div>

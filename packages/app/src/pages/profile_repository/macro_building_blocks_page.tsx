@@ -16,7 +16,7 @@ import { useStore } from 'zustand';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { pageDialogs } from '../../utils/alert_util';
-import { accentColor, cssColor } from '../../utils/color';
+import { accentColor, alertRed, cssColor } from '../../utils/color';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { useContainer } from '../../utils/provider_scope';
@@ -36,7 +36,6 @@ import {
 } from './macro_building_blocks_page_state';
 import './macro_building_blocks_page.css';
 
-const overLimitRed = 0xffe53935;
 const connectorColor = cssColor(0xfff3f3f3);
 
 /** The sheet that picks stored macros; the picked ones go to `onAdd` in list order. */
@@ -169,7 +168,7 @@ export function MacroBuildingBlocksPage() {
           <section className="macro-blocks__summary" data-testid="macro-blocks-summary">
             <p
               className="macro-blocks__steps"
-              style={{ color: cssColor(steps > MAX_MACRO_STEPS ? overLimitRed : accentColor) }}
+              style={{ color: cssColor(steps > MAX_MACRO_STEPS ? alertRed : accentColor) }}
             >
               {s.macro_blocks_steps_used(steps)}
             </p>

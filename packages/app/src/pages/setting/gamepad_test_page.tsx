@@ -30,9 +30,7 @@ import {
 } from './gamepad_test_input';
 import { GamepadTestPageState, shownInput, type GamepadTestView } from './gamepad_test_page_state';
 import { formatFigure, type PollingRateTest } from './gamepad_test_polling';
-
-const accent = 0xff570f8c;
-const stopRed = 0xffe53935;
+import { accentColor, alertRed } from '../../utils/color';
 
 function ConnectionBanner({ s, view }: { s: S; view: GamepadTestView }) {
   if (view.isConnected) {
@@ -79,7 +77,7 @@ function PollingSection({ s, test, state }: { s: S; test: PollingRateTest; state
             height={36}
             fontSize={14}
             radius={18}
-            color={stopRed}
+            color={alertRed}
             text={s.stop}
             onSubmit={() => state.stopPollingRateTest()}
           />
@@ -88,7 +86,7 @@ function PollingSection({ s, test, state }: { s: S; test: PollingRateTest; state
             height={36}
             fontSize={14}
             radius={18}
-            color={accent}
+            color={accentColor}
             text={s.start_test}
             onSubmit={() => state.startPollingRateTest()}
           />

@@ -11,9 +11,9 @@ import {
 
 import type { S } from '../../generated/l10n';
 import { runBehindOverlay, type OverlayPort } from '../../utils/loading_overlay';
+import { accentColor } from '../../utils/color';
 
 /** The colour that fills an empty colour list. */
-const defaultColor = 0xff570f8c;
 /** The background colour a trail starts with; also what the wheel shows when there is no colour to edit. */
 export const backgroundGreen = 0xff4caf50;
 
@@ -49,10 +49,10 @@ const isTrail = (mode: number) => mode === StickLightingEffectMode.stickShadow.c
 function rgbForMode(rgb: readonly number[], mode: StickLightingEffectModeValue): readonly number[] {
   if (mode === StickLightingEffectMode.stickShadow) {
     if (rgb.length === 3) return [...rgb, ...rgbOf(backgroundGreen)];
-    if (rgb.length === 0) return [...rgbOf(defaultColor), ...rgbOf(backgroundGreen)];
+    if (rgb.length === 0) return [...rgbOf(accentColor), ...rgbOf(backgroundGreen)];
     return rgb;
   }
-  if (rgb.length === 0) return rgbOf(defaultColor);
+  if (rgb.length === 0) return rgbOf(accentColor);
   if (rgb.length === 6) return rgb.slice(0, 3);
   return rgb;
 }
@@ -68,7 +68,7 @@ function rgbWithColor(
 ): readonly number[] {
   if (!isTrail(config.mode)) return values;
   const next = [...config.rgb];
-  const starting = [...rgbOf(defaultColor), ...rgbOf(backgroundGreen)];
+  const starting = [...rgbOf(accentColor), ...rgbOf(backgroundGreen)];
   for (let i = next.length; i < starting.length; i++) next.push(starting[i]!);
   next.splice(editColorIndex * 3, 3, ...values);
   return next;
@@ -138,7 +138,7 @@ export class StickLightingEffectPageState extends StateHolder<StickLightingSelec
 
   /** "Solid color": the edit colour, or the default one when the stick shows the rainbow. */
   onSolidColor(): void {
-    this.onDeviceRgbChange(rgbOf(this.editColor() ?? defaultColor));
+    this.onDeviceRgbChange(rgbOf(this.editColor() ?? accentColor));
   }
 
   onRainbow(): void {

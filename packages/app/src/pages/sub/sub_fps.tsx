@@ -15,9 +15,8 @@ import { FpsProfileRepositoryPage } from '../profile_repository/fps_profile_repo
 import { ResetButton, SubConfigPage } from '../../widgets/sub_config_page';
 import { SubFpsPageState } from './sub_fps_state';
 import './sub_fps.css';
+import { captionGrey, stripGrey } from '../../utils/color';
 
-const captionGrey = 0xff808080;
-const buttonGrey = 0xfff4f5f7;
 /** What the knobs show while a slot's pattern has not arrived: every knob at 0. */
 const emptyPattern = new FpsProfile({ name: '', steps: [], type: 0 });
 
@@ -44,7 +43,7 @@ function FullWidthSelectButton({ onTap, children }: { onTap: () => void; childre
   return (
     <div className="sub-fps__select">
       <ThemeTextButton
-        backgroundColor={buttonGrey}
+        backgroundColor={stripGrey}
         radius={10}
         padding={{ top: 10, bottom: 10, left: 12, right: 12 }}
         onTap={onTap}

@@ -13,7 +13,7 @@ import { buildKeyContent } from '../../define/key_icons';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
 import { AlertUtil } from '../../utils/alert_util';
-import { cssColor } from '../../utils/color';
+import { captionGrey, cssColor, ruleGrey, titleText } from '../../utils/color';
 import { useContainer, useProvider, useSelection } from '../../utils/provider_scope';
 import { BesselGrid } from '../../widgets/bessel_grid';
 import { DirSlider } from '../../widgets/dir_slider';
@@ -42,9 +42,6 @@ import {
   type LabelledValue,
 } from './sub_motion_state';
 import './sub_motion.css';
-
-const captionGrey = 0xff808080;
-const darkText = 0xff303030;
 
 /** A row of select buttons sharing the width. */
 function SelectRow({
@@ -110,7 +107,7 @@ export function SubMotionPage({ config, color }: { config: Config; color: number
 
   const keyCell = () => {
     const content = keyCellContent(motion.triggerMode, motion.triggerKeys);
-    const text = (value: string) => <TextTitle text={value} fontSize={14} color={darkText} isBold={false} />;
+    const text = (value: string) => <TextTitle text={value} fontSize={14} color={titleText} isBold={false} />;
     const views: Record<typeof content, ReactNode> = {
       close: text(s.close),
       keys: (
@@ -125,7 +122,7 @@ export function SubMotionPage({ config, color }: { config: Config; color: number
     return (
       <ThemeTextButton
         isSelected
-        borderColor={0xffdadada}
+        borderColor={ruleGrey}
         backgroundColor={0xffffffff}
         padding={{ top: 10, bottom: 10, left: 8, right: 8 }}
         onTap={() => {

@@ -16,8 +16,7 @@ import { TextDescription, ThemeGroup } from '../../widgets/theme_widget';
 import { ResetButton, SelectButton, SubConfigPage } from '../../widgets/sub_config_page';
 import './sub_triggers.css';
 import { SubTriggersPageState, triggerModes, triggerSection } from './sub_triggers_state';
-
-const captionGrey = 0xff808080;
+import { captionGrey } from '../../utils/color';
 
 /**
  * The trigger tab of one configuration: a card per trigger, switched by its label, with the mode buttons and,

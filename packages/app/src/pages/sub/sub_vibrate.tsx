@@ -18,8 +18,7 @@ import {
   triggerVibrationModes,
   triggerVibrationValue,
 } from './sub_vibrate_state';
-
-const captionGrey = 0xff808080;
+import { captionGrey } from '../../utils/color';
 
 /**
  * The vibration tab of one configuration: each grip motor's switch and strength range, on the Tavo Pro each

@@ -18,7 +18,7 @@ import { FirmwareInfo } from '../model/firmware_info';
 import { buildPackageInfo } from '../model/platform_info';
 import { SupportPlatform } from '../model/support_platform_info';
 import { MorvelOtaPage, VantaPlusOtaPage } from '../pages/lazy_pages';
-import { deviceOtaInfoProvider } from '../pages/setting/vanta_plus_ota_page';
+import { deviceOtaInfoProvider } from '../model/ota_status';
 import { AlertUtil } from './alert_util';
 import { CheckUpdateResponse } from '../model/check_update_response';
 import { FirmwareUtil } from './firmware_util';

@@ -39,7 +39,7 @@ import { FakeBleClient, type FakePeripheral } from '../../model/fake_ble_client'
 import { CheckUpdateResponse } from '../../model/check_update_response';
 import { LoadingOverlayController } from '../../utils/loading_overlay';
 import type { OtaTargetDevice } from '../setting/morvel_ota_page';
-import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../setting/vanta_plus_ota_page';
+import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../../model/ota_status';
 import {
   CONNECT_TIMEOUT_MS,
   DeviceConnectPageState,

@@ -19,7 +19,7 @@ import {
   percentText,
   type MorvelOtaPorts,
 } from './morvel_ota_page_state';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 
 const release = (fields: { force?: boolean; sha256?: string } = {}) =>
   CheckUpdateResponse.fromJson({

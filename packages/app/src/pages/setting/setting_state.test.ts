@@ -21,7 +21,7 @@ import { S } from '../../generated/l10n';
 import { connectedDeviceProvider } from '../../model/ble_manager';
 import { SharedPreferences } from '../../model/preferences';
 import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import {
   SettingPageState,
   connectionModeLines,

@@ -28,9 +28,6 @@ import {
 import { FirmwareListPage } from '../lazy_pages';
 import { checkDeviceUpdate } from './device_update_check';
 
-/** Also reachable from the page, where they were first declared. */
-export { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
-
 /** A phone with an arrow into it: the system-update mark. */
 function SystemUpdateIcon() {
   return (

@@ -5,7 +5,7 @@ import { Locale, resetIntl } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
 import { CheckUpdateResponse } from '../../model/check_update_response';
-import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from './vanta_plus_ota_page';
+import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import {
   VantaPlusOtaPageState,
   buildView,

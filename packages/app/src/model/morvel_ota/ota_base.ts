@@ -172,3 +172,9 @@ function sumOf(bytes: ArrayLike<number>): number {
   for (let i = 0; i < bytes.length; i++) sum = (sum + (bytes[i]! & 0xff)) % 0x10000;
   return sum;
 }
+
+/** What the multi-chip update needs of the controller: its advertised name and remote identifier. */
+export interface OtaTargetDevice {
+  readonly remoteId: string;
+  readonly advertisedName: string;
+}

@@ -38,7 +38,7 @@ import {
 import { FakeBleClient, type FakePeripheral } from '../../model/fake_ble_client';
 import { CheckUpdateResponse } from '../../model/check_update_response';
 import { LoadingOverlayController } from '../../utils/loading_overlay';
-import type { OtaTargetDevice } from '../setting/morvel_ota_page';
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../../model/ota_status';
 import {
   CONNECT_TIMEOUT_MS,

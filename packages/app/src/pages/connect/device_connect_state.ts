@@ -34,7 +34,7 @@ import {
   ServiceStatus,
 } from '../../model/ble_permission';
 import type { LoadingOverlayController } from '../../utils/loading_overlay';
-import type { OtaTargetDevice } from '../setting/morvel_ota_page';
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 import { deviceOtaInfoProvider, OtaStatus, otaStatusProvider } from '../../model/ota_status';
 
 /** The pause before a scan run starts its scan, in ms. */

@@ -21,7 +21,7 @@ import {
 } from '../../utils/update_check_util';
 import { StandInPage } from '../../widgets/stand_in_page';
 import { MorvelOtaPage, VantaPlusOtaPage } from '../lazy_pages';
-import type { OtaTargetDevice } from './morvel_ota_page';
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 
 /** The update page of a controller was asked for while no controller is connected. */
 export class NoConnectedDeviceError extends Error {

@@ -12,7 +12,7 @@ import { FIRST_AID_FIRMWARE_VERSION } from '../connect/device_connect_state';
 import { TitleBar } from '../../widgets/title_bar';
 import './first_aid_scan_page.css';
 import { FirstAidScanPageState, type FirstAidScanView } from './first_aid_scan_page_state';
-import type { OtaTargetDevice } from './morvel_ota_page';
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 import { MorvelOtaPage } from '../lazy_pages';
 
 /** The scan buttons and the controllers found. */

@@ -11,7 +11,7 @@ import {
   firstAidScanMs,
   type FirstAidScanView,
 } from './first_aid_scan_page_state';
-import type { OtaTargetDevice } from './morvel_ota_page';
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -9,7 +9,7 @@ import {
 } from '../../model/ble_client';
 import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
 import { BLEConfig } from '../connect/device_connect_state';
-import type { OtaTargetDevice } from './morvel_ota_page';
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 
 /** How long one scan runs, in ms. */
 export const firstAidScanMs = 10_000;

@@ -38,12 +38,7 @@ import {
 } from './morvel_ota_page_state';
 import { FirmwareListPage } from '../lazy_pages';
 import { checkDeviceUpdate } from './device_update_check';
-
-/** What the multi-chip update needs of the controller: its advertised name and remote identifier. */
-export interface OtaTargetDevice {
-  readonly remoteId: string;
-  readonly advertisedName: string;
-}
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 
 /** The status card of a running update: the engine's status, message, step and overall progress. */
 function StatusCard({ s, otaFileCount }: { s: S; otaFileCount: number }) {

@@ -24,7 +24,7 @@ import type { SharedPreferences } from '../../model/preferences';
 import type { DialogView } from '../../utils/alert_util';
 import type { ProviderReader } from 'gamepad_protocol';
 import { isLabPreference } from '../joystick/joystick_root_state';
-import type { OtaTargetDevice } from './morvel_ota_page';
+import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 import { deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 
 /** The rows of the settings list, in list order (the hidden command test row is not one of them). */

@@ -173,7 +173,7 @@ export function readAdapterState(
 }
 
 /** Why pairing cannot start while the adapter is not on: a browser that cannot reach Bluetooth, or the adapter off. */
-export const adapterStateText = (s: S, state: BluetoothAdapterState): string =>
+const adapterStateText = (s: S, state: BluetoothAdapterState): string =>
   state === BluetoothAdapterState.unavailable ? s.bluetooth_unreachable_browser : s.please_turn_on_bluetooth;
 
 /** True when one of `names` occurs in `name` exactly (case counts); false for no names. */

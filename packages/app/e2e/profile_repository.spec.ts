@@ -1,4 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import {
   DeviceMode,
@@ -10,7 +11,7 @@ import {
   wireToJson,
 } from 'gamepad_protocol';
 
-import { confirmInput, connect, failOnPageErrors, home } from './fixtures/connect';
+import { confirmInput, connect, failOnPageErrors, home, pairFromHome } from './fixtures/connect';
 import { cutLabels, fontsDrawing } from './fixtures/labels';
 
 const library = (page: Page) => page.getByTestId('profile-repository');
@@ -296,4 +297,98 @@ test('500 backed-up macros are listed at once', async ({ page }) => {
   expect(figures.listedMs).toBeLessThan(listedBoundMs);
   expect(figures.longestTaskMs).toBeLessThan(taskBoundMs);
   await expect(backups.first().locator('.repository-row__box')).toHaveText('20Macro 000');
+});
+
+/** The texts of the files in `folder` of the web file system's data directory, by file name. */
+function readFiles(page: Page, folder: string): Promise<Record<string, string>> {
+  return page.evaluate(async (folder) => {
+    const { Filesystem } = (window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } })
+      .Capacitor.Plugins;
+    const texts: Record<string, string> = {};
+    const { files } = await Filesystem.readdir({ path: folder, directory: 'DATA' as never });
+    for (const file of files) {
+      const { data } = await Filesystem.readFile({
+        path: `${folder}/${file.name}`,
+        directory: 'DATA' as never,
+        encoding: 'utf8' as never,
+      });
+      texts[file.name] = data as string;
+    }
+    return texts;
+  }, folder);
+}
+
+test('a backup saved to a file restores the library after the storage was cleared', async ({ page }) => {
+  const profiles = ['FPS', 'Race'].map(
+    (name) =>
+      [
+        name,
+        withModel(DeviceMode.keltoPlus, () =>
+          JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name }).toMessagePack())),
+        ),
+      ] as const,
+  );
+  const entries = [new MacroData({ type: 0, key: 2, interval: 50, duration: 100, value: 255 })];
+  await connect(page, 'Kelto Plus');
+  await storeFiles(page, 'keltoPlus/Onboard', profiles);
+  await storeFiles(page, 'keltoPlus/Macro', [
+    ['Dash', new MacroProfile({ name: 'Dash', entries }).toJsonString()],
+  ]);
+  const before = {
+    profiles: await readFiles(page, 'keltoPlus/Onboard'),
+    macros: await readFiles(page, 'keltoPlus/Macro'),
+  };
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await expect(rows(page)).toHaveCount(2);
+  const backupMenu = page.locator('.repository__toolbar').getByRole('button', { name: 'More' });
+
+  // One profile from its row, then the whole library.
+  const single = page.waitForEvent('download');
+  await rows(page).first().getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Save to a file' }).click();
+  expect((await single).suggestedFilename()).toMatch(/^kestrix-keltoPlus-FPS-\d{4}-\d\d-\d\d\.json$/);
+  const whole = page.waitForEvent('download');
+  await backupMenu.click();
+  await page.getByRole('menuitem', { name: 'Save backup to a file' }).click();
+  const download = await whole;
+  expect(download.suggestedFilename()).toMatch(/^kestrix-keltoPlus-library-\d{4}-\d\d-\d\d\.json$/);
+  const backup = await readFile((await download.path())!);
+
+  // The app's storage cleared: an empty library.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+  await page.goto('./?simulate=1');
+  await pairFromHome(page, 'Kelto Plus');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  await expect(rows(page)).toHaveCount(0);
+
+  // A file that is no backup is refused with a message.
+  const wrong = page.waitForEvent('filechooser');
+  await backupMenu.click();
+  await page.getByRole('menuitem', { name: 'Restore from a backup file' }).click();
+  await (
+    await wrong
+  ).setFiles({ name: 'FPS.json', mimeType: 'application/json', buffer: Buffer.from(profiles[0]![1]) });
+  await expect(page.getByText('This file is not a backup of the profile and macro libraries')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await backupMenu.click();
+  await page.getByRole('menuitem', { name: 'Restore from a backup file' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: download.suggestedFilename(), mimeType: 'application/json', buffer: backup });
+  await expect(dialog(page)).toContainText('Restore finished');
+  await expect(dialog(page)).toContainText(
+    'Profiles restored: 2. Macros restored: 1. Already in the library: 0.',
+  );
+  await dialog(page).locator('.alert-dialog__button').click();
+  await expect(rows(page).locator('.repository-row__name')).toHaveText(['FPS', 'Race']);
+  await library(page).getByRole('tab', { name: 'Macro Repository' }).click();
+  await expect(library(page).getByTestId('backup-macros').locator('.repository-row__name')).toHaveText([
+    'Dash',
+  ]);
+  expect({
+    profiles: await readFiles(page, 'keltoPlus/Onboard'),
+    macros: await readFiles(page, 'keltoPlus/Macro'),
+  }).toEqual(before);
 });

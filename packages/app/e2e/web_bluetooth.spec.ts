@@ -47,10 +47,17 @@ async function pairOverWebBluetooth(
   await pairFromHomePage(page);
 }
 
+const pairingButton = (page: Page) => page.locator('.device-connect-page__footer .theme-button');
+
+/** Picks the Tavo Plus and presses Pairing. */
+async function pressPairing(page: Page): Promise<void> {
+  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
+  await pairingButton(page).click();
+}
+
 /** Picks the Tavo Plus, presses Pairing and chooses the controller the chooser returned. */
 async function pairFromHomePage(page: Page): Promise<void> {
-  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
-  await page.locator('.device-connect-page__footer .theme-button').click();
+  await pressPairing(page);
   const option = page.getByTestId('device-picker').locator('.device-picker__option');
   await expect(option.locator('.device-picker__name')).toHaveText(controller.name);
   await option.click();
@@ -207,4 +214,40 @@ test('writes a whole profile in frames of the default packet size, every command
   ).toEqual(Array<number>(8).fill(221));
   expect(Math.max(...frames.map((frame) => frame.length))).toBeLessThanOrEqual(223);
   await expect(page.locator('.dialog-frame')).toHaveCount(0);
+});
+
+test("closing the browser's chooser without a device ends the scan at once, with no dialog", async ({
+  page,
+}) => {
+  bluetooth = await EmulatedBluetooth.powerOn(page.context().browser()!, controller, {
+    uuid: service,
+    write: { uuid: '0000ae41-0000-1000-8000-00805f9b34fb', withoutResponse: true },
+    notify: '0000ae42-0000-1000-8000-00805f9b34fb',
+  });
+  await page.goto('./');
+  await bluetooth.cancelChooser(page);
+  await pressPairing(page);
+  await expect(pairingButton(page)).toHaveText('Pairing');
+  await expect(page.getByTestId('device-picker')).toHaveCount(0);
+  // Past the no-device timer: nothing more comes.
+  await page.waitForTimeout(8500);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByText('Scanning...')).toHaveCount(0);
+  // Pairing works again.
+  await pairingButton(page).click();
+  await expect.poll(() => bluetooth.cancelledChoosers).toBe(2);
+  await expect(pairingButton(page)).toHaveText('Pairing');
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('a browser without Web Bluetooth says so at Pairing, and which can reach the controllers', async ({
+  page,
+}) => {
+  await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'bluetooth'));
+  await page.goto('./');
+  await pressPairing(page);
+  await expect(dialog(page)).toContainText('This browser cannot reach Bluetooth controllers');
+  await expect(dialog(page)).toContainText('Android app');
+  await expect(dialog(page)).not.toContainText('Please turn on Bluetooth');
+  await expect(page.getByTestId('device-picker')).toHaveCount(0);
 });

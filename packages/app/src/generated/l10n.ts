@@ -153,6 +153,7 @@ interface Messages {
   macro_delete_at(index: unknown): string;
   macro_insert_before(index: unknown): string;
   macro_copy_at(index: unknown): string;
+  readonly bluetooth_unreachable_browser: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;
@@ -459,6 +460,18 @@ interface Messages {
   readonly burst_50: string;
   readonly loop_interval_ms: string;
   readonly please_enter_loop_interval: string;
+  readonly backup_save: string;
+  readonly backup_restore: string;
+  readonly backup_save_profile: string;
+  readonly backup_not_a_backup: string;
+  readonly backup_newer_version: string;
+  readonly backup_nothing_for_model: string;
+  readonly backup_save_failed: string;
+  readonly backup_read_failed: string;
+  readonly backup_restore_finished: string;
+  backup_left_out(count: unknown): string;
+  backup_restored(profiles: unknown, macros: unknown, unchanged: unknown): string;
+  backup_not_restored(name: unknown, reason: unknown): string;
   readonly about: string;
   readonly about_all_rights_reserved: string;
   readonly about_app_name: string;

@@ -1,6 +1,12 @@
 import { Broadcast, dartEnum, errorText, type DartEnumValue } from 'gamepad_protocol';
 
-export const BluetoothAdapterState = dartEnum('BluetoothAdapterState', ['unknown', 'on', 'off']);
+/** `unavailable`: the client cannot reach any adapter here (a browser without Web Bluetooth, or a page that is not secure). */
+export const BluetoothAdapterState = dartEnum('BluetoothAdapterState', [
+  'unknown',
+  'on',
+  'off',
+  'unavailable',
+]);
 export type BluetoothAdapterState = DartEnumValue<
   'BluetoothAdapterState',
   (typeof BluetoothAdapterState.values)[number]['name']
@@ -63,6 +69,14 @@ export class BleOperationError extends Error {
   ) {
     super(`${operation} failed: ${errorText(cause)}`);
     this.name = 'BleOperationError';
+  }
+}
+
+/** The scan ended because the user closed the browser's device chooser without choosing a device. */
+export class BleScanCancelledError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The device chooser was closed without a device');
+    this.name = 'BleScanCancelledError';
   }
 }
 

@@ -19,6 +19,7 @@ import {
 } from 'gamepad_protocol';
 import { BleQueue, type WriteOutcome } from './ble_queue';
 import {
+  BleScanCancelledError,
   BluetoothAdapterState,
   BluetoothConnectionState,
   type BleCharacteristic,
@@ -69,6 +70,7 @@ export function releasesReplyWait(value: ArrayLike<number>): boolean {
 export class BLEManager {
   readonly bleQueue: BleQueue;
   private readonly scanResults = new Broadcast<readonly ScanResult[]>();
+  private readonly scanCancels = new Broadcast<void>();
   private readonly notifications = new Broadcast<Uint8Array>();
   private scanSubscription: (() => void) | null = null;
   private connectionSubscription: (() => void) | null = null;
@@ -93,6 +95,11 @@ export class BLEManager {
     return this.scanResults;
   }
 
+  /** Each scan that the user ended by closing the browser's device chooser without a device. */
+  get scanCancelStream(): Broadcast<void> {
+    return this.scanCancels;
+  }
+
   /** Every notification, raw, after the protocol manager has handled it. */
   get notifyStream(): Broadcast<Uint8Array> {
     return this.notifications;
@@ -110,7 +117,10 @@ export class BLEManager {
       (results) => {
         if (results.length > 0) this.scanResults.add(results);
       },
-      () => void this.stopScan(),
+      (error) => {
+        if (error instanceof BleScanCancelledError) this.scanCancels.add();
+        void this.stopScan();
+      },
     );
     try {
       await this.client.startScan({

@@ -1,12 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bleIdsOf, DEFAULT_PACKET_SIZE, DeviceMode } from 'gamepad_protocol';
 import { runBleClientContract } from '../testing/ble_client_contract';
-import { CapacitorBleClient, chooserRequest, WEB_DEFAULT_MTU, webMtu } from './capacitor_ble_client';
+import { BleOperationError, BleScanCancelledError, BluetoothAdapterState } from './ble_client';
+import {
+  CapacitorBleClient,
+  chooserFailure,
+  chooserRequest,
+  WEB_DEFAULT_MTU,
+  webBluetoothReachable,
+  webMtu,
+} from './capacitor_ble_client';
 
 /** A stand-in for the native plugin: one peripheral, with the plugin's call shapes. */
 const native = vi.hoisted(() => {
   type Notify = (value: DataView) => void;
   const state = {
+    platform: 'android',
+    /** How the browser's chooser answers on the web. */
+    chooser: (): Promise<unknown> => Promise.reject(new Error('no chooser')),
     connected: false,
     mtu: 247,
     dropOnNextWrite: false,
@@ -26,6 +37,7 @@ const native = vi.hoisted(() => {
   };
   const plugin = {
     initialize: async () => undefined,
+    requestDevice: () => state.chooser(),
     isEnabled: async () => true,
     startEnabledNotifications: async () => undefined,
     connect: async (_id: string, onDisconnect?: (id: string) => void) => {
@@ -58,14 +70,20 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({
   BleClient: { ...native.plugin, writeWithoutResponse: native.plugin.write },
   ScanMode: { SCAN_MODE_LOW_LATENCY: 2 },
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => native.state.platform } }));
 
 const ids = bleIdsOf(DeviceMode.tavoPlus);
 const device = { remoteId: 'AA:BB', platformName: 'Tavo Plus' };
 const flag = { broadcast: false, read: false, indicate: false, authenticatedSignedWrites: false };
 
 function freshPeripheral(): CapacitorBleClient {
-  Object.assign(native.state, { connected: false, mtu: 247, dropOnNextWrite: false, received: [] });
+  Object.assign(native.state, {
+    platform: 'android',
+    connected: false,
+    mtu: 247,
+    dropOnNextWrite: false,
+    received: [],
+  });
   native.state.notifications.clear();
   // The plugin reports identifiers in upper case on some phones.
   native.state.services = [
@@ -182,6 +200,63 @@ describe('CapacitorBleClient', () => {
     expect(chooserRequest(keywords, model)).toEqual({
       ...filter,
       optionalServices: [bleIdsOf(DeviceMode.vantaPlus).service, ids.service],
+    });
+  });
+
+  describe('in a browser', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    function webClient(): CapacitorBleClient {
+      freshPeripheral();
+      native.state.platform = 'web';
+      return new CapacitorBleClient();
+    }
+
+    it.each([
+      [
+        'a secure page of a browser with Web Bluetooth',
+        { isSecureContext: true, navigator: { bluetooth: {} } },
+        true,
+      ],
+      ['a browser without Web Bluetooth', { isSecureContext: true, navigator: {} }, false],
+      ['a page over plain http', { isSecureContext: false, navigator: { bluetooth: {} } }, false],
+      ['no browser at all', {}, false],
+    ])('%s reaches Bluetooth: %s', (_, scope, reachable) => {
+      expect(webBluetoothReachable(scope)).toBe(reachable);
+    });
+
+    it('reports the adapter unavailable, without asking the plugin, where Bluetooth cannot be reached', async () => {
+      vi.stubGlobal('isSecureContext', false);
+      const initialize = vi.spyOn(native.plugin, 'initialize');
+      const states: string[] = [];
+      webClient().adapterState.listen((state) => states.push(state.name));
+      await vi.waitFor(() => expect(states).toContain(BluetoothAdapterState.unavailable.name));
+      expect(initialize).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'closed without a device',
+        Object.assign(new Error('User cancelled'), { name: 'NotFoundError' }),
+        BleScanCancelledError,
+      ],
+      [
+        'refused',
+        Object.assign(new Error('Must be handling a user gesture'), { name: 'SecurityError' }),
+        BleOperationError,
+      ],
+    ])('a chooser %s ends the scan with its own error', async (_, failure, expected) => {
+      expect(chooserFailure(failure)).toBeInstanceOf(expected);
+      native.state.chooser = () => Promise.reject(failure);
+      const client = webClient();
+      const errors: unknown[] = [];
+      client.scanResults.listen(
+        () => undefined,
+        (error) => errors.push(error),
+      );
+      await client.startScan({ timeoutMs: 15_000, keywords: [] });
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      expect(errors[0]).toBeInstanceOf(expected);
     });
   });
 });

@@ -10,6 +10,7 @@ import { bleIdsOf, curDevice, DEFAULT_PACKET_SIZE, DeviceMode } from 'gamepad_pr
 import {
   BleEventStream,
   BleOperationError,
+  BleScanCancelledError,
   BleValueCell,
   BluetoothAdapterState,
   BluetoothConnectionState,
@@ -107,6 +108,27 @@ export function chooserRequest(keywords: readonly string[], model: DeviceMode): 
   return { optionalServices };
 }
 
+/** What tells whether a page can reach Web Bluetooth: the page's secure context and the browser's API. */
+interface WebBluetoothScope {
+  readonly isSecureContext?: boolean;
+  readonly navigator?: object;
+}
+
+/** Whether Web Bluetooth can be reached: the browser has it, and the page is a secure context (https, loopback). */
+export function webBluetoothReachable(scope: WebBluetoothScope = globalThis): boolean {
+  return scope.isSecureContext === true && scope.navigator !== undefined && 'bluetooth' in scope.navigator;
+}
+
+/**
+ * The failure of the browser's device chooser as the scan reports it: closed without a device (the browser
+ * rejects with a "NotFoundError"), or another failure of the request.
+ */
+export function chooserFailure(error: unknown): BleScanCancelledError | BleOperationError {
+  return error instanceof Error && error.name === 'NotFoundError'
+    ? new BleScanCancelledError(error)
+    : new BleOperationError('requestDevice', error);
+}
+
 async function guarded<T>(operation: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -148,6 +170,10 @@ export class CapacitorBleClient implements BleClient {
   }
 
   private async watchAdapter(): Promise<void> {
+    if (this.isWeb && !webBluetoothReachable()) {
+      this.adapter.set(BluetoothAdapterState.unavailable);
+      return;
+    }
     try {
       await this.init();
       const set = (on: boolean) =>
@@ -178,7 +204,7 @@ export class CapacitorBleClient implements BleClient {
       // No free scan on the web: the user picks one device in the browser's chooser, the scan's one result.
       Plugin.requestDevice(chooserRequest(options.keywords, curDevice)).then(
         (device) => report({ device }),
-        (error: unknown) => this.scanResults.addError(new BleOperationError('requestDevice', error)),
+        (error: unknown) => this.scanResults.addError(chooserFailure(error)),
       );
       return;
     }

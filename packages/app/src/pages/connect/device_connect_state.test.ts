@@ -15,6 +15,7 @@ import { editOnboardProfileProvider } from 'gamepad_protocol';
 import { Locale } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
 import {
+  BleScanCancelledError,
   BleValueCell,
   BluetoothAdapterState,
   BluetoothConnectionState,
@@ -238,13 +239,17 @@ afterEach(() => {
 });
 
 describe('pairing press', () => {
-  it('with the adapter off resets the state and only asks to turn Bluetooth on', async () => {
-    client.adapter.set(BluetoothAdapterState.off);
+  it.each([
+    ['off', BluetoothAdapterState.off, s.please_turn_on_bluetooth],
+    // A browser without Web Bluetooth, or a page that is not secure: turning Bluetooth on would not help.
+    ['out of reach', BluetoothAdapterState.unavailable, s.bluetooth_unreachable_browser],
+  ])('with the adapter %s resets the state and only says why', async (_, adapter, message) => {
+    client.adapter.set(adapter);
     otaStatus().set(OtaStatus.failed);
     page.onPairingPressed();
     await vi.advanceTimersByTimeAsync(1000);
     expect(otaStatus().state).toBeNull();
-    expect(view.events).toEqual([`message ${s.please_turn_on_bluetooth}`]);
+    expect(view.events).toEqual([`message ${message}`]);
     expect(permissions.asked).toEqual([]);
   });
 
@@ -390,6 +395,23 @@ describe('scan run', () => {
     await vi.advanceTimersByTimeAsync(10000);
     expect(view.events).toEqual(['picker']);
     expect(overlayState().kind).toBe('none');
+  });
+
+  it("ends the run at once when the browser's chooser is closed without a device, with no dialog", async () => {
+    const picker = await pairAndScan();
+    await vi.advanceTimersByTimeAsync(2000);
+    client.scanResults.addError(new BleScanCancelledError(new Error('User cancelled')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(picker.isOpen).toBe(false);
+    expect(isScanning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(view.events).toEqual(['picker']);
+    expect(overlayState().kind).toBe('none');
+    // Another failure of the scan leaves the run to its no-device timer, as before.
+    await pairAndScan();
+    client.scanResults.addError(new Error('radio'));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(view.events).toEqual(['picker', 'picker', 'no device dialog']);
   });
 
   it('ends the run for an update-mode device: picker closed, prompt 150 ms later, one prompt only', async () => {

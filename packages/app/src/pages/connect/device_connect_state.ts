@@ -127,6 +127,8 @@ interface ScanRun {
   readonly id: number;
   picker: DevicePickerHandle | null;
   isFirstAidHandled: boolean;
+  /** The user closed the browser's chooser: the scan has ended without a device. */
+  isCancelled: boolean;
   scanStartTime: number | null;
   found: readonly BleDevice[];
   names: readonly string[];
@@ -169,6 +171,10 @@ export function readAdapterState(
     if (done) cancel();
   });
 }
+
+/** Why pairing cannot start while the adapter is not on: a browser that cannot reach Bluetooth, or the adapter off. */
+const adapterStateText = (s: S, state: BluetoothAdapterState): string =>
+  state === BluetoothAdapterState.unavailable ? s.bluetooth_unreachable_browser : s.please_turn_on_bluetooth;
 
 /** True when one of `names` occurs in `name` exactly (case counts); false for no names. */
 function matchesDeviceName(name: string, names: readonly string[]): boolean {
@@ -234,7 +240,7 @@ export class DeviceConnectPageState {
       const adapterState = await readAdapterState(this.ref.read(bleClientProvider));
       if (!this.mounted) return;
       if (adapterState !== BluetoothAdapterState.on) {
-        void this.view.showMessageDialog(s.tip, s.please_turn_on_bluetooth);
+        void this.view.showMessageDialog(s.tip, adapterStateText(s, adapterState));
         return;
       }
       const permissions = this.ref.read(permissionServiceProvider);
@@ -303,6 +309,7 @@ export class DeviceConnectPageState {
       id: this._scanRunId,
       picker: null,
       isFirstAidHandled: false,
+      isCancelled: false,
       scanStartTime: null,
       found: [],
       names: [],
@@ -316,7 +323,16 @@ export class DeviceConnectPageState {
       this._foundDevices.set(run.found);
       run.names = BLEConfig.bleDeviceName;
       run.firstAidNames = BLEConfig.firstAidDeviceName;
-      this._scanResultSubscription = manager.scanStream.listen((results) => this.onScanResults(run, results));
+      const results = manager.scanStream.listen((found) => this.onScanResults(run, found));
+      // Closing the browser's chooser ends the run at once: the picker closes without a device, no dialog.
+      const cancels = manager.scanCancelStream.listen(() => {
+        run.isCancelled = true;
+        run.picker?.close();
+      });
+      this._scanResultSubscription = () => {
+        results();
+        cancels();
+      };
       run.scanStartTime = Date.now();
       manager.startScan().catch((error: unknown) => console.log('扫描启动失败', error));
     } finally {
@@ -327,6 +343,7 @@ export class DeviceConnectPageState {
       name: this._resolveDeviceName(device),
       identifier: device.remoteId,
     }));
+    if (run.isCancelled) run.picker.close();
     const chosen = await run.picker.closed;
     run.picker = null;
     await this._cleanupScan(manager);

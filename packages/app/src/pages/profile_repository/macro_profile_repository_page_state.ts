@@ -189,6 +189,15 @@ export class MacroProfileRepositoryState {
     }
     const text = await this.view.importShared(ShareType.MACRO_PROFILE, code);
     if (text === null) return false;
+    return this.importMacroProfileText(text);
+  }
+
+  /**
+   * Stores a macro given as its JSON text (a share code's or a backup file's) into the backup area, with the
+   * checks of a share-code import. True when a file was written.
+   */
+  async importMacroProfileText(text: string): Promise<boolean> {
+    const { s } = this.view;
     let macro: MacroProfile;
     try {
       macro = MacroProfile.fromJsonString(text);

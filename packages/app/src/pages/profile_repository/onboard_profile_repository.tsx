@@ -12,6 +12,7 @@ import { useNavigation } from '../../utils/navigation_host';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { openWebPresetPage } from '../../widgets/base_web_page/web_preset_page';
 import { WindowedRows } from '../../widgets/windowed_rows';
+import { LibraryBackupState } from './library_backup_state';
 import { OnboardProfileRepositoryState, isProfileInUse, rowNumber } from './onboard_profile_repository_state';
 import { repositoryView, runAction } from './repository_view';
 import {
@@ -50,6 +51,8 @@ export function OnboardProfileRepository() {
       }),
   );
 
+  const [backup] = useState(() => new LibraryBackupState(container, repositoryView(texts, container)));
+
   useEffect(() => {
     const frame = requestAnimationFrame(() => runAction(texts.current, state.reload()));
     return () => cancelAnimationFrame(frame);
@@ -64,6 +67,7 @@ export function OnboardProfileRepository() {
         { label: s.rename, onPick: () => act(state.renameOnboardProfile(profile)) },
         { label: s.delete, onPick: () => act(state.deleteOnboardProfile(profile)) },
         { label: s.share, onPick: () => act(state.shareOnboardProfile(profile)) },
+        { label: s.backup_save_profile, onPick: () => act(backup.saveProfile(profile)) },
       ]}
     />
   );

@@ -284,9 +284,17 @@ export class OnboardProfileRepositoryState {
    * the reason as the dialog's title. True when it was stored.
    */
   async importOnboardProfileFormShareCode(code: string): Promise<boolean> {
-    const { s } = this.view;
     const text = await this.view.importShared(ShareType.ONBOARD_PROFILE, code);
     if (text === null) return false;
+    return this.importOnboardProfileText(text);
+  }
+
+  /**
+   * Stores a profile given as the JSON text of its wire-form map (a share code's or a backup file's), with the
+   * checks of a share-code import. True when it was stored.
+   */
+  async importOnboardProfileText(text: string): Promise<boolean> {
+    const { s } = this.view;
     let profile: OnboardProfile;
     try {
       profile = OnboardProfile.fromMessagePack(jsonToWire(parseJsonObject(text, 'OnboardProfile')));

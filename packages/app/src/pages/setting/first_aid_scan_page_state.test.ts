@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale, resetIntl } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
-import { BluetoothAdapterState } from '../../model/ble_client';
+import { BleScanCancelledError, BluetoothAdapterState } from '../../model/ble_client';
 import { FakeBleClient } from '../../model/fake_ble_client';
 import {
   FirstAidScanPageState,
@@ -105,6 +105,11 @@ describe('scanning', () => {
 
   it.each([
     ['Bluetooth is off', () => ble.adapter.set(BluetoothAdapterState.off), 'Please turn on Bluetooth first'],
+    [
+      'the browser cannot reach Bluetooth',
+      () => ble.adapter.set(BluetoothAdapterState.unavailable),
+      expect.stringContaining('This browser cannot reach Bluetooth controllers'),
+    ],
     ['the scan cannot start', () => (ble.startScanError = new Error('busy')), 'Scan failed: busy'],
   ])('shows the message bar and stays idle when %s', async (_case, arrange, message) => {
     arrange();
@@ -112,6 +117,15 @@ describe('scanning', () => {
     await page._startScan();
     expect(messages).toEqual([message]);
     expect(page.state.isScanning).toBe(false);
+  });
+
+  it("ends the scan at once when the browser's chooser is closed without a device", async () => {
+    await page._startScan();
+    ble.scanResults.addError(new BleScanCancelledError(new Error('User cancelled')));
+    await flush();
+    expect(page.state.isScanning).toBe(false);
+    expect(ble.scanning).toBe(false);
+    expect(messages).toEqual([]);
   });
 
   it('a failed stop is only printed', async () => {

@@ -2,6 +2,7 @@ import { DeviceMode, StateHolder, errorText } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import {
+  BleScanCancelledError,
   BluetoothAdapterState,
   matchesKeywords,
   type BleClient,
@@ -57,6 +58,8 @@ export class FirstAidScanPageState extends StateHolder<FirstAidScanState> {
   private _adapterStateSubscription: (() => void) | undefined;
   private _scanSubscription: (() => void) | undefined;
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The client cannot reach Bluetooth here at all (a browser without it). */
+  private unreachable = false;
 
   constructor(
     private readonly ble: BleClient,
@@ -72,14 +75,18 @@ export class FirstAidScanPageState extends StateHolder<FirstAidScanState> {
 
   /** Follows the adapter state, the current one first. */
   _initBluetooth(): void {
-    this._adapterStateSubscription = this.ble.adapterState.listen((state) =>
-      this.change({ isBluetoothOn: state === BluetoothAdapterState.on }),
-    );
+    this._adapterStateSubscription = this.ble.adapterState.listen((state) => {
+      this.unreachable = state === BluetoothAdapterState.unavailable;
+      this.change({ isBluetoothOn: state === BluetoothAdapterState.on });
+    });
   }
 
   async _startScan(): Promise<void> {
     if (!this.state.isBluetoothOn) {
-      this.view.showMessage(this.view.s.first_aid_enable_bluetooth_first);
+      const { s } = this.view;
+      this.view.showMessage(
+        this.unreachable ? s.bluetooth_unreachable_browser : s.first_aid_enable_bluetooth_first,
+      );
       return;
     }
     this.change({ isScanning: true, devices: [] });
@@ -88,8 +95,12 @@ export class FirstAidScanPageState extends StateHolder<FirstAidScanState> {
       await this.ble.stopScan();
       // Listening before the scan starts, so that no early result is missed.
       this._scanSubscription?.();
-      this._scanSubscription = this.ble.scanResults.listen((results) =>
-        this.change({ devices: firstAidDevices(results, this.keywords) }),
+      this._scanSubscription = this.ble.scanResults.listen(
+        (results) => this.change({ devices: firstAidDevices(results, this.keywords) }),
+        // The browser's chooser closed without a device: the scan is over.
+        (error) => {
+          if (error instanceof BleScanCancelledError) void this._stopScan();
+        },
       );
       await this.ble.startScan({ timeoutMs: firstAidScanMs, keywords: this.keywords });
     } catch (error) {

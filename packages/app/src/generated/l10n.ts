@@ -382,6 +382,7 @@ interface Messages {
   readonly import_config_name_exists: string;
   readonly import_config_success: string;
   readonly config_file_unreadable: string;
+  readonly config_cannot_be_stored: string;
   readonly input_new_name_hint_config: string;
   readonly add_macro: string;
   readonly backup: string;

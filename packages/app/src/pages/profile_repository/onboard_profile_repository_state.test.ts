@@ -13,12 +13,13 @@ import {
   SubProfileConfig,
   deviceProfileProvider,
   editOnboardProfileProvider,
+  protocolManagerProvider,
   resetDefineGlobals,
   setCurDevice,
   setDocumentStore,
   settingManagerProvider,
 } from 'gamepad_protocol';
-import { jsonAt, setJsonAt } from 'gamepad_protocol/testing';
+import { jsonAt, replyUnusualAnswers, setJsonAt } from 'gamepad_protocol/testing';
 import { RecordingProtocolManager, flushTasks } from 'gamepad_protocol/testing';
 import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -27,7 +28,7 @@ import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
-import { profileFileText } from '../joystick/joystick_config_save';
+import { profileFileText, save } from '../joystick/joystick_config_save';
 import {
   OnboardProfileRepositoryState,
   isProfileInUse,
@@ -192,6 +193,35 @@ describe('a stored profile the controller cannot take as it stands', () => {
     expect(slotNames()).toEqual(['name1', 'Old', 'name3']);
     expect(await file()).toBe(fileText);
   });
+});
+
+describe('a profile a controller produced', () => {
+  it.each(DeviceMode.values.filter((model) => model !== DeviceMode.unknow))(
+    'is read, saved, loaded and edited on model %s, with what no page offers and without curves',
+    async (model) => {
+      setCurDevice(model);
+      editor().slot = 2;
+      editor().setEditOnboardProfile(named('Race', model.name), { isAdd: false });
+      await replyUnusualAnswers(recorder, 2);
+      const read = profileFileText(editor().state);
+      const outcome = await save({
+        editor: editor(),
+        protocol: container.read(protocolManagerProvider),
+        askName: () => Promise.resolve(undefined),
+        nameExists: (name) =>
+          container.read(profileRepositoryManagerProvider).checkOnboardProfileExists(name),
+        writeFile: (text, name) => FileStorage.save(text, name, FileType.onboard),
+      });
+      expect(outcome).toEqual({ kind: 'saved' });
+
+      const row = await rowOf('Race');
+      await state.load(row);
+      await state.editOnboardProfile(row);
+      expect(events).toEqual(['loading', 'transfer', 'dismiss', 'editor lab=false slot=2 add=false']);
+      expect(profileFileText(transfer.mock.calls[0]![0])).toBe(read);
+      expect(profileFileText(editor().state)).toBe(read);
+    },
+  );
 });
 
 describe('an editor visit', () => {

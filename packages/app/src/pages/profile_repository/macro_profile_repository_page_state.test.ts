@@ -293,6 +293,9 @@ describe('renaming a backup', () => {
     ['another backup', 'B', ['A:1', 'B:2'], `error ${s.macro_name_exists}`],
     ['a controller macro', 'C', ['B:2', 'C:1'], undefined],
     ['a name with no file', '???', ['A:1', 'B:2'], `refused ${s.name_needs_letter_or_digit}`],
+    ['its own', 'A', ['A:1', 'B:2'], undefined],
+    ['its own file', 'A!', ['A!:1', 'B:2'], undefined],
+    ['another script', 'Игра', ['B:2', 'Игра:1'], undefined],
   ])('to the name of %s', async (_, name, left, shown) => {
     answers.input = name;
     await state.renameBackupMacroProfile(manager().backupMacroProfiles[0]!);

@@ -148,7 +148,7 @@ export class MacroProfileRepositoryState {
 
   /**
    * "Rename" of a backup. The file of the new name is written before the old one is deleted, so that a failed
-   * write loses nothing; the name check covers names that give the same file.
+   * write loses nothing; the name check covers names that give the same file, except the backup's own.
    */
   async renameBackupMacroProfile(backup: MacroProfile): Promise<void> {
     const { s } = this.view;
@@ -157,12 +157,13 @@ export class MacroProfileRepositoryState {
       validate: nameRule(s),
     });
     if (name === undefined) return;
-    if (!this.manager.checkBackupName(name)) {
+    if (!this.manager.checkBackupName(name, backup)) {
       this.view.showError(s.macro_name_exists);
       return;
     }
-    if (!(await this.saveBackup(renamed(backup, name), name))) return;
-    await FileStorage.deleteMacroBackup(backup);
+    const text = this.encode(renamed(backup, name));
+    if (text === undefined) return;
+    if (!reportWrite(this.view, await FileStorage.renameMacroBackup(backup, text, name), name)) return;
     await this.reload();
   }
 

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -279,11 +279,33 @@ describe('rename', () => {
     });
   });
 
-  it.each(['Old', 'Other'])('refuses the taken name %s', async (name) => {
+  it.each(['Other', 'Other?'])('refuses %j, whose file another row holds', async (name) => {
     answers.input = name;
     await state.renameOnboardProfile(await rowOf('Old'));
     expect(events.at(-1)).toBe(`error ${s.config_name_already_exists}`);
     expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
+  });
+
+  it.each([
+    ['its own name', 'Other', 'Other', ['Old', 'Other']],
+    ['a name that gives its own file', 'Café ☕', 'Café ☕!', ['Café ☕!', 'Old', 'Other']],
+  ])('renames a row to %s in place', async (_, from, to, names) => {
+    await store(named(from));
+    answers.input = to;
+    await state.renameOnboardProfile(await rowOf(from));
+    expect(events.filter((event) => !event.startsWith('input'))).toEqual([]);
+    expect((await storedNames()).sort()).toEqual(names);
+    expect((await FileStorage.readOnboardProfile(await rowOf(to))).name).toBe(to);
+  });
+
+  it('a file stored under the former file-name rule is listed, read, and renamed into the file of its name', async () => {
+    const folderOf = join(folder, 'tavoPlus', 'Onboard');
+    await writeFile(join(folderOf, 'Caf'), profileFileText(named('Café')));
+    const row = await rowOf('Café');
+    expect((await FileStorage.readOnboardProfile(row)).name).toBe('Café');
+    answers.input = 'Café';
+    await state.renameOnboardProfile(row);
+    expect((await readdir(folderOf)).sort()).toEqual(['Café', 'Old', 'Other']);
   });
 
   it('the profile the active slot bears renames the slot too', async () => {

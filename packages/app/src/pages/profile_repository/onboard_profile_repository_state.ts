@@ -216,7 +216,8 @@ export class OnboardProfileRepositoryState {
 
   /**
    * Menu "Rename". The file of the new name is written before the old one is deleted, so that a failed write
-   * loses nothing; the active slot is renamed too when it bears the old name.
+   * loses nothing; a name whose file is the row's own file renames the row in place, and only a file that
+   * another row holds makes the name taken. The active slot is renamed too when it bears the old name.
    */
   async renameOnboardProfile(profile: StoredOnboardProfile): Promise<void> {
     const { s } = this.view;
@@ -227,18 +228,16 @@ export class OnboardProfileRepositoryState {
       validate: nameRule(s),
     });
     if (name === undefined) return;
-    if (await this.repository.checkOnboardProfileExists(name)) {
+    const ownFile = (await FileStorage.pathOf(FileType.onboard, name)) === profile.path;
+    if (!ownFile && (await this.repository.checkOnboardProfileExists(name))) {
       this.view.showError(s.config_name_already_exists);
       return;
     }
     const whole = await this.readRow(profile);
     if (whole === undefined) return;
     const renamed = whole.copyWith({ name });
-    if (
-      !reportWrite(this.view, await FileStorage.save(profileFileText(renamed), name, FileType.onboard), name)
-    )
-      return;
-    await FileStorage.deleteOnboardProfile(profile);
+    const written = await FileStorage.renameOnboardProfile(profile, profileFileText(renamed), name);
+    if (!reportWrite(this.view, written, name)) return;
     if (isProfileInUse(profile, this.deviceProfile.state)) this.syncOnboardStatus(renamed);
     await this.reload();
   }

@@ -36,7 +36,7 @@ import {
   type OnboardRepositoryView,
   type ProfileTransfer,
 } from './onboard_profile_repository_state';
-import { recordingRepositoryView } from './testing/recording_repository_view';
+import { recordingRepositoryView, type RepositoryViewLog } from './testing/recording_repository_view';
 
 const s = new S();
 const headers = [1, 2].map((config) => SubProfileConfig.createDefaultConfig({ config }));
@@ -52,7 +52,7 @@ let state: OnboardProfileRepositoryState;
 let events: string[];
 let inputs: InputDialogOptions[];
 let messages: (MessageDialogOptions | undefined)[];
-let answers: { input: string | undefined; message: boolean | undefined; editor: unknown };
+let answers: RepositoryViewLog['answers'] & { editor: unknown };
 let shared: Record<string, string>;
 let transfer: Mock<ProfileTransfer>;
 let view: OnboardRepositoryView;
@@ -467,18 +467,25 @@ describe('import by share code', () => {
     expect(await storedNames()).toEqual(['Shared']);
   });
 
-  it('a taken name asks for another; the unchanged name replaces that file', async () => {
+  it('a taken name asks for another; keeping it asks plainly whether to replace, and Replace replaces', async () => {
     await store(named('Shared').copyWith({ configs: [] }));
     shared[code] = profileFileText(named('Shared'));
     answers.input = 'Shared';
+    answers.message = [true];
     expect(await state.importOnboardProfileFormShareCode(code)).toBe(true);
-    expect(events).toContain(`input ${s.import_config_name_exists}`);
+    expect(events).toEqual([
+      `import ONBOARD_PROFILE ${code}`,
+      `input ${s.import_config_name_exists}`,
+      `message Shared: ${s.replace_config_confirm('Shared')}`,
+      `success ${s.import_config_success}`,
+    ]);
     expect(inputs[0]).toMatchObject({
       tip: s.input_new_name_hint_config,
       hintText: s.input_new_name_hint_joystick,
       defaultValue: 'Shared',
       maxByteLength: 32,
     });
+    expect(messages[0]).toMatchObject({ confirmText: s.replace });
     expect((await storedText('Shared'))?.configs).toHaveLength(3);
   });
 
@@ -493,13 +500,21 @@ describe('import by share code', () => {
     expect(file).toBe(profileFileText(named('Shared')));
   });
 
-  it('a typed name that another stored profile has is refused and replaces nothing', async () => {
+  it('Cancel on the question asks for a name again, until a free one is given or the dialog is left', async () => {
     await store(named('Shared'));
     await store(named('Other').copyWith({ configs: [] }));
     shared[code] = profileFileText(named('Shared'));
-    answers.input = 'Other';
+    answers.input = ['Other', 'Other?', 'Copy'];
+    answers.message = [false, false];
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(true);
+    expect(events.filter((event) => event.startsWith('input'))).toHaveLength(3);
+    expect(inputs.map((input) => input.defaultValue)).toEqual(['Shared', 'Other', 'Other?']);
+    expect((await storedText('Other'))?.configs).toHaveLength(0);
+    expect((await storedNames()).sort()).toEqual(['Copy', 'Other', 'Shared']);
+
+    answers.input = ['Other', undefined];
+    answers.message = [false];
     expect(await state.importOnboardProfileFormShareCode(code)).toBe(false);
-    expect(events.at(-1)).toBe(`error ${s.config_name_already_exists}`);
     expect((await storedText('Other'))?.configs).toHaveLength(0);
   });
 

@@ -11,7 +11,6 @@ import {
   getCurOnboardProfileIndex,
   jsonToWire,
   maxNameByteLength,
-  nameProblem,
   parseJsonObject,
   protocolManagerProvider,
   settingManagerProvider,
@@ -23,12 +22,13 @@ import {
 
 import type { ImportPresetModel } from '../../model/import_preset';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
-import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
+import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 import { ShareType } from '../../utils/share_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
 import { profileFileText } from '../joystick/joystick_config_save';
 import {
+  askImportName,
   isShareCode,
   presetRefusalText,
   reportWrite,
@@ -280,7 +280,8 @@ export class OnboardProfileRepositoryState {
   /**
    * Fetches a shared profile and stores it, checked whole: one that the controller cannot take as it stands is
    * refused and nothing is stored. A name that is taken, or that the name rule refuses, is asked for again, with
-   * the reason as the dialog's title. True when it was stored.
+   * the reason as the dialog's title; a taken one replaces that profile only when the user says so. True when
+   * it was stored.
    */
   async importOnboardProfileFormShareCode(code: string): Promise<boolean> {
     const { s } = this.view;
@@ -300,27 +301,14 @@ export class OnboardProfileRepositoryState {
       return false;
     }
     if (!this.passesCheck(profile, s.import_config_failed)) return false;
-    const name = profile.name ?? '';
-    const problem = nameProblem(name);
-    const taken = problem === undefined && (await this.repository.checkOnboardProfileExists(name));
-    if (problem === undefined && !taken) return this.storeImported(profile, name);
-    const newName = await this.view.showInputDialog(
-      problem === undefined ? s.import_config_name_exists : nameProblemText(s, problem),
-      {
-        tip: s.input_new_name_hint_config,
-        hintText: s.input_new_name_hint_joystick,
-        defaultValue: name,
-        maxByteLength: maxNameByteLength(),
-        validate: nameRule(s),
-      },
-    );
-    if (newName === undefined) return false;
-    // Keeping the offered name replaces that stored profile; another taken name is refused.
-    if (newName !== name && (await this.repository.checkOnboardProfileExists(newName))) {
-      this.view.showError(s.config_name_already_exists);
-      return false;
-    }
-    return this.storeImported(profile.copyWith({ name: newName }), newName);
+    const name = await askImportName(this.view, profile.name ?? '', {
+      isTaken: (taken) => this.repository.checkOnboardProfileExists(taken),
+      takenTitle: s.import_config_name_exists,
+      tip: s.input_new_name_hint_config,
+      replaceQuestion: (taken) => s.replace_config_confirm(taken),
+    });
+    if (name === undefined) return false;
+    return this.storeImported(name === profile.name ? profile : profile.copyWith({ name }), name);
   }
 
   /** Stores the checked profile, re-encoded, under `name`: never the fetched text, which may say more. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
-import { nameProblem, sanitizeFileName, slotNameProblem } from './file_name';
+import { fitNameBytes, nameProblem, sanitizeFileName, slotNameProblem } from './file_name';
 
 describe('sanitizeFileName', () => {
   it.each([
@@ -78,5 +78,24 @@ describe('nameProblem', () => {
     setCurDevice(DeviceMode.keltoPlus);
     expect(nameProblem('Shared profile 2024')).toBeUndefined();
     resetDefineGlobals();
+  });
+});
+
+describe('fitNameBytes', () => {
+  it.each([
+    ['Shared profile 2024', 12, 'Shared profi'],
+    ['Race', 12, 'Race'],
+    // Three-byte characters: four fill twelve bytes.
+    ['名前カナひ', 12, '名前カナ'],
+    // A letter and its combining mark stay together, or go together.
+    ['Cafe\u0301 Cafe\u0301', 10, 'Cafe\u0301 Caf'],
+    ['Caféé', 4, 'Caf'],
+    // A joined emoji (eleven bytes) is kept whole or left out.
+    ['A👩‍💻', 11, 'A'],
+    ['A👩‍💻', 12, 'A👩‍💻'],
+    ['', 12, ''],
+  ])('%j within %i bytes is %j', (name, bytes, fitted) => {
+    expect(fitNameBytes(name, bytes)).toBe(fitted);
+    expect(new TextEncoder().encode(fitted).length).toBeLessThanOrEqual(bytes);
   });
 });

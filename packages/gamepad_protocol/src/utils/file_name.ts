@@ -61,3 +61,21 @@ export function nameProblem(
 ): NameProblem | undefined {
   return slotNameProblem(name, maxByteLength) ?? (sanitizeFileName(name) === '' ? 'noFileName' : undefined);
 }
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The longest start of `name` that fits `maxByteLength` bytes of UTF-8, cut between characters as the user sees
+ * them (a letter keeps its marks, an emoji its joined parts): what a slot can bear of a longer stored name.
+ */
+export function fitNameBytes(name: string, maxByteLength: number = maxNameByteLength()): string {
+  const encoder = new TextEncoder();
+  let out = '';
+  let bytes = 0;
+  for (const { segment } of graphemes.segment(name)) {
+    bytes += encoder.encode(segment).length;
+    if (bytes > maxByteLength) break;
+    out += segment;
+  }
+  return out;
+}

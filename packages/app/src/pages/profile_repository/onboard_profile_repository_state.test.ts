@@ -144,6 +144,18 @@ describe('loading a stored profile', () => {
     ]);
   });
 
+  it('a stored name longer than the model keeps reaches the slot cut to fit; the file keeps it whole', async () => {
+    setCurDevice(DeviceMode.vantaPlus);
+    const profile = named('Shared profile 2024', 'vantaPlus');
+    const row = await stored(profile);
+    await state.load(row);
+
+    expect(recorder.requests[0]).toEqual({ method: 'setOnboardName', args: [2, 'Shared profi'] });
+    expect(slotNames()[1]).toBe('Shared profi');
+    expect(isProfileInUse(profile, deviceProfile().state)).toBe(true);
+    expect(profileFileText(await FileStorage.readOnboardProfile(row))).toBe(profileFileText(profile));
+  });
+
   it('a write that fails hides the overlay, shows the failure and leaves the slot as it was', async () => {
     transfer.mockRejectedValueOnce(new Error('given up'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

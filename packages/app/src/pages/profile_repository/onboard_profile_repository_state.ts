@@ -8,6 +8,7 @@ import {
   curDevice,
   deviceProfileProvider,
   editOnboardProfileProvider,
+  fitNameBytes,
   getCurOnboardProfileIndex,
   jsonToWire,
   maxNameByteLength,
@@ -47,12 +48,14 @@ export interface OnboardRepositoryView extends RepositoryView {
   openEditor(isLab: boolean): Promise<unknown>;
 }
 
-const sameName = (a: string | null | undefined, b: string | null | undefined) => (a ?? null) === (b ?? null);
+/** What a slot bears of a profile's name: a name stored longer than the model keeps is cut to fit. */
+const slotName = (name: string | null | undefined): string | undefined =>
+  name == null ? undefined : fitNameBytes(name);
 
 /** Whether the row of `profile` stands for the profile that the active slot bears. */
 export function isProfileInUse(profile: Pick<OnboardProfile, 'name'>, info: DeviceInfo): boolean {
   const active = info.overviewOnboardProfileList.find((summary) => summary.isActive);
-  return active !== undefined && sameName(active.name, profile.name);
+  return active !== undefined && (active.name ?? undefined) === slotName(profile.name);
 }
 
 /** The row number: index + 1 with at least two digits. */
@@ -143,21 +146,25 @@ export class OnboardProfileRepositoryState {
     await this.transfer(profile, this.activeIndex + 1, this.ref);
   }
 
-  /** Gives the active slot the profile's name, locally and on the controller, then asks for the slots again. */
+  /**
+   * Gives the active slot the profile's name, locally and on the controller, then asks for the slots again. A
+   * name longer than the model keeps (stored by an earlier version) is cut to fit; the stored file keeps it.
+   */
   syncOnboardStatus(profile: OnboardProfile): void {
     const info = this.deviceProfile.state;
     const index = getCurOnboardProfileIndex(info);
     const current = info.overviewOnboardProfileList[index];
     if (current === undefined) return;
+    const name = slotName(profile.name);
     this.deviceProfile.setOverviewOnboardProfile(
       index,
       new OverviewOnboardProfile({
         isActive: current.isActive,
-        name: profile.name,
+        name,
         subProfileConfigs: current.subProfileConfigs,
       }),
     );
-    this.protocol.setOnboardName(index + 1, profile.name ?? '');
+    this.protocol.setOnboardName(index + 1, name ?? '');
     this.protocol.getOnboardCount();
   }
 

@@ -320,6 +320,15 @@ describe('rename', () => {
     expect((await readdir(folderOf)).sort()).toEqual(['Café', 'Old', 'Other']);
   });
 
+  it('a file stored under the former file-name rule keeps one row when Edit saves it under its name', async () => {
+    const folderOf = join(folder, 'tavoPlus', 'Onboard');
+    await writeFile(join(folderOf, 'Caf'), profileFileText(named('Café')));
+    // The editor's Save writes the file of the profile's name.
+    view.openEditor = async () => FileStorage.save(profileFileText(editor().state), 'Café', FileType.onboard);
+    await state.editOnboardProfile(await rowOf('Café'));
+    expect((await readdir(folderOf)).sort()).toEqual(['Café', 'Old', 'Other']);
+  });
+
   it('the profile the active slot bears renames the slot too', async () => {
     answers.input = 'New';
     await state.renameOnboardProfile(await rowOf('Old'));

@@ -186,7 +186,23 @@ export class OnboardProfileRepositoryState {
     if (this.activeIndex < 0) return;
     const profile = await this.readRow(row);
     if (profile === undefined || !this.passesCheck(profile, this.view.s.error)) return;
-    await this.visitEditor(profile, false, () => profile);
+    await this.visitEditor(
+      profile,
+      false,
+      () => profile,
+      () => this.dropFormerFile(row),
+    );
+  }
+
+  /**
+   * After the editor stored the row's profile under its name: a row file that the former file-name rule named
+   * otherwise ("Caf" for "Café") is deleted, so that the profile keeps one row.
+   */
+  private async dropFormerFile(row: StoredOnboardProfile): Promise<void> {
+    const name = row.name ?? '';
+    if (this.editor.state.name !== row.name || !(await FileStorage.fileExists(name))) return;
+    if ((await FileStorage.pathOf(FileType.onboard, name)) !== row.path)
+      await FileStorage.deleteOnboardProfile(row);
   }
 
   /**
@@ -209,6 +225,7 @@ export class OnboardProfileRepositoryState {
     profile: OnboardProfile,
     isAdd: boolean,
     saved: () => OnboardProfile,
+    afterSave?: () => Promise<void>,
   ): Promise<void> {
     if (!this.readyEdit()) return;
     this.editor.setEditOnboardProfile(profile, { isAdd });
@@ -218,6 +235,7 @@ export class OnboardProfileRepositoryState {
       return;
     }
     this.syncOnboardStatus(saved());
+    await afterSave?.();
     await this.reload();
   }
 

@@ -80,6 +80,8 @@ describe('checkOnboardProfile', () => {
       setJsonAt(p, 'c.2.km.0.dn', { t: 3, r: 2, sp: 50, v: [4, 5, 6, 7] });
       // A way of acting other than 0 and 1 counts as split.
       setJsonAt(p, 'c.2.km.1.a', 2);
+      // An add-on answer without its unit number reads unit 0.
+      setJsonAt(p, 'c.1.bc.0', { cs: 0, pu: 0 });
     });
     expect(faultAt(profile)).toBeUndefined();
   });

@@ -86,7 +86,7 @@ const motionBounds: FieldBounds<MotionConfig> = {
   curveType: byte,
   curveResponse: byte,
 };
-/** The axis and unit numbers name entries of their lists. */
+/** The axis and unit numbers name entries of their lists; a unit answer without its number reads 0. */
 const eventConfigBounds: FieldBounds<BraceleteEventConfig> = {
   eventType: [0, tiltAxes - 1],
   acc: byte,
@@ -94,7 +94,7 @@ const eventConfigBounds: FieldBounds<BraceleteEventConfig> = {
   actionType: byte,
 };
 const braceleteBounds: FieldBounds<BraceleteConfig> = {
-  vexilKeyNum: [1, addOnUnits],
+  vexilKeyNum: [0, addOnUnits],
   coordinateSystem: byte,
   partOfUse: byte,
 };

@@ -28,19 +28,18 @@ test('renames slot 1 on the controller and shows the name at once', async ({ pag
   const field = dialog(page).locator('.alert-dialog__field');
   await expect(dialog(page).locator('.alert-dialog__title')).toHaveText('Rename');
   await expect(field).toHaveValue('name1');
-  // A name that no profile file could be saved under is refused where it is typed, with the reason.
-  await field.fill('😀...');
+  // Only an empty name is refused where it is typed, with the reason; a slot's name may be in any script.
+  await field.fill('  ');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByText('Name must contain at least one letter or digit')).toBeVisible();
-  await expect(field).toHaveValue('😀...');
-  await field.fill('Race');
+  await expect(page.getByText('Name cannot be empty')).toBeVisible();
+  await field.fill('Профиль');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
 
   await expect(dialog(page)).toHaveCount(0);
-  await expect(slots(page).locator('.device-config__name')).toHaveText('Race');
-  await expect.poll(() => page.evaluate(() => window.simulatedBle!.onboardName(1))).toBe('Race');
+  await expect(slots(page).locator('.device-config__name')).toHaveText('Профиль');
+  await expect.poll(() => page.evaluate(() => window.simulatedBle!.onboardName(1))).toBe('Профиль');
   // The rename dialog is no page: closing it refreshed nothing, so the local name stays.
-  await expect(slots(page).locator('.device-config__name')).toHaveText('Race');
+  await expect(slots(page).locator('.device-config__name')).toHaveText('Профиль');
 });
 
 test('returning from a pushed page asks the controller again', async ({ page }) => {

@@ -74,6 +74,50 @@ test("npm start's sample code imports a checked profile; an empty code is answer
   await expect(rows(page).locator('.repository-row__name')).toHaveText('Sample');
 });
 
+test('a shared profile whose name is taken is stored only under a free name or when the user says Replace', async ({
+  page,
+}) => {
+  await connect(page, 'Kelto Plus');
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  const importSample = async () => {
+    await library(page).getByRole('button', { name: 'Import' }).click();
+    await dialog(page).locator('.alert-dialog__field').fill('KELTO001');
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  };
+  await importSample();
+  await expect(rows(page).locator('.repository-row__name')).toHaveText('Sample');
+
+  // Keeping the taken name asks plainly; Cancel asks for a name again, and a name in Cyrillic is taken.
+  await importSample();
+  await expect(dialog(page).locator('.alert-dialog__title')).toHaveText(
+    'Imported configuration name already exists',
+  );
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog(page).locator('.alert-dialog__content')).toHaveText(
+    'A stored configuration is named "Sample". Replace it?',
+  );
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await confirmInput(page, 'Игра');
+  await expect(page.getByText('Import Configuration success')).toBeVisible();
+  await expect(rows(page).locator('.repository-row__name')).toHaveText(['Sample', 'Игра'], {
+    ignoreCase: false,
+  });
+
+  // Replace stores it over the profile of that name; no row is added.
+  await importSample();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await dialog(page).getByRole('button', { name: 'Replace' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(2);
+
+  // A row renamed to a name that gives its own file keeps its place.
+  await rows(page).filter({ hasText: 'Игра' }).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  await confirmInput(page, 'Игра!');
+  await expect(rows(page).filter({ hasText: 'Игра!' })).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(2);
+});
+
 test('the macro tab shows an empty controller list when the controller answers with an error', async ({
   page,
 }) => {

@@ -164,7 +164,7 @@ export {
   joinDocumentPath,
   setDocumentStore,
 } from './utils/document_store';
-export { nameProblem, type NameProblem } from './utils/file_name';
+export { fitNameBytes, nameProblem, slotNameProblem, type NameProblem } from './utils/file_name';
 export { FileStorage, FileType, UnreadableLibraryFileError } from './utils/file_storage';
 export {
   type RenamingFiles,

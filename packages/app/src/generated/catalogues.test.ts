@@ -62,8 +62,9 @@ const accessibleNameKeys = [
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
  * update whose image frame the link could not deliver, the failure of a page whose code did not load, why a
- * typed or imported name cannot be used, a library profile whose file cannot be read, the backups of the library
- * to a file, a browser that cannot reach Bluetooth, and the accessible names.
+ * typed or imported name cannot be used, a library profile whose file cannot be read or cannot be stored, the
+ * question whether an import replaces a stored item, the backups of the library to a file, a browser that cannot
+ * reach Bluetooth, and the accessible names.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -72,6 +73,10 @@ const extraKeys = [
   'name_needs_letter_or_digit',
   'name_too_long',
   'config_file_unreadable',
+  'config_cannot_be_stored',
+  'replace',
+  'replace_config_confirm',
+  'replace_macro_confirm',
   'backup_save',
   'backup_restore',
   'backup_save_profile',
@@ -122,7 +127,7 @@ describe('key table', () => {
   it.each([
     ['shell', 106 + 3 + 1 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
     ['stick_pages', 119 + 1, 0],
-    ['mapping_pages', 96 + 1 + 12, 7 + 3],
+    ['mapping_pages', 96 + 1 + 12 + 4, 7 + 3 + 2],
     ['curve_measurement', 89, 3],
     ['firmware_update', 113 + 1, 29],
     ['settings_pages', 99, 2],
@@ -146,7 +151,7 @@ describe('key table', () => {
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toHaveLength(622 + extraKeys.length);
-    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4 + 3);
+    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4 + 3 + 2);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });
 });

@@ -383,6 +383,10 @@ interface Messages {
   readonly import_config_name_exists: string;
   readonly import_config_success: string;
   readonly config_file_unreadable: string;
+  readonly config_cannot_be_stored: string;
+  readonly replace: string;
+  replace_config_confirm(name: unknown): string;
+  replace_macro_confirm(name: unknown): string;
   readonly input_new_name_hint_config: string;
   readonly add_macro: string;
   readonly backup: string;

@@ -8,6 +8,7 @@ import {
   editOnboardProfileProvider,
   MotionConfig,
   OnboardProfile,
+  ProviderContainer,
   resetDefineGlobals,
   resetSimulateDeviceBean,
   SimulateDevice,
@@ -15,6 +16,7 @@ import {
   type EditOnboardProfile,
   type MessagePack,
 } from 'gamepad_protocol';
+import { RecordingProtocolManager, replyUnusualAnswers } from 'gamepad_protocol/testing';
 import { profileFileText } from '../pages/joystick/joystick_config_save';
 import { openSimulatedLink, type SimulatedLink } from '../testing/simulated_link_fixture';
 
@@ -76,6 +78,22 @@ describe('whole-profile transfer against the simulated controller', () => {
     await editor.getAllConfig();
     const stored = OnboardProfile.fromMessagePack(jsonToWire(JSON.parse(profileFileText(editor.state))));
     expect(() => checkOnboardProfile(stored)).not.toThrow();
+  }, 30_000);
+
+  it('a profile with what no page offers and without curves is written whole and read back as it was', async () => {
+    // Built from such answers, as a read from another controller would give it.
+    const other = new ProviderContainer();
+    const answers = new RecordingProtocolManager(other);
+    const read = other.read(editOnboardProfileProvider);
+    read.slot = SLOT;
+    read.setEditOnboardProfile(OnboardProfile.defaultConfig);
+    await replyUnusualAnswers(answers, SLOT);
+    const profile = read.state;
+
+    await writeToDevice(profile, SLOT, link.container);
+    editor.setEditOnboardProfile(OnboardProfile.defaultConfig);
+    await editor.getAllConfig();
+    expect(profileFileText(editor.state)).toBe(profileFileText(profile));
   }, 30_000);
 
   it('fails a write whose frame the queue gave up after its retries', async () => {

@@ -1,4 +1,4 @@
-import { maxNameByteLength, nameProblem, type NameProblem } from 'gamepad_protocol';
+import { maxNameByteLength, nameProblem, slotNameProblem, type NameProblem } from 'gamepad_protocol';
 
 import type { S } from '../generated/l10n';
 import { parseInt64 } from './text_input_formatter';
@@ -50,10 +50,17 @@ export function nameProblemText(s: S, problem: NameProblem, maxByteLength = maxN
   }
 }
 
-/** The one name rule of every dialog that names a profile, a slot or a macro, with its messages. */
-export const nameRule =
+/** A dialog rule that refuses a name with the text of its problem. */
+const ruleOf =
+  (problemOf: (name: string, maxByteLength: number) => NameProblem | undefined) =>
   (s: S, maxByteLength = maxNameByteLength()): InputRule =>
   (name) => {
-    const problem = nameProblem(name, maxByteLength);
+    const problem = problemOf(name, maxByteLength);
     return problem === undefined ? undefined : nameProblemText(s, problem, maxByteLength);
   };
+
+/** The name rule of every dialog that names a stored profile or a macro: the name also names a file. */
+export const nameRule = ruleOf(nameProblem);
+
+/** The rule of a slot's name, which lives only on the controller: any script, only not empty nor too long. */
+export const slotNameRule = ruleOf(slotNameProblem);

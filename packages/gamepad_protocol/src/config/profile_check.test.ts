@@ -4,6 +4,11 @@ import { DeviceMode, resetDefineGlobals, setCurDevice, setCurFirmwareVersion } f
 import { OnboardProfile } from './onboard_profile';
 import { checkOnboardProfile, ProfileCheckError } from './profile_check';
 import { jsonAt, setJsonAt } from '../testing/json_path';
+import { replyUnusualAnswers } from '../testing/controller_answers';
+import { RecordingProtocolManager } from '../testing/recording_protocol_manager';
+import { ProviderContainer } from '../core/providers';
+import { editOnboardProfileProvider } from '../provider/edit_onboard_profile';
+import { MotionConfig } from './motion_config';
 
 afterEach(resetDefineGlobals);
 
@@ -41,6 +46,31 @@ describe('checkOnboardProfile', () => {
     expect(faultAt(shared(model))).toBeUndefined();
   });
 
+  it.each(DeviceMode.values.filter((model) => model !== DeviceMode.unknow))(
+    'takes what a controller of model %s may report: modes no page offers, no stick curve, a bare motion answer',
+    async (model) => {
+      setCurDevice(model);
+      const container = new ProviderContainer();
+      const fake = new RecordingProtocolManager(container);
+      const editor = container.read(editOnboardProfileProvider);
+      editor.slot = 1;
+      editor.setEditOnboardProfile(OnboardProfile.defaultConfig);
+      await replyUnusualAnswers(fake, 1);
+      const [main, sub1] = editor.state.configs;
+      expect([main!.leftStickConfig.curvePoints, sub1!.motionConfig.curvePoints]).toEqual([[], []]);
+      expect([main!.leftTriggerConfig.triggerMode, main!.motionConfig.triggerMode]).toEqual([3, 5]);
+      expect(faultAt(editor.state)).toBeUndefined();
+    },
+  );
+
+  it('refuses numbers that are not whole where integers go', () => {
+    setCurDevice(DeviceMode.tavoPlus);
+    const profile = OnboardProfile.defaultConfig;
+    const motion = MotionConfig.defaultMotionConfig.copyWith({ sensitivity: 65.5 });
+    const configs = profile.configs.map((sub, i) => (i === 1 ? sub.copyWith({ motionConfig: motion }) : sub));
+    expect(faultAt(profile.copyWith({ configs }))).toBe('configs[1].motionConfig.sensitivity');
+  });
+
   it('takes the bounds themselves: eight curve points, the widest centre offset, full ranges', () => {
     const profile = shared(DeviceMode.keltoPlus, (p) => {
       setJsonAt(p, 'c.0.ls.cv', Array.from({ length: 8 }, (_, i) => [i * 4000, 32767 - i * 100]).flat());
@@ -50,6 +80,8 @@ describe('checkOnboardProfile', () => {
       setJsonAt(p, 'c.2.km.0.dn', { t: 3, r: 2, sp: 50, v: [4, 5, 6, 7] });
       // A way of acting other than 0 and 1 counts as split.
       setJsonAt(p, 'c.2.km.1.a', 2);
+      // An add-on answer without its unit number reads unit 0.
+      setJsonAt(p, 'c.1.bc.0', { cs: 0, pu: 0 });
     });
     expect(faultAt(profile)).toBeUndefined();
   });
@@ -82,6 +114,18 @@ describe('checkOnboardProfile', () => {
       'configs[0].motionConfig.curvePoints',
     ],
     ['1e300', DeviceMode.tavoPlus, set('c.2.mc.se', 1e300), 'configs[2].motionConfig.sensitivity'],
+    [
+      'a trigger mode past a byte',
+      DeviceMode.tavoPlus,
+      set('c.1.rt.mor', 256),
+      'configs[1].rightTriggerConfig.triggerMode',
+    ],
+    [
+      'a single curve point',
+      DeviceMode.orvo,
+      set('c.0.rs.cv', [50, 50]),
+      'configs[0].rightStickConfig.curvePoints',
+    ],
     [
       '-123456789',
       DeviceMode.tavoPlus,
@@ -137,9 +181,9 @@ describe('checkOnboardProfile', () => {
       'configs[1].braceleteConfigs[3].vexilKeyNum',
     ],
     [
-      'a loop interval past the dialog',
+      'a loop interval past 16 bits',
       DeviceMode.tavoPlus,
-      set('c.0.mc.el.2.dn', { t: 1, r: 1, n: 'M', ri: 40000 }),
+      set('c.0.mc.el.2.dn', { t: 1, r: 1, n: 'M', ri: 70000 }),
       'configs[0].motionConfig.actions[2].downAction.repeatInterval',
     ],
     ['a fourth recoil slot', DeviceMode.vantaPlus, copy('c.0.fps.0', 'c.0.fps.3'), 'configs[0].fpsConfigs'],

@@ -36,10 +36,15 @@ type NumberField<T> = { [K in keyof T]-?: T[K] extends number | undefined ? K : 
 /** Bounds of some number fields of a record; a field that is absent is not looked at. */
 type FieldBounds<T> = { readonly [K in NumberField<T>]?: Bounds };
 
-/** Key codes are one byte. */
-const keyCode: Bounds = [0, 255];
-const percent: Bounds = [0, 100];
-const flag: Bounds = [0, 1];
+/**
+ * A setting the controller keeps in one byte: key codes, modes, switches and percentages alike. Modes and
+ * switches are bounded by the byte, not by the items a page offers: a controller may report other values, and
+ * the pages show them.
+ */
+const byte: Bounds = [0, 255];
+const signedByte: Bounds = [-128, 127];
+/** Step counts and intervals. */
+const word: Bounds = [0, 0xffff];
 
 /** A key list holds at most four codes (the wire pads to four), of which pickers set at most `picked`. */
 const keySlots = 4;
@@ -50,56 +55,53 @@ const tiltEvents = 6;
 const tiltAxes = 3;
 const touchPadKeys = 4;
 
-const keyActionBounds: FieldBounds<KeyAction> = {
-  turboSpeed: [0, 50],
-  macroStep: [0, 500],
-  repeatInterval: [0, 36000],
-};
-/** A key's way of acting is a plain number: pages set 0 or 1, and any other one counts as split, as 1 does. */
-const keyConfigBounds: FieldBounds<KeyConfig> = { defaultKey: keyCode, actionType: [0, 255] };
+const keyActionBounds: FieldBounds<KeyAction> = { turboSpeed: byte, macroStep: word, repeatInterval: word };
+const keyConfigBounds: FieldBounds<KeyConfig> = { defaultKey: byte, actionType: byte };
 const stickBounds: FieldBounds<StickConfig> = {
-  antiShakeFactor: [-10, 10],
-  curveType: [0, 1],
-  curveMode: [0, 3],
-  curveResponse: percent,
-  thumbLeftCritical: percent,
-  thumbRightCritical: percent,
-  thumbUpCritical: percent,
-  thumbDownCritical: percent,
-  mappingMouse: flag,
-  mappingMouseSensitivity: percent,
-  mappingMouseMode: flag,
+  antiShakeFactor: signedByte,
+  curveType: byte,
+  curveMode: byte,
+  curveResponse: byte,
+  thumbLeftCritical: byte,
+  thumbRightCritical: byte,
+  thumbUpCritical: byte,
+  thumbDownCritical: byte,
+  mappingMouse: byte,
+  mappingMouseSensitivity: byte,
+  mappingMouseMode: byte,
 };
-const triggerBounds: FieldBounds<TriggerConfig> = { triggerMode: [0, 2] };
-const vibrateBounds: FieldBounds<VibrateConfig> = { enable: flag, triggerVibrationMode: [0, 2] };
+const triggerBounds: FieldBounds<TriggerConfig> = { triggerMode: byte };
+const vibrateBounds: FieldBounds<VibrateConfig> = { enable: byte, triggerVibrationMode: byte };
 const motionBounds: FieldBounds<MotionConfig> = {
-  simuliteJoystick: [0, 4],
-  triggerMode: [0, 4],
-  keyAndOr: flag,
-  sensitivity: percent,
-  vRatio: percent,
-  horizontalDirection: [0, 2],
-  horizontalSwingReversal: flag,
-  horizontalRollReversal: flag,
-  verticalReversal: flag,
-  sensorType: flag,
-  curveType: [0, 3],
-  curveResponse: percent,
+  simuliteJoystick: byte,
+  triggerMode: byte,
+  keyAndOr: byte,
+  sensitivity: byte,
+  vRatio: byte,
+  horizontalDirection: byte,
+  horizontalSwingReversal: byte,
+  horizontalRollReversal: byte,
+  verticalReversal: byte,
+  sensorType: byte,
+  curveType: byte,
+  curveResponse: byte,
 };
+/** The axis and unit numbers name entries of their lists; a unit answer without its number reads 0. */
 const eventConfigBounds: FieldBounds<BraceleteEventConfig> = {
   eventType: [0, tiltAxes - 1],
-  acc: percent,
-  angle: percent,
-  actionType: [0, 2],
+  acc: byte,
+  angle: byte,
+  actionType: byte,
 };
 const braceleteBounds: FieldBounds<BraceleteConfig> = {
-  vexilKeyNum: [1, addOnUnits],
-  coordinateSystem: [0, 255],
-  partOfUse: [0, 4],
+  vexilKeyNum: [0, addOnUnits],
+  coordinateSystem: byte,
+  partOfUse: byte,
 };
-const fpsBounds: FieldBounds<FpsConfig> = { serial: [0, fpsSlots - 1], totalSteps: [0, 0xffff] };
+const fpsBounds: FieldBounds<FpsConfig> = { serial: [0, fpsSlots - 1], totalSteps: word };
 
 function within(path: string, value: number, [min, max]: Bounds): void {
+  if (!Number.isInteger(value)) throw new ProfileCheckError(path, `${value} is not an integer`);
   if (!(value >= min && value <= max))
     throw new ProfileCheckError(path, `${value} is not within ${min}..${max}`);
 }
@@ -124,7 +126,7 @@ function list<T>(
 }
 
 function keys(path: string, codes: readonly number[], picked: number): void {
-  list(path, codes, keySlots, (p, code) => within(p, code, keyCode));
+  list(path, codes, keySlots, (p, code) => within(p, code, byte));
   const set = codes.filter((code) => code !== 0).length;
   if (set > picked) throw new ProfileCheckError(path, `${set} keys, at most ${picked}`);
 }
@@ -136,11 +138,13 @@ function name(path: string, text: string | undefined): void {
 }
 
 function range(path: string, value: RangeValue): void {
-  within(`${path}.min`, value.min, percent);
-  within(`${path}.max`, value.max, percent);
+  within(`${path}.min`, value.min, byte);
+  within(`${path}.max`, value.max, byte);
 }
 
+/** A record read from an answer without a curve holds none; points that are there keep the curve rules. */
 function curve(path: string, points: readonly CurvePoint[]): void {
+  if (points.length === 0) return;
   try {
     checkedCurvePoints(points);
   } catch (error) {
@@ -222,13 +226,13 @@ function fps(path: string, config: FpsConfig): void {
 }
 
 function touchArea(path: string, area: TouchPadAreaConfig): void {
-  within(`${path}.areasCount`, area.areasCount, flag);
+  within(`${path}.areasCount`, area.areasCount, byte);
   list(`${path}.keyConfigs`, area.keyConfigs, touchPadKeys, keyConfig);
 }
 
 function touchPad(path: string, config: TouchPadConfig | undefined): void {
   if (config === undefined) return;
-  within(`${path}.sensitivity`, config.sensitivity, percent);
+  within(`${path}.sensitivity`, config.sensitivity, byte);
   touchArea(`${path}.tapMapping`, config.tapMapping);
   touchArea(`${path}.swipeMapping`, config.swipeMapping);
 }
@@ -255,9 +259,10 @@ function subProfile(path: string, sub: SubProfile): void {
 
 /**
  * Checks a profile that comes from outside (a share code, a preset, a stored file) before it is stored or
- * written to the controller: it holds the three configurations of a slot, every number lies within the range its
- * page offers (curves by the curve import's check), lists are no longer than the controller has entries for, and
- * names of macros and recoil patterns fit the current model. Throws `ProfileCheckError` at the first fault. The
+ * written to the controller, and before the app stores one: it holds the three configurations of a slot, every
+ * number is an integer within what the controller keeps of it (a byte for settings), curves that have points
+ * keep the curve import's rules, lists are no longer than the controller has entries for, and names of macros and
+ * recoil patterns fit the current model. Whatever a controller reported passes. Throws `ProfileCheckError` at the first fault. The
  * profile's own name is the caller's to ask for again.
  */
 export function checkOnboardProfile(profile: OnboardProfile): void {

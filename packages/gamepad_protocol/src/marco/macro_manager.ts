@@ -159,11 +159,16 @@ export class MacroManager extends ChangeNotifier {
     return !this.macroProfiles.some((macro) => macro.name === name);
   }
 
-  /** Whether no backup uses that name's file: names that give the same file name are taken too. */
-  checkBackupName(name: string): boolean {
+  /**
+   * Whether no backup but `except` (the one being renamed) uses that name's file: names that give the same file
+   * name are taken too.
+   */
+  checkBackupName(name: string, except?: MacroProfile): boolean {
     const fileName = sanitizeFileName(name);
     return !this.backupMacroProfiles.some(
-      (macro) => macro.name === name || (fileName !== '' && sanitizeFileName(macro.name) === fileName),
+      (macro) =>
+        macro !== except &&
+        (macro.name === name || (fileName !== '' && sanitizeFileName(macro.name) === fileName)),
     );
   }
 

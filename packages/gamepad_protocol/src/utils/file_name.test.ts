@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
-import { nameProblem, sanitizeFileName } from './file_name';
+import { fitNameBytes, nameProblem, sanitizeFileName, slotNameProblem } from './file_name';
 
 describe('sanitizeFileName', () => {
   it.each([
@@ -9,7 +9,16 @@ describe('sanitizeFileName', () => {
     ['a/b\\c.json', 'a_b_c_json'],
     ['FPS  -  2', 'FPS - 2'],
     ['😀 Game', 'Game'],
-    ['Ünïcödé', 'n_c_d'],
+    ['Ünïcödé', 'Ünïcödé'],
+    ['Café ☕', 'Café'],
+    ['Игра 2', 'Игра 2'],
+    ['Ωμέγα', 'Ωμέγα'],
+    ['ＦＰＳ１', 'ＦＰＳ１'],
+    ['ｹﾞｰﾑ', 'ｹﾞｰﾑ'],
+    // A letter with its combining mark stays whole.
+    ['Cafe\u0301', 'Cafe\u0301'],
+    ['مرحبا', 'مرحبا'],
+    ['Игра/../x', 'Игра_x'],
     ['---', ''],
     ['\uFEFF\t名前 カナ ひら 한글\n', '名前 カナ ひら 한글'],
     ['../../etc/passwd', 'etc_passwd'],
@@ -23,6 +32,22 @@ describe('sanitizeFileName', () => {
     ['', ''],
   ])('%j gives %j', (name, fileName) => {
     expect(sanitizeFileName(name)).toBe(fileName);
+  });
+});
+
+describe('slotNameProblem', () => {
+  it.each([
+    ['Профиль', 32, undefined],
+    ['Ωμέγα', 12, undefined],
+    ['ＦＰＳ１', 12, undefined],
+    ['ｹﾞｰﾑ', 12, undefined],
+    ['😀😀', 12, undefined],
+    ['...', 12, undefined],
+    [' ', 12, 'empty'],
+    // Seven Cyrillic letters are fourteen bytes.
+    ['Профиль', 12, 'tooLong'],
+  ] as const)('%j within %i bytes: %s', (name, bytes, problem) => {
+    expect(slotNameProblem(name, bytes)).toBe(problem);
   });
 });
 
@@ -40,6 +65,9 @@ describe('nameProblem', () => {
     ['...', 12, 'noFileName'],
     ['-_-', 12, 'noFileName'],
     ['😀 Game', 12, undefined],
+    ['Игра', 12, undefined],
+    ['Éèü', 12, undefined],
+    ['Ωμέγα', 12, undefined],
   ] as const)('%j within %i bytes: %s', (name, bytes, problem) => {
     expect(nameProblem(name, bytes)).toBe(problem);
   });
@@ -50,5 +78,24 @@ describe('nameProblem', () => {
     setCurDevice(DeviceMode.keltoPlus);
     expect(nameProblem('Shared profile 2024')).toBeUndefined();
     resetDefineGlobals();
+  });
+});
+
+describe('fitNameBytes', () => {
+  it.each([
+    ['Shared profile 2024', 12, 'Shared profi'],
+    ['Race', 12, 'Race'],
+    // Three-byte characters: four fill twelve bytes.
+    ['名前カナひ', 12, '名前カナ'],
+    // A letter and its combining mark stay together, or go together.
+    ['Cafe\u0301 Cafe\u0301', 10, 'Cafe\u0301 Caf'],
+    ['Caféé', 4, 'Caf'],
+    // A joined emoji (eleven bytes) is kept whole or left out.
+    ['A👩‍💻', 11, 'A'],
+    ['A👩‍💻', 12, 'A👩‍💻'],
+    ['', 12, ''],
+  ])('%j within %i bytes is %j', (name, bytes, fitted) => {
+    expect(fitNameBytes(name, bytes)).toBe(fitted);
+    expect(new TextEncoder().encode(fitted).length).toBeLessThanOrEqual(bytes);
   });
 });

@@ -131,6 +131,38 @@ export class FileStorage {
     await FileStorage.deletePath(path);
   }
 
+  /**
+   * Rename of a listed profile: `content` goes to the file of `name`, then the row's own file is deleted unless
+   * it is that file (a name that gives the same file name rewrites it in place). A failed write deletes nothing.
+   */
+  static renameOnboardProfile(stored: StoredOnboardProfile, content: string, name: string): Promise<boolean> {
+    return FileStorage.moveFile(stored.path, content, name, FileType.onboard);
+  }
+
+  /** Rename of a listed backup macro, as `renameOnboardProfile`; one that was not listed, from its name's file. */
+  static async renameMacroBackup(macro: MacroProfile, content: string, name: string): Promise<boolean> {
+    const path = macroFiles.get(macro) ?? (await FileStorage.pathOf(FileType.macro, macro.name));
+    return FileStorage.moveFile(path, content, name, FileType.macro);
+  }
+
+  private static async moveFile(
+    from: string | undefined,
+    content: string,
+    name: string,
+    type: FileType,
+  ): Promise<boolean> {
+    const to = await FileStorage.pathOf(type, name);
+    if (!(await FileStorage.save(content, name, type))) return false;
+    if (from !== undefined && from !== to) await FileStorage.deletePath(from);
+    return true;
+  }
+
+  /** The path of the file of `name`; undefined for a name that gives no file name. */
+  static async pathOf(type: FileType, name: string): Promise<string | undefined> {
+    const fileName = sanitizeFileName(name);
+    return fileName === '' ? undefined : FileStorage._getFile(type, fileName);
+  }
+
   /** Deletes the file at `path`, if there is one. */
   private static async deletePath(path: string): Promise<void> {
     if (await documentStore().exists(path)) await documentStore().delete(path);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  CoordinateValue,
   DeviceMode,
   FileStorage,
   FileType,
@@ -17,7 +18,7 @@ import {
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { RecordingProtocolManager } from 'gamepad_protocol/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
@@ -50,6 +51,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   resetDefineGlobals();
+  vi.restoreAllMocks();
   await rm(folder, { recursive: true, force: true });
 });
 
@@ -164,6 +166,22 @@ describe('save outcomes', () => {
     expect(editor.state.name).toBe('Drift');
   });
 
+  it('a held profile that Loading would refuse is neither committed nor written', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const curve = [new CoordinateValue({ x: 0, y: 0 }), new CoordinateValue({ x: 150, y: 150 })];
+    const profile = OnboardProfile.defaultConfig.copyWith({ name: 'Race' });
+    const [main, ...rest] = profile.configs;
+    const stick = main!.leftStickConfig.copyWith({ curvePoints: curve });
+    editor.setEditOnboardProfile(
+      profile.copyWith({ configs: [main!.copyWith({ leftStickConfig: stick }), ...rest] }),
+    );
+
+    expect(await save(ports('Drift'))).toEqual({ kind: 'unstorable' });
+
+    expect([asked, recorder.codes]).toEqual([0, []]);
+    expect(await storedNames()).toEqual([]);
+  });
+
   it('closing the name dialog changes and sends nothing', async () => {
     hold('', false);
     expect(await save(ports(undefined))).toEqual({ kind: 'cancelled' });
@@ -180,6 +198,7 @@ describe('saveFailureText', () => {
     [{ kind: 'unusableName', problem: 'empty' }, s.name_cannot_be_empty],
     [{ kind: 'unusableName', problem: 'noFileName' }, s.name_needs_letter_or_digit],
     [{ kind: 'writeFailed' }, s.macro_blocks_save_local_failed],
+    [{ kind: 'unstorable' }, s.config_cannot_be_stored],
   ])('%j gives %s', (outcome, text) => {
     expect(saveFailureText(s, outcome)).toBe(text);
   });

@@ -1,5 +1,7 @@
 import {
+  checkOnboardProfile,
   nameProblem,
+  ProfileCheckError,
   wireToJson,
   type EditOnboardProfile,
   type NameProblem,
@@ -21,7 +23,9 @@ export type SaveOutcome =
   /** The entered name breaks the name rule; nothing was sent or changed. */
   | { readonly kind: 'unusableName'; readonly problem: NameProblem }
   /** The file could not be written; what was sent before stays sent. */
-  | { readonly kind: 'writeFailed' };
+  | { readonly kind: 'writeFailed' }
+  /** The held profile fails the check that stored profiles must pass; nothing was sent or written. */
+  | { readonly kind: 'unstorable' };
 
 /** What saving needs: the held profile, the two commits, the name dialog and the local library. */
 export interface SavePorts {
@@ -62,11 +66,18 @@ async function nameAndSave(ports: SavePorts, name: string, isAdd: boolean): Prom
 }
 
 /**
- * `save()`: a named profile read from or stored for the controller commits (15) and is written under its
- * name; a new one, or one whose name is missing or breaks the name rule (a slot named elsewhere), is first given
+ * `save()`: a profile that Loading and Edit would refuse is not stored. A named profile read from or stored for
+ * the controller commits (15) and is written under its name; a new one, or one whose name is missing or breaks the name rule (a slot named elsewhere), is first given
  * a free name (an existing slot takes it with 53 and 15).
  */
 export async function save(ports: SavePorts): Promise<SaveOutcome> {
+  try {
+    checkOnboardProfile(ports.editor.state);
+  } catch (error) {
+    if (!(error instanceof ProfileCheckError)) throw error;
+    console.error('配置无效', error);
+    return { kind: 'unstorable' };
+  }
   const { isAdd } = ports.editor;
   const name = ports.editor.state.name;
   if (!isAdd && name != null && nameProblem(name) === undefined) return saveProfile(ports, name, true);
@@ -84,6 +95,8 @@ export function saveFailureText(s: S, outcome: SaveOutcome): string | undefined 
       return nameProblemText(s, outcome.problem);
     case 'writeFailed':
       return s.macro_blocks_save_local_failed;
+    case 'unstorable':
+      return s.config_cannot_be_stored;
     default:
       return undefined;
   }

@@ -226,13 +226,20 @@ describe('renaming a slot', () => {
     expect(setup.inputOptions[0]!.maxByteLength).toBe(bytes);
   });
 
-  it('the dialog refuses a name that gives no file name, and says why', async () => {
+  it('the dialog takes a name in any script, and refuses only an empty or an over-long one', async () => {
+    setCurDevice(DeviceMode.vantaPlus);
     await setup.state.renameSlot(0);
     const { validate } = setup.inputOptions[0]!;
-    expect(['😀', '...', 'Race'].map((name) => validate?.(name))).toEqual([
-      'Name must contain at least one letter or digit',
-      'Name must contain at least one letter or digit',
+    expect(
+      ['Ωμέγα', 'ＦＰＳ１', 'ｹﾞｰﾑ', '😀', '...', ' ', 'Профиль'].map((name) => validate?.(name)),
+    ).toEqual([
       undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      'Name cannot be empty',
+      'Name is too long: at most 12 bytes',
     ]);
   });
 });

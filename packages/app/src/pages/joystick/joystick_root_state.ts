@@ -13,7 +13,7 @@ import {
 import type { S } from '../../generated/l10n';
 import type { SharedPreferences } from '../../model/preferences';
 import type { DialogView } from '../../utils/alert_util';
-import { nameRule } from '../../utils/input_dialog_rules';
+import { slotNameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 
 /** The preference that holds the lab-features switch. */
@@ -163,8 +163,9 @@ export class JoystickRootState {
   }
 
   /**
-   * Renames slot `index` + 1 on the controller and shows the new name at once. The dialog refuses a name that
-   * no profile file could be saved under, which would leave the editor's Save nowhere to go.
+   * Renames slot `index` + 1 on the controller and shows the new name at once. The name lives only on the
+   * controller: the dialog refuses only an empty or an over-long one (the editor's Save asks for a file name
+   * when the slot's gives none).
    */
   async renameSlot(index: number): Promise<void> {
     const { s } = this.view;
@@ -174,7 +175,7 @@ export class JoystickRootState {
       hintText: s.input_new_name_hint_joystick,
       defaultValue: summary.name ?? '',
       maxByteLength: maxNameByteLength(),
-      validate: nameRule(s),
+      validate: slotNameRule(s),
     });
     if (name === undefined) return;
     console.log(`输入的内容: ${name}`);

@@ -27,7 +27,7 @@ import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import { MacroProfileRepositoryState, type MacroRepositoryView } from './macro_profile_repository_page_state';
-import { recordingRepositoryView } from './testing/recording_repository_view';
+import { recordingRepositoryView, type RepositoryViewLog } from './testing/recording_repository_view';
 
 const s = new S();
 const entries = (count: number) =>
@@ -50,7 +50,7 @@ let state: MacroProfileRepositoryState;
 let events: string[];
 let inputs: InputDialogOptions[];
 let messages: (MessageDialogOptions | undefined)[];
-let answers: { input: string | undefined; message: boolean | undefined };
+let answers: RepositoryViewLog['answers'];
 let shared: Record<string, string>;
 
 const manager = () => container.read(macroManagerProvider);
@@ -293,6 +293,9 @@ describe('renaming a backup', () => {
     ['another backup', 'B', ['A:1', 'B:2'], `error ${s.macro_name_exists}`],
     ['a controller macro', 'C', ['B:2', 'C:1'], undefined],
     ['a name with no file', '???', ['A:1', 'B:2'], `refused ${s.name_needs_letter_or_digit}`],
+    ['its own', 'A', ['A:1', 'B:2'], undefined],
+    ['its own file', 'A!', ['A!:1', 'B:2'], undefined],
+    ['another script', 'Игра', ['B:2', 'Игра:1'], undefined],
   ])('to the name of %s', async (_, name, left, shown) => {
     answers.input = name;
     await state.renameBackupMacroProfile(manager().backupMacroProfiles[0]!);
@@ -367,15 +370,23 @@ describe('import by share code', () => {
     });
   });
 
-  it('the new name must not replace another backup', async () => {
-    await backup('Shared', 3);
-    await backup('Mine', 2);
-    shared[code] = text;
-    answers.input = 'Mine';
-    expect(await state.importMacroProfileFormShareCode(code)).toBe(false);
-    expect(events.at(-1)).toBe(`error ${s.macro_name_exists}`);
-    expect((await backups()).sort()).toEqual(['Mine:2', 'Shared:3']);
-  });
+  it.each([
+    ['Cancel keeps the other backup and asks again', false, ['Mine:2', 'Shared:3']],
+    ['Replace replaces it', true, ['Mine:1', 'Shared:3']],
+  ])(
+    'a new name that another backup has asks plainly whether to replace it: %s',
+    async (_, replace, left) => {
+      await backup('Shared', 3);
+      await backup('Mine', 2);
+      shared[code] = text;
+      answers.input = ['Mine', undefined];
+      answers.message = [replace];
+      expect(await state.importMacroProfileFormShareCode(code)).toBe(replace);
+      expect(events).toContain(`message Mine: ${s.replace_macro_confirm('Mine')}`);
+      expect(events.filter((event) => event.startsWith('input'))).toHaveLength(replace ? 1 : 2);
+      expect((await backups()).sort()).toEqual(left);
+    },
+  );
 
   it('a shared text that is no macro is refused', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

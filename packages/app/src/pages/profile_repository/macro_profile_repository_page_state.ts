@@ -6,16 +6,16 @@ import {
   MacroProfile,
   macroManagerProvider,
   maxNameByteLength,
-  nameProblem,
 } from 'gamepad_protocol';
 
 import type { ImportPresetModel } from '../../model/import_preset';
-import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
+import { nameRule } from '../../utils/input_dialog_rules';
 import { ShareType } from '../../utils/share_util';
 import type { ProviderReader } from 'gamepad_protocol';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
 import { prepareExistingMacro, prepareNewMacro } from '../../widgets/map_macro_select_state';
 import {
+  askImportName,
   isShareCode,
   presetRefusalText,
   reportWrite,
@@ -148,7 +148,7 @@ export class MacroProfileRepositoryState {
 
   /**
    * "Rename" of a backup. The file of the new name is written before the old one is deleted, so that a failed
-   * write loses nothing; the name check covers names that give the same file.
+   * write loses nothing; the name check covers names that give the same file, except the backup's own.
    */
   async renameBackupMacroProfile(backup: MacroProfile): Promise<void> {
     const { s } = this.view;
@@ -157,12 +157,13 @@ export class MacroProfileRepositoryState {
       validate: nameRule(s),
     });
     if (name === undefined) return;
-    if (!this.manager.checkBackupName(name)) {
+    if (!this.manager.checkBackupName(name, backup)) {
       this.view.showError(s.macro_name_exists);
       return;
     }
-    if (!(await this.saveBackup(renamed(backup, name), name))) return;
-    await FileStorage.deleteMacroBackup(backup);
+    const text = this.encode(renamed(backup, name));
+    if (text === undefined) return;
+    if (!reportWrite(this.view, await FileStorage.renameMacroBackup(backup, text, name), name)) return;
     await this.reload();
   }
 
@@ -178,8 +179,8 @@ export class MacroProfileRepositoryState {
 
   /**
    * Fetches a shared macro into the backup area, re-encoded from its entries (so that its count is theirs). A
-   * taken name, or one the name rule refuses, asks for another one under that reason; the new one must be free
-   * too, so that no other backup is replaced. True when a file was written.
+   * taken name, or one the name rule refuses, asks for another one under that reason; a taken one replaces that
+   * backup only when the user says so. True when a file was written.
    */
   async importMacroProfileFormShareCode(code: string): Promise<boolean> {
     const { s } = this.view;
@@ -206,25 +207,13 @@ export class MacroProfileRepositoryState {
       this.view.showError(s.import_config_failed);
       return false;
     }
-    const problem = nameProblem(macro.name);
-    if (problem === undefined && this.manager.checkBackupName(macro.name)) {
-      return this.storeImported(await this.saveBackup(macro, macro.name));
-    }
-    const name = await this.view.showInputDialog(
-      problem === undefined ? s.import_macro_name_exists : nameProblemText(s, problem),
-      {
-        tip: s.input_new_name_hint_macro,
-        hintText: s.input_new_name_hint_joystick,
-        defaultValue: macro.name,
-        maxByteLength: maxNameByteLength(),
-        validate: nameRule(s),
-      },
-    );
+    const name = await askImportName(this.view, macro.name, {
+      isTaken: (taken) => !this.manager.checkBackupName(taken),
+      takenTitle: s.import_macro_name_exists,
+      tip: s.input_new_name_hint_macro,
+      replaceQuestion: (taken) => s.replace_macro_confirm(taken),
+    });
     if (name === undefined) return false;
-    if (!this.manager.checkBackupName(name)) {
-      this.view.showError(s.macro_name_exists);
-      return false;
-    }
     return this.storeImported(await this.saveBackup(renamed(macro, name), name));
   }
 

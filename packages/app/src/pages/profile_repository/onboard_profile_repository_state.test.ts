@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,12 +13,13 @@ import {
   SubProfileConfig,
   deviceProfileProvider,
   editOnboardProfileProvider,
+  protocolManagerProvider,
   resetDefineGlobals,
   setCurDevice,
   setDocumentStore,
   settingManagerProvider,
 } from 'gamepad_protocol';
-import { jsonAt, setJsonAt } from 'gamepad_protocol/testing';
+import { jsonAt, replyUnusualAnswers, setJsonAt } from 'gamepad_protocol/testing';
 import { RecordingProtocolManager, flushTasks } from 'gamepad_protocol/testing';
 import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -27,7 +28,7 @@ import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
-import { profileFileText } from '../joystick/joystick_config_save';
+import { profileFileText, save } from '../joystick/joystick_config_save';
 import {
   OnboardProfileRepositoryState,
   isProfileInUse,
@@ -35,7 +36,7 @@ import {
   type OnboardRepositoryView,
   type ProfileTransfer,
 } from './onboard_profile_repository_state';
-import { recordingRepositoryView } from './testing/recording_repository_view';
+import { recordingRepositoryView, type RepositoryViewLog } from './testing/recording_repository_view';
 
 const s = new S();
 const headers = [1, 2].map((config) => SubProfileConfig.createDefaultConfig({ config }));
@@ -51,7 +52,7 @@ let state: OnboardProfileRepositoryState;
 let events: string[];
 let inputs: InputDialogOptions[];
 let messages: (MessageDialogOptions | undefined)[];
-let answers: { input: string | undefined; message: boolean | undefined; editor: unknown };
+let answers: RepositoryViewLog['answers'] & { editor: unknown };
 let shared: Record<string, string>;
 let transfer: Mock<ProfileTransfer>;
 let view: OnboardRepositoryView;
@@ -143,6 +144,18 @@ describe('loading a stored profile', () => {
     ]);
   });
 
+  it('a stored name longer than the model keeps reaches the slot cut to fit; the file keeps it whole', async () => {
+    setCurDevice(DeviceMode.vantaPlus);
+    const profile = named('Shared profile 2024', 'vantaPlus');
+    const row = await stored(profile);
+    await state.load(row);
+
+    expect(recorder.requests[0]).toEqual({ method: 'setOnboardName', args: [2, 'Shared profi'] });
+    expect(slotNames()[1]).toBe('Shared profi');
+    expect(isProfileInUse(profile, deviceProfile().state)).toBe(true);
+    expect(profileFileText(await FileStorage.readOnboardProfile(row))).toBe(profileFileText(profile));
+  });
+
   it('a write that fails hides the overlay, shows the failure and leaves the slot as it was', async () => {
     transfer.mockRejectedValueOnce(new Error('given up'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -192,6 +205,35 @@ describe('a stored profile the controller cannot take as it stands', () => {
     expect(slotNames()).toEqual(['name1', 'Old', 'name3']);
     expect(await file()).toBe(fileText);
   });
+});
+
+describe('a profile a controller produced', () => {
+  it.each(DeviceMode.values.filter((model) => model !== DeviceMode.unknow))(
+    'is read, saved, loaded and edited on model %s, with what no page offers and without curves',
+    async (model) => {
+      setCurDevice(model);
+      editor().slot = 2;
+      editor().setEditOnboardProfile(named('Race', model.name), { isAdd: false });
+      await replyUnusualAnswers(recorder, 2);
+      const read = profileFileText(editor().state);
+      const outcome = await save({
+        editor: editor(),
+        protocol: container.read(protocolManagerProvider),
+        askName: () => Promise.resolve(undefined),
+        nameExists: (name) =>
+          container.read(profileRepositoryManagerProvider).checkOnboardProfileExists(name),
+        writeFile: (text, name) => FileStorage.save(text, name, FileType.onboard),
+      });
+      expect(outcome).toEqual({ kind: 'saved' });
+
+      const row = await rowOf('Race');
+      await state.load(row);
+      await state.editOnboardProfile(row);
+      expect(events).toEqual(['loading', 'transfer', 'dismiss', 'editor lab=false slot=2 add=false']);
+      expect(profileFileText(transfer.mock.calls[0]![0])).toBe(read);
+      expect(profileFileText(editor().state)).toBe(read);
+    },
+  );
 });
 
 describe('an editor visit', () => {
@@ -249,11 +291,42 @@ describe('rename', () => {
     });
   });
 
-  it.each(['Old', 'Other'])('refuses the taken name %s', async (name) => {
+  it.each(['Other', 'Other?'])('refuses %j, whose file another row holds', async (name) => {
     answers.input = name;
     await state.renameOnboardProfile(await rowOf('Old'));
     expect(events.at(-1)).toBe(`error ${s.config_name_already_exists}`);
     expect((await storedNames()).sort()).toEqual(['Old', 'Other']);
+  });
+
+  it.each([
+    ['its own name', 'Other', 'Other', ['Old', 'Other']],
+    ['a name that gives its own file', 'Café ☕', 'Café ☕!', ['Café ☕!', 'Old', 'Other']],
+  ])('renames a row to %s in place', async (_, from, to, names) => {
+    await store(named(from));
+    answers.input = to;
+    await state.renameOnboardProfile(await rowOf(from));
+    expect(events.filter((event) => !event.startsWith('input'))).toEqual([]);
+    expect((await storedNames()).sort()).toEqual(names);
+    expect((await FileStorage.readOnboardProfile(await rowOf(to))).name).toBe(to);
+  });
+
+  it('a file stored under the former file-name rule is listed, read, and renamed into the file of its name', async () => {
+    const folderOf = join(folder, 'tavoPlus', 'Onboard');
+    await writeFile(join(folderOf, 'Caf'), profileFileText(named('Café')));
+    const row = await rowOf('Café');
+    expect((await FileStorage.readOnboardProfile(row)).name).toBe('Café');
+    answers.input = 'Café';
+    await state.renameOnboardProfile(row);
+    expect((await readdir(folderOf)).sort()).toEqual(['Café', 'Old', 'Other']);
+  });
+
+  it('a file stored under the former file-name rule keeps one row when Edit saves it under its name', async () => {
+    const folderOf = join(folder, 'tavoPlus', 'Onboard');
+    await writeFile(join(folderOf, 'Caf'), profileFileText(named('Café')));
+    // The editor's Save writes the file of the profile's name.
+    view.openEditor = async () => FileStorage.save(profileFileText(editor().state), 'Café', FileType.onboard);
+    await state.editOnboardProfile(await rowOf('Café'));
+    expect((await readdir(folderOf)).sort()).toEqual(['Café', 'Old', 'Other']);
   });
 
   it('the profile the active slot bears renames the slot too', async () => {
@@ -415,18 +488,25 @@ describe('import by share code', () => {
     expect(await storedNames()).toEqual(['Shared']);
   });
 
-  it('a taken name asks for another; the unchanged name replaces that file', async () => {
+  it('a taken name asks for another; keeping it asks plainly whether to replace, and Replace replaces', async () => {
     await store(named('Shared').copyWith({ configs: [] }));
     shared[code] = profileFileText(named('Shared'));
     answers.input = 'Shared';
+    answers.message = [true];
     expect(await state.importOnboardProfileFormShareCode(code)).toBe(true);
-    expect(events).toContain(`input ${s.import_config_name_exists}`);
+    expect(events).toEqual([
+      `import ONBOARD_PROFILE ${code}`,
+      `input ${s.import_config_name_exists}`,
+      `message Shared: ${s.replace_config_confirm('Shared')}`,
+      `success ${s.import_config_success}`,
+    ]);
     expect(inputs[0]).toMatchObject({
       tip: s.input_new_name_hint_config,
       hintText: s.input_new_name_hint_joystick,
       defaultValue: 'Shared',
       maxByteLength: 32,
     });
+    expect(messages[0]).toMatchObject({ confirmText: s.replace });
     expect((await storedText('Shared'))?.configs).toHaveLength(3);
   });
 
@@ -441,13 +521,21 @@ describe('import by share code', () => {
     expect(file).toBe(profileFileText(named('Shared')));
   });
 
-  it('a typed name that another stored profile has is refused and replaces nothing', async () => {
+  it('Cancel on the question asks for a name again, until a free one is given or the dialog is left', async () => {
     await store(named('Shared'));
     await store(named('Other').copyWith({ configs: [] }));
     shared[code] = profileFileText(named('Shared'));
-    answers.input = 'Other';
+    answers.input = ['Other', 'Other?', 'Copy'];
+    answers.message = [false, false];
+    expect(await state.importOnboardProfileFormShareCode(code)).toBe(true);
+    expect(events.filter((event) => event.startsWith('input'))).toHaveLength(3);
+    expect(inputs.map((input) => input.defaultValue)).toEqual(['Shared', 'Other', 'Other?']);
+    expect((await storedText('Other'))?.configs).toHaveLength(0);
+    expect((await storedNames()).sort()).toEqual(['Copy', 'Other', 'Shared']);
+
+    answers.input = ['Other', undefined];
+    answers.message = [false];
     expect(await state.importOnboardProfileFormShareCode(code)).toBe(false);
-    expect(events.at(-1)).toBe(`error ${s.config_name_already_exists}`);
     expect((await storedText('Other'))?.configs).toHaveLength(0);
   });
 

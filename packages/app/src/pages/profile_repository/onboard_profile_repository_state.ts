@@ -8,10 +8,10 @@ import {
   curDevice,
   deviceProfileProvider,
   editOnboardProfileProvider,
+  fitNameBytes,
   getCurOnboardProfileIndex,
   jsonToWire,
   maxNameByteLength,
-  nameProblem,
   parseJsonObject,
   protocolManagerProvider,
   settingManagerProvider,
@@ -23,12 +23,13 @@ import {
 
 import type { ImportPresetModel } from '../../model/import_preset';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
-import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
+import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 import { ShareType } from '../../utils/share_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
 import { profileFileText } from '../joystick/joystick_config_save';
 import {
+  askImportName,
   isShareCode,
   presetRefusalText,
   reportWrite,
@@ -47,12 +48,14 @@ export interface OnboardRepositoryView extends RepositoryView {
   openEditor(isLab: boolean): Promise<unknown>;
 }
 
-const sameName = (a: string | null | undefined, b: string | null | undefined) => (a ?? null) === (b ?? null);
+/** What a slot bears of a profile's name: a name stored longer than the model keeps is cut to fit. */
+const slotName = (name: string | null | undefined): string | undefined =>
+  name == null ? undefined : fitNameBytes(name);
 
 /** Whether the row of `profile` stands for the profile that the active slot bears. */
 export function isProfileInUse(profile: Pick<OnboardProfile, 'name'>, info: DeviceInfo): boolean {
   const active = info.overviewOnboardProfileList.find((summary) => summary.isActive);
-  return active !== undefined && sameName(active.name, profile.name);
+  return active !== undefined && (active.name ?? undefined) === slotName(profile.name);
 }
 
 /** The row number: index + 1 with at least two digits. */
@@ -143,21 +146,25 @@ export class OnboardProfileRepositoryState {
     await this.transfer(profile, this.activeIndex + 1, this.ref);
   }
 
-  /** Gives the active slot the profile's name, locally and on the controller, then asks for the slots again. */
+  /**
+   * Gives the active slot the profile's name, locally and on the controller, then asks for the slots again. A
+   * name longer than the model keeps (stored by an earlier version) is cut to fit; the stored file keeps it.
+   */
   syncOnboardStatus(profile: OnboardProfile): void {
     const info = this.deviceProfile.state;
     const index = getCurOnboardProfileIndex(info);
     const current = info.overviewOnboardProfileList[index];
     if (current === undefined) return;
+    const name = slotName(profile.name);
     this.deviceProfile.setOverviewOnboardProfile(
       index,
       new OverviewOnboardProfile({
         isActive: current.isActive,
-        name: profile.name,
+        name,
         subProfileConfigs: current.subProfileConfigs,
       }),
     );
-    this.protocol.setOnboardName(index + 1, profile.name ?? '');
+    this.protocol.setOnboardName(index + 1, name ?? '');
     this.protocol.getOnboardCount();
   }
 
@@ -179,7 +186,23 @@ export class OnboardProfileRepositoryState {
     if (this.activeIndex < 0) return;
     const profile = await this.readRow(row);
     if (profile === undefined || !this.passesCheck(profile, this.view.s.error)) return;
-    await this.visitEditor(profile, false, () => profile);
+    await this.visitEditor(
+      profile,
+      false,
+      () => profile,
+      () => this.dropFormerFile(row),
+    );
+  }
+
+  /**
+   * After the editor stored the row's profile under its name: a row file that the former file-name rule named
+   * otherwise ("Caf" for "Café") is deleted, so that the profile keeps one row.
+   */
+  private async dropFormerFile(row: StoredOnboardProfile): Promise<void> {
+    const name = row.name ?? '';
+    if (this.editor.state.name !== row.name || !(await FileStorage.fileExists(name))) return;
+    if ((await FileStorage.pathOf(FileType.onboard, name)) !== row.path)
+      await FileStorage.deleteOnboardProfile(row);
   }
 
   /**
@@ -202,6 +225,7 @@ export class OnboardProfileRepositoryState {
     profile: OnboardProfile,
     isAdd: boolean,
     saved: () => OnboardProfile,
+    afterSave?: () => Promise<void>,
   ): Promise<void> {
     if (!this.readyEdit()) return;
     this.editor.setEditOnboardProfile(profile, { isAdd });
@@ -211,12 +235,14 @@ export class OnboardProfileRepositoryState {
       return;
     }
     this.syncOnboardStatus(saved());
+    await afterSave?.();
     await this.reload();
   }
 
   /**
    * Menu "Rename". The file of the new name is written before the old one is deleted, so that a failed write
-   * loses nothing; the active slot is renamed too when it bears the old name.
+   * loses nothing; a name whose file is the row's own file renames the row in place, and only a file that
+   * another row holds makes the name taken. The active slot is renamed too when it bears the old name.
    */
   async renameOnboardProfile(profile: StoredOnboardProfile): Promise<void> {
     const { s } = this.view;
@@ -227,18 +253,16 @@ export class OnboardProfileRepositoryState {
       validate: nameRule(s),
     });
     if (name === undefined) return;
-    if (await this.repository.checkOnboardProfileExists(name)) {
+    const ownFile = (await FileStorage.pathOf(FileType.onboard, name)) === profile.path;
+    if (!ownFile && (await this.repository.checkOnboardProfileExists(name))) {
       this.view.showError(s.config_name_already_exists);
       return;
     }
     const whole = await this.readRow(profile);
     if (whole === undefined) return;
     const renamed = whole.copyWith({ name });
-    if (
-      !reportWrite(this.view, await FileStorage.save(profileFileText(renamed), name, FileType.onboard), name)
-    )
-      return;
-    await FileStorage.deleteOnboardProfile(profile);
+    const written = await FileStorage.renameOnboardProfile(profile, profileFileText(renamed), name);
+    if (!reportWrite(this.view, written, name)) return;
     if (isProfileInUse(profile, this.deviceProfile.state)) this.syncOnboardStatus(renamed);
     await this.reload();
   }
@@ -281,7 +305,8 @@ export class OnboardProfileRepositoryState {
   /**
    * Fetches a shared profile and stores it, checked whole: one that the controller cannot take as it stands is
    * refused and nothing is stored. A name that is taken, or that the name rule refuses, is asked for again, with
-   * the reason as the dialog's title. True when it was stored.
+   * the reason as the dialog's title; a taken one replaces that profile only when the user says so. True when
+   * it was stored.
    */
   async importOnboardProfileFormShareCode(code: string): Promise<boolean> {
     const text = await this.view.importShared(ShareType.ONBOARD_PROFILE, code);
@@ -309,27 +334,14 @@ export class OnboardProfileRepositoryState {
       return false;
     }
     if (!this.passesCheck(profile, s.import_config_failed)) return false;
-    const name = profile.name ?? '';
-    const problem = nameProblem(name);
-    const taken = problem === undefined && (await this.repository.checkOnboardProfileExists(name));
-    if (problem === undefined && !taken) return this.storeImported(profile, name);
-    const newName = await this.view.showInputDialog(
-      problem === undefined ? s.import_config_name_exists : nameProblemText(s, problem),
-      {
-        tip: s.input_new_name_hint_config,
-        hintText: s.input_new_name_hint_joystick,
-        defaultValue: name,
-        maxByteLength: maxNameByteLength(),
-        validate: nameRule(s),
-      },
-    );
-    if (newName === undefined) return false;
-    // Keeping the offered name replaces that stored profile; another taken name is refused.
-    if (newName !== name && (await this.repository.checkOnboardProfileExists(newName))) {
-      this.view.showError(s.config_name_already_exists);
-      return false;
-    }
-    return this.storeImported(profile.copyWith({ name: newName }), newName);
+    const name = await askImportName(this.view, profile.name ?? '', {
+      isTaken: (taken) => this.repository.checkOnboardProfileExists(taken),
+      takenTitle: s.import_config_name_exists,
+      tip: s.input_new_name_hint_config,
+      replaceQuestion: (taken) => s.replace_config_confirm(taken),
+    });
+    if (name === undefined) return false;
+    return this.storeImported(name === profile.name ? profile : profile.copyWith({ name }), name);
   }
 
   /** Stores the checked profile, re-encoded, under `name`: never the fetched text, which may say more. */

@@ -1,8 +1,8 @@
-import { nameProblem } from 'gamepad_protocol';
+import { maxNameByteLength, nameProblem } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import type { DialogView } from '../../utils/alert_util';
-import { nameProblemText } from '../../utils/input_dialog_rules';
+import { nameProblemText, nameRule } from '../../utils/input_dialog_rules';
 import type { ShareType } from '../../utils/share_util';
 import type { PresetRefusal } from '../../widgets/base_web_page/web_preset';
 
@@ -63,3 +63,47 @@ export function reportWrite(view: RepositoryView, written: boolean, name: string
 /** The error toast of a preset item that the web page handed over and that was refused before any request. */
 export const presetRefusalText = (s: S, reason: PresetRefusal): string =>
   reason === 'badShareCode' ? s.share_code_length_error : s.import_config_failed;
+
+/** How an import asks for the name it stores under, and how it tells a taken name. */
+export interface ImportNaming {
+  /** Whether a stored item already uses the file of `name`. */
+  isTaken(name: string): boolean | Promise<boolean>;
+  /** The name dialog's title when the name is taken, and its tip line. */
+  readonly takenTitle: string;
+  readonly tip: string;
+  /** The question whether to replace the stored item of `name`. */
+  replaceQuestion(name: string): string;
+}
+
+/**
+ * The name an imported item is stored under; undefined when the user gave up. A usable, free name is taken as
+ * it is. Otherwise a name is asked for under the reason, and a taken one is never stored silently: the user is
+ * asked plainly whether to replace that item (Replace), or else (Cancel) asked for a name again.
+ */
+export async function askImportName(
+  view: RepositoryView,
+  name: string,
+  naming: ImportNaming,
+): Promise<string | undefined> {
+  const { s } = view;
+  const problem = nameProblem(name);
+  if (problem === undefined && !(await naming.isTaken(name))) return name;
+  let title = problem === undefined ? naming.takenTitle : nameProblemText(s, problem);
+  let offered = name;
+  for (;;) {
+    const entered = await view.showInputDialog(title, {
+      tip: naming.tip,
+      hintText: s.input_new_name_hint_joystick,
+      defaultValue: offered,
+      maxByteLength: maxNameByteLength(),
+      validate: nameRule(s),
+    });
+    if (entered === undefined || !(await naming.isTaken(entered))) return entered;
+    const replace = await view.showMessageDialog(entered, naming.replaceQuestion(entered), {
+      confirmText: s.replace,
+    });
+    if (replace === true) return entered;
+    title = naming.takenTitle;
+    offered = entered;
+  }
+}

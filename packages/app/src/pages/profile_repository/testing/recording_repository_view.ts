@@ -8,7 +8,11 @@ export interface RepositoryViewLog {
   readonly events: string[];
   readonly inputs: InputDialogOptions[];
   readonly messages: (MessageDialogOptions | undefined)[];
-  readonly answers: { input: string | undefined; message: boolean | undefined };
+  /** What the dialogs answer: the same every time, or one list entry per dialog in turn (then nothing). */
+  readonly answers: {
+    input: string | undefined | (string | undefined)[];
+    message: boolean | undefined | (boolean | undefined)[];
+  };
   /** Texts the share service holds by code; `upload` is the code an upload answers. */
   readonly shared: Record<string, string>;
 }
@@ -27,6 +31,9 @@ export function answerInput(
   return Promise.resolve(refusal === undefined ? text : undefined);
 }
 
+/** The answer of the next dialog: a fixed one, or the next of a list. */
+const next = <T>(answer: T | T[]): T | undefined => (Array.isArray(answer) ? answer.shift() : answer);
+
 /**
  * A library view for tests: every call is recorded as an event line and answered from `log`; input dialogs
  * answer through `answerInput`.
@@ -43,12 +50,12 @@ export function recordingRepositoryView(
     showMessageDialog: (title, content, options) => {
       events.push(`message ${title}: ${content}`);
       messages.push(options);
-      return Promise.resolve(answers.message);
+      return Promise.resolve(next(answers.message));
     },
     showInputDialog: (title, options) => {
       events.push(`input ${title}`);
       inputs.push(options);
-      return answerInput(answers.input, options, events);
+      return answerInput(next(answers.input), options, events);
     },
     showError: (text) => events.push(`error ${text}`),
     showSuccess: (text) => events.push(`success ${text}`),

@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 import type { StandIns } from './e2e/fixtures/preset_stand_in.mjs';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server, while these ports are free. */
@@ -89,6 +90,7 @@ export default defineConfig({
   plugins: [
     react(),
     localStandIns(),
+    contentSecurityPolicy(),
     exportChunks('@ionic/react', splitWrappers),
     exportChunks('ionicons/icons', splitConstants),
   ],

@@ -1,5 +1,5 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   DeviceMode,
   MacroData,

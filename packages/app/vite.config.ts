@@ -1,9 +1,11 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import type { StandIns } from './e2e/fixtures/preset_stand_in.mjs';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
+import { appWorker } from './scripts/app_worker.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server, while these ports are free. */
 const standInPorts = { webPort: 8453, appPort: 8454 };
@@ -91,6 +93,7 @@ export default defineConfig({
     react(),
     localStandIns(),
     contentSecurityPolicy(),
+    VitePWA(appWorker),
     exportChunks('@ionic/react', splitWrappers),
     exportChunks('ionicons/icons', splitConstants),
   ],

@@ -76,7 +76,7 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
  * The web view's frame host: an empty page that writes over itself the one document its parent posts it, and
  * does so only in a sandboxed frame (no origin of its own), so that no page can make it run text as the app.
  */
-export function frameHostPage(servers: PolicyServers): string {
+function frameHostPage(servers: PolicyServers): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(framePolicy(servers))}">

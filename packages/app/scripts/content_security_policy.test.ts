@@ -42,6 +42,12 @@ describe('the content security policy', () => {
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
     });
+    // The development server's own inline scripts, by the nonce of its start.
+    expect(directives(appPolicy(servers, 'n0nce')).get('script-src')).toEqual([
+      "'self'",
+      "'nonce-n0nce'",
+      "'wasm-unsafe-eval'",
+    ]);
   });
 
   it("lets the web host's pages run only their own code, inline or from the web host", () => {

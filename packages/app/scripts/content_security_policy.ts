@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 import defaultServers from '../src/utils/default_servers.json' with { type: 'json' };
@@ -34,12 +36,13 @@ export function policyServers(env: Record<string, string | undefined>): PolicySe
 /**
  * The app's policy: its own code, connections to its servers and itself, frames of the web host and of its frame
  * host, and nothing else. WebAssembly may be compiled (the camera engine), but no script may be made from text.
+ * The development server's inline scripts (its hot reload) carry `scriptNonce`, new at each start.
  * Inline styles are allowed: Ionic's components write their styles into style elements as they are first drawn.
  */
-export function appPolicy({ webHost, appServer }: PolicyServers): string {
+export function appPolicy({ webHost, appServer }: PolicyServers, scriptNonce?: string): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self'${scriptNonce === undefined ? '' : ` 'nonce-${scriptNonce}'`} 'wasm-unsafe-eval'`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     `connect-src 'self' ${appServer} ${webHost}`,
@@ -102,19 +105,23 @@ const policyTag = (policy: string): HtmlTagDescriptor => ({
 });
 
 /**
- * Writes the app's policy, made from the configured servers, into the built page as a meta element, and the web
- * view's frame host beside it; the development server serves the frame host too.
+ * Writes the app's policy, made from the configured servers, into the app's page as a meta element (built, or as
+ * the development server serves it, with a nonce of its own), and the web view's frame host beside it.
  */
 export function contentSecurityPolicy(): Plugin {
   let servers: PolicyServers | undefined;
-  let isBuild = false;
+  let scriptNonce: string | undefined;
   return {
     name: 'content-security-policy',
+    config: (_, { command, isPreview }) =>
+      command === 'serve' && isPreview !== true
+        ? { html: { cspNonce: randomBytes(16).toString('base64') } }
+        : {},
     configResolved(config) {
       servers = policyServers(config.env);
-      isBuild = config.command === 'build';
+      scriptNonce = config.html?.cspNonce;
     },
-    transformIndexHtml: () => (isBuild ? [policyTag(appPolicy(servers!))] : []),
+    transformIndexHtml: () => [policyTag(appPolicy(servers!, scriptNonce))],
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: frameHostFile, source: frameHostPage(servers!) });
     },

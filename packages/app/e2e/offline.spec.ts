@@ -1,15 +1,9 @@
-import { readdirSync } from 'node:fs';
-
 import { expect, test, type Page } from './fixtures/test';
+import { cameraEngine } from './fixtures/build_files';
 import { home, pairFromHome } from './fixtures/connect';
 import { editor, visiblePage } from './fixtures/profile_editor';
 
 test.use({ serviceWorkers: 'allow', ignoreHTTPSErrors: true });
-
-/** The camera engine's file in the test build, which the service worker fetches only on first use. */
-const cameraEngine = readdirSync(new URL('../dist-e2e/assets/', import.meta.url)).find((name) =>
-  /^reference_matcher_worker_entry-.*\.js$/.test(name),
-)!;
 
 /** Opens the app and waits until its service worker holds the app's files. */
 async function installed(page: Page): Promise<void> {
@@ -58,14 +52,13 @@ test("the servers' answers never come from the worker; the camera engine is kept
   const servers = ['https://127.0.0.1:8443/app/detail', 'https://127.0.0.1:8444/files/vanta_plus_2.2.2.bin'];
   for (const url of servers) expect(await fetchStatus(page, url)).toBe(200);
   // Not kept before first use, and kept after it.
-  const engine = `./assets/${cameraEngine}`;
   const kept = () =>
-    page.evaluate((url) => caches.match(new URL(url, location.href).href).then(Boolean), engine);
+    page.evaluate((url) => caches.match(new URL(url, location.href).href).then(Boolean), cameraEngine);
   expect(await kept()).toBe(false);
-  expect(await fetchStatus(page, engine)).toBe(200);
+  expect(await fetchStatus(page, cameraEngine)).toBe(200);
   await expect.poll(kept).toBe(true);
 
   await context.setOffline(true);
   for (const url of servers) expect(await fetchStatus(page, url)).toBe('failed');
-  expect(await fetchStatus(page, engine)).toBe(200);
+  expect(await fetchStatus(page, cameraEngine)).toBe(200);
 });

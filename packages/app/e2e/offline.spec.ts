@@ -61,4 +61,8 @@ test("the servers' answers never come from the worker; the camera engine is kept
   await context.setOffline(true);
   for (const url of servers) expect(await fetchStatus(page, url)).toBe('failed');
   expect(await fetchStatus(page, cameraEngine)).toBe(200);
+  // A file of the app opens as itself, not as the app's page.
+  const licences = await context.newPage();
+  await licences.goto('./third_party_licenses.txt');
+  await expect(licences.locator('body')).toContainText('Name: @techstark/opencv-js');
 });

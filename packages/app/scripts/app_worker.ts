@@ -26,9 +26,11 @@ export const appWorker: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,jpg,json,woff2,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,gif,webp,jpg,json,woff2,webmanifest,txt}'],
     globIgnores: ['**/reference_matcher_worker_entry-*.js'],
+    // The app's page for an opening of the app (its pages are addressed after `#`), not for a file of it.
     navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/\/(index\.html)?(\?.*)?$/],
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {

@@ -41,6 +41,11 @@ describe('Android manifest', () => {
     expect(manifest.querySelector('activity')?.getAttribute('android:screenOrientation')).toBe('fullSensor');
   });
 
+  it("loads the built page, under the page's own content security policy", () => {
+    // A server address would load a page from elsewhere instead; the built page carries the policy.
+    expect(config).toEqual({ appId: expect.any(String), appName: expect.any(String), webDir: 'dist' });
+  });
+
   it('carries the app id and name of the Capacitor configuration', () => {
     expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
     const strings = xml('android/app/src/main/res/values/strings.xml');

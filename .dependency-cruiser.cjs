@@ -157,9 +157,11 @@ module.exports = {
     {
       name: 'resolvable',
       severity: 'error',
-      comment: 'An import that cannot be resolved escapes every rule above.',
+      comment:
+        'An import that cannot be resolved escapes every rule above. The virtual modules of Vite plugins exist ' +
+        'only in the build.',
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
     },
   ],
   options: {

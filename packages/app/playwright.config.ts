@@ -18,6 +18,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromiumLaunchOptions,
     contextOptions: { reducedMotion: 'reduce' },
+    // Fresh code on every load: the test that runs the app offline allows its service worker.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [

@@ -1,8 +1,12 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 import type { StandIns } from './e2e/fixtures/preset_stand_in.mjs';
+import { bundledLicences } from './scripts/bundled_licences.ts';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
+import { appWorker } from './scripts/app_worker.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server, while these ports are free. */
 const standInPorts = { webPort: 8453, appPort: 8454 };
@@ -85,10 +89,15 @@ function openCvNodeModules(): Plugin {
   };
 }
 
+const licences = bundledLicences();
+
 export default defineConfig({
   plugins: [
     react(),
     localStandIns(),
+    contentSecurityPolicy(),
+    VitePWA(appWorker),
+    ...licences.app,
     exportChunks('@ionic/react', splitWrappers),
     exportChunks('ionicons/icons', splitConstants),
   ],
@@ -107,7 +116,7 @@ export default defineConfig({
     // that opening the measurement page for the first time does not make the server reload the app.
     include: ['@techstark/opencv-js'],
   },
-  worker: { plugins: () => [openCvNodeModules()] },
+  worker: { plugins: () => [openCvNodeModules(), licences.worker()] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 import { gzipSync } from 'node:zlib';
 
 import { failOnPageErrors } from './fixtures/connect';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures/test';
 
 import { scrollFrom } from './fixtures/touch';
 import { back } from './fixtures/back';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { failOnPageErrors } from './fixtures/connect';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import { back } from './fixtures/back';
 
 type Catalogue = Record<string, string>;

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures/test';
 
 import { failOnPageErrors, home, pair } from './fixtures/connect';
 import { editor, openSlot, visiblePage } from './fixtures/profile_editor';

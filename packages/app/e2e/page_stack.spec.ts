@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 
 import { back } from './fixtures/back';
 import { failOnPageErrors } from './fixtures/connect';

@@ -1,6 +1,6 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 import {
   DeviceMode,
   MacroData,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 
 import { chromiumLaunchOptions } from './fixtures/chromium';
 import { failOnPageErrors } from './fixtures/connect';

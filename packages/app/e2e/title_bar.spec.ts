@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures/test';
 
 import { connect, failOnPageErrors, home } from './fixtures/connect';
 import { editor, openSlot, openSubTab, visiblePage } from './fixtures/profile_editor';

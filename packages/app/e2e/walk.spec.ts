@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures/test';
 
 import { back } from './fixtures/back';
 import { walkPort } from './fixtures/walk_server';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures/test';
 
 // The development build's web host and share service are the https stand-ins under e2e/fixtures.
 test.use({ ignoreHTTPSErrors: true });
@@ -62,6 +62,8 @@ test('a document the frame is sent to by script hears no answer and cannot call 
   const frame = page.frameLocator('iframe[title="web page"]');
   const element = page.locator('iframe[title="web page"]');
   await expect(frame.locator('#leave')).toBeVisible();
+  // The preset page as the view wrote it, with the token of its bridge.
+  const shownText = await frame.locator('head').evaluate((head) => head.innerHTML);
 
   // The share service's first answer waits until released; the other page's load event until its image comes.
   const shareCodes: string[] = [];
@@ -93,7 +95,7 @@ test('a document the frame is sent to by script hears no answer and cannot call 
   await post('sentinel');
   await expect(frame.locator('#heard')).toHaveText('[]');
   // Even with the preset page's token the other page reaches no handler, on the window or on a channel of its own.
-  const token = /token: "([0-9a-f]+)"/.exec((await element.getAttribute('srcdoc')) ?? '')?.[1];
+  const token = /token: "([0-9a-f]+)"/.exec(shownText)?.[1];
   expect(token).toBeDefined();
   await post({ token });
   await expect(frame.locator('#heard')).toHaveText('tried');

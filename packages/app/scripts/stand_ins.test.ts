@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { createServer as createDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { lzmaStream, multiChipParts } from '../e2e/fixtures/firmware_images.mjs';
 import { sampleMacroCode, sampleProfileCodes } from '../e2e/fixtures/sample_shares.mjs';
 import { startStandIns, type StandIns } from '../e2e/fixtures/preset_stand_in.mjs';
 import { Locale } from '../src/generated/intl/intl';
@@ -26,6 +28,7 @@ import { recordingRepositoryView } from '../src/pages/profile_repository/testing
 import { FirmwareUtil } from '../src/utils/firmware_util';
 import { SimpleHttpClient } from '../src/utils/http_client';
 import { LoadingOverlay } from '../src/utils/loading_overlay';
+import { decodeRawLzma, lzmaProperties } from '../src/utils/lzma_decoder';
 import { ShareUtil } from '../src/utils/share_util';
 
 const listen = (port: number) =>
@@ -137,4 +140,27 @@ describe("npm start's stand-ins", () => {
       other.close();
     }
   });
+});
+
+describe("the update server's stand-in", () => {
+  it('starts with no tool on the path: its packs need no `xz`', () => {
+    const standIn = new URL('../e2e/fixtures/update_server_stand_in.mjs', import.meta.url).href;
+    const script = `const { answerUpdateServer } = await import(${JSON.stringify(standIn)});
+      const [status, , pack] = answerUpdateServer(new URL('http://x/files/tavo_plus_2.2.2.upg'), 'GET', '');
+      console.log(status, pack.length);`;
+    const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+      env: { PATH: '' },
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toMatch(/^200 \d+\n$/);
+  });
+
+  it.each(multiChipParts.map(({ part, bytes }) => [part, bytes] as const))(
+    'has a committed LZMA stream of %s that decodes to the image',
+    (part, bytes) => {
+      const decoded = decodeRawLzma(lzmaProperties(0x5d), lzmaStream(part), bytes.length);
+      expect(Buffer.from(decoded).equals(bytes)).toBe(true);
+    },
+  );
 });

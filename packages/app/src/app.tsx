@@ -98,7 +98,8 @@ export function MainApp({ container }: { container: ProviderContainer }) {
   const [navigation] = useState(() => new Navigation(<HomePage />, routeObserver));
   useEffect(() => navigation.listenBackAction(document, leaveApp), [navigation]);
 
-  // Once per run, after the first frame.
+  // Once per run, after the first frame. A build on the web keeps itself for use without a network (the Android
+  // app has its files and updates through its store; the development server serves fresh code).
   const collected = useRef(false);
   useEffect(() => {
     if (collected.current) return;
@@ -106,7 +107,12 @@ export function MainApp({ container }: { container: ProviderContainer }) {
     requestAnimationFrame(() => {
       void collectClientInfo(new CapacitorPlatformInfo(), container.read(clientInfoProviderProvider));
     });
-  }, [container]);
+    if (import.meta.env.PROD && !Capacitor.isNativePlatform()) {
+      void import('./utils/app_worker').then(({ registerAppWorker }) =>
+        registerAppWorker(navigation, routeObserver),
+      );
+    }
+  }, [container, navigation]);
 
   return (
     <ProviderScope container={container}>

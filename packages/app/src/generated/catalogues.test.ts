@@ -59,12 +59,15 @@ const accessibleNameKeys = [
   'macro_copy_at',
 ];
 
+/** The offer of a new version of the web app. */
+const newVersionKeys = ['new_app_version_title', 'new_app_version_message', 'new_app_version_reload'];
+
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
  * update whose image frame the link could not deliver, the failure of a page whose code did not load, why a
  * typed or imported name cannot be used, a library profile whose file cannot be read or cannot be stored, the
  * question whether an import replaces a stored item, the backups of the library to a file, a browser that cannot
- * reach Bluetooth, and the accessible names.
+ * reach Bluetooth, the offer of a new version of the web app, and the accessible names.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -90,6 +93,7 @@ const extraKeys = [
   'backup_restored',
   'backup_not_restored',
   'bluetooth_unreachable_browser',
+  ...newVersionKeys,
   ...accessibleNameKeys,
 ];
 
@@ -125,7 +129,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 3 + 1 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
+    ['shell', 106 + 3 + 1 + newVersionKeys.length + accessibleNameKeys.length, 2 + 1 + 1 + 4],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1 + 12 + 4, 7 + 3 + 2],
     ['curve_measurement', 89, 3],

@@ -154,6 +154,9 @@ interface Messages {
   macro_insert_before(index: unknown): string;
   macro_copy_at(index: unknown): string;
   readonly bluetooth_unreachable_browser: string;
+  readonly new_app_version_title: string;
+  readonly new_app_version_message: string;
+  readonly new_app_version_reload: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

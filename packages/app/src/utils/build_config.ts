@@ -2,6 +2,8 @@
  * Settings of the build. Production builds set the `VITE_…` variables; the defaults are the browser tests' local
  * stand-ins, and `npm start` points a development build at its own (see vite.config.ts).
  */
+import defaultServers from './default_servers.json';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -10,10 +12,10 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 /** Origin of the maker's web pages (the preset pages), without a trailing slash. */
-export const webHost: string = setting(env.VITE_WEB_HOST, 'https://127.0.0.1:8443');
+export const webHost: string = setting(env.VITE_WEB_HOST, defaultServers.webHost);
 
 /** Origin of the app server (the share-code service), without a trailing slash. */
-export const appServerBaseUrl: string = setting(env.VITE_APP_SERVER, 'https://127.0.0.1:8444');
+export const appServerBaseUrl: string = setting(env.VITE_APP_SERVER, defaultServers.appServer);
 
 /** Development builds print diagnostics that release builds leave out. */
 export const isDebugBuild: boolean = env.DEV === true;

@@ -10,6 +10,13 @@ import {
 import type { JsonValue, WebViewCallbacks, WebViewController, WebViewDocument } from './web_view';
 
 /**
+ * The app's empty page, beside its own, that each shown document is written into: it carries the policy of the
+ * web host's pages, which the app's own policy would refuse (a document given to the frame as text would take
+ * the app's policy).
+ */
+const frameHost = 'web_frame.html';
+
+/**
  * The embedded web view of the browser and of the Android shell: a frame sandboxed without same-origin rights
  * (scripts only), so that a remote document reaches neither the application's origin nor its native plugins.
  * The view keeps its own history of documents; requests of the document are not intercepted here. Only the
@@ -33,7 +40,13 @@ export function IframeWebView({
     let token: string | null = null;
     /** The shown document's channel, once opened. */
     let channel: MessagePort | null = null;
-    let expectingLoad = false;
+    /**
+     * The loads that a show causes: first the frame host's, which then gets the document's text, then the
+     * document's own once written.
+     */
+    let expecting: 'frameHost' | 'document' | null = null;
+    /** The text of the document being shown, until the frame host has it. */
+    let text: string | null = null;
     let restored = false;
     let shown = false;
 
@@ -47,8 +60,9 @@ export function IframeWebView({
       shown = true;
       closeChannel();
       token = newBridgeToken();
-      expectingLoad = true;
-      element.srcdoc = buildBridgeDocument(document, token, window.location.origin);
+      text = buildBridgeDocument(document, token, window.location.origin);
+      expecting = 'frameHost';
+      element.src = frameHost;
     };
 
     const controller: WebViewController = {
@@ -71,8 +85,15 @@ export function IframeWebView({
     // A load that no shown document caused is the frame navigating on its own: the bridge closes the shown
     // document's channel, and the current document comes back once with a new one.
     const onLoad = () => {
-      if (expectingLoad) {
-        expectingLoad = false;
+      if (expecting === 'frameHost') {
+        // The frame holds the frame host that the show just loaded: its origin is opaque, so no narrower target.
+        element.contentWindow?.postMessage(text, '*');
+        text = null;
+        expecting = 'document';
+        return;
+      }
+      if (expecting === 'document') {
+        expecting = null;
         return;
       }
       closeChannel();

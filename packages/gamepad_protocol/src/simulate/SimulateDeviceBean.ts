@@ -5,7 +5,9 @@ const SIMULATED_SLOTS = 4;
 
 /** The in-memory state of the simulated controller. */
 export class SimulateDeviceBean {
-  readonly battery = 90;
+  /** Percent, 0 to 100; a test may set a low level. */
+  battery = 90;
+  isCharging = false;
   readonly uuid = 'qwethouoi132u5';
   /** The firmware version it runs; an update installed on the simulated controller changes it. */
   version = '1.1.1';

@@ -29,6 +29,8 @@ interface SimulatorHooks {
   respondToFrames(responder: ((frame: number[]) => number[][]) | null): void;
   /** The next `count` writes to the simulated controller of the picked model fail. */
   failWrites(count: number): void;
+  /** The battery the simulated controller reports from now on. */
+  setBattery(level: number, charging: boolean): void;
 }
 
 declare global {
@@ -64,6 +66,10 @@ export function chooseBleClient(): BleClient {
         client.secondaryResponder = responder ? (frame) => responder(Array.from(frame)) : undefined;
       },
       failWrites: (count) => client.peripheralFor(curDevice)?.failWrites(count),
+      setBattery: (level, charging) => {
+        SimulateDevice.deviceBean.battery = level;
+        SimulateDevice.deviceBean.isCharging = charging;
+      },
     };
   }
   return client;

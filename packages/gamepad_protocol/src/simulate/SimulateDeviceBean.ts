@@ -11,7 +11,8 @@ export class SimulateDeviceBean {
   readonly uuid = 'qwethouoi132u5';
   /** The firmware version it runs; an update installed on the simulated controller changes it. */
   version = '1.1.1';
-  readonly onboardCount = 1;
+  /** Slots it reports; a test may report more of the stored ones. */
+  onboardCount = 1;
   dpi = 1000;
   stepLength = 0;
   deviceMode = 0;

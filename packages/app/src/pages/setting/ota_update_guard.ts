@@ -180,8 +180,14 @@ export function backupFailureText(s: S, problem: BackupProblem): string {
 }
 
 /**
- * Reads the whole profile of `slot` through the editor's read, counting the answers: every read sent must be
- * answered without an error, or the slot is not read whole.
+ * The reads of the parts every profile has: keys, sticks, triggers, motion and vibration. The add-on and recoil
+ * parts are read too, but a controller without them may refuse those reads.
+ */
+const PART_READS: ReadonlySet<number> = new Set([60, 70, 90, 100, 120]);
+
+/**
+ * Reads the whole profile of `slot` through the editor's read, counting the answers: every read of a part that
+ * every profile has must be answered without an error, or the slot is not read whole.
  */
 async function readSlotWhole(ref: ProviderReader, slot: number): Promise<OnboardProfile> {
   const protocol = ref.read(protocolManagerProvider);
@@ -191,7 +197,8 @@ async function readSlotWhole(ref: ProviderReader, slot: number): Promise<Onboard
   let refused = false;
   const stopWritten = protocol.writtenCommandStream.listen((command) => {
     const code = command.get('c');
-    if (typeof code === 'number' && command.has('g')) unanswered.set(code, (unanswered.get(code) ?? 0) + 1);
+    if (typeof code === 'number' && PART_READS.has(code))
+      unanswered.set(code, (unanswered.get(code) ?? 0) + 1);
   });
   const stopReplies = protocol.replyStream.listen((reply) => {
     const left = unanswered.get(reply.c);

@@ -211,9 +211,9 @@ describe('WchPackUnpacker.unpackUpgradeFile', () => {
       originalSize: maxFirmwareImageBytes,
     });
     const fitting = maxPackImagesBytes / maxFirmwareImageBytes;
-    expect((await unpack(pack(Array.from({ length: fitting }, (_, i) => largest(i))))).filePaths).toHaveLength(
-      fitting,
-    );
+    expect(
+      (await unpack(pack(Array.from({ length: fitting }, (_, i) => largest(i))))).filePaths,
+    ).toHaveLength(fitting);
 
     out = join(store.root, 'unpacked', 'b');
     const bytes = pack(Array.from({ length: 255 }, (_, i) => largest(i)));

@@ -22,7 +22,7 @@ import { profileFileText } from '../joystick/joystick_config_save';
  * minutes and restarts the chips, and a controller whose battery gives out halfway is left in its update mode; a
  * third of a charge keeps a worn battery, whose level falls fastest under load, well clear of that.
  */
-export const MIN_UPDATE_BATTERY = 30;
+const MIN_UPDATE_BATTERY = 30;
 
 /** The longest wait for the controller's answer to one read, from when it is sent. */
 const READ_TIMEOUT_MS = 8000;
@@ -31,7 +31,7 @@ const READ_BATTERY = 14;
 const READ_VERSION = 12;
 
 /** The controller did not answer a read: no link carried it, it refused it, or no answer came in time. */
-export class ControllerReadError extends Error {
+class ControllerReadError extends Error {
   constructor(
     readonly code: number,
     readonly why: 'lost' | 'refused' | 'timeout',
@@ -70,13 +70,13 @@ function readFromController(
 }
 
 /** What the controller says of its battery now. */
-export interface BatteryReading {
+interface BatteryReading {
   readonly level: number;
   readonly charging: boolean;
 }
 
 /** Asks the controller for its battery and answers what the reply dispatcher made of the answer. */
-export async function readBattery(ref: ProviderReader): Promise<BatteryReading> {
+async function readBattery(ref: ProviderReader): Promise<BatteryReading> {
   await readFromController(ref, READ_BATTERY, (protocol) => protocol.getBattery());
   const { battery, isCharging } = ref.read(deviceProfileProvider).state;
   return { level: battery, charging: isCharging };
@@ -99,7 +99,7 @@ export async function batteryRefusal(s: S, ref: ProviderReader): Promise<string 
 }
 
 /** Asks the controller for the firmware version it runs. */
-export async function readFirmwareVersion(ref: ProviderReader): Promise<string> {
+async function readFirmwareVersion(ref: ProviderReader): Promise<string> {
   await readFromController(ref, READ_VERSION, (protocol) => protocol.getVersion());
   return ref.read(deviceProfileProvider).state.firmwareVersion;
 }
@@ -273,7 +273,7 @@ export async function backupOnboardProfiles(
 }
 
 /** Writes a backed-up profile whole into its slot and gives the slot back the name it bore. */
-export async function writeBackSlot(ref: ProviderReader, backup: SlotBackup): Promise<void> {
+async function writeBackSlot(ref: ProviderReader, backup: SlotBackup): Promise<void> {
   await writeToDevice(backup.profile, backup.slot, ref);
   const protocol = ref.read(protocolManagerProvider);
   protocol.setOnboardName(backup.slot, backup.slotName);

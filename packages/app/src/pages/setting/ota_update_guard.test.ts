@@ -84,8 +84,9 @@ afterEach(async () => {
 });
 
 describe('the battery check over the simulated controller', () => {
-  it.each([
+  it.each<[string, number, boolean, string | undefined]>([
     [
+      '29%, not charging',
       29,
       false,
       "The controller's battery is at 29%. Charge it to at least 30% or connect the charger, then start the update.",

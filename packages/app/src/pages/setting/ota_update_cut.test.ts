@@ -68,8 +68,8 @@ function dropAt(link: SimulatedLink, model: DeviceMode, at: number, counts: (fra
   const peripheral = link.client.peripheralFor(model)!;
   const responder = peripheral.responder;
   let seen = 0;
-  peripheral.responder = (write) => {
-    responder?.(write);
+  peripheral.responder = (write, self) => {
+    responder?.(write, self);
     if (counts(write.value) && seen++ === at) link.client.dropLinks();
   };
 }

@@ -59,10 +59,31 @@ const accessibleNameKeys = [
   'macro_copy_at',
 ];
 
+/** The texts of the safeguards around a firmware update. */
+const updateSafetyKeys = [
+  'ota_backup_failed',
+  'ota_backup_name',
+  'ota_backup_no_slots',
+  'ota_backup_not_saved',
+  'ota_backup_progress',
+  'ota_backup_slot_unread',
+  'ota_battery_too_low',
+  'ota_battery_unread',
+  'ota_restore_done',
+  'ota_restore_failed',
+  'ota_restore_question',
+  'ota_restore_title',
+  'ota_restore_write',
+  'ota_version_installed',
+  'ota_version_unchanged',
+  'ota_version_unread',
+];
+
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
  * update whose image frame the link could not deliver, the failure of a page whose code did not load, why a
- * typed or imported name cannot be used, a library profile whose file cannot be read, and the accessible names.
+ * typed or imported name cannot be used, a library profile whose file cannot be read, the safeguards around a
+ * firmware update (battery, profile backup and write-back, the version after it), and the accessible names.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -71,6 +92,7 @@ const extraKeys = [
   'name_needs_letter_or_digit',
   'name_too_long',
   'config_file_unreadable',
+  ...updateSafetyKeys,
   ...accessibleNameKeys,
 ];
 
@@ -110,7 +132,7 @@ describe('key table', () => {
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1, 7],
     ['curve_measurement', 89, 3],
-    ['firmware_update', 113 + 1, 29],
+    ['firmware_update', 113 + 1 + updateSafetyKeys.length, 29 + 11],
     ['settings_pages', 99, 2],
   ])('%s holds %i keys, %i of them with arguments', (area, keys, withArgs) => {
     const areaRows = keyAreas.get(area) ?? [];
@@ -132,7 +154,7 @@ describe('key table', () => {
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toHaveLength(622 + extraKeys.length);
-    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4);
+    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4 + 11);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });
 });

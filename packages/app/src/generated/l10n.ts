@@ -372,7 +372,7 @@ interface Messages {
   readonly ota_battery_unread: string;
   ota_restore_done(slot: unknown): string;
   ota_restore_failed(slot: unknown): string;
-  ota_restore_question(slot: unknown, slotName: unknown, name: unknown): string;
+  ota_restore_question(name: unknown, slot: unknown, slotName: unknown): string;
   readonly ota_restore_title: string;
   readonly ota_restore_write: string;
   ota_version_installed(version: unknown): string;

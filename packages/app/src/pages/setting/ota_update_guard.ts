@@ -349,7 +349,7 @@ export function updateSafety(
         },
         askWriteBack: async (backup) => {
           const s = texts();
-          const question = s.ota_restore_question(`${backup.slot}`, backup.slotName, backup.name);
+          const question = s.ota_restore_question(backup.name, `${backup.slot}`, backup.slotName);
           return (await dialogs.confirm(s.ota_restore_title, question, s.ota_restore_write)) === true;
         },
         showSuccess: (text) => dialogs.showSuccess(text),

@@ -140,3 +140,53 @@ test('an update does not start on a low battery and says why; charging lets it s
   await expect(otaPage.getByTestId('ota-status-card')).toContainText('OTA upgrade in progress...');
   await expect(otaPage.getByTestId('ota-refusal')).toHaveCount(0);
 });
+
+test('a controller restarted mid-image is found by the emergency scan, which finishes its update', async ({
+  page,
+}) => {
+  const otaPage = await findRelease(page, 'Tavo Plus', 'morvel-ota-page');
+  await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  // The secondary chip is done and the main chip takes its image: the controller restarts halfway through it.
+  await expect(otaPage.getByTestId('ota-status-card')).toContainText('Completed upgrades: 1/3', {
+    timeout: 20_000,
+  });
+  await expect(otaPage.getByTestId('ota-message')).toContainText(
+    /Verifying firmware file|Upgrading firmware/,
+    {
+      timeout: 20_000,
+    },
+  );
+  await page.evaluate(() => window.simulatedBle!.cutJieLiImage());
+  // The page waits for the chip to come back; the user leaves it anyway, and the lost link is told then.
+  await otaPage.getByRole('button', { name: 'Back' }).click();
+  await dialog(page).getByRole('button', { name: 'Force Exit' }).click();
+  await expect(dialog(page)).toContainText('Disconnected');
+  await dialog(page).locator('.alert-dialog__button').click();
+  await expect(home(page)).toHaveCount(0);
+
+  // The emergency update scan finds it under its update-mode name and finishes the update.
+  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
+  await page.locator('.device-connect-page').getByRole('button', { name: 'OTA First Aid' }).click();
+  const scan = page.getByTestId('first-aid-scan-page');
+  await scan.getByRole('button', { name: 'Start scanning' }).click();
+  await expect(scan).toContainText('Tavo_Plus_M_OTA_a1b2');
+  await scan.getByRole('button', { name: 'Check' }).click();
+  const firstAid = page.locator('[data-testid=morvel-ota-page][data-first-aid=true]');
+  await firstAid.getByRole('button', { name: 'Check for Updates' }).click();
+  await dialog(page).getByRole('button', { name: 'Update Now' }).click();
+  await firstAid.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  await expect(overlay(page)).toHaveText('Upgrade successful!', { timeout: 20_000 });
+  await expect(firstAid).toHaveCount(0);
+
+  // It runs normally again, with the main chip's new part, and the backup made before the cut is in the library.
+  await pairFromHome(page, 'Tavo Plus');
+  // The connected home's own check offers the rest of the release (the app chip).
+  await expect(dialog(page)).toContainText('Firmware Update Available');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  const library = page.getByTestId('profile-repository');
+  await expect(library.getByTestId('onboard-profiles')).toContainText('Before 2.2.2 #1');
+  await library.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(firmwareRow(page)).toContainText('2.2.1');
+});

@@ -6,7 +6,7 @@ import type { BleClient } from './ble_client';
 import { CapacitorBleClient } from './capacitor_ble_client';
 import { appBinaryFileStore } from './capacitor_binary_file_store';
 import { SimulatedBleClient } from './simulated_ble_client';
-import { installSimulatedImage } from './simulated_firmware';
+import { SimulatedJieLiChips, installSimulatedImage } from './simulated_firmware';
 
 /** The simulated controller serves the development server always, and any build opened with `?simulate=1`. */
 export function usesSimulatedBle(isDev: boolean, search: string): boolean {
@@ -31,6 +31,8 @@ interface SimulatorHooks {
   failWrites(count: number): void;
   /** The battery the simulated controller reports from now on. */
   setBattery(level: number, charging: boolean): void;
+  /** The controller restarts halfway through the JieLi image being written; its chip waits in update mode. */
+  cutJieLiImage(): void;
 }
 
 declare global {
@@ -46,12 +48,10 @@ export function chooseBleClient(): BleClient {
   // `advertise=0`: the simulated controller stays silent, for the no-device path.
   const client = new SimulatedBleClient({ advertise: new URLSearchParams(search).get('advertise') !== '0' });
   // The update plugins' web stand-ins write their images into the simulated controller.
-  const firmwareTarget = {
-    install: async (filePath: string) =>
-      installSimulatedImage(await appBinaryFileStore().readBytes(filePath)),
-  };
-  setJlOtaWebTarget(firmwareTarget);
-  setKzOtaWebTarget(firmwareTarget);
+  const readBytes = (filePath: string) => appBinaryFileStore().readBytes(filePath);
+  const jieLi = new SimulatedJieLiChips(readBytes, () => client.dropLinks());
+  setJlOtaWebTarget(jieLi);
+  setKzOtaWebTarget({ install: async (filePath) => installSimulatedImage(await readBytes(filePath)) });
   if (typeof window !== 'undefined') {
     window.simulatedBle = {
       dropLink: () => client.dropLinks(),
@@ -70,6 +70,7 @@ export function chooseBleClient(): BleClient {
         SimulateDevice.deviceBean.battery = level;
         SimulateDevice.deviceBean.isCharging = charging;
       },
+      cutJieLiImage: () => jieLi.cutImage(),
     };
   }
   return client;

@@ -41,6 +41,50 @@ export function installSimulatedImage(image: Uint8Array): void {
   bean.version = versionAfterInstall(bean.version, stamp);
 }
 
+/** The JieLi chip a stamped part image is for: main for the first part, app for the third; none for others. */
+function jieLiChipOf(image: Uint8Array): 'master' | 'app' | undefined {
+  const parts = stampedVersion(image)?.split('.');
+  if (parts?.length !== 3) return undefined;
+  if (parts[0] !== '' && parts[1] === '' && parts[2] === '') return 'master';
+  if (parts[0] === '' && parts[1] === '' && parts[2] !== '') return 'app';
+  return undefined;
+}
+
+/**
+ * The JieLi chips of a simulated multi-chip controller, as the JieLi update's web stand-in writes them: a chip that
+ * begins taking its image restarts into its update mode and stays there until the image is whole. A cut halfway
+ * (the controller restarted mid-image) leaves it there, advertising its update-mode name, for the emergency update.
+ */
+export class SimulatedJieLiChips {
+  private cut = false;
+
+  constructor(
+    private readonly readBytes: (filePath: string) => Promise<Uint8Array>,
+    private readonly onCut: () => void = () => undefined,
+  ) {}
+
+  async begin(filePath: string): Promise<void> {
+    this.cut = false;
+    const chip = jieLiChipOf(await this.readBytes(filePath));
+    if (chip !== undefined) SimulateDevice.deviceBean.updateMode = chip;
+  }
+
+  async install(filePath: string): Promise<void> {
+    installSimulatedImage(await this.readBytes(filePath));
+    SimulateDevice.deviceBean.updateMode = null;
+  }
+
+  reachable(): boolean {
+    return !this.cut;
+  }
+
+  /** The controller restarts halfway through the running image: the update hears nothing more of it. */
+  cutImage(): void {
+    this.cut = true;
+    this.onCut();
+  }
+}
+
 /** The frames a secondary chip takes: the name request, the init and the data and finish frames. */
 const chipCommands: ReadonlySet<number> = new Set([WchCommand.name, WchCommand.init, WchCommand.data]);
 

@@ -9,6 +9,8 @@ export class SimulateDeviceBean {
   battery = 90;
   isCharging = false;
   readonly uuid = 'qwethouoi132u5';
+  /** The JieLi chip that waits in its update mode, its image cut halfway; none while it runs normally. */
+  updateMode: 'master' | 'app' | null = null;
   /** The firmware version it runs; an update installed on the simulated controller changes it. */
   version = '1.1.1';
   /** Slots it reports; a test may report more of the stored ones. */

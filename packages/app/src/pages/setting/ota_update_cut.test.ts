@@ -22,6 +22,13 @@ import { WchOTAHandler } from '../../model/morvel_ota/wch_ota_handler';
 import { SIMULATED_FIRMWARE_STAMP } from '../../model/simulated_firmware';
 import { RecordingOtaCallbacks } from '../../testing/recording_ota_callbacks';
 import { openSimulatedLink, readHomeInfo, type SimulatedLink } from '../../testing/simulated_link_fixture';
+import { MethodChannelJlOta, setJlOtaWebTarget } from 'jl_ota';
+
+import { SimulatedBleClient } from '../../model/simulated_ble_client';
+import { SimulatedJieLiChips } from '../../model/simulated_firmware';
+import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
+import type { ScanResult } from '../../model/ble_client';
+import { chooseOtaFiles, parseRunningVersions } from './morvel_ota_file_choice';
 import { ProfileBackupError, backupOnboardProfiles, confirmInstalledVersion } from './ota_update_guard';
 
 // Cuts the link at a seeded point of every stage of each model's update that rides the link, and checks that each
@@ -105,6 +112,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setJlOtaWebTarget(undefined);
   for (const link of links.splice(0)) await link.close();
   vi.restoreAllMocks();
   resetDefineGlobals();
@@ -177,6 +185,71 @@ describe(`a link cut at every stage of the update (seed ${seed})`, { timeout: 60
         kind: 'installed',
         version: '2.2.2',
       });
+    },
+  );
+
+  const jieLiStages = models
+    .slice(0, 2)
+    .flatMap((model, i) =>
+      (['master', 'app'] as const).map((chip, j) => [model.name, chip, model, 2 * i + j] as const),
+    );
+
+  it.each(jieLiStages)(
+    '%s: a restart mid %s-chip image leaves it in update mode, where the emergency scan finds it and finishes',
+    async (_name, chip, model, i) => {
+      const pick = seeded(seed + 20 + i);
+      setCurDevice(model);
+      SimulateDevice.deviceBean.onboardCount = SLOTS;
+      await backup(await connect(model));
+      const prefix = model === DeviceMode.tavoPlus ? 'avplus' : 'klplus';
+      const images = new Map([
+        [`/fw/${prefix}_wch_v2_a.bin`, stamped('.2.')],
+        [`/fw/${prefix}_m_v2_a.bin`, stamped('2..')],
+        [`/fw/${prefix}_app_v2_a.bin`, stamped('..2')],
+      ]);
+      const path = [...images.keys()][chip === 'master' ? 1 : 2]!;
+      const jieLi = new SimulatedJieLiChips(async (p) => images.get(p)!);
+      setJlOtaWebTarget(jieLi);
+      const channel = new MethodChannelJlOta();
+      const heard: string[] = [];
+      // The image is cut after one of the progress reports, from the first of the file check to the last write.
+      const cutAt = pick(17);
+      let reports = 0;
+      channel.setOTAEventListener((event) => heard.push(event));
+      channel.setOTAProgressListener(() => {
+        if (reports++ === cutAt) jieLi.cutImage();
+      });
+      await channel.startOta('Tavo_Plus_a1b2', path, 'RE_M_OTA_A1B2');
+      await vi.waitFor(() => expect(reports).toBeGreaterThan(cutAt), { timeout: 10_000 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(heard).not.toContain('onOTAComplete');
+      expect(SimulateDevice.deviceBean.updateMode).toBe(chip);
+      expect(SimulateDevice.deviceBean.version).toBe('1.1.1');
+
+      // The emergency scan finds it under its update-mode name; the recovery choice takes that chip's image.
+      const client = new SimulatedBleClient();
+      const found = new Promise<readonly ScanResult[]>((resolve) => client.scanResults.listen(resolve));
+      await client.startScan({ keywords: updateModeKeywords(model), timeoutMs: 1000 });
+      const [result] = await found;
+      const choice = chooseOtaFiles([...images.keys()], {
+        isFirstAid: true,
+        target: { remoteId: result!.device.remoteId, advertisedName: result!.advertisedName },
+        running: parseRunningVersions('1.0.0'),
+      });
+      expect(choice.entries.map((e) => e.filePath)).toEqual([path]);
+      const entry = choice.entries[0]!;
+      await channel.startOta(entry.bleName!, entry.filePath, entry.reconnectBleName);
+      await vi.waitFor(() => expect(heard.at(-1)).toBe('onOTAComplete'), { timeout: 10_000 });
+      expect(SimulateDevice.deviceBean.updateMode).toBeNull();
+      expect(SimulateDevice.deviceBean.version).toBe(chip === 'master' ? '2.1.1' : '1.1.2');
+      expect(await storedNames()).toEqual(backupNames);
+
+      // Back to normal, it is found under its own name again.
+      const after = new Promise<readonly ScanResult[]>((resolve) => client.scanResults.listen(resolve));
+      await client.startScan({ timeoutMs: 1000, keywords: [] });
+      expect((await after).map((r) => r.advertisedName)).toEqual([
+        `${model === DeviceMode.tavoPlus ? 'Tavo Plus' : 'Kelto Plus'} (simulated)`,
+      ]);
     },
   );
 });

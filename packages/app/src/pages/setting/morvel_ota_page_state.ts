@@ -20,12 +20,7 @@ import {
   type RunningVersions,
 } from './morvel_ota_file_choice';
 import type { OtaUpdatePorts } from './ota_update_ports';
-import {
-  ProfileBackupError,
-  backupFailureText,
-  updateOutcomeText,
-  type SlotBackup,
-} from './ota_update_guard';
+import { backupBehindOverlay, updateOutcomeText, type SlotBackup } from './ota_update_guard';
 import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 import {
   firmwareInfoToCheckUpdateResponse,
@@ -271,21 +266,14 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
    * overlay. A backup that cannot be made whole leaves the status as it was and says why.
    */
   private async backupProfiles(version: string, before: OtaStatus | null): Promise<boolean> {
-    const { s, overlay } = this.ports;
-    overlay.show(s.ota_backup_progress('0', '…'));
-    try {
-      this.backups = await this.ports.safety.backupProfiles(version, (done, total) =>
-        overlay.showProgress(done / total, s.ota_backup_progress(`${done}`, `${total}`)),
-      );
-    } catch (error) {
-      overlay.dismiss();
-      if (!(error instanceof ProfileBackupError)) throw error;
-      this.ref.read(otaStatusProvider).set(before);
-      this.emit({ ...this.state, refusal: backupFailureText(s, error.problem) });
-      return false;
+    const outcome = await backupBehindOverlay(this.ports.s, this.ports.safety, this.ports.overlay, version);
+    if ('backups' in outcome) {
+      this.backups = outcome.backups;
+      return true;
     }
-    overlay.dismiss();
-    return true;
+    this.ref.read(otaStatusProvider).set(before);
+    this.emit({ ...this.state, refusal: outcome.refusal });
+    return false;
   }
 
   /**

@@ -168,7 +168,7 @@ export class ProfileBackupError extends Error {
 }
 
 /** The page's text for a backup that could not be made. */
-export function backupFailureText(s: S, problem: BackupProblem): string {
+function backupFailureText(s: S, problem: BackupProblem): string {
   switch (problem.kind) {
     case 'noSlots':
       return s.ota_backup_failed(s.ota_backup_no_slots);
@@ -321,6 +321,37 @@ export interface UpdateSafety {
   confirmVersion(before: string): Promise<UpdateOutcome>;
   /** Offers each backup for writing back, one slot at a time. */
   offerWriteBack(backups: readonly SlotBackup[]): Promise<void>;
+}
+
+/** The loading overlay as the backup shows its progress. */
+interface BackupOverlay {
+  show(status: string): void;
+  showProgress(fraction: number, status: string): void;
+  dismiss(): void;
+}
+
+/**
+ * Makes the backup behind the overlay, with its progress. Answers the saved slots, or the page's text of why the
+ * backup could not be made whole (then nothing of the update may start).
+ */
+export async function backupBehindOverlay(
+  s: S,
+  safety: UpdateSafety,
+  overlay: BackupOverlay,
+  version: string,
+): Promise<{ readonly backups: readonly SlotBackup[] } | { readonly refusal: string }> {
+  overlay.show(s.ota_backup_progress('0', '…'));
+  try {
+    const backups = await safety.backupProfiles(version, (done, total) =>
+      overlay.showProgress(done / total, s.ota_backup_progress(`${done}`, `${total}`)),
+    );
+    return { backups };
+  } catch (error) {
+    if (!(error instanceof ProfileBackupError)) throw error;
+    return { refusal: backupFailureText(s, error.problem) };
+  } finally {
+    overlay.dismiss();
+  }
 }
 
 /** The dialogs and toasts the safeguards show. */

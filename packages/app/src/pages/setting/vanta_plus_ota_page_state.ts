@@ -8,8 +8,7 @@ import { downloadFailureText } from '../../utils/file_downloader';
 import type { ProviderReader } from 'gamepad_protocol';
 import type { OtaUpdatePorts } from './ota_update_ports';
 import {
-  ProfileBackupError,
-  backupFailureText,
+  backupBehindOverlay,
   updateOutcomeText,
   type SlotBackup,
   type UpdateOutcome,
@@ -296,19 +295,12 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
    * overlay; a backup that cannot be made whole starts nothing and says why.
    */
   private async backupProfiles(version: string): Promise<boolean> {
-    const { s, overlay } = this.ports;
-    overlay.show(s.ota_backup_progress('0', '…'));
-    try {
-      this.backups = await this.ports.safety.backupProfiles(version, (done, total) =>
-        overlay.showProgress(done / total, s.ota_backup_progress(`${done}`, `${total}`)),
-      );
-    } catch (error) {
-      overlay.dismiss();
-      if (!(error instanceof ProfileBackupError)) throw error;
-      this.change({ refusal: backupFailureText(s, error.problem) });
+    const outcome = await backupBehindOverlay(this.ports.s, this.ports.safety, this.ports.overlay, version);
+    if ('refusal' in outcome) {
+      this.change({ refusal: outcome.refusal });
       return false;
     }
-    overlay.dismiss();
+    this.backups = outcome.backups;
     return true;
   }
 

@@ -156,7 +156,7 @@ test('a controller restarted mid-image is found by the emergency scan, which fin
       timeout: 20_000,
     },
   );
-  await page.evaluate(() => window.simulatedBle!.cutJieLiImage());
+  await page.evaluate(() => window.simulatedBle!.cutImage());
   // The page waits for the chip to come back; the user leaves it anyway, and the lost link is told then.
   await otaPage.getByRole('button', { name: 'Back' }).click();
   await dialog(page).getByRole('button', { name: 'Force Exit' }).click();
@@ -189,4 +189,27 @@ test('a controller restarted mid-image is found by the emergency scan, which fin
   await library.getByRole('button', { name: 'Back' }).click();
   await home(page).getByRole('button', { name: 'Setting' }).click();
   await expect(firmwareRow(page)).toContainText('2.2.1');
+});
+
+test('a Vanta Plus restarted mid-image: the update fails as such, the old firmware runs, the backup is kept', async ({
+  page,
+}) => {
+  const otaPage = await findRelease(page, 'Vanta Plus', 'vanta-plus-ota-page');
+  await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  await expect(otaPage.getByTestId('ota-status-card')).toContainText('OTA upgrade in progress');
+  await page.evaluate(() => window.simulatedBle!.cutImage());
+  // The lost link is told once the update has ended.
+  await expect(dialog(page)).toContainText('Disconnected');
+  await dialog(page).locator('.alert-dialog__button').click();
+
+  await pairFromHome(page, 'Vanta Plus');
+  // The connected home's own check offers the release again.
+  await expect(dialog(page)).toContainText('Firmware Update Available');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  const library = page.getByTestId('profile-repository');
+  await expect(library.getByTestId('onboard-profiles')).toContainText('Before 2.2.2 #1');
+  await library.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(firmwareRow(page)).toContainText('1.1.1');
 });

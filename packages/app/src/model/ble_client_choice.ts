@@ -6,7 +6,7 @@ import type { BleClient } from './ble_client';
 import { CapacitorBleClient } from './capacitor_ble_client';
 import { appBinaryFileStore } from './capacitor_binary_file_store';
 import { SimulatedBleClient } from './simulated_ble_client';
-import { SimulatedJieLiChips, installSimulatedImage } from './simulated_firmware';
+import { SimulatedImageWrite, SimulatedJieLiChips } from './simulated_firmware';
 
 /** The simulated controller serves the development server always, and any build opened with `?simulate=1`. */
 export function usesSimulatedBle(isDev: boolean, search: string): boolean {
@@ -31,8 +31,11 @@ interface SimulatorHooks {
   failWrites(count: number): void;
   /** The battery the simulated controller reports from now on. */
   setBattery(level: number, charging: boolean): void;
-  /** The controller restarts halfway through the JieLi image being written; its chip waits in update mode. */
-  cutJieLiImage(): void;
+  /**
+   * The controller restarts halfway through the image being written: a JieLi chip then waits in its update mode,
+   * the Vanta Plus runs its old firmware.
+   */
+  cutImage(): void;
 }
 
 declare global {
@@ -50,8 +53,9 @@ export function chooseBleClient(): BleClient {
   // The update plugins' web stand-ins write their images into the simulated controller.
   const readBytes = (filePath: string) => appBinaryFileStore().readBytes(filePath);
   const jieLi = new SimulatedJieLiChips(readBytes, () => client.dropLinks());
+  const single = new SimulatedImageWrite(readBytes, () => client.dropLinks());
   setJlOtaWebTarget(jieLi);
-  setKzOtaWebTarget({ install: async (filePath) => installSimulatedImage(await readBytes(filePath)) });
+  setKzOtaWebTarget(single);
   if (typeof window !== 'undefined') {
     window.simulatedBle = {
       dropLink: () => client.dropLinks(),
@@ -70,7 +74,10 @@ export function chooseBleClient(): BleClient {
         SimulateDevice.deviceBean.battery = level;
         SimulateDevice.deviceBean.isCharging = charging;
       },
-      cutJieLiImage: () => jieLi.cutImage(),
+      cutImage: () => {
+        jieLi.cutImage();
+        single.cutImage();
+      },
     };
   }
   return client;

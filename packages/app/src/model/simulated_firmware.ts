@@ -51,37 +51,50 @@ function jieLiChipOf(image: Uint8Array): 'master' | 'app' | undefined {
 }
 
 /**
- * The JieLi chips of a simulated multi-chip controller, as the JieLi update's web stand-in writes them: a chip that
- * begins taking its image restarts into its update mode and stays there until the image is whole. A cut halfway
- * (the controller restarted mid-image) leaves it there, advertising its update-mode name, for the emergency update.
+ * An image that a plugin's web stand-in writes into the simulated controller. `cutImage` restarts the controller
+ * halfway: the stand-in can reach it no more until the next image begins.
  */
-export class SimulatedJieLiChips {
+export class SimulatedImageWrite {
   private cut = false;
 
   constructor(
-    private readonly readBytes: (filePath: string) => Promise<Uint8Array>,
+    protected readonly readBytes: (filePath: string) => Promise<Uint8Array>,
     private readonly onCut: () => void = () => undefined,
   ) {}
 
-  async begin(filePath: string): Promise<void> {
+  async begin(): Promise<void> {
     this.cut = false;
-    const chip = jieLiChipOf(await this.readBytes(filePath));
-    if (chip !== undefined) SimulateDevice.deviceBean.updateMode = chip;
   }
 
   async install(filePath: string): Promise<void> {
     installSimulatedImage(await this.readBytes(filePath));
-    SimulateDevice.deviceBean.updateMode = null;
   }
 
   reachable(): boolean {
     return !this.cut;
   }
 
-  /** The controller restarts halfway through the running image: the update hears nothing more of it. */
   cutImage(): void {
     this.cut = true;
     this.onCut();
+  }
+}
+
+/**
+ * The JieLi chips of a simulated multi-chip controller: a chip that begins taking its image restarts into its
+ * update mode and stays there until the image is whole. A cut halfway leaves it there, advertising its
+ * update-mode name, for the emergency update.
+ */
+export class SimulatedJieLiChips extends SimulatedImageWrite {
+  override async begin(filePath?: string): Promise<void> {
+    await super.begin();
+    const chip = filePath === undefined ? undefined : jieLiChipOf(await this.readBytes(filePath));
+    if (chip !== undefined) SimulateDevice.deviceBean.updateMode = chip;
+  }
+
+  override async install(filePath: string): Promise<void> {
+    await super.install(filePath);
+    SimulateDevice.deviceBean.updateMode = null;
   }
 }
 

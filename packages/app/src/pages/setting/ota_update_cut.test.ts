@@ -23,9 +23,10 @@ import { SIMULATED_FIRMWARE_STAMP } from '../../model/simulated_firmware';
 import { RecordingOtaCallbacks } from '../../testing/recording_ota_callbacks';
 import { openSimulatedLink, readHomeInfo, type SimulatedLink } from '../../testing/simulated_link_fixture';
 import { MethodChannelJlOta, setJlOtaWebTarget } from 'jl_ota';
+import { MethodChannelKzOta, setKzOtaWebTarget } from 'kz_ota';
 
 import { SimulatedBleClient } from '../../model/simulated_ble_client';
-import { SimulatedJieLiChips } from '../../model/simulated_firmware';
+import { SimulatedImageWrite, SimulatedJieLiChips } from '../../model/simulated_firmware';
 import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
 import type { ScanResult } from '../../model/ble_client';
 import { chooseOtaFiles, parseRunningVersions } from './morvel_ota_file_choice';
@@ -113,6 +114,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setJlOtaWebTarget(undefined);
+  setKzOtaWebTarget(undefined);
   for (const link of links.splice(0)) await link.close();
   vi.restoreAllMocks();
   resetDefineGlobals();
@@ -252,4 +254,44 @@ describe(`a link cut at every stage of the update (seed ${seed})`, { timeout: 60
       ]);
     },
   );
+
+  it('vantaPlus: a restart mid-image fails the update as such, leaves the old firmware and the backup; a retry installs it', async () => {
+    const pick = seeded(seed + 30);
+    setCurDevice(DeviceMode.vantaPlus);
+    SimulateDevice.deviceBean.onboardCount = SLOTS;
+    const link = await connect(DeviceMode.vantaPlus);
+    await backup(link);
+    const image = new SimulatedImageWrite(
+      async () => stamped('2.2.2'),
+      () => link.client.dropLinks(),
+    );
+    setKzOtaWebTarget(image);
+    const heard: string[] = [];
+    const cutAt = pick(7);
+    const page = {
+      onProgress: () => {
+        if (heard.push('progress') - 1 === cutAt) image.cutImage();
+      },
+      onFail: (code: number) => void heard.push(`fail ${code}`),
+      onSuccess: () => void heard.push('success'),
+      onError: () => undefined,
+    };
+    const channel = new MethodChannelKzOta();
+    await channel.startOta('', '/fw/vanta.bin', page);
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('fail 2'), { timeout: 10_000 });
+    expect(heard).not.toContain('success');
+    expect(await storedNames()).toEqual(backupNames);
+
+    const again = await connect(DeviceMode.vantaPlus);
+    expect(await confirmInstalledVersion(again.container, '1.1.1')).toEqual({
+      kind: 'unchanged',
+      version: '1.1.1',
+    });
+    await channel.startOta('', '/fw/vanta.bin', page);
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('success'), { timeout: 10_000 });
+    expect(await confirmInstalledVersion(again.container, '1.1.1')).toEqual({
+      kind: 'installed',
+      version: '2.2.2',
+    });
+  });
 });

@@ -184,7 +184,8 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
 
   /**
    * The engine finished every file. A connected controller is asked for the version it runs now, which says
-   * whether the update took; then the backed-up slots are offered for writing back, and the page returns.
+   * whether the update took; then, when it answered, the backed-up slots are offered for writing back, and the
+   * page returns.
    */
   private async onSucceeded(): Promise<void> {
     if (this.finished) return;
@@ -208,7 +209,8 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
       if (outcome.kind === 'installed') overlay.showSuccess(`${s.upgrade_success}\n${line}`);
       else overlay.showInfo(`${s.upgrade_success}\n${line}`);
     }
-    await safety.offerWriteBack(this.backups);
+    // Without the controller's answer no slot can be written back now; the backups stay in the library.
+    if (outcome.kind !== 'unread') await safety.offerWriteBack(this.backups);
     if (this.ports.isMounted()) this.ports.popToRoot();
   }
 

@@ -352,6 +352,18 @@ describe('native reports', () => {
     });
   });
 
+  it('after a reported success whose version cannot be read: success beside the plain message, nothing offered', async () => {
+    f.outcome = { kind: 'unread' };
+    await startedUpdate();
+    f.reports!.onSuccess();
+    await vi.waitFor(() => expect(view().statusCard?.message).not.toBe('Verifying'));
+    expect(view().statusCard?.message).toBe(
+      "Upgrade successful! The controller's version could not be read after the update. Reconnect it to check which version it runs.",
+    );
+    await flush();
+    expect(f.events.filter((e) => e.startsWith('offer'))).toEqual([]);
+  });
+
   it.each([
     ['a low battery', (): void => void (f.batteryRefusal = 'battery at 12%'), 'battery at 12%', []],
     [

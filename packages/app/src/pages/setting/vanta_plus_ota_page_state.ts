@@ -342,7 +342,8 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     const outcome = await this.ports.safety.confirmVersion(this.versionBefore);
     if (outcome.kind === 'unchanged') this.setStatus(OtaStatus.failed);
     this.change({ message: { kind: 'outcome', outcome } });
-    await this.ports.safety.offerWriteBack(this.backups);
+    // Without the controller's answer no slot can be written back now; the backups stay in the library.
+    if (outcome.kind !== 'unread') await this.ports.safety.offerWriteBack(this.backups);
   }
 
   onFail(code: number): void {

@@ -65,7 +65,13 @@ test('a Tavo Plus is updated whole: download, digest, unpack, secondary chip, bo
   await expect(card).toContainText(/Completed upgrades: [01]\/3/);
   await expect(card).toContainText('Completed upgrades: 1/3', { timeout: 20_000 });
   await expect(card).toContainText('Completed upgrades: 2/3', { timeout: 20_000 });
-  await expect(overlay(page)).toHaveText('Upgrade successful!', { timeout: 20_000 });
+  // The update took: the controller, asked again, runs the new version.
+  await expect(overlay(page)).toContainText('The controller now runs version 2.2.2.', { timeout: 20_000 });
+  await expect(otaPage.getByTestId('ota-firmware-version')).toHaveText('2.2.2');
+  // The slot saved before the images is offered back; nothing is written without the answer.
+  await expect(dialog(page)).toContainText('Write the backup "Before 2.2.2 #1" back to profile 1 (name1)?');
+  await dialog(page).getByRole('button', { name: 'Write back' }).click();
+  await expect(overlay(page)).toHaveText('Profile 1 was written back');
   await expect(otaPage).toHaveCount(0);
 
   // The controller runs the new firmware: paired again, it reports every chip's new part.
@@ -103,14 +109,107 @@ test('a Vanta Plus is updated whole: download, digest check, native update, succ
 
   const card = otaPage.getByTestId('ota-status-card');
   await expect(card).toContainText('OTA upgrade in progress...');
-  await expect(card).toContainText('Upgrade successful!', { timeout: 20_000 });
+  // Success is told beside the version the controller, asked again, runs now; the page shows it at once.
+  await expect(card).toContainText('Upgrade successful! The controller now runs version 2.2.2.', {
+    timeout: 20_000,
+  });
   await expect(card).toContainText('Progress: 100.0%');
+  await expect(otaPage.getByTestId('ota-firmware-version')).toHaveText('2.2.2');
   await expect(otaPage.getByRole('button', { name: 'Check for Updates' })).toBeVisible();
   await expect(otaPage.getByRole('button', { name: 'Start OTA Upgrade' })).toHaveCount(0);
+  // The slot saved before the image is offered back; declined, it is not written and stays in the library.
+  await expect(dialog(page)).toContainText('Write the backup "Before 2.2.2 #1" back to profile 1 (name1)?');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
 
-  // The controller runs the new firmware: the connected home reads its version when shown again.
+  // The settings show the version now running.
   await otaPage.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('setting').getByRole('button', { name: 'Back' }).click();
-  await home(page).getByRole('button', { name: 'Setting' }).click();
   await expect(firmwareRow(page)).toContainText('2.2.2');
+});
+
+test('an update does not start on a low battery and says why; charging lets it start', async ({ page }) => {
+  const otaPage = await findRelease(page, 'Vanta Plus', 'vanta-plus-ota-page');
+  await page.evaluate(() => window.simulatedBle!.setBattery(12, false));
+  await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  await expect(otaPage.getByTestId('ota-refusal')).toHaveText(
+    "The controller's battery is at 12%. Charge it to at least 30% or connect the charger, then start the update.",
+  );
+  await expect(otaPage.getByTestId('ota-status-card')).toHaveCount(0);
+
+  await page.evaluate(() => window.simulatedBle!.setBattery(12, true));
+  await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  await expect(otaPage.getByTestId('ota-status-card')).toContainText('OTA upgrade in progress...');
+  await expect(otaPage.getByTestId('ota-refusal')).toHaveCount(0);
+});
+
+test('a controller restarted mid-image is found by the emergency scan, which finishes its update', async ({
+  page,
+}) => {
+  const otaPage = await findRelease(page, 'Tavo Plus', 'morvel-ota-page');
+  await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  // The secondary chip is done and the main chip takes its image: the controller restarts halfway through it.
+  await expect(otaPage.getByTestId('ota-status-card')).toContainText('Completed upgrades: 1/3', {
+    timeout: 20_000,
+  });
+  await expect(otaPage.getByTestId('ota-message')).toContainText(
+    /Verifying firmware file|Upgrading firmware/,
+    {
+      timeout: 20_000,
+    },
+  );
+  await page.evaluate(() => window.simulatedBle!.cutImage());
+  // The page waits for the chip to come back; the user leaves it anyway, and the lost link is told then.
+  await otaPage.getByRole('button', { name: 'Back' }).click();
+  await dialog(page).getByRole('button', { name: 'Force Exit' }).click();
+  await expect(dialog(page)).toContainText('Disconnected');
+  await dialog(page).locator('.alert-dialog__button').click();
+  await expect(home(page)).toHaveCount(0);
+
+  // The emergency update scan finds it under its update-mode name and finishes the update.
+  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
+  await page.locator('.device-connect-page').getByRole('button', { name: 'OTA First Aid' }).click();
+  const scan = page.getByTestId('first-aid-scan-page');
+  await scan.getByRole('button', { name: 'Start scanning' }).click();
+  await expect(scan).toContainText('Tavo_Plus_M_OTA_a1b2');
+  await scan.getByRole('button', { name: 'Check' }).click();
+  const firstAid = page.locator('[data-testid=morvel-ota-page][data-first-aid=true]');
+  await firstAid.getByRole('button', { name: 'Check for Updates' }).click();
+  await dialog(page).getByRole('button', { name: 'Update Now' }).click();
+  await firstAid.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  await expect(overlay(page)).toHaveText('Upgrade successful!', { timeout: 20_000 });
+  await expect(firstAid).toHaveCount(0);
+
+  // It runs normally again, with the main chip's new part, and the backup made before the cut is in the library.
+  await pairFromHome(page, 'Tavo Plus');
+  // The connected home's own check offers the rest of the release (the app chip).
+  await expect(dialog(page)).toContainText('Firmware Update Available');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  const library = page.getByTestId('profile-repository');
+  await expect(library.getByTestId('onboard-profiles')).toContainText('Before 2.2.2 #1');
+  await library.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(firmwareRow(page)).toContainText('2.2.1');
+});
+
+test('a Vanta Plus restarted mid-image: the update fails as such, the old firmware runs, the backup is kept', async ({
+  page,
+}) => {
+  const otaPage = await findRelease(page, 'Vanta Plus', 'vanta-plus-ota-page');
+  await otaPage.getByRole('button', { name: 'Start OTA Upgrade' }).click();
+  await expect(otaPage.getByTestId('ota-status-card')).toContainText('OTA upgrade in progress');
+  await page.evaluate(() => window.simulatedBle!.cutImage());
+  // The lost link is told once the update has ended.
+  await expect(dialog(page)).toContainText('Disconnected');
+  await dialog(page).locator('.alert-dialog__button').click();
+
+  await pairFromHome(page, 'Vanta Plus');
+  // The connected home's own check offers the release again.
+  await expect(dialog(page)).toContainText('Firmware Update Available');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  const library = page.getByTestId('profile-repository');
+  await expect(library.getByTestId('onboard-profiles')).toContainText('Before 2.2.2 #1');
+  await library.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(firmwareRow(page)).toContainText('1.1.1');
 });

@@ -51,4 +51,37 @@ describe('JlOtaWeb', () => {
       expect(heard.slice(-2)).toEqual(['install /m.bin', end]);
     },
   );
+
+  it('tells its target the image begins, and goes silent once the target cannot be reached', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const heard: string[] = [];
+    let reachable = true;
+    let cuts = 0;
+    setJlOtaWebTarget({
+      begin: async (filePath) => void heard.push(`begin ${filePath}`),
+      install: async (filePath) => void heard.push(`install ${filePath}`),
+      reachable: () => reachable,
+    });
+    const channel = new MethodChannelJlOta(new JlOtaWeb(10));
+    channel.setOTAEventListener((event) => heard.push(event));
+    channel.setOTAProgressListener((type, progress) => {
+      if (type === 1 && progress === 30 && cuts++ === 0) reachable = false;
+    });
+    await channel.startOta('Tavo_Plus_a1', '/m.bin', 'RE_Tavo_Plus_M_OTA_A1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard).toEqual(['begin /m.bin', 'onOTAStart']);
+
+    // A new start begins the image again and, the target reachable, completes it.
+    reachable = true;
+    await channel.startOta('Tavo_Plus_a1', '/m.bin', 'RE_Tavo_Plus_M_OTA_A1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard.slice(2)).toEqual([
+      'begin /m.bin',
+      'onOTAStart',
+      'onNeedReconnect',
+      'install /m.bin',
+      'onOTAComplete',
+    ]);
+  });
 });

@@ -33,8 +33,10 @@ interface Run {
 
 /**
  * The browser's stand-in for the native side: "startOta" answers at once and then plays `jlOtaWebScript`, one call
- * every `stepMs`. Before the completion it writes the image into its target (when one is set); when the target
- * does not take it, the update ends with "onOTAError" instead. A new start replaces a running one.
+ * every `stepMs`. At the start its target (when one is set) begins taking the image, and before the completion it
+ * writes the image into it; when the target does not take it, the update ends with "onOTAError" instead. A target
+ * that can no longer be reached ends the update without a further call, as a chip that went away mid-image does.
+ * A new start replaces a running one.
  */
 export class JlOtaWeb extends WebPlugin implements JlOtaPlugin {
   private run: Run | undefined;
@@ -56,6 +58,11 @@ export class JlOtaWeb extends WebPlugin implements JlOtaPlugin {
     for (const call of jlOtaWebScript) {
       await new Promise((resolve) => setTimeout(resolve, this.stepMs));
       if (this.run !== run) return;
+      if (call.method === 'onOTAStart') await jlOtaWebTarget()?.begin?.(run.filePath);
+      if (jlOtaWebTarget()?.reachable?.() === false) {
+        this.run = undefined;
+        return;
+      }
       if (call.method === 'onOTAComplete') {
         const end = await this.install(run.filePath, call);
         if (this.run !== run) return;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { MethodChannelKzOta } from './kz_ota_method_channel';
-import { KzOtaWeb, kzOtaWebInstallFailed } from './kz_ota_web';
+import { KzOtaWeb, kzOtaWebInstallFailed, kzOtaWebTargetLost } from './kz_ota_web';
 import { setKzOtaWebTarget } from './kz_ota_web_target';
 
 afterEach(() => {
@@ -63,4 +63,25 @@ describe('KzOtaWeb', () => {
       expect(reports.slice(-3)).toEqual(['100', 'install /fw.bin', end]);
     },
   );
+
+  it('fails an update whose target goes away halfway, once, and takes the next one whole', async () => {
+    vi.useFakeTimers();
+    const reports: string[] = [];
+    let reachable = true;
+    setKzOtaWebTarget({
+      begin: () => void (reachable = true),
+      install: async () => void reports.push('installed'),
+      reachable: () => reachable,
+    });
+    const channel = new MethodChannelKzOta(new KzOtaWeb(100));
+    const page = recordingPage(reports);
+    await channel.startOta('', '/fw.bin', page);
+    await vi.advanceTimersByTimeAsync(250);
+    reachable = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports).toEqual(['12.5', '25', `fail ${kzOtaWebTargetLost}`]);
+    await channel.startOta('', '/fw.bin', page);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports.slice(3).slice(-2)).toEqual(['installed', 'success']);
+  });
 });

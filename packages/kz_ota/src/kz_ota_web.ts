@@ -7,6 +7,8 @@ import { kzOtaWebTarget } from './kz_ota_web_target';
 const progressStep = 12.5;
 /** The error code of an update whose image the target did not take. */
 export const kzOtaWebInstallFailed = 1;
+/** The error code of an update whose target went away halfway. */
+export const kzOtaWebTargetLost = 2;
 
 /** One played update; a new start replaces it. */
 interface Run {
@@ -16,8 +18,8 @@ interface Run {
 /**
  * The browser's stand-in for the native side: it answers "init" and "startOta" at once and then plays an update
  * that reports progress every `stepMs` up to 100 percent, writes the image into its target (when one is set) and
- * ends with "onSuccess", or with "onFail" when the target did not take the image. A new start replaces a running
- * one.
+ * ends with "onSuccess", or with "onFail" when the target did not take the image or went away halfway, as a native
+ * side does when it loses the controller. A new start replaces a running one.
  */
 export class KzOtaWeb extends WebPlugin implements KzOtaPlugin {
   private run: Run | undefined;
@@ -38,9 +40,15 @@ export class KzOtaWeb extends WebPlugin implements KzOtaPlugin {
   }
 
   private async play(run: Run): Promise<void> {
+    kzOtaWebTarget()?.begin?.();
     for (let progress = progressStep; progress <= 100; progress += progressStep) {
       await new Promise((resolve) => setTimeout(resolve, this.stepMs));
       if (this.run !== run) return;
+      if (kzOtaWebTarget()?.reachable?.() === false) {
+        this.run = undefined;
+        this.call({ method: 'onFail', arguments: kzOtaWebTargetLost });
+        return;
+      }
       this.call({ method: 'onProgress', arguments: progress });
     }
     const end = await this.install(run.filePath);

@@ -62,12 +62,33 @@ const accessibleNameKeys = [
 /** The offer of a new version of the web app. */
 const newVersionKeys = ['new_app_version_title', 'new_app_version_message', 'new_app_version_reload'];
 
+/** The texts of the safeguards around a firmware update. */
+const updateSafetyKeys = [
+  'ota_backup_failed',
+  'ota_backup_name',
+  'ota_backup_no_slots',
+  'ota_backup_not_saved',
+  'ota_backup_progress',
+  'ota_backup_slot_unread',
+  'ota_battery_too_low',
+  'ota_battery_unread',
+  'ota_restore_done',
+  'ota_restore_failed',
+  'ota_restore_question',
+  'ota_restore_title',
+  'ota_restore_write',
+  'ota_version_installed',
+  'ota_version_unchanged',
+  'ota_version_unread',
+];
+
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
  * update whose image frame the link could not deliver, the failure of a page whose code did not load, why a
  * typed or imported name cannot be used, a library profile whose file cannot be read or cannot be stored, the
  * question whether an import replaces a stored item, the backups of the library to a file, a browser that cannot
- * reach Bluetooth, the offer of a new version of the web app, and the accessible names.
+ * reach Bluetooth, the offer of a new version of the web app, the safeguards around a firmware update (battery,
+ * profile backup and write-back, the version after it), and the accessible names.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -94,6 +115,7 @@ const extraKeys = [
   'backup_not_restored',
   'bluetooth_unreachable_browser',
   ...newVersionKeys,
+  ...updateSafetyKeys,
   ...accessibleNameKeys,
 ];
 
@@ -133,7 +155,7 @@ describe('key table', () => {
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1 + 12 + 4, 7 + 3 + 2],
     ['curve_measurement', 89, 3],
-    ['firmware_update', 113 + 1, 29],
+    ['firmware_update', 113 + 1 + updateSafetyKeys.length, 29 + 11],
     ['settings_pages', 99, 2],
   ])('%s holds %i keys, %i of them with arguments', (area, keys, withArgs) => {
     const areaRows = keyAreas.get(area) ?? [];
@@ -155,7 +177,7 @@ describe('key table', () => {
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).toHaveLength(622 + extraKeys.length);
-    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4 + 3 + 2);
+    expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4 + 3 + 2 + 11);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });
 });

@@ -6,7 +6,7 @@ import type { BleClient } from './ble_client';
 import { CapacitorBleClient } from './capacitor_ble_client';
 import { appBinaryFileStore } from './capacitor_binary_file_store';
 import { SimulatedBleClient } from './simulated_ble_client';
-import { installSimulatedImage } from './simulated_firmware';
+import { SimulatedImageWrite, SimulatedJieLiChips } from './simulated_firmware';
 
 /** The simulated controller serves the development server always, and any build opened with `?simulate=1`. */
 export function usesSimulatedBle(isDev: boolean, search: string): boolean {
@@ -29,6 +29,13 @@ interface SimulatorHooks {
   respondToFrames(responder: ((frame: number[]) => number[][]) | null): void;
   /** The next `count` writes to the simulated controller of the picked model fail. */
   failWrites(count: number): void;
+  /** The battery the simulated controller reports from now on. */
+  setBattery(level: number, charging: boolean): void;
+  /**
+   * The controller restarts halfway through the image being written: a JieLi chip then waits in its update mode,
+   * the Vanta Plus runs its old firmware.
+   */
+  cutImage(): void;
 }
 
 declare global {
@@ -44,12 +51,11 @@ export function chooseBleClient(): BleClient {
   // `advertise=0`: the simulated controller stays silent, for the no-device path.
   const client = new SimulatedBleClient({ advertise: new URLSearchParams(search).get('advertise') !== '0' });
   // The update plugins' web stand-ins write their images into the simulated controller.
-  const firmwareTarget = {
-    install: async (filePath: string) =>
-      installSimulatedImage(await appBinaryFileStore().readBytes(filePath)),
-  };
-  setJlOtaWebTarget(firmwareTarget);
-  setKzOtaWebTarget(firmwareTarget);
+  const readBytes = (filePath: string) => appBinaryFileStore().readBytes(filePath);
+  const jieLi = new SimulatedJieLiChips(readBytes, () => client.dropLinks());
+  const single = new SimulatedImageWrite(readBytes, () => client.dropLinks());
+  setJlOtaWebTarget(jieLi);
+  setKzOtaWebTarget(single);
   if (typeof window !== 'undefined') {
     window.simulatedBle = {
       dropLink: () => client.dropLinks(),
@@ -64,6 +70,14 @@ export function chooseBleClient(): BleClient {
         client.secondaryResponder = responder ? (frame) => responder(Array.from(frame)) : undefined;
       },
       failWrites: (count) => client.peripheralFor(curDevice)?.failWrites(count),
+      setBattery: (level, charging) => {
+        SimulateDevice.deviceBean.battery = level;
+        SimulateDevice.deviceBean.isCharging = charging;
+      },
+      cutImage: () => {
+        jieLi.cutImage();
+        single.cutImage();
+      },
     };
   }
   return client;

@@ -58,6 +58,8 @@ export class FakePeripheral {
   /** Delay of every operation and notification, in milliseconds (notifications always come on a later task). */
   latencyMs = 1;
   responder: FakeResponder | undefined;
+  /** False: a scan does not find it. */
+  advertising = true;
   connectError: unknown;
   mtuError: unknown;
   private writeFailures: unknown[] = [];
@@ -198,7 +200,7 @@ export class FakeBleClient implements BleClient {
     this.scans.push(options);
     this.scanning = true;
     const found = this.peripherals
-      .filter((p) => matchesKeywords(p.spec.name, options.keywords))
+      .filter((p) => p.advertising && matchesKeywords(p.spec.name, options.keywords))
       .map((p) => ({ device: p.device, advertisedName: p.spec.name, rssi: p.spec.rssi ?? -50 }));
     if (found.length > 0) this.scanResults.add(found);
   }

@@ -8,6 +8,7 @@ import {
 } from 'gamepad_protocol';
 import type { ScanOptions } from './ble_client';
 import { FakeBleClient, type FakePeripheral } from './fake_ble_client';
+import { updateModeName } from './morvel_ota/morvel_ota_define';
 import { SimulatedSecondaryChip } from './simulated_firmware';
 
 /** Delay of every radio operation and notification of the simulated peripheral, in milliseconds. */
@@ -88,10 +89,36 @@ export class SimulatedBleClient extends FakeBleClient {
     this.advertise = advertise;
   }
 
-  /** Scans for the simulated controller of the model picked now. */
+  /** The controllers waiting in a JieLi chip's update mode, by model and chip; they take no frames. */
+  private readonly waiting = new Map<string, FakePeripheral>();
+
+  /**
+   * Scans for the simulated controller of the model picked now. One whose JieLi chip waits in its update mode
+   * advertises that mode's name instead of its own.
+   */
   override async startScan(options: ScanOptions): Promise<void> {
-    if (this.advertise) this.peripheralFor(curDevice);
+    if (this.advertise) {
+      const normal = this.peripheralFor(curDevice);
+      const waiting = this.waitingPeripheral(curDevice);
+      for (const peripheral of [normal, ...this.waiting.values()]) {
+        if (peripheral) peripheral.advertising = peripheral === (waiting ?? normal);
+      }
+    }
     await super.startScan(options);
+  }
+
+  private waitingPeripheral(device: DeviceMode): FakePeripheral | undefined {
+    const chip = SimulateDevice.deviceBean.updateMode;
+    if (chip === null || !withSecondaryChip.has(device)) return undefined;
+    const id = `simulated-${device.name}-${chip}`;
+    const known = this.waiting.get(id);
+    if (known) return known;
+    const name = updateModeName(device, chip, 'a1b2');
+    if (name === undefined) return undefined;
+    const peripheral = this.addPeripheral({ id, name, services: [] });
+    peripheral.latencyMs = this.latencyMs;
+    this.waiting.set(id, peripheral);
+    return peripheral;
   }
 
   /** Every connected simulated controller goes out of range. */

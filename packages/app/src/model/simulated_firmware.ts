@@ -41,6 +41,63 @@ export function installSimulatedImage(image: Uint8Array): void {
   bean.version = versionAfterInstall(bean.version, stamp);
 }
 
+/** The JieLi chip a stamped part image is for: main for the first part, app for the third; none for others. */
+function jieLiChipOf(image: Uint8Array): 'master' | 'app' | undefined {
+  const parts = stampedVersion(image)?.split('.');
+  if (parts?.length !== 3) return undefined;
+  if (parts[0] !== '' && parts[1] === '' && parts[2] === '') return 'master';
+  if (parts[0] === '' && parts[1] === '' && parts[2] !== '') return 'app';
+  return undefined;
+}
+
+/**
+ * An image that a plugin's web stand-in writes into the simulated controller. `cutImage` restarts the controller
+ * halfway: the stand-in can reach it no more until the next image begins.
+ */
+export class SimulatedImageWrite {
+  private cut = false;
+
+  constructor(
+    protected readonly readBytes: (filePath: string) => Promise<Uint8Array>,
+    private readonly onCut: () => void = () => undefined,
+  ) {}
+
+  async begin(): Promise<void> {
+    this.cut = false;
+  }
+
+  async install(filePath: string): Promise<void> {
+    installSimulatedImage(await this.readBytes(filePath));
+  }
+
+  reachable(): boolean {
+    return !this.cut;
+  }
+
+  cutImage(): void {
+    this.cut = true;
+    this.onCut();
+  }
+}
+
+/**
+ * The JieLi chips of a simulated multi-chip controller: a chip that begins taking its image restarts into its
+ * update mode and stays there until the image is whole. A cut halfway leaves it there, advertising its
+ * update-mode name, for the emergency update.
+ */
+export class SimulatedJieLiChips extends SimulatedImageWrite {
+  override async begin(filePath?: string): Promise<void> {
+    await super.begin();
+    const chip = filePath === undefined ? undefined : jieLiChipOf(await this.readBytes(filePath));
+    if (chip !== undefined) SimulateDevice.deviceBean.updateMode = chip;
+  }
+
+  override async install(filePath: string): Promise<void> {
+    await super.install(filePath);
+    SimulateDevice.deviceBean.updateMode = null;
+  }
+}
+
 /** The frames a secondary chip takes: the name request, the init and the data and finish frames. */
 const chipCommands: ReadonlySet<number> = new Set([WchCommand.name, WchCommand.init, WchCommand.data]);
 

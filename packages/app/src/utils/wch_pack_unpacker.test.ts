@@ -10,6 +10,7 @@ import {
   UnpackException,
   WchPackUnpacker,
   maxFirmwareImageBytes,
+  maxPackImagesBytes,
   packFlag,
   type UnpackErrorCode,
 } from './wch_pack_unpacker';
@@ -201,5 +202,27 @@ describe('WchPackUnpacker.unpackUpgradeFile', () => {
       pack([{ name: 'zeros.bin', data: zeros4mData, originalSize: maxFirmwareImageBytes }]),
     );
     expect((await store.readBytes(info.filePaths[0]!)).length).toBe(maxFirmwareImageBytes);
+  });
+
+  it('bounds the images of a pack together: 255 entries of the largest image stop past the total', async () => {
+    const largest = (i: number): Entry => ({
+      name: `zeros${i}.bin`,
+      data: zeros4mData,
+      originalSize: maxFirmwareImageBytes,
+    });
+    const fitting = maxPackImagesBytes / maxFirmwareImageBytes;
+    expect(
+      (await unpack(pack(Array.from({ length: fitting }, (_, i) => largest(i))))).filePaths,
+    ).toHaveLength(fitting);
+
+    out = join(store.root, 'unpacked', 'b');
+    const bytes = pack(Array.from({ length: 255 }, (_, i) => largest(i)));
+    expect(bytes.length).toBeLessThan(200_000);
+    const error = await unpack(bytes).catch((e: unknown) => e);
+    expect(String(error)).toBe(
+      `UnpackException(LZMA解压缩失败): RangeError: The images of the pack take ${maxPackImagesBytes + maxFirmwareImageBytes} bytes together, more than a pack holds (${maxPackImagesBytes} bytes)`,
+    );
+    // The entry past the total is refused before its data is read: only the images within it were written.
+    expect((await readdir(out)).length).toBe(fitting);
   });
 });

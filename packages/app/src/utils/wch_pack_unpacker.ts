@@ -88,6 +88,13 @@ export class PackageInfo {
  */
 export const maxFirmwareImageBytes = 4 * 1024 * 1024;
 
+/**
+ * The most that the images of one pack may take together: four images of the largest size, room for one image of
+ * each chip of a three-chip controller and the small extra entries of a pack built on another system. A pack whose
+ * entries state more is refused at the entry that goes past it, before that entry's data is read.
+ */
+export const maxPackImagesBytes = 4 * maxFirmwareImageBytes;
+
 /** Refuses `size` with `code` when it is more than a firmware image can be. */
 function checkImageSize(size: number, what: string, code: UnpackErrorCode): void {
   if (size <= maxFirmwareImageBytes) return;
@@ -101,10 +108,23 @@ function checkImageSize(size: number, what: string, code: UnpackErrorCode): void
 
 const uint32 = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
 
-/** The open pack, and how many of its bytes have not been read yet. */
+/** The open pack, how many of its bytes have not been read yet, and the image bytes its entries stated so far. */
 interface OpenPack {
   readonly handle: FileReadHandle;
   remaining: number;
+  stated: number;
+}
+
+/** Counts an entry's stated image size into the pack's total; refuses the entry that takes it past the limit. */
+function countImageBytes(pack: OpenPack, size: number): void {
+  pack.stated += size;
+  if (pack.stated <= maxPackImagesBytes) return;
+  throw new UnpackException(
+    'lzmaDecompressionFailed',
+    new RangeError(
+      `The images of the pack take ${pack.stated} bytes together, more than a pack holds (${maxPackImagesBytes} bytes)`,
+    ),
+  );
 }
 
 /**
@@ -156,9 +176,10 @@ async function _extract7zipCompressedFile(handle: OpenPack): Promise<Uint8Array>
   const compressedSize = uint32(await _readExact(handle, 4, 'readCompressedSizeFailed'));
   const originalSize = uint32(await _readExact(handle, 4, 'readOriginalSizeFailed'));
   checkImageSize(compressedSize, 'An entry', 'readCompressedDataFailed');
+  checkImageSize(originalSize, 'An image', 'lzmaDecompressionFailed');
+  countImageBytes(handle, originalSize);
   const data = await _readExact(handle, compressedSize, 'readCompressedDataFailed');
   if (compressedSize <= 4) throw new UnpackException('compressedDataTooSmall');
-  checkImageSize(originalSize, 'An image', 'lzmaDecompressionFailed');
   return _lzmaDecompress(data, originalSize);
 }
 
@@ -200,7 +221,7 @@ export const WchPackUnpacker = {
     const size = await files.length(packPath);
     const handle = await files.openRead(packPath);
     try {
-      const pack: OpenPack = { handle, remaining: size };
+      const pack: OpenPack = { handle, remaining: size, stated: 0 };
       const header = await _readPackHeader(pack);
       const paths: string[] = [];
       try {

@@ -158,7 +158,8 @@ export class SimulateDevice {
       case 13:
         return this.reply(code, bean().uuid);
       case 14:
-        return this.reply(code, bean().battery);
+        // The level in the low 7 bits, charging in the top bit, as a controller answers.
+        return this.reply(code, (bean().battery & 0x7f) | (bean().isCharging ? 0x80 : 0));
       case 15:
         return this.reply(code, 1);
       case 42:

@@ -5,11 +5,16 @@ const SIMULATED_SLOTS = 4;
 
 /** The in-memory state of the simulated controller. */
 export class SimulateDeviceBean {
-  readonly battery = 90;
+  /** Percent, 0 to 100; a test may set a low level. */
+  battery = 90;
+  isCharging = false;
   readonly uuid = 'qwethouoi132u5';
+  /** The JieLi chip that waits in its update mode, its image cut halfway; none while it runs normally. */
+  updateMode: 'master' | 'app' | null = null;
   /** The firmware version it runs; an update installed on the simulated controller changes it. */
   version = '1.1.1';
-  readonly onboardCount = 1;
+  /** Slots it reports; a test may report more of the stored ones. */
+  onboardCount = 1;
   dpi = 1000;
   stepLength = 0;
   deviceMode = 0;

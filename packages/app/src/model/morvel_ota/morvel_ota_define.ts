@@ -67,6 +67,16 @@ export function updateModeChip(name: string): 'app' | 'master' | undefined {
   return undefined;
 }
 
+/**
+ * The name a JieLi chip of `device` advertises while it waits in its update mode: the main chip's current form or
+ * the app chip's reconnect name, followed by `id`; none for other models.
+ */
+export function updateModeName(device: DeviceMode, chip: 'app' | 'master', id: string): string | undefined {
+  const names = updateModeNames.get(device);
+  if (!names) return undefined;
+  return `${chip === 'app' ? names.appReconnect : names.master[0]}${id}`;
+}
+
 /** A reconnect name: `prefix` followed by the last "_"-separated field of `bleName` in upper case. */
 export function reconnectBleNameOf(prefix: string, bleName: string): string {
   return prefix + (bleName.split('_').pop() ?? '').toUpperCase();

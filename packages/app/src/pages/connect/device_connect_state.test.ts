@@ -539,6 +539,27 @@ describe('link drop', () => {
     expect(view.events).toEqual([]);
   });
 
+  it.each<[string, OtaStatus, boolean, string[]]>([
+    ['left by force, the link still gone', OtaStatus.failed, false, ['pop to root', 'message Disconnected']],
+    ['ended as a success, the link still gone', OtaStatus.success, false, ['message Upgrade successful!']],
+    ['failed after the link came back', OtaStatus.failed, true, []],
+  ])(
+    'a drop during an update is handled when the update ends: %s',
+    async (_case, end, reconnected, events) => {
+      otaStatus().set(OtaStatus.inProgress);
+      await drop();
+      expect(view.events).toEqual([]);
+      if (reconnected) state().set(BluetoothConnectionState.connected);
+      otaStatus().set(end);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(view.events).toEqual(events);
+      // Handled once: a later change of the status does nothing more.
+      otaStatus().set(OtaStatus.ready);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(view.events).toEqual(events);
+    },
+  );
+
   it.each([true, undefined])(
     'after a successful update says so and returns home once the message closes (answer %s)',
     async (answer) => {

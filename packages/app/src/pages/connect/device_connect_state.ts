@@ -211,6 +211,8 @@ export class DeviceConnectPageState {
   private homeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Drops of the link that this page causes itself, to end a failed attempt: they reset, nothing more. */
   private quietDrops = 0;
+  /** The link dropped while an update ran; handled once the update ends. */
+  private dropDuringUpdate = false;
   private readonly ref: ProviderReader;
   private readonly view: DeviceConnectView;
   private readonly overlay: LoadingOverlayController;
@@ -493,15 +495,29 @@ export class DeviceConnectPageState {
    * present now. Returns the function that removes it.
    */
   listenConnectState(): () => void {
-    return this.ref.read(connectStateProvider).subscribe((state, previous) => {
+    const connection = this.ref.read(connectStateProvider);
+    const stopConnection = connection.subscribe((state, previous) => {
       if (state !== BluetoothConnectionState.disconnected || previous === state) return;
       void this.onDisconnected();
     });
+    // A drop during an update waits for the update to end: then it is handled as any drop, unless the link is
+    // back by then. So a user who leaves an update cut short lands where the emergency update can be reached.
+    const stopStatus = this.ref.read(otaStatusProvider).subscribe((status, previous) => {
+      if (previous !== OtaStatus.inProgress || status === OtaStatus.inProgress || !this.dropDuringUpdate)
+        return;
+      this.dropDuringUpdate = false;
+      if (connection.state === BluetoothConnectionState.disconnected) void this.onDisconnected();
+    });
+    return () => {
+      stopConnection();
+      stopStatus();
+    };
   }
 
   private async onDisconnected(): Promise<void> {
     const status = this.ref.read(otaStatusProvider).state;
     this.resetState({ keepUpdateState: status === OtaStatus.inProgress });
+    if (this.quietDrops === 0 && status === OtaStatus.inProgress) this.dropDuringUpdate = true;
     if (this.quietDrops > 0 || status === OtaStatus.inProgress) return;
     if (this.attempt !== null) this.settle(this.attempt);
     const s = this.view.s;

@@ -26,7 +26,13 @@ import { useContainer, useHolder } from '../../utils/provider_scope';
 import { WchPackUnpacker } from '../../utils/wch_pack_unpacker';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
-import { OtaHeader, OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
+import {
+  OtaHeader,
+  OtaRefusalCard,
+  OtaUpdatingWarning,
+  OtaVersionCard,
+  appUpdateSafety,
+} from './ota_page_parts';
 import './morvel_ota_page.css';
 import {
   MorvelOtaPageState,
@@ -119,6 +125,7 @@ export function MorvelOtaPage({
       openFirmwareList: () => navigation.push(<FirmwareListPage />),
       download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
       verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+      safety: appUpdateSafety(container, () => texts.current),
       documentsDirectory: () => files.documentsDirectory(),
       unpackUpgradeFile: async (path, folder) =>
         (await WchPackUnpacker.unpackUpgradeFile(path, folder, files)).filePaths,
@@ -181,6 +188,9 @@ export function MorvelOtaPage({
           {image !== '' && <img className="morvel-ota__picture" src={image} alt="" />}
           <OtaVersionCard s={s} block="morvel-ota" version={shownVersion} />
           {isUpdating && <OtaUpdatingWarning s={s} block="morvel-ota" />}
+          {!isUpdating && local.refusal !== undefined && (
+            <OtaRefusalCard block="morvel-ota" text={local.refusal} />
+          )}
           {release && !isUpdating && (
             <section className="morvel-ota__card" data-testid="ota-update-card">
               <h2 className="morvel-ota__card-title">{s.firmware_update_found}</h2>

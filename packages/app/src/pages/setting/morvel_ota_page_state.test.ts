@@ -1,4 +1,10 @@
-import { DeviceMode, ProviderContainer, resetDefineGlobals, setCurDevice } from 'gamepad_protocol';
+import {
+  DeviceMode,
+  OnboardProfile,
+  ProviderContainer,
+  resetDefineGlobals,
+  setCurDevice,
+} from 'gamepad_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../../generated/intl/intl';
@@ -20,6 +26,7 @@ import {
   type MorvelOtaPorts,
 } from './morvel_ota_page_state';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
+import { ProfileBackupError, type SlotBackup, type UpdateOutcome } from './ota_update_guard';
 
 const release = (fields: { force?: boolean; sha256?: string } = {}) =>
   CheckUpdateResponse.fromJson({
@@ -42,6 +49,16 @@ let digestError: Error | undefined;
 let exitAnswer: boolean | undefined;
 let closeDialog: () => void;
 let checkAnswer: () => Promise<boolean | null>;
+let batteryRefusal: string | undefined;
+let backupError: Error | undefined;
+let outcome: UpdateOutcome;
+
+const backup: SlotBackup = {
+  slot: 1,
+  slotName: 'name1',
+  name: 'Before 46.16.14 #1',
+  profile: OnboardProfile.defaultConfig,
+};
 
 function page(firmwareVersion = '45.14.13') {
   const state = new MorvelOtaPageState(container, ports, {
@@ -63,6 +80,9 @@ beforeEach(async () => {
   digestError = undefined;
   exitAnswer = undefined;
   checkAnswer = () => Promise.resolve(false);
+  batteryRefusal = undefined;
+  backupError = undefined;
+  outcome = { kind: 'installed', version: '46.16.14' };
   const log = (event: string) => () => void events.push(event);
   ports = {
     s: S.current,
@@ -72,6 +92,23 @@ beforeEach(async () => {
       dismiss: log('dismiss'),
       showError: (text) => events.push(`error ${text}`),
       showSuccess: (text) => events.push(`success ${text}`),
+      showInfo: (text) => events.push(`info ${text}`),
+    },
+    safety: {
+      checkBattery: () => Promise.resolve(batteryRefusal),
+      backupProfiles: (version, onProgress) => {
+        events.push(`backup before ${version}`);
+        onProgress(1, 1);
+        return backupError ? Promise.reject(backupError) : Promise.resolve([backup]);
+      },
+      confirmVersion: (before) => {
+        events.push(`confirm version, before ${before}`);
+        return Promise.resolve(outcome);
+      },
+      offerWriteBack: (backups) => {
+        events.push(`offer ${backups.map((b) => b.name).join(', ')}`);
+        return Promise.resolve();
+      },
     },
     createEngine: () => ({
       startOTA: () => {
@@ -140,6 +177,10 @@ describe('MorvelOtaPageState', () => {
     expect(events).toEqual([
       'download 46.16.14.upg',
       'progress 0.5 Downloading...',
+      'dismiss',
+      'overlay Backing up profiles... 0/…',
+      'backup before 46.16.14',
+      'progress 1 Backing up profiles... 1/1',
       'dismiss',
       'overlay Unpacking file...',
       'unpack /dl/46.16.14.upg /docs/ota_firmware_1700000000123',
@@ -241,15 +282,58 @@ describe('MorvelOtaPageState', () => {
     expect(events).toContain('pop to root');
   });
 
-  it('ends with success only when the list empties while the engine reports success', () => {
-    page();
+  it('ends only when the list empties while the engine reports success; tells the version read after it', async () => {
+    const state = page();
+    container.read(deviceOtaInfoProvider).set(release());
+    await state.startOta();
+    events = [];
     const infos = container.read(unifiedOtaInfosProvider);
     infos.set([]);
     expect(events).toEqual([]);
     container.read(unifiedOtaStatusProvider).set(UnifiedOTAStatus.success);
     infos.set([]);
-    expect(events).toEqual(['success Upgrade successful!', 'pop to root']);
+    infos.set([]);
+    await vi.waitFor(() => expect(events.at(-1)).toBe('pop to root'));
+    expect(events).toEqual([
+      'overlay Verifying',
+      'confirm version, before 45.14.13',
+      'dismiss',
+      'success Upgrade successful!\nThe controller now runs version 46.16.14.',
+      'offer Before 46.16.14 #1',
+      'pop to root',
+    ]);
     expect(container.read(otaStatusProvider).state).toBe(OtaStatus.success);
+  });
+
+  it('never shows success beside the old version: an unchanged version ends as failed', async () => {
+    outcome = { kind: 'unchanged', version: '45.14.13' };
+    page();
+    container.read(unifiedOtaStatusProvider).set(UnifiedOTAStatus.success);
+    container.read(unifiedOtaInfosProvider).set([]);
+    await vi.waitFor(() => expect(events.at(-1)).toBe('pop to root'));
+    expect(events).toContain('error The update did not take: the controller still runs version 45.14.13.');
+    expect(events.filter((e) => e.includes('Upgrade successful!'))).toEqual([]);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.failed);
+  });
+
+  it.each([
+    ['a low battery', () => (batteryRefusal = 'The controller is at 12%'), 'The controller is at 12%', []],
+    [
+      'a backup that cannot be read whole',
+      () => (backupError = new ProfileBackupError({ kind: 'slotUnread', slot: 2 })),
+      'The profiles on the controller could not be backed up, so the update was not started: profile 2 could not be read whole',
+      ['download 46.16.14.upg', 'backup before 46.16.14'],
+    ],
+  ])('starts nothing on %s and says why on the page', async (_case, arrange, refusal, reached) => {
+    arrange();
+    container.read(deviceOtaInfoProvider).set(release());
+    const state = page();
+    await state.startOta();
+    expect(state.state.refusal).toBe(refusal);
+    expect(events.filter((e) => e.startsWith('download') || e.startsWith('backup'))).toEqual(reached);
+    expect(events).not.toContain('engine start');
+    expect(events.filter((e) => e.startsWith('unpack'))).toEqual([]);
+    expect(container.read(otaStatusProvider).state).toBe(OtaStatus.inPage);
   });
 
   it('keeps the back arrow of a forced release inert, while the back gesture still leaves', async () => {

@@ -20,6 +20,7 @@ import {
   type RunningVersions,
 } from './morvel_ota_file_choice';
 import type { OtaUpdatePorts } from './ota_update_ports';
+import { backupBehindOverlay, updateOutcomeText, type SlotBackup } from './ota_update_guard';
 import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 import {
   firmwareInfoToCheckUpdateResponse,
@@ -40,6 +41,7 @@ interface MorvelOtaOverlay {
   dismiss(): void;
   showError(text: string): void;
   showSuccess(text: string): void;
+  showInfo(text: string): void;
 }
 
 /** What the page needs of the update server, the files, the engine, the dialogs and the page stack. */
@@ -64,6 +66,8 @@ export interface MorvelOtaPorts extends OtaUpdatePorts {
 export interface MorvelOtaLocal {
   /** How many files the update flashes; 0 until they are chosen. */
   readonly otaFileCount: number;
+  /** Why the last start did not start the update (battery, backup); none while nothing was refused. */
+  readonly refusal?: string;
 }
 
 /** The reader's whole text with its cause, as "UnpackException(…): cause"; other errors by their message. */
@@ -118,6 +122,10 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
   readonly running: RunningVersions;
   private engine: OtaEngine | undefined;
   private failureDialogShown = false;
+  /** The attempt's end has been handled: the success path runs once. */
+  private finished = false;
+  /** The slots saved before this attempt's images, offered for writing back after it. */
+  private backups: readonly SlotBackup[] = [];
 
   constructor(
     private readonly ref: ProviderReader,
@@ -151,7 +159,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     });
     const stopInfos = infos.subscribe((list) => {
       console.log(`otaInfos count: ${list.length} ${String(list)} ${status.state.toString()}`);
-      if (list.length === 0 && status.state === UnifiedOTAStatus.success) this.onSucceeded();
+      if (list.length === 0 && status.state === UnifiedOTAStatus.success) void this.onSucceeded();
     });
     return () => {
       stopStatus();
@@ -174,10 +182,36 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     });
   }
 
-  private onSucceeded(): void {
-    this.ports.overlay.showSuccess(this.ports.s.upgrade_success);
-    this.ref.read(otaStatusProvider).set(OtaStatus.success);
-    this.ports.popToRoot();
+  /**
+   * The engine finished every file. A connected controller is asked for the version it runs now, which says
+   * whether the update took; then, when it answered, the backed-up slots are offered for writing back, and the
+   * page returns.
+   */
+  private async onSucceeded(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    const { s, overlay, safety } = this.ports;
+    if (this.args.isFirstAid) {
+      overlay.showSuccess(s.upgrade_success);
+      this.ref.read(otaStatusProvider).set(OtaStatus.success);
+      this.ports.popToRoot();
+      return;
+    }
+    overlay.show(s.ota_status_verifying);
+    const outcome = await safety.confirmVersion(this.args.firmwareVersion);
+    overlay.dismiss();
+    const line = updateOutcomeText(s, outcome);
+    if (outcome.kind === 'unchanged') {
+      this.ref.read(otaStatusProvider).set(OtaStatus.failed);
+      overlay.showError(line);
+    } else {
+      this.ref.read(otaStatusProvider).set(OtaStatus.success);
+      if (outcome.kind === 'installed') overlay.showSuccess(`${s.upgrade_success}\n${line}`);
+      else overlay.showInfo(`${s.upgrade_success}\n${line}`);
+    }
+    // Without the controller's answer no slot can be written back now; the backups stay in the library.
+    if (outcome.kind !== 'unread') await safety.offerWriteBack(this.backups);
+    if (this.ports.isMounted()) this.ports.popToRoot();
   }
 
   /** The check button; a check that fails or gets no answer from the server says so. */
@@ -205,6 +239,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     const release = this.release;
     if (release === null || !this.canExit) return;
     const { s, overlay } = this.ports;
+    if (!this.args.isFirstAid && !(await this.batteryAllows())) return;
     const fileName = `${release.version}.upg`;
     console.log(`文件名 ${fileName}`);
     let path: string;
@@ -221,9 +256,36 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     await this.startOtaWithPack(path);
   }
 
-  /** The update of a downloaded pack; the engine starts in every case and fails at once without files. */
+  /** Whether the battery allows an update now; the refusal, with the level, is shown on the page. */
+  private async batteryAllows(): Promise<boolean> {
+    const refusal = await this.ports.safety.checkBattery();
+    this.emit({ ...this.state, refusal });
+    return refusal === undefined;
+  }
+
+  /**
+   * Saves the controller's slots into the library before any image is written, with the progress on the
+   * overlay. A backup that cannot be made whole leaves the status as it was and says why.
+   */
+  private async backupProfiles(version: string, before: OtaStatus | null): Promise<boolean> {
+    const outcome = await backupBehindOverlay(this.ports.s, this.ports.safety, this.ports.overlay, version);
+    if ('backups' in outcome) {
+      this.backups = outcome.backups;
+      return true;
+    }
+    this.ref.read(otaStatusProvider).set(before);
+    this.emit({ ...this.state, refusal: outcome.refusal });
+    return false;
+  }
+
+  /**
+   * The update of a downloaded pack: a connected controller's slots are saved first, and a backup that cannot
+   * be made starts nothing. Otherwise the engine starts in every case and fails at once without files.
+   */
   async startOtaWithPack(path: string): Promise<void> {
     this.failureDialogShown = false;
+    this.finished = false;
+    const before = this.ref.read(otaStatusProvider).state;
     this.ref.read(otaStatusProvider).set(OtaStatus.inProgress);
     // A release without a digest cannot be checked, so it is refused like a mismatch: nothing unchecked is flashed.
     let verified = true;
@@ -233,6 +295,12 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
       verified = false;
       this.ports.overlay.showError(this.ports.s.ota_unpack_failed(errorText(error)));
     }
+    if (
+      verified &&
+      !this.args.isFirstAid &&
+      !(await this.backupProfiles(this.release?.version ?? '', before))
+    )
+      return;
     if (verified) await this.unpackZipFile(path);
     await this.engine?.startOTA();
   }
@@ -260,7 +328,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
       }
       for (const entry of choice.entries) console.log(entry.otaType.toString());
       this.ref.read(unifiedProgressProvider).set(new UnifiedProgressState(0, '', choice.steps, 0));
-      this.emit({ otaFileCount: choice.entries.length });
+      this.emit({ ...this.state, otaFileCount: choice.entries.length });
       this.ref.read(unifiedOtaInfosProvider).set(choice.entries);
     } catch (error) {
       overlay.dismiss();

@@ -3,6 +3,10 @@ import { hardwareChipOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import type { S } from '../../generated/l10n';
+import type { ProviderReader } from 'gamepad_protocol';
+import { AlertUtil } from '../../utils/alert_util';
+import { LoadingOverlay } from '../../utils/loading_overlay';
+import { updateSafety, type UpdateSafety } from './ota_update_guard';
 import { BackButton, TitleBar } from '../../widgets/title_bar';
 
 /** The page header: back button, title, and `children` at the end; `block` is the page's class prefix. */
@@ -51,4 +55,24 @@ export function OtaUpdatingWarning({ s, block }: { s: S; block: string }) {
       </div>
     </section>
   );
+}
+
+/** Why the last start did not start the update; `block` is the page's class prefix. */
+export function OtaRefusalCard({ block, text }: { block: string; text: string }) {
+  return (
+    <section className={`${block}__card ${block}__refusal`} role="alert" data-testid="ota-refusal">
+      <IonIcon icon={warning} aria-hidden="true" />
+      <p>{text}</p>
+    </section>
+  );
+}
+
+/** The update safeguards over the app's dialogs and overlay; `texts` gives the page's texts in force. */
+export function appUpdateSafety(ref: ProviderReader, texts: () => S): UpdateSafety {
+  return updateSafety(ref, texts, {
+    confirm: (title, content, confirmText) =>
+      AlertUtil.showMessageDialog(texts(), title, content, { confirmText }),
+    showSuccess: (text) => LoadingOverlay.showSuccess(text),
+    showError: (text) => LoadingOverlay.showError(text),
+  });
 }

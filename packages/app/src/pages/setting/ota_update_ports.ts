@@ -1,4 +1,5 @@
 import type { S } from '../../generated/l10n';
+import type { UpdateSafety } from './ota_update_guard';
 
 /** What both update pages need of the update server, the downloads and the page stack. */
 export interface OtaUpdatePorts {
@@ -18,4 +19,6 @@ export interface OtaUpdatePorts {
   ): Promise<string>;
   /** Fails, after deleting the file, when its digest differs. */
   verifySha256(path: string, sha256: string): Promise<number>;
+  /** The battery check, the profile backup and the version check around an update of a connected controller. */
+  readonly safety: UpdateSafety;
 }

@@ -16,7 +16,13 @@ import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder } from '../../utils/provider_scope';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
-import { OtaHeader, OtaUpdatingWarning, OtaVersionCard } from './ota_page_parts';
+import {
+  OtaHeader,
+  OtaRefusalCard,
+  OtaUpdatingWarning,
+  OtaVersionCard,
+  appUpdateSafety,
+} from './ota_page_parts';
 import './vanta_plus_ota_page.css';
 import {
   VantaPlusOtaPageState,
@@ -102,6 +108,7 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
       openFirmwareList: () => navigation.push(<FirmwareListPage />),
       download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
       verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+      safety: appUpdateSafety(container, () => texts.current),
       startOta: (id, filePath, reports) => kzOta.startOta(id, filePath, reports),
       overlay: LoadingOverlay,
       showDownloadFailed: (reason) => DownloadProgressHelper.showDownloadFailed(reason),
@@ -140,6 +147,9 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
           {image !== '' && <img className="vanta-ota__picture" src={image} alt="" />}
           <OtaVersionCard s={s} block="vanta-ota" version={firmwareVersion} />
           {view.isUpdating && <OtaUpdatingWarning s={s} block="vanta-ota" />}
+          {!view.isUpdating && local.refusal !== undefined && (
+            <OtaRefusalCard block="vanta-ota" text={local.refusal} />
+          )}
           {view.update && (
             <section className="vanta-ota__card" data-testid="ota-update-card">
               <h2 className="vanta-ota__card-title">{view.update.title}</h2>

@@ -1,4 +1,4 @@
-import { Completer, ProviderContainer } from 'gamepad_protocol';
+import { Completer, OnboardProfile, ProviderContainer, deviceProfileProvider } from 'gamepad_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale, resetIntl } from '../../generated/intl/intl';
@@ -12,6 +12,7 @@ import {
   type VantaPlusOtaPorts,
   type VantaPlusOtaReports,
 } from './vanta_plus_ota_page_state';
+import { ProfileBackupError, type SlotBackup, type UpdateOutcome } from './ota_update_guard';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -35,7 +36,17 @@ interface Fake {
   start: Completer<void>;
   reports: VantaPlusOtaReports | undefined;
   exitAnswer: boolean | undefined;
+  batteryRefusal: string | undefined;
+  backupError: Error | undefined;
+  outcome: UpdateOutcome;
 }
+
+const backup: SlotBackup = {
+  slot: 1,
+  slotName: 'name1',
+  name: 'Before 2.1.0 #1',
+  profile: OnboardProfile.defaultConfig,
+};
 
 function fake(): Fake {
   const f: Fake = {
@@ -48,6 +59,9 @@ function fake(): Fake {
     start: new Completer(),
     reports: undefined,
     exitAnswer: undefined,
+    batteryRefusal: undefined,
+    backupError: undefined,
+    outcome: { kind: 'installed', version: '2.1.0' },
     ports: {
       get s() {
         return S.current;
@@ -71,7 +85,24 @@ function fake(): Fake {
         f.reports = reports;
         return f.start.promise;
       },
+      safety: {
+        checkBattery: () => Promise.resolve(f.batteryRefusal),
+        backupProfiles: (version, onProgress) => {
+          f.events.push(`backup before ${version}`);
+          onProgress(1, 1);
+          return f.backupError ? Promise.reject(f.backupError) : Promise.resolve([backup]);
+        },
+        confirmVersion: (before) => {
+          f.events.push(`confirm version, before ${before}`);
+          return Promise.resolve(f.outcome);
+        },
+        offerWriteBack: (backups) => {
+          f.events.push(`offer ${backups.map((b) => b.name).join(', ')}`);
+          return Promise.resolve();
+        },
+      },
       overlay: {
+        show: (status) => f.events.push(`overlay ${status}`),
         showProgress: (fraction, status) => f.events.push(`progress ${fraction} ${status}`),
         dismiss: () => f.events.push('dismiss'),
         showError: (text) => f.events.push(`error ${text}`),
@@ -196,6 +227,7 @@ describe('starting', () => {
   it('downloads under version_sha256, shows progress only for a known total, verifies, then starts', async () => {
     container.read(deviceOtaInfoProvider).set(update());
     const run = page.startOta();
+    await vi.waitFor(() => expect(f.progressOf).toBeDefined());
     f.progressOf!(10, 0);
     f.progressOf!(25, 100);
     f.download.complete('/dl/2.1.0_ABCDEF01');
@@ -205,6 +237,10 @@ describe('starting', () => {
       'progress 0.25 Downloading...',
       'dismiss',
       'verify /dl/2.1.0_ABCDEF01 ABCDEF01',
+      'overlay Backing up profiles... 0/…',
+      'backup before 2.1.0',
+      'progress 1 Backing up profiles... 1/1',
+      'dismiss',
       'startOta AA:BB /dl/2.1.0_ABCDEF01',
     ]);
     expect(status()).toBe(OtaStatus.inProgress);
@@ -281,23 +317,68 @@ describe('native reports', () => {
     });
   });
 
-  it('on success: green card at 100, no known update, the check offered again', async () => {
+  it('on success: reads the version, green card at 100 beside the new version, the check and write-back offered', async () => {
+    container.read(deviceProfileProvider).setFirmwareVersion('1.1.1');
     await startedUpdate();
     f.reports!.onProgress(60);
     f.reports!.onSuccess();
     expect(status()).toBe(OtaStatus.success);
     expect(known()).toBeNull();
+    expect(view().statusCard?.message).toBe('Verifying');
+    await vi.waitFor(() => expect(f.events.at(-1)).toBe('offer Before 2.1.0 #1'));
+    expect(f.events.at(-2)).toBe('confirm version, before 1.1.1');
     expect(view()).toMatchObject({
       statusCard: {
         tone: 'green',
         icon: 'checkCircle',
-        message: 'Upgrade successful!',
+        message: 'Upgrade successful! The controller now runs version 2.1.0.',
         progress: { line: 'Progress: 100.0%', fraction: 1 },
       },
       update: undefined,
       showCheckUpdate: true,
       start: undefined,
     });
+  });
+
+  it('after a reported success with the old version still running: failed, said plainly, no success text', async () => {
+    f.outcome = { kind: 'unchanged', version: '1.1.1' };
+    await startedUpdate();
+    f.reports!.onSuccess();
+    await vi.waitFor(() => expect(status()).toBe(OtaStatus.failed));
+    expect(view().statusCard).toEqual({
+      tone: 'red',
+      icon: 'error',
+      message: 'The update did not take: the controller still runs version 1.1.1.',
+    });
+  });
+
+  it('after a reported success whose version cannot be read: success beside the plain message, nothing offered', async () => {
+    f.outcome = { kind: 'unread' };
+    await startedUpdate();
+    f.reports!.onSuccess();
+    await vi.waitFor(() => expect(view().statusCard?.message).not.toBe('Verifying'));
+    expect(view().statusCard?.message).toBe(
+      "Upgrade successful! The controller's version could not be read after the update. Reconnect it to check which version it runs.",
+    );
+    await flush();
+    expect(f.events.filter((e) => e.startsWith('offer'))).toEqual([]);
+  });
+
+  it.each([
+    ['a low battery', (): void => void (f.batteryRefusal = 'battery at 12%'), 'battery at 12%', []],
+    [
+      'a backup that is not whole',
+      (): void => void (f.backupError = new ProfileBackupError({ kind: 'noSlots' })),
+      'The profiles on the controller could not be backed up, so the update was not started: the controller has not reported its profiles yet',
+      ['download /files/vanta_2.1.0.bin 2.1.0_ABCDEF01', 'backup before 2.1.0'],
+    ],
+  ])('starts nothing on %s and says why', async (_case, arrange, refusal, reached) => {
+    arrange();
+    await startedUpdate();
+    expect(page.state.refusal).toBe(refusal);
+    expect(f.events.filter((e) => e.startsWith('download') || e.startsWith('backup'))).toEqual(reached);
+    expect(f.events.filter((e) => e.startsWith('startOta'))).toEqual([]);
+    expect(status()).toBe(OtaStatus.inPage);
   });
 
   it('an error of the native side alone ends the update as failed, with its text and no code line', async () => {

@@ -1,4 +1,4 @@
-import { StateHolder, errorText } from 'gamepad_protocol';
+import { StateHolder, deviceProfileProvider, errorText } from 'gamepad_protocol';
 import type { KzOtaReports } from 'kz_ota';
 
 import type { S } from '../../generated/l10n';
@@ -7,13 +7,20 @@ import { CheckUpdateResponse } from '../../model/check_update_response';
 import { downloadFailureText } from '../../utils/file_downloader';
 import type { ProviderReader } from 'gamepad_protocol';
 import type { OtaUpdatePorts } from './ota_update_ports';
+import {
+  backupBehindOverlay,
+  updateOutcomeText,
+  type SlotBackup,
+  type UpdateOutcome,
+} from './ota_update_guard';
 import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 
 /** What the native update reports to the page that started it. */
 export type VantaPlusOtaReports = KzOtaReports;
 
-/** The loading overlay as the download uses it. */
+/** The loading overlay as the download and the backup use it. */
 interface DownloadOverlay {
+  show(status: string): void;
   showProgress(fraction: number, status: string): void;
   dismiss(): void;
   showError(text: string): void;
@@ -35,7 +42,10 @@ export interface VantaPlusOtaPorts extends OtaUpdatePorts {
 type OtaMessage =
   | { readonly kind: 'none' }
   | { readonly kind: 'ready' }
-  | { readonly kind: 'success' }
+  /** The native side reported success; the controller's version is being read. */
+  | { readonly kind: 'confirming' }
+  /** What the controller runs after a reported success. */
+  | { readonly kind: 'outcome'; readonly outcome: UpdateOutcome }
   | { readonly kind: 'failed'; readonly code: number }
   | { readonly kind: 'error'; readonly text: string };
 
@@ -49,6 +59,8 @@ export interface VantaPlusOtaLocal {
   readonly isDownloading: boolean;
   /** An update check is under way. */
   readonly isChecking: boolean;
+  /** Why the last start did not start the update (battery, backup); none while nothing was refused. */
+  readonly refusal?: string;
 }
 
 export type OtaStatusTone = 'orange' | 'green' | 'red' | 'blue';
@@ -82,8 +94,13 @@ function statusMessage(s: S, status: OtaStatus | null, local: VantaPlusOtaLocal)
   switch (message.kind) {
     case 'ready':
       return s.ready_to_start_ota;
-    case 'success':
-      return s.upgrade_success;
+    case 'confirming':
+      return s.ota_status_verifying;
+    case 'outcome':
+      // Success is told only beside a version other than the one before the update.
+      return message.outcome.kind === 'unchanged'
+        ? updateOutcomeText(s, message.outcome)
+        : `${s.upgrade_success} ${updateOutcomeText(s, message.outcome)}`;
     case 'failed':
       return s.upgrade_failed_with_code(String(message.code));
     case 'error':
@@ -133,7 +150,7 @@ export function buildView(
       message: statusMessage(s, status, local),
       ...(status !== OtaStatus.failed
         ? { progress: { line: s.progress_percent(progressText(local.progress)), fraction } }
-        : local.message.kind === 'error'
+        : local.message.kind === 'error' || local.message.kind === 'outcome'
           ? {}
           : { errorLine: s.error_code(String(local.errorCode)) }),
     };
@@ -175,6 +192,11 @@ const initial: VantaPlusOtaLocal = {
  * still move the shared update state.
  */
 export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implements VantaPlusOtaReports {
+  /** The version the controller ran when the update started. */
+  private versionBefore = '';
+  /** The slots saved before this update's image, offered for writing back after it. */
+  private backups: readonly SlotBackup[] = [];
+
   constructor(
     private readonly ref: ProviderReader,
     private readonly remoteId: string,
@@ -244,8 +266,13 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     if (info === null || this.state.isDownloading || !this._canExit) return;
     const fileName = `${info.version}_${info.sha256}`;
     console.log('文件名', fileName);
-    const { s, overlay } = this.ports;
-    this.change({ isDownloading: true });
+    const { s, overlay, safety } = this.ports;
+    this.change({ isDownloading: true, refusal: undefined });
+    const batteryRefusal = await safety.checkBattery();
+    if (batteryRefusal !== undefined) {
+      this.change({ isDownloading: false, refusal: batteryRefusal });
+      return;
+    }
     let path: string;
     try {
       path = await this.ports.download(info.url, fileName, (received, total) => {
@@ -260,7 +287,21 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     } finally {
       this.change({ isDownloading: false });
     }
-    this._startOta(path);
+    if (await this.backupProfiles(info.version)) this._startOta(path);
+  }
+
+  /**
+   * Saves the controller's slots into the library before the image is written, with the progress on the
+   * overlay; a backup that cannot be made whole starts nothing and says why.
+   */
+  private async backupProfiles(version: string): Promise<boolean> {
+    const outcome = await backupBehindOverlay(this.ports.s, this.ports.safety, this.ports.overlay, version);
+    if ('refusal' in outcome) {
+      this.change({ refusal: outcome.refusal });
+      return false;
+    }
+    this.backups = outcome.backups;
+    return true;
   }
 
   /**
@@ -269,6 +310,7 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
    */
   private _startOta(filePath: string): void {
     const before = this.status;
+    this.versionBefore = this.ref.read(deviceProfileProvider).state.firmwareVersion;
     this.setStatus(OtaStatus.inProgress);
     this.change({ progress: 0, errorCode: 0 });
     this.ports.startOta(this.remoteId, filePath, this).catch((error: unknown) => {
@@ -284,11 +326,24 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     this.change({ progress: value });
   }
 
+  /**
+   * The native side reports success: the controller is asked for the version it runs now, and the page says
+   * whether the update took; then the backed-up slots are offered for writing back.
+   */
   onSuccess(): void {
     console.log('success');
     this.setStatus(OtaStatus.success);
     this.ref.read(deviceOtaInfoProvider).set(null);
-    this.change({ progress: 100, message: { kind: 'success' } });
+    this.change({ progress: 100, message: { kind: 'confirming' } });
+    void this.confirmUpdate();
+  }
+
+  private async confirmUpdate(): Promise<void> {
+    const outcome = await this.ports.safety.confirmVersion(this.versionBefore);
+    if (outcome.kind === 'unchanged') this.setStatus(OtaStatus.failed);
+    this.change({ message: { kind: 'outcome', outcome } });
+    // Without the controller's answer no slot can be written back now; the backups stay in the library.
+    if (outcome.kind !== 'unread') await this.ports.safety.offerWriteBack(this.backups);
   }
 
   onFail(code: number): void {

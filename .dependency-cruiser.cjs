@@ -117,9 +117,11 @@ module.exports = {
     {
       name: 'resolvable',
       severity: 'error',
-      comment: 'An import that cannot be resolved escapes every rule above.',
+      comment:
+        "An import that cannot be resolved escapes every rule above. The camera engine's two modules are served " +
+        'by its build step (packages/ai_curve/scripts/opencv_engine.ts).',
       from: {},
-      to: { couldNotResolve: true },
+      to: { couldNotResolve: true, pathNot: '^virtual:opencv-engine' },
     },
   ],
   options: {

@@ -24,23 +24,17 @@ export function matcherWorkerCount(cores: number, memoryGb?: number): number {
   return memoryGb === undefined ? byCores : Math.min(byCores, Math.max(Math.floor(memoryGb), 1));
 }
 
-let compiling: Promise<WebAssembly.Module> | null = null;
-
 /**
- * The engine's binary, fetched and compiled once per page (streamed where the server names it as WebAssembly);
- * after a failure the next pool tries again.
+ * The engine's binary, fetched and compiled once for a pool (streamed where the server names it as WebAssembly,
+ * which lets the browser cache the compiled code). The page keeps no copy: once the pool's workers have ended, its
+ * code is released.
  */
-function compiledEngine(): Promise<WebAssembly.Module> {
-  compiling ??= fetch(engineUrl).then(async (response) => {
-    if (!response.ok) throw new Error(`${engineUrl}: HTTP ${response.status}`);
-    return response.headers.get('Content-Type')?.startsWith('application/wasm')
-      ? WebAssembly.compileStreaming(response)
-      : WebAssembly.compile(await response.arrayBuffer());
-  });
-  compiling.catch(() => {
-    compiling = null;
-  });
-  return compiling;
+async function compileEngine(): Promise<WebAssembly.Module> {
+  const response = await fetch(engineUrl);
+  if (!response.ok) throw new Error(`${engineUrl}: HTTP ${response.status}`);
+  return response.headers.get('Content-Type')?.startsWith('application/wasm')
+    ? WebAssembly.compileStreaming(response)
+    : WebAssembly.compile(await response.arrayBuffer());
 }
 
 function spawnMatcherWorker(engine: Promise<WebAssembly.Module>): WorkerReferenceMatcher {
@@ -67,7 +61,7 @@ export function createRotationTimerController(): RotationTimerController {
     preprocessor: new FramePreprocessor(),
     createMatcher: () => {
       performance.mark(matcherPoolMark);
-      const engine = compiledEngine();
+      const engine = compileEngine();
       return new ReferenceMatcherPool(Array.from({ length: count }, () => spawnMatcherWorker(engine)));
     },
   });

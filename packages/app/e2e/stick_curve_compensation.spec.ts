@@ -192,3 +192,32 @@ test('the camera engine starts fast and light: the page compiles OpenCV once for
   expect(ready[0]).toBeLessThan(2000);
   expect(poolMemory).toBeLessThan(200);
 });
+
+test('the matcher workers run under a content security policy that allows no eval', async ({
+  page,
+  baseURL,
+}) => {
+  const policy =
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    // The update server is another origin, which this policy does not name: only scripts and workers count here.
+    if (/script-src|worker-src|eval/i.test(message.text())) violations.push(message.text());
+  });
+  // The app's own files, the page and the workers' scripts alike, come with the policy.
+  await page.route(
+    (url) => url.href.startsWith(baseURL!),
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
+    },
+  );
+  await openSubTab(page, 'Tavo Plus', 'Joysticks');
+  const stick = visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
+  await stick.getByRole('button', { name: 'Manual Recurve' }).click();
+  expect((await matcherWorkersReady(page)).length).toBeGreaterThan(0);
+  expect(violations).toEqual([]);
+});

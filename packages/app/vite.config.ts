@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { openCvEngine } from '../ai_curve/scripts/opencv_engine.ts';
 import type { StandIns } from './e2e/fixtures/preset_stand_in.mjs';
 import { bundledLicences } from './scripts/bundled_licences.ts';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
@@ -72,23 +73,6 @@ function localStandIns(): Plugin {
   };
 }
 
-/**
- * OpenCV's script asks for Node's `fs`, `path` and `crypto` only where it runs under Node: in the camera engine's
- * worker they are an empty module, as Vite would make them, without its warning for each.
- */
-function openCvNodeModules(): Plugin {
-  const empty = '\0opencv-node-module';
-  return {
-    name: 'opencv-node-modules',
-    enforce: 'pre',
-    resolveId: (source, importer) =>
-      ['fs', 'path', 'crypto'].includes(source) && importer?.includes('/@techstark/opencv-js/')
-        ? empty
-        : null,
-    load: (id) => (id === empty ? 'export default {};' : null),
-  };
-}
-
 const licences = bundledLicences();
 
 export default defineConfig({
@@ -100,6 +84,8 @@ export default defineConfig({
     ...licences.app,
     exportChunks('@ionic/react', splitWrappers),
     exportChunks('ionicons/icons', splitConstants),
+    // The camera engine: the page compiles OpenCV's binary, each matcher worker runs its script.
+    openCvEngine(),
   ],
   // Relative asset paths: the same build is served by `vite preview` and loaded from the Android shell.
   base: './',
@@ -111,12 +97,7 @@ export default defineConfig({
   },
   // The browser tests' development server bundles into a folder of its own, beside a running `npm start`.
   cacheDir: process.env.VITE_DEPS_CACHE ?? 'node_modules/.vite',
-  optimizeDeps: {
-    // Imported only by the camera engine's worker, which the dependency scan does not follow: bundled up front, so
-    // that opening the measurement page for the first time does not make the server reload the app.
-    include: ['@techstark/opencv-js'],
-  },
-  worker: { plugins: () => [openCvNodeModules(), licences.worker()] },
+  worker: { plugins: () => [openCvEngine(), licences.worker()] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',

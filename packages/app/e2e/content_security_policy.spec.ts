@@ -1,4 +1,3 @@
-import { cameraEngine } from './fixtures/build_files';
 import { expect, test } from './fixtures/test';
 
 // The test build's web host and share service are the https stand-ins under e2e/fixtures.
@@ -62,21 +61,4 @@ test('the frame host writes nothing into a frame of its own origin', async ({ pa
       }),
   );
   expect(written).toBe(0);
-});
-
-test("the camera engine's worker starts OpenCV under the app's policy", async ({ page }) => {
-  await page.goto('./');
-  await expect(page.locator('.device-tile').first()).toBeVisible();
-  // The matcher answers its first call once OpenCV has compiled its WebAssembly.
-  const answer = await page.evaluate(
-    (url) =>
-      new Promise<unknown>((resolve) => {
-        const worker = new Worker(url, { type: 'module' });
-        worker.onmessage = (event) => resolve(event.data);
-        worker.onerror = (event) => resolve(`failed: ${event.message}`);
-        worker.postMessage({ id: 1, call: { op: 'clearReference' } });
-      }),
-    cameraEngine,
-  );
-  expect(answer).toEqual({ id: 1, ok: true, value: null });
 });

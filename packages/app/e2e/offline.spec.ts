@@ -52,15 +52,17 @@ test("the servers' answers never come from the worker; the camera engine is kept
   const servers = ['https://127.0.0.1:8443/app/detail', 'https://127.0.0.1:8444/files/vanta_plus_2.2.2.bin'];
   for (const url of servers) expect(await fetchStatus(page, url)).toBe(200);
   // Not kept before first use, and kept after it.
-  const kept = () =>
-    page.evaluate((url) => caches.match(new URL(url, location.href).href).then(Boolean), cameraEngine);
-  expect(await kept()).toBe(false);
-  expect(await fetchStatus(page, cameraEngine)).toBe(200);
-  await expect.poll(kept).toBe(true);
+  const kept = (url: string) =>
+    page.evaluate((address) => caches.match(new URL(address, location.href).href).then(Boolean), url);
+  for (const file of cameraEngine) {
+    expect(await kept(file)).toBe(false);
+    expect(await fetchStatus(page, file)).toBe(200);
+    await expect.poll(() => kept(file)).toBe(true);
+  }
 
   await context.setOffline(true);
   for (const url of servers) expect(await fetchStatus(page, url)).toBe('failed');
-  expect(await fetchStatus(page, cameraEngine)).toBe(200);
+  for (const file of cameraEngine) expect(await fetchStatus(page, file)).toBe(200);
   // A file of the app opens as itself, not as the app's page.
   const licences = await context.newPage();
   await licences.goto('./third_party_licenses.txt');

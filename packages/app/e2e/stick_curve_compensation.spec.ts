@@ -1,4 +1,6 @@
-import { expect, test, type Page } from './fixtures/test';
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Browser, type Page } from './fixtures/test';
 
 import { chromiumLaunchOptions } from './fixtures/chromium';
 import { failOnPageErrors } from './fixtures/connect';
@@ -118,4 +120,104 @@ test('the preview stands upright as the engine turns it, unstretched, under the 
   expect(roi.y - frame.y).toBeCloseTo(0.22 * frame.height, 0);
   expect(roi.width).toBeCloseTo(0.56 * frame.width, 0);
   expect(roi.height).toBeCloseTo(0.56 * frame.height, 0);
+});
+
+/** The proportional set size of Chromium's renderer processes, in MB. */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  const pss = (pid: number) =>
+    Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))![1]);
+  return processInfo.filter((p) => p.type === 'renderer').reduce((sum, p) => sum + pss(p.id), 0) / 1024;
+}
+
+/** When the matcher workers of the page were ready, in ms after the page asked for them, once all are. */
+async function matcherWorkersReady(page: Page): Promise<number[]> {
+  const mark = (name: string) => {
+    const entry = performance.getEntriesByName(name)[0];
+    return entry === undefined ? null : performance.timeOrigin + entry.startTime;
+  };
+  const workers = () => page.workers().filter((worker) => worker.url().includes('reference_matcher_worker'));
+  let ready: (number | null)[] = [];
+  await expect
+    .poll(
+      async () => {
+        ready = await Promise.all(
+          workers().map((worker) => worker.evaluate(mark, 'reference_matcher_worker ready')),
+        );
+        return ready.length > 0 && ready.every((time) => time !== null);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  const asked = (await page.evaluate(mark, 'reference_matcher_pool asked'))!;
+  return ready.map((time) => time! - asked).sort((a, b) => a - b);
+}
+
+test('the camera engine starts fast and light: the page compiles OpenCV once for all its matcher workers', async ({
+  page,
+  browser,
+}) => {
+  test.slow();
+  /** Opens the compensation page; the renderers' memory it added once its matcher workers are ready or failed. */
+  const openCompensation = async <T>(target: Page, ready: (target: Page) => Promise<T>) => {
+    await openSubTab(target, 'Tavo Plus', 'Joysticks');
+    await target.waitForTimeout(1000);
+    const before = await rendererMemory(browser);
+    const stick = visiblePage(target).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
+    await stick.getByRole('button', { name: 'Manual Recurve' }).click();
+    await expect(target.getByTestId('stick-curve-compensation-page')).toBeVisible();
+    const result = await ready(target);
+    await target.waitForTimeout(1000);
+    return { result, memory: (await rendererMemory(browser)) - before };
+  };
+
+  // The same page whose matcher workers cannot load: what the page itself takes.
+  const bare = await browser.newContext(test.info().project.use);
+  const barePage = await bare.newPage();
+  await barePage.route(/reference_matcher_worker_entry|\.wasm$/, (route) => route.abort());
+  const withoutPool = await openCompensation(barePage, (target) => target.waitForTimeout(2000));
+  await bare.close();
+
+  const withPool = await openCompensation(page, matcherWorkersReady);
+  const ready = withPool.result;
+  const poolMemory = withPool.memory - withoutPool.memory;
+  test.info().annotations.push({
+    type: 'matcher pool',
+    description: `${ready.length} workers ready after ${ready.map(Math.round).join(', ')} ms, ${Math.round(poolMemory)} MB`,
+  });
+  expect(ready[0]).toBeLessThan(2000);
+  expect(poolMemory).toBeLessThan(200);
+});
+
+test('the matcher workers run under a content security policy that allows no eval', async ({
+  page,
+  baseURL,
+}) => {
+  const policy =
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    // The update server is another origin, which this policy does not name: only scripts and workers count here.
+    if (/script-src|worker-src|eval/i.test(message.text())) violations.push(message.text());
+  });
+  // The app's own files, the page and the workers' scripts alike, come with the policy.
+  await page.route(
+    (url) => url.href.startsWith(baseURL!),
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
+    },
+  );
+  await openSubTab(page, 'Tavo Plus', 'Joysticks');
+  const stick = visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
+  await stick.getByRole('button', { name: 'Manual Recurve' }).click();
+  expect((await matcherWorkersReady(page)).length).toBeGreaterThan(0);
+  expect(violations).toEqual([]);
 });

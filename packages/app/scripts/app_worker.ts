@@ -34,12 +34,12 @@ export const appWorker: Partial<VitePWAOptions> = {
     cleanupOutdatedCaches: true,
     runtimeCaching: [
       {
-        // The camera engine's worker, with OpenCV in it: too large to fetch before anyone measures a stick. Its
-        // name carries its content's hash, so the first copy fetched stays right. (A pattern that does not match
-        // from an address's start matches only the app's own origin.)
-        urlPattern: /\/assets\/reference_matcher_worker_entry-[\w-]+\.js$/,
+        // The camera engine: its worker and OpenCV's binary, too large to fetch before anyone measures a stick.
+        // Their names carry their content's hash, so the first copy fetched stays right. (A pattern that does not
+        // match from an address's start matches only the app's own origin.)
+        urlPattern: /\/assets\/(reference_matcher_worker_entry-[\w-]+\.js|opencv_engine-[\w-]+\.wasm)$/,
         handler: 'CacheFirst',
-        options: { cacheName: 'camera-engine', expiration: { maxEntries: 2 } },
+        options: { cacheName: 'camera-engine', expiration: { maxEntries: 4 } },
       },
     ],
   },

@@ -30,6 +30,33 @@ export function resolveOpenCv(module: unknown): Promise<OpenCv> {
   });
 }
 
+/** What the engine's module factory is given: how to instantiate its WebAssembly binary. */
+interface OpenCvSettings {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+  ): object;
+}
+
+/** The engine's module factory (see scripts/opencv_engine.ts). */
+export type OpenCvFactory = (settings: OpenCvSettings) => unknown;
+
+/**
+ * OpenCV over a binary compiled elsewhere (once per page or process, then handed to each worker): each caller
+ * gets its own instance, with its own memory, of the same compiled code.
+ */
+export function instantiateOpenCv(createOpenCv: OpenCvFactory, engine: WebAssembly.Module): Promise<OpenCv> {
+  return new Promise<OpenCv>((resolve, reject) => {
+    const module = createOpenCv({
+      instantiateWasm: (imports, receive) => {
+        WebAssembly.instantiate(engine, imports).then((instance) => receive(instance, engine), reject);
+        return {};
+      },
+    });
+    void resolveOpenCv(module).then(resolve);
+  });
+}
+
 /** Runs OpenCV work, turning the numeric exception pointers it throws into `OpenCvError`. */
 export function withOpenCvErrors<T>(cv: OpenCv, work: () => T): T {
   try {

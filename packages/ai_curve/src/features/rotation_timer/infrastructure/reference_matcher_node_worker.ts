@@ -1,7 +1,14 @@
 import { workerData } from 'node:worker_threads';
 
-import { loadOpenCvForNode } from './opencv_node';
+import { instantiateOpenCvForNode } from './opencv_node';
 import { serveReferenceMatcher, type MatcherChannel } from './reference_matcher_worker';
 
-// Entry of a matcher worker thread under Node (benchmarks): it serves the port it was given.
-serveReferenceMatcher((workerData as { port: MatcherChannel }).port, loadOpenCvForNode());
+/** What a matcher worker thread is started with: the port it serves and the engine compiled by the process. */
+export interface NodeMatcherWorkerData {
+  readonly port: MatcherChannel;
+  readonly engine: WebAssembly.Module;
+}
+
+// Entry of a matcher worker thread under Node (benchmarks).
+const { port, engine } = workerData as NodeMatcherWorkerData;
+serveReferenceMatcher(port, instantiateOpenCvForNode(engine));

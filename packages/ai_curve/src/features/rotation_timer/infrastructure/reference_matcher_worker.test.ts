@@ -95,6 +95,20 @@ describe('WorkerReferenceMatcher', () => {
     expect(await matcher.compare(frame)).toMatchObject({ goodMatches: 0, score: 0 });
   }, 30_000);
 
+  it('fails each call with the reason OpenCV could not be loaded, and the worker keeps answering', async () => {
+    const channel = new MessageChannel();
+    channels.push(channel);
+    serveReferenceMatcher(
+      channel.port2 as unknown as MatcherChannel,
+      Promise.reject(new Error('opencv_engine.wasm: HTTP 404')),
+    );
+    const matcher = new WorkerReferenceMatcher(channel.port1 as unknown as MatcherChannel);
+    for (const call of [matcher.compare(blocksFrame(1)), matcher.setReference(blocksFrame(2), true)]) {
+      await expect(call).rejects.toThrow('opencv_engine.wasm: HTTP 404');
+    }
+    expect(matcher.hasReference).toBe(false);
+  });
+
   it('fails the open and every later call once the worker has died, and ends it', async () => {
     const channel: MatcherChannel = { postMessage: () => undefined, onmessage: null, onerror: null };
     let terminated = 0;

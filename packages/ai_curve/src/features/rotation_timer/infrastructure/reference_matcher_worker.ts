@@ -42,9 +42,24 @@ export interface MatcherChannel {
   onerror?: ((event: { readonly message?: string }) => void) | null;
 }
 
-/** The worker's side: one matcher over the OpenCV module, handling calls one after another. */
+/** The user-timing mark each matcher worker sets once its matcher can take calls. */
+const matcherReadyMark = 'reference_matcher_worker ready';
+
+/** How the page hands a browser worker the compiled engine, or why it has none. */
+export type EngineDelivery = { readonly engine: WebAssembly.Module } | { readonly failure: string };
+
+/**
+ * The worker's side: one matcher over the OpenCV module, handling calls one after another. Calls that come while
+ * OpenCV loads wait for it; if it cannot be loaded, each fails with that failure.
+ */
 export function serveReferenceMatcher(channel: MatcherChannel, openCv: Promise<OpenCv>): void {
-  const matcher = openCv.then((cv) => new ReferenceMatcher(cv));
+  const matcher = openCv.then((cv) => {
+    const ready = new ReferenceMatcher(cv);
+    performance.mark(matcherReadyMark);
+    return ready;
+  });
+  // Answered through the calls; with no call in hand the failure is not unhandled.
+  matcher.catch(() => undefined);
   let queue: Promise<unknown> = Promise.resolve();
   channel.onmessage = (event: MessageEvent<MatcherRequest>) => {
     const { id, call } = event.data;

@@ -6,7 +6,8 @@ import { afterAll, bench, describe } from 'vitest';
 
 import { matcherWorkerCount } from './browser_engine';
 import { ImageFormatGroup, preprocessOnWorker, type PreprocessRequest } from './frame_preprocessor';
-import { loadOpenCvForNode } from './opencv_node';
+import { compileOpenCvForNode, loadOpenCvForNode } from './opencv_node';
+import type { NodeMatcherWorkerData } from './reference_matcher_node_worker';
 import { ReferenceMatcher, type ReferenceMatcherPort } from './reference_matcher';
 import {
   ReferenceMatcherPool,
@@ -85,17 +86,23 @@ async function bundleMatcherWorker(): Promise<string> {
 }
 
 const workerEntry = await bundleMatcherWorker();
-const threads: Worker[] = [];
 
-function workerMatcher(): WorkerReferenceMatcher {
-  const { port1, port2 } = new MessageChannel();
-  const thread = new Worker(workerEntry, { workerData: { port: port2 }, transferList: [port2] });
-  threads.push(thread);
-  return new WorkerReferenceMatcher(port1 as unknown as MatcherChannel, () => void thread.terminate());
+/** A pool of matcher worker threads over the engine compiled once by the process, as the page starts one. */
+function startPool(size: number): { matcher: ReferenceMatcherPool; threads: Worker[] } {
+  const engine = compileOpenCvForNode();
+  const threads: Worker[] = [];
+  const member = () => {
+    const { port1, port2 } = new MessageChannel();
+    const workerData: NodeMatcherWorkerData = { port: port2 as unknown as MatcherChannel, engine };
+    const thread = new Worker(workerEntry, { workerData, transferList: [port2] });
+    threads.push(thread);
+    return new WorkerReferenceMatcher(port1 as unknown as MatcherChannel, () => void thread.terminate());
+  };
+  return { matcher: new ReferenceMatcherPool(Array.from({ length: size }, member)), threads };
 }
 
 async function pool(size: number): Promise<ReferenceMatcherPort> {
-  const matcher = new ReferenceMatcherPool(Array.from({ length: size }, workerMatcher));
+  const { matcher } = startPool(size);
   await matcher.setReference(preprocessOnWorker(cameraRequest(0))!, true);
   return matcher;
 }
@@ -122,6 +129,21 @@ const shared = await pool(workers);
 afterAll(() => {
   single.dispose();
   shared.dispose();
+});
+
+/** From asking for a pool until its first worker has answered (or all have), as the page waits for it. */
+async function poolReady(size: number, all: boolean): Promise<void> {
+  const { matcher, threads } = startPool(size);
+  const frame = strangers[0]!;
+  const answers = Array.from({ length: size }, () => matcher.inspectFrame(frame));
+  await (all ? Promise.all(answers) : Promise.race(answers));
+  await Promise.all(threads.map((thread) => thread.terminate()));
+}
+
+describe('starting the matcher workers, each handed the engine compiled once', () => {
+  bench('first of one worker ready', () => poolReady(1, false), { time: 3000 });
+  bench(`first of ${workers} workers ready`, () => poolReady(workers, false), { time: 3000 });
+  bench(`all ${workers} workers ready`, () => poolReady(workers, true), { time: 3000 });
 });
 
 describe('frames that match nothing, through the matcher workers (hz = analysed frames per second)', () => {

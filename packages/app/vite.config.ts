@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 
 import type { StandIns } from './e2e/fixtures/preset_stand_in.mjs';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
+import { preloadDynamicImports } from './scripts/preload_chunks.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server, while these ports are free. */
 const standInPorts = { webPort: 8453, appPort: 8454 };
@@ -91,6 +92,13 @@ export default defineConfig({
     localStandIns(),
     exportChunks('@ionic/react', splitWrappers),
     exportChunks('ionicons/icons', splitConstants),
+    // What the first page loads as soon as it runs: the stored language (the preferences' web implementation),
+    // the installation's identity (the device information's) and the page stack's gesture.
+    preloadDynamicImports([
+      '@capacitor/preferences/dist/esm/index.js',
+      '@capacitor/device/dist/esm/index.js',
+      '@ionic/core/components/ion-nav.js',
+    ]),
   ],
   // Relative asset paths: the same build is served by `vite preview` and loaded from the Android shell.
   base: './',

@@ -1,31 +1,70 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, createLogger } from 'vite';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { build, createLogger, type Rollup } from 'vite';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { Locale } from './generated/intl/intl';
+import { S } from './generated/l10n';
+import { homeDeviceEntries } from './pages/home_state';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 describe('the shipped build', () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-  });
+  const warnings: string[] = [];
+  let chunks: Rollup.OutputChunk[] = [];
+  let html = '';
 
-  it('warns of nothing: no chunk above the size limit, no module externalized', async () => {
+  beforeAll(async () => {
     // As `vite build` runs it: under the test runner's NODE_ENV a build would count as a development one.
     vi.stubEnv('NODE_ENV', 'production');
-    const warnings: string[] = [];
     const logger = createLogger('warn');
     logger.warn = (message) => void warnings.push(message);
     logger.warnOnce = logger.warn;
     // Written out, as the reporter weighs the chunks it writes.
     const outDir = await mkdtemp(join(tmpdir(), 'app-build-'));
     try {
-      await build({ root, customLogger: logger, build: { outDir, emptyOutDir: true } });
+      const output = (await build({
+        root,
+        customLogger: logger,
+        build: { outDir, emptyOutDir: true },
+      })) as Rollup.RollupOutput;
+      chunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+      html = await readFile(join(outDir, 'index.html'), 'utf8');
     } finally {
       await rm(outDir, { recursive: true, force: true });
     }
-    expect(warnings).toEqual([]);
   }, 60_000);
+
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('warns of nothing: no chunk above the size limit, no module externalized', () => {
+    expect(warnings).toEqual([]);
+  });
+
+  it('names what the first page waits for in the page itself, fetched beside the entry', async () => {
+    const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]* href="\.\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const chunkOf = (module: string) =>
+      chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/node_modules/${module}`)))?.fileName;
+    for (const module of [
+      // The stored language, read before the first page starts.
+      '@capacitor/preferences/dist/esm/web.js',
+      // The installation's identity, read after the first frame.
+      '@capacitor/device/dist/esm/web.js',
+    ]) {
+      expect(preloaded).toContain(chunkOf(module));
+    }
+    // Every preloaded chunk is one the build wrote, once.
+    expect(new Set(preloaded).size).toBe(preloaded.length);
+    for (const file of preloaded) expect(chunks.map((chunk) => chunk.fileName)).toContain(file);
+
+    // The first model card's picture.
+    const s = await S.load(new Locale('en', 'US'));
+    expect(html).toContain(`<link rel="preload" as="image" href="./${homeDeviceEntries(s)[0]!.image}"`);
+  });
 });

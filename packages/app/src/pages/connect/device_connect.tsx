@@ -208,6 +208,7 @@ export function DeviceConnectPage() {
     <IonPage className="device-connect-page">
       <TitleBar
         className="device-connect-page__bar"
+        pageTitle={name}
         end={
           isSupportFirstAid() && (
             <IonButton

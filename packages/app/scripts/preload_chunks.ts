@@ -15,7 +15,7 @@ type OutputChunk = Rollup.OutputChunk;
 const isModule = (id: string, file: string): boolean => id.endsWith(`/node_modules/${file}`);
 
 /** The chunks of `bundle` that hold one of `moduleIds`, each with the chunks it imports itself, in bundle order. */
-export function chunksToPreload(bundle: OutputBundle, moduleIds: ReadonlySet<string>): string[] {
+function chunksToPreload(bundle: OutputBundle, moduleIds: ReadonlySet<string>): string[] {
   const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk');
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const found = new Set<string>();

@@ -18,6 +18,17 @@ export class HttpResponse {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** No answer came: no network, the server unreachable, or no answer in time. */
+export class ConnectionFailedError extends Error {
+  constructor(
+    readonly url: string,
+    detail: string,
+  ) {
+    super(`No answer from ${url}: ${detail}`);
+    this.name = 'ConnectionFailedError';
+  }
+}
+
 /** The outcome of one request: its status (0 when no answer came) and its body text. */
 export class HttpResult {
   private decoded: { value: unknown } | undefined;

@@ -22,7 +22,7 @@ import { deviceOtaInfoProvider } from '../pages/setting/vanta_plus_ota_page';
 import { AlertUtil } from './alert_util';
 import { CheckUpdateResponse } from '../model/check_update_response';
 import { FirmwareUtil } from './firmware_util';
-import { SimpleHttpClient } from './http_client';
+import { ConnectionFailedError, SimpleHttpClient } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
 import { NoConnectedDeviceError, checkDeviceUpdate } from '../pages/setting/device_update_check';
 import { UpdateCheckUtil } from './update_check_util';
@@ -307,6 +307,16 @@ describe('update requests', () => {
     setCurDevice(DeviceMode.tavoPro);
     expect(await FirmwareUtil.getFirmwareList(container)).toEqual([]);
     expect(sent).toHaveLength(1);
+  });
+
+  it('the firmware list fails when no answer came, and is empty when the server refuses', async () => {
+    setCurDevice(DeviceMode.tavoPlus);
+    FirmwareUtil.http = new SimpleHttpClient('https://u.example', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await expect(FirmwareUtil.getFirmwareList(container)).rejects.toBeInstanceOf(ConnectionFailedError);
+    FirmwareUtil.http = server({ status: 500, raw: 'down' }).client;
+    expect(await FirmwareUtil.getFirmwareList(container)).toEqual([]);
   });
 });
 

@@ -62,7 +62,8 @@ const accessibleNameKeys = [
 /**
  * Read by pages although their area's own list omits them: the stick-to-mouse help, the reason of a firmware
  * update whose image frame the link could not deliver, the failure of a page whose code did not load, why a
- * typed or imported name cannot be used, a library profile whose file cannot be read, and the accessible names.
+ * typed or imported name cannot be used, a library profile whose file cannot be read, a missing camera, a request
+ * that got no answer with its retry, and the accessible names.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -71,6 +72,10 @@ const extraKeys = [
   'name_needs_letter_or_digit',
   'name_too_long',
   'config_file_unreadable',
+  'camera_not_found',
+  'camera_access_refused',
+  'network_connection_failed',
+  'retry',
   ...accessibleNameKeys,
 ];
 
@@ -106,7 +111,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 3 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
+    ['shell', 106 + 3 + 4 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1, 7],
     ['curve_measurement', 89, 3],

@@ -2,7 +2,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 import type { StandIns } from './e2e/fixtures/preset_stand_in.mjs';
+import { homeCardPictures } from './src/pages/home_pictures.ts';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
+import { firstPageShell } from './scripts/first_paint.ts';
 import { preloadDynamicImports } from './scripts/preload_chunks.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server, while these ports are free. */
@@ -94,6 +96,7 @@ export default defineConfig({
     exportChunks('ionicons/icons', splitConstants),
     // What the first page loads as soon as it runs: the stored language (the preferences' web implementation),
     // the installation's identity (the device information's) and the page stack's gesture.
+    firstPageShell(Object.values(homeCardPictures)),
     preloadDynamicImports([
       '@capacitor/preferences/dist/esm/index.js',
       '@capacitor/device/dist/esm/index.js',

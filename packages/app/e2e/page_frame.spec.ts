@@ -21,6 +21,27 @@ test.describe('the page itself', () => {
     expect(await lang(page)).toBe('en-US');
   });
 
+  test('shows the model pictures before its code has come, then the first page in their place', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    const shell = page.locator('.app-shell');
+    await expect(shell.locator('img')).toHaveCount(3);
+    for (const picture of await shell.locator('img').all()) {
+      await expect(picture).toHaveJSProperty('complete', true);
+      expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    }
+    release();
+    await expect(page.locator('.device-tile')).toHaveCount(3);
+    await expect(shell).toHaveCount(0);
+  });
+
   test('is titled after the page shown, and its language after the one in force', async ({ page }) => {
     await page.goto('./');
     await expect(page).toHaveTitle('Please select device - Kestrix');

@@ -63,8 +63,11 @@ describe('the shipped build', () => {
     expect(new Set(preloaded).size).toBe(preloaded.length);
     for (const file of preloaded) expect(chunks.map((chunk) => chunk.fileName)).toContain(file);
 
-    // The first model card's picture.
-    const s = await S.load(new Locale('en', 'US'));
-    expect(html).toContain(`<link rel="preload" as="image" href="./${homeDeviceEntries(s)[0]!.image}"`);
+    // The model cards' pictures, drawn where the cards show them before the code has come; the first preloaded.
+    const pictures = homeDeviceEntries(await S.load(new Locale('en', 'US'))).map((entry) => entry.image);
+    expect(html).toContain(`<link rel="preload" as="image" href="./${pictures[0]}"`);
+    const root = /<div id="root">(.*?)<\/div>\s*<\/body>/s.exec(html)?.[1] ?? '';
+    expect([...root.matchAll(/<img [^>]*src="\.\/([^"]+)"/g)].map((m) => m[1])).toEqual(pictures);
+    expect(root).not.toMatch(/>[^<\s]+</);
   });
 });

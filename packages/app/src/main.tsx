@@ -36,7 +36,7 @@ function pageShown(limitMs = 1500): Promise<void> {
   const pictures = [...document.querySelectorAll<HTMLImageElement>('#root img')];
   return new Promise((resolve) => {
     void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
-      requestAnimationFrame(() => setTimeout(resolve, 0)),
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
     );
     setTimeout(resolve, limitMs);
   });

@@ -8,6 +8,9 @@ import { bundledLicences } from './scripts/bundled_licences.ts';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { exportChunks, splitConstants, splitWrappers } from './scripts/export_chunks.ts';
 import { appWorker } from './scripts/app_worker.ts';
+import { firstPageShell } from './scripts/first_paint.ts';
+import { preloadDynamicImports } from './scripts/preload_chunks.ts';
+import { homeCardPictures } from './src/pages/home_pictures.ts';
 
 /** Where `npm start` serves the local stand-ins of the web host and of the app server, while these ports are free. */
 const standInPorts = { webPort: 8453, appPort: 8454 };
@@ -86,6 +89,14 @@ export default defineConfig({
     exportChunks('ionicons/icons', splitConstants),
     // The camera engine: the page compiles OpenCV's binary, each matcher worker runs its script.
     openCvEngine(),
+    // What the first page loads as soon as it runs: the stored language (the preferences' web implementation),
+    // the installation's identity (the device information's) and the page stack's gesture.
+    firstPageShell(Object.values(homeCardPictures)),
+    preloadDynamicImports([
+      '@capacitor/preferences/dist/esm/index.js',
+      '@capacitor/device/dist/esm/index.js',
+      '@ionic/core/components/ion-nav.js',
+    ]),
   ],
   // Relative asset paths: the same build is served by `vite preview` and loaded from the Android shell.
   base: './',

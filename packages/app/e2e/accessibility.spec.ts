@@ -115,6 +115,86 @@ for (const model of ['Tavo Plus', 'Vanta Plus']) {
   });
 }
 
+test('the connect page, its device picker and OTA First Aid have nothing blocking', async ({ page }) => {
+  const found: string[] = [];
+  await page.goto('./?simulate=1');
+  await page.locator('.device-tile').filter({ hasText: 'Tavo Plus' }).first().click();
+  const connectPage = page.locator('.device-connect-page');
+  await expect(connectPage).toBeVisible();
+  found.push(...(await findings(page, 'connect page')));
+
+  await connectPage.locator('.device-connect-page__footer .theme-button').click();
+  const picker = page.getByTestId('device-picker');
+  await expect(picker.locator('.device-picker__option')).toBeVisible();
+  found.push(...(await findings(page, 'device picker')));
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+
+  await connectPage.getByRole('button', { name: 'OTA First Aid' }).click();
+  await expect(page.getByTestId('first-aid-scan-page')).toBeVisible();
+  found.push(...(await findings(page, 'OTA First Aid')));
+  expect(found).toEqual([]);
+});
+
+test('the settings pages behind the settings have nothing blocking', async ({ page }) => {
+  const found: string[] = [];
+  await connect(page, 'Kelto Plus');
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  const setting = page.getByTestId('setting');
+  await expect(setting).toBeVisible();
+  /** Opens the settings row `row`, checks the page `testId` it opens, and leaves it. */
+  const visit = async (row: string, testId: string, then?: () => Promise<void>) => {
+    await setting.locator(`[data-row=${row}]`).click();
+    await expect(page.getByTestId(testId)).toBeVisible();
+    found.push(...(await findings(page, testId)));
+    await then?.();
+    await leave(page);
+    await expect(setting).toBeVisible();
+  };
+  await visit('stickLighting', 'stick-lighting-effect-page');
+  await visit('calibration', 'calibration-main');
+  await visit('aboutApp', 'about-page');
+  await visit('firmwareVersion', 'morvel-ota-page', async () => {
+    await page.getByTestId('morvel-ota-page').getByRole('button', { name: 'Firmware List' }).click();
+    const list = page.getByTestId('firmware-list-page');
+    await expect(list).toBeVisible();
+    await expect(list.locator('.firmware-list__card, .firmware-list__failure').first()).toBeVisible();
+    found.push(...(await findings(page, 'firmware list')));
+    await leave(page);
+  });
+  expect(found).toEqual([]);
+});
+
+test.describe('pages of the web host', () => {
+  // The browser tests' web host serves a certificate of its own.
+  test.use({ ignoreHTTPSErrors: true });
+
+  test('the Vanta Plus update page, the macro assembly and an in-app web page have nothing blocking', async ({
+    page,
+  }) => {
+    const found: string[] = [];
+    await connect(page, 'Vanta Plus');
+    await home(page).getByRole('button', { name: 'Setting' }).click();
+    await page.getByTestId('setting').locator('[data-row=firmwareVersion]').click();
+    await expect(page.getByTestId('vanta-plus-ota-page')).toBeVisible();
+    found.push(...(await findings(page, 'Vanta Plus update')));
+    await leave(page);
+    await leave(page);
+
+    await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+    await page.getByTestId('profile-repository').getByRole('tab', { name: 'Macro Repository' }).click();
+    await page.getByRole('button', { name: 'Macro assemble' }).click();
+    await expect(page.locator('.macro-blocks__title-text')).toBeVisible();
+    found.push(...(await findings(page, 'macro assembly')));
+
+    await page.goto('./#/web-preset-check');
+    await page.getByRole('button', { name: 'Onboard presets' }).click();
+    await expect(page.frameLocator('iframe[title="web page"]').locator('#import')).toBeVisible();
+    found.push(...(await findings(page, 'web page')));
+    expect(found).toEqual([]);
+  });
+});
+
 // Space presses a focused control; Enter is held back from every control.
 test('the controls named as buttons open their pages from the keyboard', async ({ page }) => {
   const press = async (button: Locator) => {

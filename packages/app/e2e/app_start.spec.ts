@@ -8,7 +8,7 @@ failOnPageErrors();
 test('the app starts and shows its first page', async ({ page }) => {
   await page.goto('./');
   await expect(page.locator('ion-title').first()).toHaveText('Please select device');
-  await expect(page).toHaveTitle('Kestrix');
+  await expect(page).toHaveTitle('Please select device - Kestrix');
 });
 
 /**

@@ -13,7 +13,8 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/api/v2/**', (route) => route.abort('internetdisconnected'));
 });
 
-test.use({ locale: 'en-US' });
+// The update server's stand-in, once reached, serves a certificate of its own.
+test.use({ locale: 'en-US', ignoreHTTPSErrors: true });
 
 /** Pairs with the simulated Vanta Plus and opens its update page from the settings page's firmware row. */
 async function openUpdatePage(page: Page): Promise<void> {
@@ -40,10 +41,16 @@ test('without the update server the check says so and the page stays usable', as
   await expect(check).toBeEnabled();
   await expect(otaPage(page).getByTestId('ota-update-card')).toHaveCount(0);
 
-  // The firmware list is empty without an answer; its back arrow returns nothing.
+  // Without an answer the firmware list says the connection failed, and lists the releases on a retry once the
+  // server answers; its back arrow returns nothing.
   await otaPage(page).getByRole('button', { name: 'Firmware List' }).click();
   await expect(listPage(page)).toBeVisible();
+  await expect(listPage(page).getByRole('alert')).toContainText('The connection failed.');
   await expect(listPage(page).locator('.firmware-list__card')).toHaveCount(0);
+  await page.unroute('**/api/v2/**');
+  await listPage(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(listPage(page).locator('.firmware-list__card')).toHaveCount(1);
+  await expect(listPage(page).getByRole('alert')).toHaveCount(0);
   await listPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(listPage(page)).toHaveCount(0);
   await expect(check).toBeVisible();

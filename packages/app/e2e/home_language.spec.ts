@@ -34,7 +34,7 @@ test.describe('a phone set to English', () => {
     expect(await page.evaluate(() => (window as unknown as { firstTitle: string }).firstTitle)).toBe(
       ja.select_device,
     );
-    await expect(page).toHaveTitle(ja.apptitle!);
+    await expect(page).toHaveTitle(`${ja.select_device} - ${ja.apptitle}`);
   });
 
   test('after picking Japanese and coming back, every home text is Japanese, also after a restart', async ({

@@ -108,3 +108,18 @@ test('a document the frame is sent to by script hears no answer and cannot call 
   expect(shareCodes).not.toContain('ELSEWHR1');
   expect(shareCodes).toHaveLength(2);
 });
+
+test('a preset page that cannot be loaded says so under its name, and loads on a retry', async ({ page }) => {
+  await page.route('**/app/onboard-presets**', (route) => route.abort('internetdisconnected'));
+  await page.goto('./#/web-preset-check');
+  await page.getByRole('button', { name: 'Onboard presets' }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Config Preset' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('This page could not be loaded');
+  // The address is no text for the user.
+  await expect(page.getByText('onboard-presets')).toHaveCount(0);
+
+  await page.unroute('**/app/onboard-presets**');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.frameLocator('iframe[title="web page"]').locator('#import')).toBeVisible();
+  await expect(page.locator('ion-title').filter({ hasText: 'Onboard presets' })).toBeVisible();
+});

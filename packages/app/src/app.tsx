@@ -19,7 +19,9 @@ import { InputBlocker } from './input_blocker';
 import { CapacitorPlatformInfo } from './model/platform_info';
 import { HomePage } from './pages/home';
 import { lazyPage } from './pages/lazy_pages';
+import type { Locale } from './generated/intl/intl';
 import { collectClientInfo, resolveLocale } from './start_up';
+import { documentTitle, languageTag } from './utils/document_head';
 import { Navigation } from './utils/navigation';
 import { NavigationHost, NavigationProvider } from './utils/navigation_host';
 import { ProviderScope, useHolder } from './utils/provider_scope';
@@ -79,11 +81,18 @@ function Pages() {
   );
 }
 
-/** The application's title, in the language in force. */
-function AppTitle() {
+/** The document's language and title: the page shown and the application's, in the language in force. */
+function DocumentHead({ navigation, locale }: { navigation: Navigation; locale: Locale }) {
   const s = useS();
+  const pageTitle = useSyncExternalStore(
+    (onChange) => navigation.listen(onChange),
+    () => navigation.currentTitle,
+  );
   useEffect(() => {
-    document.title = s.apptitle;
+    document.documentElement.lang = languageTag(locale);
+  }, [locale]);
+  useEffect(() => {
+    document.title = documentTitle(s.apptitle, pageTitle);
   });
   return null;
 }
@@ -118,7 +127,7 @@ export function MainApp({ container }: { container: ProviderContainer }) {
     <ProviderScope container={container}>
       <IonApp>
         <LocaleProvider locale={locale}>
-          <AppTitle />
+          <DocumentHead navigation={navigation} locale={locale} />
           <NavigationProvider navigation={navigation}>
             <InputBlocker>
               <Pages />

@@ -1,6 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -26,8 +26,25 @@ async function allowAllOrientations(): Promise<void> {
   await orientation?.lock?.('any');
 }
 
+/**
+ * Settles once the browser has painted the page as it came, the first page's frame with its pictures that the
+ * build draws in it, so that the work of the first render does not hold that back; at the latest after `limitMs`.
+ * On a slow network the pictures are there long before the code. A hidden page paints nothing: no wait there.
+ */
+function pageShown(limitMs = 1500): Promise<void> {
+  if (document.visibilityState !== 'visible') return Promise.resolve();
+  const pictures = [...document.querySelectorAll<HTMLImageElement>('#root img')];
+  return new Promise((resolve) => {
+    void Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))).then(() =>
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+    );
+    setTimeout(resolve, limitMs);
+  });
+}
+
 /** Start-up: the platform services, the stored language, then the root view in the app-wide container. */
 export async function main(): Promise<void> {
+  const shown = pageShown();
   setupIonicReact({ mode: 'md' });
   applyTheme(document.documentElement);
   setDocumentStore(new CapacitorDocumentStore());
@@ -41,11 +58,17 @@ export async function main(): Promise<void> {
     loadMessages: (locale) => S.load(locale),
     localeNotifier: appLocaleNotifier,
     runApp: () =>
-      createRoot(document.getElementById('root')!).render(
-        <StrictMode>
-          <MainApp container={container} />
-        </StrictMode>,
-      ),
+      void shown.then(() => {
+        const root = createRoot(document.getElementById('root')!);
+        // Rendered in slices that leave the page responsive between them, not in one long task.
+        startTransition(() =>
+          root.render(
+            <StrictMode>
+              <MainApp container={container} />
+            </StrictMode>,
+          ),
+        );
+      }),
   });
 }
 

@@ -88,7 +88,8 @@ const updateSafetyKeys = [
  * typed or imported name cannot be used, a library profile whose file cannot be read or cannot be stored, the
  * question whether an import replaces a stored item, the backups of the library to a file, a browser that cannot
  * reach Bluetooth, the offer of a new version of the web app, the safeguards around a firmware update (battery,
- * profile backup and write-back, the version after it), and the accessible names.
+ * profile backup and write-back, the version after it), a missing camera, a request that got no answer with its
+ * retry, and the accessible names.
  */
 const extraKeys = [
   'joy_config_stick_mapping_mouse_sensitivity_help',
@@ -116,6 +117,10 @@ const extraKeys = [
   'bluetooth_unreachable_browser',
   ...newVersionKeys,
   ...updateSafetyKeys,
+  'camera_not_found',
+  'camera_access_refused',
+  'network_connection_failed',
+  'retry',
   ...accessibleNameKeys,
 ];
 
@@ -151,7 +156,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 3 + 1 + newVersionKeys.length + accessibleNameKeys.length, 2 + 1 + 1 + 4],
+    ['shell', 106 + 3 + 1 + newVersionKeys.length + 4 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1 + 12 + 4, 7 + 3 + 2],
     ['curve_measurement', 89, 3],

@@ -157,6 +157,10 @@ interface Messages {
   readonly new_app_version_title: string;
   readonly new_app_version_message: string;
   readonly new_app_version_reload: string;
+  readonly retry: string;
+  readonly camera_not_found: string;
+  readonly camera_access_refused: string;
+  readonly network_connection_failed: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

@@ -2,6 +2,7 @@ import { DeviceMode, setCurDevice, type ClientInfo, type ClientInfoProvider } fr
 import type { ReactNode } from 'react';
 
 import type { S } from '../generated/l10n';
+import { homeCardPictures } from './home_pictures';
 
 /** One model card of the home page. */
 export interface DeviceEntry {
@@ -12,9 +13,9 @@ export interface DeviceEntry {
 }
 
 const models: readonly { type: DeviceMode; text: (s: S) => string; image: string }[] = [
-  { type: DeviceMode.tavoPlus, text: (s) => s.tavo_plus, image: 'assets/sova.svg' },
-  { type: DeviceMode.keltoPlus, text: (s) => s.kelto_plus, image: 'assets/kelto_pro.svg' },
-  { type: DeviceMode.vantaPlus, text: (s) => s.vanta_plus, image: 'assets/vanta_plus.svg' },
+  { type: DeviceMode.tavoPlus, text: (s) => s.tavo_plus, image: homeCardPictures.tavoPlus },
+  { type: DeviceMode.keltoPlus, text: (s) => s.kelto_plus, image: homeCardPictures.keltoPlus },
+  { type: DeviceMode.vantaPlus, text: (s) => s.vanta_plus, image: homeCardPictures.vantaPlus },
 ];
 
 /** The models the home page offers, in their order, named in the language in force. */

@@ -5,7 +5,7 @@ import { FirmwareInfo } from '../model/firmware_info';
 import { deviceOtaInfoProvider } from '../model/ota_status';
 import { AlertUtil } from './alert_util';
 import { CheckUpdateResponse } from '../model/check_update_response';
-import { SimpleHttpClient, envelopeData, successData } from './http_client';
+import { ConnectionFailedError, SimpleHttpClient, envelopeData, successData } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
 import {
   UpdateCheckChannel,
@@ -56,14 +56,19 @@ export const FirmwareUtil = {
     return data === null ? null : FirmwareInfo.fromJson(data);
   },
 
-  /** The releases this installation may install on the current model, in the server's order; empty on failure. */
+  /**
+   * The releases this installation may install on the current model, in the server's order; empty when the server
+   * answers with no list. Fails with `ConnectionFailedError` when no answer came.
+   */
   async getFirmwareList(ref: ProviderReader): Promise<FirmwareInfo[]> {
     const clientInfo = requireClientInfo(ref);
     const channel = FirmwareUtil.getChannelWithDevice();
     if (channel === UpdateCheckChannel.unknow) return [];
-    const result = await FirmwareUtil.http.get('/api/v2/version/list/available', {
+    const path = '/api/v2/version/list/available';
+    const result = await FirmwareUtil.http.get(path, {
       query: { channel: channel.name, deviceId: clientInfo.deviceId },
     });
+    if (result.statusCode === 0) throw new ConnectionFailedError(path, result.body);
     const data = successData(result);
     return Array.isArray(data) ? data.map((entry) => FirmwareInfo.fromJson(entry)) : [];
   },

@@ -16,6 +16,17 @@ export class HttpResponse {
   }
 }
 
+/** No answer came: no network, the server unreachable, or no answer in time. */
+export class ConnectionFailedError extends Error {
+  constructor(
+    readonly url: string,
+    detail: string,
+  ) {
+    super(`No answer from ${url}: ${detail}`);
+    this.name = 'ConnectionFailedError';
+  }
+}
+
 /** The outcome of one request: its status (0 when no answer came) and its body text. */
 export class HttpResult {
   private decoded: { value: unknown } | undefined;

@@ -40,6 +40,28 @@ function recorder(log: string[], name: string): RouteAware {
 }
 
 describe('Navigation', () => {
+  it('names the page shown by its own title, and tells of each change', () => {
+    const { navigation } = setUp();
+    const changes = vi.fn();
+    navigation.listen(changes);
+    navigation.setTitle(navigation.root, 'Home');
+    void navigation.push('setting');
+    const setting = navigation.current;
+    // Pushed, but not yet titled: no title of the page below stands for it.
+    expect(navigation.currentTitle).toBeUndefined();
+    navigation.setTitle(setting, 'Setting');
+    expect(navigation.currentTitle).toBe('Setting');
+    navigation.pop();
+    expect(navigation.currentTitle).toBe('Home');
+    // A late title of a closed page (its bar unmounting after the pop) is not kept.
+    navigation.setTitle(setting, 'Setting');
+    void navigation.push('about');
+    expect(navigation.currentTitle).toBeUndefined();
+    navigation.popToRoot();
+    expect(navigation.currentTitle).toBe('Home');
+    expect(changes).toHaveBeenCalledTimes(7);
+  });
+
   it('answers a push with the value the page is closed with', async () => {
     const { navigation, calls } = setUp();
     const result = navigation.push<boolean>('editor', { name: '/JoystickRoot' });

@@ -46,6 +46,8 @@ export class Navigation {
   readonly root: PageRoute;
   private readonly entries: Entry[];
   private stack: PageStack | null = null;
+  private readonly titles = new Map<PageRoute, string>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     rootPage: ReactNode,
@@ -74,6 +76,24 @@ export class Navigation {
     return this.entries.some((entry) => entry.route === route);
   }
 
+  /** The title of the page shown, the top one; undefined while it has none. */
+  get currentTitle(): string | undefined {
+    return this.titles.get(this.current);
+  }
+
+  /** Gives `route` its title (undefined: none); a route no longer on the stack keeps none. */
+  setTitle(route: PageRoute, title: string | undefined): void {
+    if (title === undefined || !this.contains(route)) this.titles.delete(route);
+    else this.titles.set(route, title);
+    this.changed();
+  }
+
+  /** Calls `listener` after every change of the page shown or of its title; returns the cancel function. */
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** Connects the view that shows the routes; returns the function that disconnects it. */
   attach(stack: PageStack): () => void {
     this.stack = stack;
@@ -90,6 +110,7 @@ export class Navigation {
     return new Promise<T | undefined>((resolve) => {
       this.entries.push({ route, complete: (result) => resolve(result as T | undefined) });
       this.observer.didPush(route, previous);
+      this.changed();
       run(stack.push(route));
     });
   }
@@ -99,6 +120,7 @@ export class Navigation {
     if (!this.canPop()) return false;
     const stack = this.attached();
     this.removeTop(result);
+    this.changed();
     run(stack.pop());
     return true;
   }
@@ -108,6 +130,7 @@ export class Navigation {
     if (!this.canPop()) return;
     const stack = this.attached();
     while (this.canPop()) this.removeTop(undefined);
+    this.changed();
     run(stack.popToRoot());
   }
 
@@ -128,8 +151,13 @@ export class Navigation {
 
   private removeTop(result: unknown): void {
     const top = this.entries.pop()!;
+    this.titles.delete(top.route);
     this.observer.didPop(top.route, this.current);
     top.complete(result);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   private attached(): PageStack {

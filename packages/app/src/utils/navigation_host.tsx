@@ -38,6 +38,17 @@ export function useRoute(): PageRoute {
   return route;
 }
 
+/** Names the page this component belongs to while it is drawn; outside the page stack it does nothing. */
+export function usePageTitle(title: string | undefined): void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (navigation === null || route === null) return;
+    navigation.setTitle(route, title);
+    return () => navigation.setTitle(route, undefined);
+  }, [navigation, route, title]);
+}
+
 /**
  * Subscribes the page to `routeObserver` after its first frame and unsubscribes it when it goes; the
  * subscription counts as its first entry (`didPush`). The latest callbacks are the ones called.

@@ -16,6 +16,7 @@ import { buildPackageInfo } from '../model/platform_info';
 import { SupportPlatform } from '../model/support_platform_info';
 import { clientInfo, release, server, updateCheckFixture } from '../testing/update_server';
 import { FirmwareUtil } from './firmware_util';
+import { ConnectionFailedError, SimpleHttpClient } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
 
 const t = updateCheckFixture();
@@ -130,6 +131,16 @@ describe('firmware requests', () => {
     setCurDevice(DeviceMode.tavoPro);
     expect(await FirmwareUtil.getFirmwareList(t.container)).toEqual([]);
     expect(sent).toHaveLength(1);
+  });
+
+  it('the firmware list fails when no answer came, and is empty when the server refuses', async () => {
+    setCurDevice(DeviceMode.tavoPlus);
+    FirmwareUtil.http = new SimpleHttpClient('https://u.example', () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await expect(FirmwareUtil.getFirmwareList(t.container)).rejects.toBeInstanceOf(ConnectionFailedError);
+    FirmwareUtil.http = server({ status: 500, raw: 'down' }).client;
+    expect(await FirmwareUtil.getFirmwareList(t.container)).toEqual([]);
   });
 });
 

@@ -13,6 +13,13 @@ export function useDialogRoute(): DialogRoute {
   return route;
 }
 
+/** The id of the heading that names the dialog the calling view is drawn in. */
+export function useDialogTitleId(): string {
+  return dialogTitleId(useDialogRoute());
+}
+
+const dialogTitleId = (route: DialogRoute) => `dialog-title-${route.id}`;
+
 /** While mounted with `canPop` false, the platform's back action leaves the dialog open. */
 export function PopScope({ canPop, children }: { canPop: boolean; children: ReactNode }) {
   const route = useContext(RouteContext);
@@ -43,7 +50,7 @@ export function DialogHost({ stack = dialogStack }: { stack?: DialogStack }) {
         if (route.barrierDismissible && event.target === event.currentTarget) route.pop();
       }}
     >
-      <div className="dialog-frame" role="dialog" aria-modal="true">
+      <div className="dialog-frame" role="dialog" aria-modal="true" aria-labelledby={dialogTitleId(route)}>
         <RouteContext.Provider value={route}>{route.build(route)}</RouteContext.Provider>
       </div>
     </div>

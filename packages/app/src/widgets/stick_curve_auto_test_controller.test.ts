@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpenCvError, StateError, emptyMatchMetrics } from 'ai_curve';
 import { createRotationTimerRig, type RotationTimerRig } from 'ai_curve/testing';
 
+import { Locale, resetIntl } from '../generated/intl/intl';
+import { S } from '../generated/l10n';
 import { PermissionStatus } from '../model/ble_permission';
-import { StickCurveAutoTestController, type AutoTestSample } from './stick_curve_auto_test_controller';
+import {
+  StickCurveAutoTestController,
+  cameraFailureWords,
+  type AutoTestSample,
+} from './stick_curve_auto_test_controller';
 import { StickCurveAutoMeasurementMode } from './stick_curve_compensation_models';
 
 interface Harness {
@@ -223,9 +229,20 @@ describe('StickCurveAutoTestController', () => {
 });
 
 describe('StickCurveAutoTestController set-up', () => {
+  beforeEach(async () => {
+    await S.load(new Locale('en', 'US'));
+  });
+  afterEach(() => {
+    resetIntl();
+    S.reset();
+  });
+
   it.each([
-    [PermissionStatus.permanentlyDenied, '获取相机权限时被拒绝，请在设置中打开相机权限后重试'],
-    [PermissionStatus.denied, '获取相机权限时被拒绝'],
+    [
+      PermissionStatus.permanentlyDenied,
+      '获取相机权限时被拒绝，请在设置中打开相机权限后重试\nCamera access refused',
+    ],
+    [PermissionStatus.denied, '获取相机权限时被拒绝\nCamera access refused'],
   ])('reports a camera permission %s with a toast', async (status, text) => {
     const h = harness();
     h.permission = status;
@@ -240,6 +257,35 @@ describe('StickCurveAutoTestController set-up', () => {
     h.rig.camera.failure = new Error('busy');
     expect(await h.controller.initialize()).toBe(false);
     expect(h.controller.errorMessage).toBe('相机初始化失败：Error: busy');
+  });
+
+  it.each([
+    ['no camera at all', () => undefined, 'No camera found'],
+    [
+      'the browser finding none',
+      () => new DOMException('Requested device not found', 'NotFoundError'),
+      'No camera found',
+    ],
+    [
+      'a refusal at opening',
+      () => new DOMException('Permission denied', 'NotAllowedError'),
+      'Camera access refused',
+    ],
+  ])('says which camera is missing after %s', async (_, failure, words) => {
+    const h = harness();
+    const error = failure();
+    if (error === undefined) h.rig.camera.cameras = [];
+    else h.rig.camera.failure = error;
+    expect(await h.controller.initialize()).toBe(false);
+    expect(h.controller.errorMessage).toBe(`相机初始化失败：${words}`);
+  });
+
+  it('words the missing camera in the language in force', async () => {
+    await S.load(new Locale('ja', 'JP'));
+    expect(cameraFailureWords(new DOMException('', 'NotFoundError'), S.current)).toBe(
+      'カメラが見つかりません',
+    );
+    expect(cameraFailureWords(new Error('busy'), S.current)).toBeUndefined();
   });
 
   it('answers a second set-up with the current readiness, without asking again', async () => {

@@ -1,5 +1,6 @@
 import { ChangeNotifier, delay } from 'gamepad_protocol';
 import {
+  NoCameraError,
   StateError,
   TurnDetectionState,
   createRotationTimerController,
@@ -7,6 +8,7 @@ import {
   type RotationTimerController,
 } from 'ai_curve';
 
+import { S } from '../generated/l10n';
 import { WebCameraPermission, type CameraPermission } from '../model/camera_permission';
 import { PermissionStatus } from '../model/ble_permission';
 import { LoadingOverlay } from '../utils/loading_overlay';
@@ -24,6 +26,24 @@ export interface StickCurveAutoTestDependencies {
   readonly print?: (text: string) => void;
   /** Milliseconds; limits of the waits are measured with it. */
   readonly clock?: () => number;
+  /** The texts in the language in force. */
+  readonly s?: () => S;
+}
+
+/** The camera failures the user is told of in words of their language; the browser's names for each. */
+const cameraFailureNames: ReadonlyMap<string, 'notFound' | 'refused'> = new Map([
+  ['NotFoundError', 'notFound'],
+  ['OverconstrainedError', 'notFound'],
+  ['NotAllowedError', 'refused'],
+  ['SecurityError', 'refused'],
+]);
+
+/** Which camera is missing, in the user's words: none found, or access refused; undefined for other failures. */
+export function cameraFailureWords(error: unknown, s: S): string | undefined {
+  if (error instanceof NoCameraError) return s.camera_not_found;
+  const kind = error instanceof Error ? cameraFailureNames.get(error.name) : undefined;
+  if (kind === undefined) return undefined;
+  return kind === 'notFound' ? s.camera_not_found : s.camera_access_refused;
 }
 
 /** A wait of the run that ran out; its message is what the page shows. */
@@ -61,6 +81,7 @@ export class StickCurveAutoTestController extends ChangeNotifier {
   private readonly showError: (text: string) => void;
   private readonly print: (text: string) => void;
   private readonly clock: () => number;
+  private readonly s: () => S;
   private stopRelay: (() => void) | null;
   private disposed = false;
 
@@ -71,6 +92,7 @@ export class StickCurveAutoTestController extends ChangeNotifier {
     this.showError = dependencies.showError ?? ((text) => LoadingOverlay.showError(text));
     this.print = dependencies.print ?? ((text) => console.log(text));
     this.clock = dependencies.clock ?? Date.now;
+    this.s = dependencies.s ?? (() => S.current);
     this.stopRelay = this.rotationTimer.addListener(() => this.notify());
   }
 
@@ -98,10 +120,11 @@ export class StickCurveAutoTestController extends ChangeNotifier {
       const status = await this.permission.request();
       this.print(`permission: ${status}`);
       if (status === PermissionStatus.permanentlyDenied || status === PermissionStatus.denied) {
-        this.errorMessage =
+        const fixed =
           status === PermissionStatus.permanentlyDenied
             ? '获取相机权限时被拒绝，请在设置中打开相机权限后重试'
             : '获取相机权限时被拒绝';
+        this.errorMessage = `${fixed}\n${this.s().camera_access_refused}`;
         this.showError(this.errorMessage);
         return false;
       }
@@ -109,7 +132,9 @@ export class StickCurveAutoTestController extends ChangeNotifier {
       this.syncMeasurementMode();
       this.applyDefaultRoi();
       if (timer.isCameraReady) return true;
-      this.errorMessage = timer.errorMessage ?? '相机初始化失败';
+      const words = cameraFailureWords(timer.cameraError, this.s());
+      this.errorMessage =
+        words === undefined ? (timer.errorMessage ?? '相机初始化失败') : `相机初始化失败：${words}`;
       return false;
     } finally {
       this.isInitializing = false;

@@ -19,6 +19,7 @@ import { diagonal } from '../utils/painting';
 import { usePageState } from '../utils/page_state';
 import { useHolder } from '../utils/provider_scope';
 import { StickCurveHistoryStore, type StickCurveHistoryEntry } from '../utils/stick_curve_history_store';
+import { webPresetTitle } from './base_web_page/web_preset';
 import { openWebPresetPage } from './base_web_page/web_preset_page';
 import { StickCurveGrid } from './stick_curve_grid';
 import { StickCurveHistoryPageState, cardTitle, createdAtText } from './stick_curve_history_page_state';
@@ -151,7 +152,7 @@ export function StickCurveHistoryPage() {
         <IonButton
           onClick={() => state && void openWebPresetPage(navigation, 'stickCurve', state.presetReceiver)}
         >
-          曲线预设
+          {webPresetTitle('stickCurve', s)}
         </IonButton>
       </IonFooter>
     </IonPage>

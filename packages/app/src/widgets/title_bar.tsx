@@ -1,6 +1,7 @@
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 
+import { usePageTitle } from '../utils/navigation_host';
 import { lazyWidget } from './lazy_widget';
 import './title_bar.css';
 
@@ -10,6 +11,8 @@ export const BackButton = lazyWidget(() => import('./back_button').then((m) => m
 export interface TitleBarProps {
   /** The title, centred on the bar; a bar without one shows only its controls. */
   title?: ReactNode;
+  /** The page's name in the document's title, where `title` is no plain text. */
+  pageTitle?: string;
   /** The leading control: the back arrow that closes the page unless given (`null` for none). */
   start?: ReactNode;
   /** The trailing actions. */
@@ -21,7 +24,15 @@ export interface TitleBarProps {
 }
 
 /** The one title bar of every page: fixed height and title font, the title centred on the bar. */
-export function TitleBar({ title, start = <BackButton />, end, className, children }: TitleBarProps) {
+export function TitleBar({
+  title,
+  pageTitle = typeof title === 'string' && title !== '' ? title : undefined,
+  start = <BackButton />,
+  end,
+  className,
+  children,
+}: TitleBarProps) {
+  usePageTitle(pageTitle);
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className={className === undefined ? 'title-bar' : `title-bar ${className}`}>

@@ -23,6 +23,7 @@ import type { Navigation } from '../../utils/navigation';
 import { useNavigation } from '../../utils/navigation_host';
 import { usePageState } from '../../utils/page_state';
 import { useContainer, useHolder } from '../../utils/provider_scope';
+import { useDialogTitleId } from '../../widgets/dialog_host';
 import { PermissionDialog } from '../../widgets/permission_dialog';
 import { ThemeButton } from '../../widgets/theme_widget';
 import { TitleBar } from '../../widgets/title_bar';
@@ -71,21 +72,24 @@ function DevicePicker({
   onChoose: (device: BleDevice) => void;
 }) {
   const list = useHolder(devices);
+  const titleId = useDialogTitleId();
 
   return (
     <div className="alert-dialog device-picker" data-testid="device-picker">
-      <h2 className="alert-dialog__title">{s.select_device}</h2>
+      <h2 className="alert-dialog__title" id={titleId}>
+        {s.select_device}
+      </h2>
       {list.length === 0 ? (
         <div className="device-picker__scanning">
           <IonSpinner name="circular" />
           <span>{s.scaning}</span>
         </div>
       ) : (
-        <ul className="device-picker__list" role="listbox">
+        <ul className="device-picker__list" aria-labelledby={titleId}>
           {list.map((device) => {
             const { name, identifier } = label(device);
             return (
-              <li key={device.remoteId} role="option" aria-selected={false}>
+              <li key={device.remoteId}>
                 <button
                   type="button"
                   className="device-picker__option ion-activatable"
@@ -208,6 +212,7 @@ export function DeviceConnectPage() {
     <IonPage className="device-connect-page">
       <TitleBar
         className="device-connect-page__bar"
+        pageTitle={name}
         end={
           isSupportFirstAid() && (
             <IonButton

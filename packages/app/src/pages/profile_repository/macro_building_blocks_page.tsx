@@ -154,6 +154,7 @@ export function MacroBuildingBlocksPage() {
       <TitleBar
         className="macro-blocks__toolbar"
         title={<span className="macro-blocks__title-text">{s.macro_assemble_nav}</span>}
+        pageTitle={s.macro_assemble_nav}
         end={
           <IonButton
             className="macro-blocks__complete"

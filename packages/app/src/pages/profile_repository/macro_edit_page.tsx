@@ -170,6 +170,7 @@ export function MacroEditPage({ isNew }: { isNew: boolean }) {
     <IonPage className="macro-edit" data-testid="macro-edit-page">
       <TitleBar
         className="macro-edit__toolbar"
+        pageTitle={state.title}
         title={
           <button
             type="button"

@@ -55,6 +55,12 @@ export function FirmwareListPage() {
       />
       <IonContent className="firmware-list__content">
         <div className="firmware-list__body">
+          {list.kind === 'failed' && (
+            <div className="firmware-list__failure" role="alert">
+              <p>{s.network_connection_failed}</p>
+              <IonButton onClick={() => void state.retry()}>{s.retry}</IonButton>
+            </div>
+          )}
           {list.kind === 'loaded' &&
             list.releases.map((release, index) => (
               <section key={`${index}-${release.version}`} className="firmware-list__card">

@@ -86,11 +86,21 @@ describe('the list', () => {
     expect(f.listRequests).toBe(1);
   });
 
-  it('stays empty and silent when the request fails', async () => {
+  it('shows a failed request as failed, and asks again on a retry only then', async () => {
     f.list.completeError(new TypeError('bad reply'));
     await page.load();
     expect(page.state).toEqual({ kind: 'failed' });
     expect(f.errors).toEqual([]);
+
+    const releases = [release('1.2.0', [])];
+    f.list = new Completer();
+    const retrying = page.retry();
+    expect(page.state).toEqual({ kind: 'loading' });
+    f.list.complete(releases);
+    await retrying;
+    expect(page.state).toEqual({ kind: 'loaded', releases });
+    await page.retry();
+    expect(f.listRequests).toBe(2);
   });
 });
 

@@ -6,7 +6,7 @@ import type { FirmwareInfo } from '../../model/firmware_info';
 /** Length of a firmware redeem code, in characters. */
 export const redeemCodeLength = 8;
 
-/** What the list shows: nothing while it loads or after a failed request, else the server's releases. */
+/** What the list shows: nothing while it loads, the failure and a retry after a failed request, else the releases. */
 export type FirmwareListState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed' }
@@ -36,10 +36,21 @@ export class FirmwareListPageState extends StateHolder<FirmwareListState> {
     super({ kind: 'loading' });
   }
 
-  /** Fetches the list; only the first call of a page asks the server. A failure leaves the list empty. */
+  /** Fetches the list; only the first call of a page asks the server. */
   async load(): Promise<void> {
     if (this.requested) return;
     this.requested = true;
+    await this.fetch();
+  }
+
+  /** Asks the server again after a failed request. */
+  async retry(): Promise<void> {
+    if (this.state.kind !== 'failed') return;
+    this.emit({ kind: 'loading' });
+    await this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
     try {
       this.emit({ kind: 'loaded', releases: await this.ports.getFirmwareList() });
     } catch (error) {

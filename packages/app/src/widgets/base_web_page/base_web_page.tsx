@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
+import { useS } from '../../generated/l10n_scope';
 import { useStore } from 'zustand';
 import { CapacitorWebCacheFiles } from '../../model/web_cache_files';
 import { fetchWebCacheHttp } from '../../model/web_cache_http';
@@ -7,7 +8,7 @@ import { isDebugBuild, webHost } from '../../utils/build_config';
 import { useNavigation, useRoute } from '../../utils/navigation_host';
 import { usePageState } from '../../utils/page_state';
 import { BackButton, TitleBar } from '../title_bar';
-import { BaseWebPageState, bodyOf, failedToLoadPage } from './base_web_page_state';
+import { BaseWebPageState, bodyOf } from './base_web_page_state';
 import { IframeWebView } from './iframe_web_view';
 import { WebPageCacheManager } from './web_page_cache_manager';
 import type { JsHandler } from './web_view';
@@ -26,6 +27,7 @@ function openExternal(url: string): void {
 }
 
 function WebPageBody({ state }: { state: BaseWebPageState }) {
+  const s = useS();
   const view = useStore(state.store, (published) => published.value);
   switch (bodyOf(view)) {
     case 'loading':
@@ -43,8 +45,9 @@ function WebPageBody({ state }: { state: BaseWebPageState }) {
           className="ion-display-flex ion-flex-column ion-justify-content-center ion-align-items-center ion-padding"
           style={{ height: '100%', textAlign: 'center' }}
         >
-          <div>{view.error ?? failedToLoadPage}</div>
-          <IonButton onClick={() => void state.bootstrap()}>Retry</IonButton>
+          {/* The address and the cause stay in the state, for the log: the user reads plain words. */}
+          <p role="alert">{s.page_load_failed}</p>
+          <IonButton onClick={() => void state.bootstrap()}>{s.retry}</IonButton>
         </div>
       );
     case 'closing':
@@ -54,9 +57,10 @@ function WebPageBody({ state }: { state: BaseWebPageState }) {
   }
 }
 
-function WebPageTitle({ state }: { state: BaseWebPageState }) {
-  const title = useStore(state.store, (published) => published.value.title);
-  return title ?? '';
+/** The document's own title once it reported one, else the page's name; the back arrow goes back in its history. */
+function WebPageBar({ state, title }: { state: BaseWebPageState; title: string }) {
+  const reported = useStore(state.store, (published) => published.value.title);
+  return <TitleBar title={reported ?? title} start={<BackButton onTap={() => state.handleSystemBack()} />} />;
 }
 
 /**
@@ -65,10 +69,13 @@ function WebPageTitle({ state }: { state: BaseWebPageState }) {
  */
 export function BaseWebPage({
   url,
+  title,
   headers,
   jsHandlers,
 }: {
   url: string;
+  /** The page's name, shown until the document reports its own title, and when it fails to load. */
+  title: string;
   headers: Readonly<Record<string, string>>;
   jsHandlers: Readonly<Record<string, JsHandler>>;
 }) {
@@ -105,10 +112,7 @@ export function BaseWebPage({
 
   return (
     <IonPage>
-      <TitleBar
-        title={state ? <WebPageTitle state={state} /> : ''}
-        start={<BackButton onTap={() => state?.handleSystemBack()} />}
-      />
+      {state ? <WebPageBar state={state} title={title} /> : <TitleBar title={title} />}
       <IonContent style={whiteBackground}>{state && <WebPageBody state={state} />}</IonContent>
     </IonPage>
   );

@@ -44,7 +44,6 @@ export function bodyOf(view: BaseWebPageView): BaseWebPageBody {
   return view.closing ? 'closing' : 'webView';
 }
 
-export const failedToLoadPage = 'Failed to load page';
 /** How long the white area shows before the page leaves the stack, in ms. */
 const closeDelayMs = 16;
 

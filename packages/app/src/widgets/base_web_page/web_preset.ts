@@ -1,4 +1,5 @@
 /** The web preset pages of the web host and their "importPreset" script handler. */
+import type { S } from '../../generated/l10n';
 import { ImportPresetModel, importPresetType } from '../../model/import_preset';
 import type { JsHandler, JsonValue } from './web_view';
 
@@ -14,6 +15,18 @@ const presets: Record<
 };
 
 export const importPresetHandlerName = 'importPreset';
+
+/** The name of the preset page of `kind`, as the button that opens it says. */
+export function webPresetTitle(kind: WebPresetKind, s: S): string {
+  switch (kind) {
+    case 'onboard':
+      return s.config_preset;
+    case 'macro':
+      return s.macro_preset;
+    case 'stickCurve':
+      return '曲线预设';
+  }
+}
 
 /** The preset page's address: the web host, the page's path and the language of the locale name. */
 export function webPresetUrl(kind: WebPresetKind, webHost: string, localeName: string): string {

@@ -1,9 +1,11 @@
 import { getCurrentLocale } from '../../generated/intl/intl';
+import { S } from '../../generated/l10n';
 import { webHost } from '../../utils/build_config';
 import type { Navigation } from '../../utils/navigation';
 import {
   importPresetHandlerName,
   presetImportHandler,
+  webPresetTitle,
   webPresetUrl,
   type PresetReceiver,
   type WebPresetKind,
@@ -23,6 +25,7 @@ export async function openWebPresetPage(
   await navigation.push(
     <BaseWebPage
       url={url}
+      title={webPresetTitle(kind, S.current)}
       headers={{}}
       jsHandlers={{ [importPresetHandlerName]: presetImportHandler(kind, receiver) }}
     />,

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { NoCameraError } from '../domain/camera_error';
 import { emptyMatchMetrics } from '../domain/match_metrics';
 import { StateError } from '../domain/state_error';
+import { CameraLensDirection } from '../infrastructure/camera';
 import { OpenCvError } from '../infrastructure/opencv_loader';
 import { TurnDetectionState } from '../infrastructure/turn_detector';
 import {
@@ -58,8 +60,13 @@ describe('RotationTimerController set-up', () => {
     const rig = createRotationTimerRig();
     rig.camera.cameras = [];
     await rig.controller.initialize();
-    expect(rig.controller.errorMessage).toBe('相机初始化失败：Bad state: No element');
+    expect(rig.controller.errorMessage).toBe('相机初始化失败：NoCameraError: No camera found');
+    expect(rig.controller.cameraError).toBeInstanceOf(NoCameraError);
     expect(rig.controller.isCameraReady).toBe(false);
+    // A later set-up that works clears the cause.
+    rig.camera.cameras = [{ id: 'back', lensDirection: CameraLensDirection.back }];
+    await rig.controller.initialize();
+    expect(rig.controller.cameraError).toBeNull();
   });
 
   it('ignores a capture before the camera is ready or while one runs', async () => {

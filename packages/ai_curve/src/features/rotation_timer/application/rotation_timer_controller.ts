@@ -1,7 +1,8 @@
 import { ChangeNotifier } from 'gamepad_protocol';
 
 import type { MatchMetrics } from '../domain/match_metrics';
-import { StateError, failureText } from '../domain/state_error';
+import { NoCameraError } from '../domain/camera_error';
+import { failureText } from '../domain/state_error';
 import { CameraLensDirection, type CameraProvider, type CameraSession } from '../infrastructure/camera';
 import {
   ImageFormatGroup,
@@ -95,6 +96,8 @@ export class RotationTimerController extends ChangeNotifier {
   /** Milliseconds. */
   lapDuration: number | null = null;
   errorMessage: string | null = null;
+  /** Why the latest camera set-up failed, for the page to say so in its words; null once one worked. */
+  cameraError: unknown = null;
   isInitializing = false;
   isCapturingReference = false;
   autoStartMeasurement = false;
@@ -158,12 +161,13 @@ export class RotationTimerController extends ChangeNotifier {
     if (this.isInitializing || this.disposing) return;
     this.isInitializing = true;
     this.errorMessage = null;
+    this.cameraError = null;
     this.notify();
     let session: CameraSession | null = null;
     try {
       const cameras = await this.cameras.availableCameras();
       const chosen = cameras.find((c) => c.lensDirection === CameraLensDirection.back) ?? cameras[0];
-      if (chosen === undefined) throw new StateError('No element');
+      if (chosen === undefined) throw new NoCameraError();
       session = this.cameras.open(chosen, {
         resolution: 'medium',
         enableAudio: false,
@@ -181,6 +185,7 @@ export class RotationTimerController extends ChangeNotifier {
       this.resetStrategies();
       this.log('相机已就绪，开始实时分析');
     } catch (error) {
+      this.cameraError = error;
       this.errorMessage = `相机初始化失败：${failureText(error)}`;
       this.log(this.errorMessage);
       if (session !== null) await session.dispose().catch(() => undefined);

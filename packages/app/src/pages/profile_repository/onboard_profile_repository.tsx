@@ -51,7 +51,7 @@ export function OnboardProfileRepository() {
   );
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => runAction(texts.current, state.reload()));
+    const frame = requestAnimationFrame(() => runAction(texts.current, state.list()));
     return () => cancelAnimationFrame(frame);
   }, [state]);
 

@@ -399,3 +399,40 @@ it('the assembly page reloads the backup list when it closes', async () => {
   expect(events).toEqual(['blocks']);
   expect(manager().backupMacroProfiles.map((m) => m.name)).toEqual(['Joined']);
 });
+
+describe('the backup list after a change of this library', () => {
+  const published = () => manager().backupMacroProfiles.map((m) => `${m.name}:${m.count}`);
+  const row = (name: string) => manager().backupMacroProfiles.find((m) => m.name === name)!;
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a rename', () => ((answers.input = 'Apex'), state.renameBackupMacroProfile(row('A')))],
+    ['a delete', () => state.deleteBackupMacroProfile(row('B'))],
+    [
+      'an import',
+      () => (
+        (shared.MC000001 = macro('Shared', 3).toJsonString()),
+        state.importMacroProfileFormShareCode('MC000001')
+      ),
+    ],
+    [
+      'a macro assembled',
+      () => {
+        view.openBuildingBlocks = () =>
+          FileStorage.save(macro('Joined', 3).toJsonString(), 'Joined', FileType.macro);
+        return state.assemble();
+      },
+    ],
+  ])('%s changes its row alone and equals a fresh listing', async (_, change) => {
+    await backup('A', 1);
+    await backup('B', 2);
+    await state.list();
+    const listing = vi.spyOn(NodeDocumentStore.prototype, 'list');
+    await change();
+    expect(listing).not.toHaveBeenCalled();
+    const kept = published();
+    setDocumentStore(new NodeDocumentStore(folder));
+    await rm(join(folder, '.library_index'), { recursive: true, force: true });
+    await state.list();
+    expect(kept).toEqual(published());
+  });
+});

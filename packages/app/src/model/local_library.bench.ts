@@ -98,110 +98,101 @@ function tabs() {
 const options = { iterations: 10, time: 0, warmupIterations: 1, warmupTime: 0, throws: true };
 const once = { ...options, iterations: 1, warmupIterations: 0 };
 
+type Run = ReturnType<typeof tabs>;
+
+/** A tab's library: how it is listed, its rows' names, and a rename of one row through the tab. */
+interface Library {
+  readonly label: string;
+  /** The name of a row that the rename changes. */
+  readonly first: string;
+  list(run: Run): Promise<void>;
+  names(run: Run): (string | undefined)[];
+  rename(run: Run, from: string, to: string): Promise<void>;
+  /** Changes of this library alone, each of one row. */
+  readonly changes: readonly (readonly [string, (run: Run) => Promise<unknown>])[];
+}
+
+const libraries: readonly Library[] = [
+  {
+    label: 'profiles',
+    first: 'Onboard 0',
+    list: (run) => run.onboard.list(),
+    names: (run) => run.profiles().map((p) => p.name),
+    rename: (run, from, to) => {
+      run.answers.input = to;
+      return run.onboard.renameOnboardProfile(run.profiles().find((p) => p.name === from)!);
+    },
+    changes: [
+      [
+        'a profile imported and deleted',
+        async (run) => {
+          run.shared.CODE0001 = profileText('Imported');
+          await run.onboard.importOnboardProfileFormShareCode('CODE0001');
+          await run.onboard.deleteOnboardProfile(run.profiles().find((p) => p.name === 'Imported')!);
+        },
+      ],
+      [
+        'a profile edited and saved',
+        (run) => run.onboard.editOnboardProfile(run.profiles().find((p) => p.name === 'Onboard 1')!),
+      ],
+    ],
+  },
+  {
+    label: 'macros',
+    first: 'Macro 0',
+    list: (run) => run.macros.list(),
+    names: (run) => run.backups().map((m) => m.name),
+    rename: (run, from, to) => {
+      run.answers.input = to;
+      return run.macros.renameBackupMacroProfile(run.backups().find((m) => m.name === from)!);
+    },
+    changes: [],
+  },
+];
+
 for (const count of [50, 500, 5000]) {
   describe(`a library of ${count} profiles and ${count} macros`, async () => {
     const root = await seed(count);
-    const check = (listed: number) => {
-      if (listed !== count) throw new Error(`${listed} of ${count} listed`);
-    };
     let run = tabs();
     /** The app started anew: a new store over the same folder, and new holders. */
     const restart = () => {
       setDocumentStore(new NodeDocumentStore(root));
       run = tabs();
     };
-    bench(
-      'the first listing of profiles never seen',
-      async () => {
-        restart();
-        await run.onboard.list();
-        check(run.profiles().length);
-      },
-      once,
-    );
-    bench(
-      'the profiles listed after a restart',
-      async () => {
-        restart();
-        await run.onboard.list();
-        check(run.profiles().length);
-      },
-      options,
-    );
-    bench(
-      'the profiles listed again',
-      async () => {
-        await run.onboard.list();
-        check(run.profiles().length);
-      },
-      options,
-    );
-    bench(
-      'a profile renamed and named back',
-      async () => {
-        for (const name of ['Renamed', 'Onboard 0']) {
-          run.answers.input = name;
-          const row = run.profiles().find((p) => p.name === (name === 'Renamed' ? 'Onboard 0' : 'Renamed'))!;
-          await run.onboard.renameOnboardProfile(row);
-        }
-        check(run.profiles().length);
-      },
-      options,
-    );
-    bench(
-      'a profile imported and deleted',
-      async () => {
-        run.shared.CODE0001 = profileText('Imported');
-        await run.onboard.importOnboardProfileFormShareCode('CODE0001');
-        await run.onboard.deleteOnboardProfile(run.profiles().find((p) => p.name === 'Imported')!);
-        check(run.profiles().length);
-      },
-      options,
-    );
-    bench(
-      'a profile edited and saved',
-      async () => {
-        await run.onboard.editOnboardProfile(run.profiles().find((p) => p.name === 'Onboard 1')!);
-        check(run.profiles().length);
-      },
-      options,
-    );
-    bench(
-      'the first listing of macros never seen',
-      async () => {
-        await run.macros.list();
-        check(run.backups().length);
-      },
-      once,
-    );
-    bench(
-      'the macros listed after a restart',
-      async () => {
-        restart();
-        await run.macros.list();
-        check(run.backups().length);
-      },
-      options,
-    );
-    bench(
-      'the macros listed again',
-      async () => {
-        await run.macros.list();
-        check(run.backups().length);
-      },
-      options,
-    );
-    bench(
-      'a macro renamed and named back',
-      async () => {
-        for (const name of ['Renamed', 'Macro 0']) {
-          run.answers.input = name;
-          const backup = run.backups().find((m) => m.name === (name === 'Renamed' ? 'Macro 0' : 'Renamed'))!;
-          await run.macros.renameBackupMacroProfile(backup);
-        }
-        check(run.backups().length);
-      },
-      options,
-    );
+    for (const library of libraries) {
+      const { first } = library;
+      const check = () => {
+        const listed = library.names(run).length;
+        if (listed !== count) throw new Error(`${listed} of ${count} listed`);
+      };
+      const listed = (before?: () => void) => async () => {
+        before?.();
+        await library.list(run);
+        check();
+      };
+      // Files of an earlier run that the library never saw: each is read.
+      bench(`the first listing of ${library.label} never seen`, listed(restart), once);
+      bench(`the ${library.label} listed after a restart`, listed(restart), options);
+      bench(`the ${library.label} listed again`, listed(), options);
+      bench(
+        `one of the ${library.label} renamed and named back`,
+        async () => {
+          await library.rename(run, first, 'Renamed');
+          await library.rename(run, 'Renamed', first);
+          check();
+        },
+        options,
+      );
+      for (const [label, change] of library.changes) {
+        bench(
+          label,
+          async () => {
+            await change(run);
+            check();
+          },
+          options,
+        );
+      }
+    }
   });
 }

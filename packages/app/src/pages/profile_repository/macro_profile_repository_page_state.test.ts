@@ -27,6 +27,7 @@ import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import { MacroProfileRepositoryState, type MacroRepositoryView } from './macro_profile_repository_page_state';
+import { expectFreshListingAfter } from './testing/fresh_listing';
 import { recordingRepositoryView } from './testing/recording_repository_view';
 
 const s = new S();
@@ -426,13 +427,6 @@ describe('the backup list after a change of this library', () => {
     await backup('A', 1);
     await backup('B', 2);
     await state.list();
-    const listing = vi.spyOn(NodeDocumentStore.prototype, 'list');
-    await change();
-    expect(listing).not.toHaveBeenCalled();
-    const kept = published();
-    setDocumentStore(new NodeDocumentStore(folder));
-    await rm(join(folder, '.library_index'), { recursive: true, force: true });
-    await state.list();
-    expect(kept).toEqual(published());
+    await expectFreshListingAfter(folder, change, () => state.list(), published);
   });
 });

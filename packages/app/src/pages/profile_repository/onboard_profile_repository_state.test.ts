@@ -35,6 +35,7 @@ import {
   type OnboardRepositoryView,
   type ProfileTransfer,
 } from './onboard_profile_repository_state';
+import { expectFreshListingAfter } from './testing/fresh_listing';
 import { recordingRepositoryView } from './testing/recording_repository_view';
 
 const s = new S();
@@ -527,13 +528,6 @@ describe('the list after a change of this library', () => {
     await store(named('Race'));
     await store(named('Drift'));
     await state.list();
-    const listing = vi.spyOn(NodeDocumentStore.prototype, 'list');
-    await change();
-    expect(listing).not.toHaveBeenCalled();
-    const kept = published();
-    setDocumentStore(new NodeDocumentStore(folder));
-    await rm(join(folder, '.library_index'), { recursive: true, force: true });
-    await state.list();
-    expect(kept).toEqual(published());
+    await expectFreshListingAfter(folder, change, () => state.list(), published);
   });
 });

@@ -256,8 +256,9 @@ function withModel<T>(model: DeviceMode, make: () => T): T {
   }
 }
 
-// Bounds well above the figures, which are printed: 5,000 profiles once took 3.5 s, in tasks of up to 0.3 s, and
-// a rename as long, since it listed the folder again.
+// Bounds well above the figures, which are printed: 5,000 profiles once took 3 to 4 s to list, in tasks of up to
+// 0.35 s, and a rename or delete as long, since it listed the folder again; now about 0.5 s and 0.15 s. A library
+// never seen is read file by file and takes seconds.
 const listedBoundMs = 2500;
 const changedBoundMs = 1000;
 const taskBoundMs = 150;
@@ -334,16 +335,14 @@ test('5,000 backed-up macros are listed at once', async ({ page }) => {
   const macro = new MacroProfile({ name: 'NAME', entries }).toJsonString();
   await connect(page, 'Kelto Plus');
   await storeCopies(page, 'keltoPlus/Macro', 'Macro', macro, 5000);
-  await timedTap(
-    page,
-    '5,000 macros listed',
-    { selector: rowName, text: 'Macro 0000', present: true },
-    async () => {
-      await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
-      await library(page).getByRole('tab', { name: 'Macro Repository' }).click();
-    },
-    listedBoundMs,
-  );
+  const openBackups = async () => {
+    await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+    await library(page).getByRole('tab', { name: 'Macro Repository' }).click();
+  };
+  const first = { selector: rowName, text: 'Macro 0000', present: true };
+  await timedTap(page, '5,000 macros never seen listed', first, openBackups, 3 * listedBoundMs);
+  await connect(page, 'Kelto Plus');
+  await timedTap(page, '5,000 macros listed after a restart', first, openBackups, listedBoundMs);
   const backups = library(page).getByTestId('backup-macros').locator('.repository-row');
   await expect(backups.first().locator('.repository-row__box')).toHaveText('20Macro 0000');
 });

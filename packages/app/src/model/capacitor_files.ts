@@ -78,7 +78,10 @@ export class CapacitorDirectoryFiles {
       name: file.name,
       path: joinDocumentPath(path, file.name),
       isFolder: file.type === 'directory',
-      stamp: `${file.mtime}:${file.size}`,
+      // A plugin that leaves either out gives no stamp, so that the entry is read again.
+      ...(Number.isFinite(file.mtime) && Number.isFinite(file.size)
+        ? { stamp: `${file.mtime}:${file.size}` }
+        : {}),
     }));
     return withoutTemporaryFiles(
       entries,

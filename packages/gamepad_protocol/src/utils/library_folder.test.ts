@@ -147,9 +147,12 @@ describe('a listing', () => {
     await FileStorage.getOnboardDirList();
     restart();
     const reads = vi.spyOn(store, 'readText');
+    const writes = vi.spyOn(store, 'writeText');
     expect((await FileStorage.getOnboardDirList()).map((row) => row.name)).toEqual(['Drift', 'Race', 'Zone']);
     const readPaths = () => reads.mock.calls.map(([path]) => path);
     expect(readPaths()).toEqual(['.library_index/keltoPlus-Onboard.json']);
+    // Nothing learnt: the index is not written again.
+    expect(writes).not.toHaveBeenCalled();
     reads.mockClear();
     expect((await FileStorage.getOnboardDirList()).map((row) => row.name)).toEqual(['Drift', 'Race', 'Zone']);
     expect(readPaths()).toEqual([]);

@@ -75,6 +75,8 @@ export class LibraryFolder<T> {
   private listed = false;
   private indexRead?: Promise<void>;
   private indexWrites: Promise<void> = Promise.resolve();
+  /** The text of the index as last written or read: an unchanged index is not written again. */
+  private indexText?: string;
   /** Counts the saves and deletes of this run; `touched` holds the count at each path's last one. */
   private changes = 0;
   private readonly touched = new Map<string, number>();
@@ -205,13 +207,15 @@ export class LibraryFolder<T> {
       // Listing the index folder deletes what index writes cut off in an earlier run left there.
       if (await this.store.exists(indexFolder)) await this.store.list(indexFolder);
       if (!(await this.store.exists(this.indexPath))) return;
-      const index = JSON.parse(await this.store.readText(this.indexPath)) as IndexFile;
+      const text = await this.store.readText(this.indexPath);
+      const index = JSON.parse(text) as IndexFile;
       if (index.version !== indexVersion) return;
       const rows = Object.entries(index.files).map(
         ([path, [stamp, kept]]) =>
           [path, { stamp, outcome: { row: this.reader.restore(kept, path), kept } }] as const,
       );
       for (const [path, known] of rows) if (!this.known.has(path)) this.known.set(path, known);
+      this.indexText = text;
     } catch (error) {
       console.warn(`文件索引无法读取, 将重新读取文件: ${this.indexPath}: ${dartText(error)}`);
     }
@@ -228,9 +232,12 @@ export class LibraryFolder<T> {
         if (stamp !== undefined && 'row' in outcome) files[path] = [stamp, outcome.kept];
       }
       const index: IndexFile = { version: indexVersion, files };
+      const text = JSON.stringify(index);
+      if (text === this.indexText) return;
       try {
         await this.store.createFolder(indexFolder);
-        await this.store.writeText(this.indexPath, JSON.stringify(index));
+        await this.store.writeText(this.indexPath, text);
+        this.indexText = text;
       } catch (error) {
         console.warn(`文件索引无法写入: ${this.indexPath}: ${dartText(error)}`);
       }

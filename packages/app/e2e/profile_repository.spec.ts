@@ -206,72 +206,110 @@ test.describe('in Japanese', () => {
   });
 });
 
-/** Puts files into `folder` of the web file system's data directory, where the app's library finds them. */
+/**
+ * Puts `count` copies of a library file into `folder` of the web file system's data directory, where the app's
+ * library finds them: "<kind> 0000" onwards, as files and inside, the name standing in `template` as "NAME".
+ */
+async function storeCopies(page: Page, folder: string, kind: string, template: string, count: number) {
+  await page.evaluate(
+    async ({ folder, kind, template, count }) => {
+      const { Filesystem } = (
+        window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } }
+      ).Capacitor.Plugins;
+      const write = (i: number) => {
+        const name = `${kind} ${String(i).padStart(4, '0')}`;
+        return Filesystem.writeFile({
+          path: `${folder}/${name}`,
+          data: template.replace('"NAME"', JSON.stringify(name)),
+          directory: 'DATA' as never,
+          encoding: 'utf8' as never,
+          recursive: true,
+        });
+      };
+      await write(0);
+      for (let i = 1; i < count; i += 500)
+        await Promise.all(Array.from({ length: Math.min(500, count - i) }, (_, j) => write(i + j)));
+    },
+    { folder, kind, template, count },
+  );
+}
+
+/** Writes `files` (name and content) into `folder` of the app's documents, as another program would. */
 async function storeFiles(page: Page, folder: string, files: readonly (readonly [string, string])[]) {
   await page.evaluate(
     async ({ folder, files }) => {
       const { Filesystem } = (
         window as unknown as { Capacitor: { Plugins: { Filesystem: FilesystemPlugin } } }
       ).Capacitor.Plugins;
-      const write = ([name, data]: readonly [string, string]) =>
-        Filesystem.writeFile({
+      for (const [name, data] of files)
+        await Filesystem.writeFile({
           path: `${folder}/${name}`,
           data,
           directory: 'DATA' as never,
           encoding: 'utf8' as never,
           recursive: true,
         });
-      await write(files[0]!);
-      await Promise.all(files.slice(1).map(write));
     },
     { folder, files },
   );
 }
 
 /**
- * Starts measuring at the next tap: the time until the list `list` has rows, and the longest task (over 50 ms)
- * meanwhile. `openingFigures()` answers the figures.
+ * Starts measuring at the next tap: the time until `done` holds (checked every frame), and the longest task
+ * (over 50 ms) meanwhile and shortly after. `tapFigures()` answers the figures.
  */
-function measureOpening(page: Page, list: string) {
-  return page.evaluate((list) => {
-    const figures = { listedMs: -1, longestTaskMs: 0 };
-    (window as unknown as { openingFigures: typeof figures }).openingFigures = figures;
+function measureTap(page: Page, done: { selector: string; text: string; present: boolean }) {
+  return page.evaluate((done) => {
+    const figures = { ms: -1, longestTaskMs: 0 };
+    (window as unknown as { tapFigures: typeof figures }).tapFigures = figures;
     new PerformanceObserver((tasks) => {
       for (const task of tasks.getEntries())
         figures.longestTaskMs = Math.max(figures.longestTaskMs, task.duration);
     }).observe({ type: 'longtask' });
+    const holds = () =>
+      [...document.querySelectorAll(done.selector)].some((element) => element.textContent === done.text) ===
+      done.present;
     document.addEventListener(
       'click',
       (tap) => {
         const watch = () => {
-          if (document.querySelector(`[data-testid="${list}"] .repository-row`) === null)
-            return requestAnimationFrame(watch);
-          figures.listedMs = performance.now() - tap.timeStamp;
+          if (!holds()) return requestAnimationFrame(watch);
+          figures.ms = performance.now() - tap.timeStamp;
         };
         requestAnimationFrame(watch);
       },
       { capture: true, once: true },
     );
-  }, list);
+  }, done);
 }
 
-const openingFigures = async (page: Page) => {
-  // Tasks that end after the list is shown count as well.
+const tapFigures = async (page: Page) => {
+  // Tasks that end after the change is shown count as well.
   await page.waitForTimeout(500);
   return page.evaluate(
-    () =>
-      (window as unknown as { openingFigures: { listedMs: number; longestTaskMs: number } }).openingFigures,
+    () => (window as unknown as { tapFigures: { ms: number; longestTaskMs: number } }).tapFigures,
   );
 };
 
-/** 500 copies of a library file, named "<kind> 000" to "<kind> 499" inside and as files. */
-function copies(kind: string, text: (name: string) => string) {
-  // One text, named anew for every copy.
-  const template = text('NAME');
-  return Array.from({ length: 500 }, (_, i) => {
-    const name = `${kind} ${String(i).padStart(3, '0')}`;
-    return [name, template.replace('"NAME"', JSON.stringify(name))] as const;
-  });
+/** Times the tap that `tap` makes until `done` holds, prints the figures and checks them against the bounds. */
+async function timedTap(
+  page: Page,
+  what: string,
+  done: { selector: string; text: string; present: boolean },
+  tap: () => Promise<void>,
+  boundMs: number,
+) {
+  await measureTap(page, done);
+  await tap();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { tapFigures: { ms: number } }).tapFigures.ms), {
+      timeout: 4 * boundMs,
+    })
+    .toBeGreaterThan(0);
+  const figures = await tapFigures(page);
+  console.log(`${what} in ${figures.ms.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms`);
+  expect(figures.ms).toBeLessThan(boundMs);
+  expect(figures.longestTaskMs).toBeLessThan(taskBoundMs);
 }
 
 function withModel<T>(model: DeviceMode, make: () => T): T {
@@ -283,64 +321,95 @@ function withModel<T>(model: DeviceMode, make: () => T): T {
   }
 }
 
-// Bounds well above the figures, which are printed: 500 profiles once took 7 s, in tasks of up to 0.8 s.
+// Bounds well above the figures, which are printed: 5,000 profiles once took 3 to 4 s to list, in tasks of up to
+// 0.35 s, and a rename or delete as long, since it listed the folder again; now about 0.5 s and 0.15 s. A library
+// never seen is read file by file and takes seconds.
 const listedBoundMs = 2500;
-const taskBoundMs = 250;
+const changedBoundMs = 1000;
+const taskBoundMs = 150;
+const rowName = '.repository-row__name';
 
-test('500 stored profiles are listed at once, drawn a screenful at a time', async ({ page }) => {
-  test.setTimeout(120_000);
-  const profiles = copies('Profile', (name) =>
-    withModel(DeviceMode.keltoPlus, () =>
-      JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name }).toMessagePack())),
-    ),
+test('5,000 stored profiles are listed at once, a screenful drawn, and one row changes alone', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const profile = withModel(DeviceMode.keltoPlus, () =>
+    JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name: 'NAME' }).toMessagePack())),
   );
+  const openLibrary = () => home(page).getByRole('button', { name: 'My Configurations Library' }).click();
   await connect(page, 'Kelto Plus');
-  await storeFiles(page, 'keltoPlus/Onboard', profiles);
-  await measureOpening(page, 'onboard-profiles');
-  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
-  await expect(rows(page).first()).toBeVisible();
-  const figures = await openingFigures(page);
+  await storeCopies(page, 'keltoPlus/Onboard', 'Profile', profile, 5000);
+  const first = { selector: rowName, text: 'Profile 0000', present: true };
+  // Files the library never saw are all read.
+  await timedTap(page, 'a library never seen listed', first, openLibrary, 3 * listedBoundMs);
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
-  console.log(
-    `500 profiles listed in ${figures.listedMs.toFixed(0)} ms, longest task ` +
-      `${figures.longestTaskMs.toFixed(0)} ms, ${elements} elements`,
-  );
-  expect(figures.listedMs).toBeLessThan(listedBoundMs);
-  expect(figures.longestTaskMs).toBeLessThan(taskBoundMs);
+  console.log(`${elements} elements`);
 
   // A screenful of rows is drawn; scrolling reaches the last one, whose menu opens.
   expect(await rows(page).count()).toBeLessThan(30);
-  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '500');
-  await library(page)
-    .getByTestId('onboard-profiles')
-    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '5000');
+  const list = library(page).getByTestId('onboard-profiles');
+  await list.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
   const last = rows(page).last();
-  await expect(last.locator('.repository-row__box')).toHaveText('500Profile 499');
+  await expect(last.locator('.repository-row__box')).toHaveText('5000Profile 4999');
   await last.getByRole('button', { name: 'More' }).click();
   await expect(page.getByRole('menuitem', { name: 'Share' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await list.evaluate((list) => list.scrollTo({ top: 0 }));
+
+  const menu = async (row: number, entry: string) => {
+    await rows(page).nth(row).getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: entry }).click();
+  };
+  await menu(0, 'Rename');
+  await dialog(page).locator('.alert-dialog__field').fill('A renamed');
+  await timedTap(
+    page,
+    'a profile renamed',
+    { selector: rowName, text: 'A renamed', present: true },
+    () => dialog(page).getByRole('button', { name: 'Confirm' }).click(),
+    changedBoundMs,
+  );
+  await menu(1, 'Delete');
+  await timedTap(
+    page,
+    'a profile deleted',
+    { selector: rowName, text: 'Profile 0001', present: false },
+    () => dialog(page).getByRole('button', { name: 'Confirm' }).click(),
+    changedBoundMs,
+  );
+  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '4999');
+
+  // Opened again, and after the app has started anew, the library is listed from what it keeps.
+  const renamed = { selector: rowName, text: 'A renamed', present: true };
+  await library(page).getByRole('button', { name: 'Back' }).click();
+  await expect(home(page)).toBeVisible();
+  await timedTap(page, 'the library listed again', renamed, openLibrary, listedBoundMs);
+  await connect(page, 'Kelto Plus');
+  await timedTap(page, 'the library listed after a restart', renamed, openLibrary, listedBoundMs);
+  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '4999');
+  await expect(rows(page).nth(1).locator(rowName)).toHaveText('Profile 0002');
 });
 
-test('500 backed-up macros are listed at once', async ({ page }) => {
-  test.setTimeout(120_000);
+test('5,000 backed-up macros are listed at once', async ({ page }) => {
+  test.setTimeout(240_000);
   const entries = Array.from(
     { length: 20 },
     (_, i) => new MacroData({ type: 0, key: 1 + (i % 5), interval: 50, duration: 100, value: 255 }),
   );
-  const macros = copies('Macro', (name) => new MacroProfile({ name, entries }).toJsonString());
+  const macro = new MacroProfile({ name: 'NAME', entries }).toJsonString();
   await connect(page, 'Kelto Plus');
-  await storeFiles(page, 'keltoPlus/Macro', macros);
-  await measureOpening(page, 'backup-macros');
-  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
-  await library(page).getByRole('tab', { name: 'Macro Repository' }).click();
+  await storeCopies(page, 'keltoPlus/Macro', 'Macro', macro, 5000);
+  const openBackups = async () => {
+    await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+    await library(page).getByRole('tab', { name: 'Macro Repository' }).click();
+  };
+  const first = { selector: rowName, text: 'Macro 0000', present: true };
+  await timedTap(page, '5,000 macros never seen listed', first, openBackups, 3 * listedBoundMs);
+  await connect(page, 'Kelto Plus');
+  await timedTap(page, '5,000 macros listed after a restart', first, openBackups, listedBoundMs);
   const backups = library(page).getByTestId('backup-macros').locator('.repository-row');
-  await expect(backups.first()).toBeVisible();
-  const figures = await openingFigures(page);
-  console.log(
-    `500 macros listed in ${figures.listedMs.toFixed(0)} ms, longest task ${figures.longestTaskMs.toFixed(0)} ms`,
-  );
-  expect(figures.listedMs).toBeLessThan(listedBoundMs);
-  expect(figures.longestTaskMs).toBeLessThan(taskBoundMs);
-  await expect(backups.first().locator('.repository-row__box')).toHaveText('20Macro 000');
+  await expect(backups.first().locator('.repository-row__box')).toHaveText('20Macro 0000');
 });
 
 /** The texts of the files in `folder` of the web file system's data directory, by file name. */

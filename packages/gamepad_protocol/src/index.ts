@@ -166,6 +166,7 @@ export {
 } from './utils/document_store';
 export { fitNameBytes, nameProblem, slotNameProblem, type NameProblem } from './utils/file_name';
 export { FileStorage, FileType, UnreadableLibraryFileError } from './utils/file_storage';
+export type { SkipListener } from './utils/library_folder';
 export {
   type RenamingFiles,
   replaceThroughTemporary,

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem, type Directory } from '@capacitor/filesystem';
 import {
   checkDocumentPath,
@@ -6,6 +7,8 @@ import {
   withoutTemporaryFiles,
   type DocumentEntry,
 } from 'gamepad_protocol';
+
+import { webFolderEntries } from './web_filesystem_folder';
 
 export function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -66,11 +69,19 @@ export class CapacitorDirectoryFiles {
   }
 
   async list(path: string): Promise<DocumentEntry[]> {
-    const { files } = await Filesystem.readdir({ path: checkDocumentPath(path), directory: this.directory });
+    checkDocumentPath(path);
+    const files =
+      (Capacitor.getPlatform() === 'web'
+        ? await webFolderEntries(joinDocumentPath(`/${this.directory}`, path), path === '')
+        : undefined) ?? (await Filesystem.readdir({ path, directory: this.directory })).files;
     const entries = files.map((file) => ({
       name: file.name,
       path: joinDocumentPath(path, file.name),
       isFolder: file.type === 'directory',
+      // A plugin that leaves either out gives no stamp, so that the entry is read again.
+      ...(Number.isFinite(file.mtime) && Number.isFinite(file.size)
+        ? { stamp: `${file.mtime}:${file.size}` }
+        : {}),
     }));
     return withoutTemporaryFiles(
       entries,

@@ -6,6 +6,8 @@ import {
   provider,
   StateHolder,
   type ProviderRef,
+  type SkipListener,
+  type StoredOnboardProfile,
 } from 'gamepad_protocol';
 
 const emptyRepository = () => new ProfileRepository({ fpsProfileList: [], onboardProfileList: [] });
@@ -19,13 +21,26 @@ export class ProfileRepositoryManager extends StateHolder<ProfileRepository> {
   /**
    * Reloads the stored profiles and publishes them; answers the repository, or undefined when there is no
    * stored profile (an empty repository is published then). A file that cannot be read is left out and logged.
+   * Only files that are new or changed since the last listing are read.
    */
   async loadFileStorageRepository(): Promise<ProfileRepository | undefined> {
-    const profiles = await FileStorage.getOnboardDirList((skipped) =>
-      this.ref
-        .read(debugOverlayProvider)
-        .addLog(`跳过无法读取的配置文件: ${skipped.path}: ${dartText(skipped.error)}`),
-    );
+    return this.publish(await FileStorage.getOnboardDirList(this.logSkipped));
+  }
+
+  /**
+   * Publishes the stored profiles as this run keeps them, after its own saves and deletes, without listing the
+   * folder again (but for the first time); answers as `loadFileStorageRepository` does.
+   */
+  async refreshFileStorageRepository(): Promise<ProfileRepository | undefined> {
+    return this.publish(await FileStorage.keptOnboardList(this.logSkipped));
+  }
+
+  private readonly logSkipped: SkipListener = (skipped) =>
+    this.ref
+      .read(debugOverlayProvider)
+      .addLog(`跳过无法读取的配置文件: ${skipped.path}: ${dartText(skipped.error)}`);
+
+  private publish(profiles: StoredOnboardProfile[]): ProfileRepository | undefined {
     if (profiles.length === 0) {
       this.emit(emptyRepository());
       return undefined;

@@ -7,6 +7,7 @@ import type { Frame, MessagePack } from '../provider/packet_framing';
 import { protocolManagerProvider, type ProtocolManager } from '../provider/protocol_manager';
 import { sanitizeFileName } from '../utils/file_name';
 import { FileStorage } from '../utils/file_storage';
+import type { SkipListener } from '../utils/library_folder';
 import type { MacroEditManager } from './macro_edit_manager';
 import { MacroProfile, validateMacroName } from './macro_profile';
 import { recordMacroStateProvider } from './record_macro_state';
@@ -172,10 +173,23 @@ export class MacroManager extends ChangeNotifier {
     );
   }
 
+  /** Lists the local macro folder as the backup list; only files new or changed since the last listing are read. */
   async loadFileStorageRepository(): Promise<MacroProfile[]> {
-    const backups = await FileStorage.getMacroDirList((skipped) =>
-      this.log(`跳过无法读取的宏文件: ${skipped.path}: ${dartText(skipped.error)}`),
-    );
+    return this.publishBackups(await FileStorage.getMacroDirList(this.logSkipped));
+  }
+
+  /**
+   * The backup list as this run keeps it, after its own saves and deletes, without listing the folder again (but
+   * for the first time).
+   */
+  async refreshFileStorageRepository(): Promise<MacroProfile[]> {
+    return this.publishBackups(await FileStorage.keptMacroList(this.logSkipped));
+  }
+
+  private readonly logSkipped: SkipListener = (skipped) =>
+    this.log(`跳过无法读取的宏文件: ${skipped.path}: ${dartText(skipped.error)}`);
+
+  private publishBackups(backups: MacroProfile[]): MacroProfile[] {
     this.backupMacroProfiles = backups;
     this.notifyListeners();
     return backups;

@@ -21,11 +21,20 @@ export class NodeDocumentStore implements DocumentStore {
   }
 
   async list(path: string): Promise<DocumentEntry[]> {
-    const entries = (await readdir(this.resolve(path), { withFileTypes: true })).map((entry) => ({
-      name: entry.name,
-      path: joinDocumentPath(path, entry.name),
-      isFolder: entry.isDirectory(),
-    }));
+    const listed = await readdir(this.resolve(path), { withFileTypes: true });
+    const entries = await Promise.all(
+      listed.map(async (entry) => {
+        const entryPath = joinDocumentPath(path, entry.name);
+        // An entry gone since the folder was read has no stamp; whoever reads it finds it missing.
+        const stats = await stat(this.resolve(entryPath)).catch(() => undefined);
+        return {
+          name: entry.name,
+          path: entryPath,
+          isFolder: entry.isDirectory(),
+          ...(stats === undefined ? {} : { stamp: `${stats.mtimeMs}:${stats.size}` }),
+        };
+      }),
+    );
     return withoutTemporaryFiles(
       entries,
       (entry) => entry.name,

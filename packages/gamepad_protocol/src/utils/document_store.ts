@@ -4,6 +4,11 @@ export interface DocumentEntry {
   /** The entry's path from the documents root. */
   readonly path: string;
   readonly isFolder: boolean;
+  /**
+   * What changes whenever the entry's content may have: its modification time and size as the platform reports
+   * them. Absent when the store cannot tell, so that the entry is never taken as unchanged.
+   */
+  readonly stamp?: string;
 }
 
 /**

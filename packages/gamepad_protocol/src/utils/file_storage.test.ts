@@ -13,7 +13,8 @@ import { wireToJson } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { UnsafeDocumentPathError, setDocumentStore } from './document_store';
-import { FileStorage, FileType, UnreadableLibraryFileError, type SkippedFile } from './file_storage';
+import { FileStorage, FileType, UnreadableLibraryFileError } from './file_storage';
+import type { SkippedFile } from './library_folder';
 import { NodeDocumentStore } from '../testing/node_document_store';
 
 describe('FileStorage', () => {

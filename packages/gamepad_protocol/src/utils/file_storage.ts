@@ -6,27 +6,12 @@ import { OnboardProfile } from '../config/onboard_profile';
 import { StoredOnboardProfile } from '../config/profile_repository';
 import { curDevice, DeviceMode } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
-import { documentStore, joinDocumentPath, type DocumentEntry } from './document_store';
+import { documentStore, joinDocumentPath, type DocumentStore } from './document_store';
 import { sanitizeFileName } from './file_name';
+import { LibraryFolder, type RowReader, type SkipListener } from './library_folder';
 
 export const FileType = dartEnum('FileType', ['onboard', 'macro']);
 export type FileType = DartEnumValue<'FileType', (typeof FileType.values)[number]['name']>;
-
-/** A file of a library folder that could not be read or parsed, and was left out of the list. */
-export interface SkippedFile {
-  readonly path: string;
-  readonly error: unknown;
-}
-
-export type SkipListener = (skipped: SkippedFile) => void;
-
-/** A folder entry where a library file was expected. */
-class NotAFileError extends Error {
-  constructor(readonly path: string) {
-    super(`Not a file: ${path}`);
-    this.name = 'NotAFileError';
-  }
-}
 
 /** A listed library file that cannot be read whole; the failure is kept as `cause`. */
 export class UnreadableLibraryFileError extends Error {
@@ -45,23 +30,6 @@ const MACRO_FOLDER = 'Macro';
 /** The file each macro of the last listings was read from, which may hold a name other than its file name. */
 const macroFiles = new WeakMap<MacroProfile, string>();
 
-/** How many library files are read at once. */
-const parallelReads = 32;
-
-/** The results of `read` over the entries, a few at a time, in the entries' order. */
-async function readInOrder<E, T>(entries: readonly E[], read: (entry: E) => Promise<T>): Promise<T[]> {
-  const results: T[] = [];
-  let next = 0;
-  const reader = async () => {
-    while (next < entries.length) {
-      const index = next++;
-      results[index] = await read(entries[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(parallelReads, entries.length) }, reader));
-  return results;
-}
-
 /**
  * The name inside a profile file, as the full reading takes it: "name" in the field-named form (recognised by
  * that key), else the short key "n"; absent when missing or null. Only the object's outline is read.
@@ -74,6 +42,58 @@ function storedProfileName(text: string): string | undefined {
   if (name === undefined || name === null) return undefined;
   if (typeof name !== 'string') throw new WireFormatError(key, 'a text', name, 'OnboardProfile');
   return name;
+}
+
+/** A profile file's row: its path and the name inside it; the index keeps the name. */
+const onboardRows: RowReader<StoredOnboardProfile> = {
+  read: (text, path) => {
+    const name = storedProfileName(text);
+    return { row: new StoredOnboardProfile({ path, name }), kept: name ?? null };
+  },
+  restore: (kept, path) => {
+    if (kept !== null && typeof kept !== 'string') throw new TypeError(`Not a name: ${dartText(kept)}`);
+    return new StoredOnboardProfile({ path, name: kept ?? undefined });
+  },
+};
+
+/**
+ * A macro file's row: the macro, whose count is that of its entries (the count a file states is not trusted);
+ * the index keeps the file's text.
+ */
+const macroRows: RowReader<MacroProfile> = {
+  read: (text, path) => ({ row: macroOf(text, path), kept: text }),
+  restore: (kept, path) => {
+    if (typeof kept !== 'string') throw new TypeError(`Not a macro file: ${dartText(kept)}`);
+    return macroOf(kept, path);
+  },
+};
+
+function macroOf(text: string, path: string): MacroProfile {
+  const macro = MacroProfile.fromJsonString(text);
+  macro.count = macro.entries.length;
+  macroFiles.set(macro, path);
+  return macro;
+}
+
+/** The library folders of each document store, by path: what their listings learnt lasts as long as the store. */
+const libraries = new WeakMap<
+  DocumentStore,
+  Map<string, LibraryFolder<StoredOnboardProfile> | LibraryFolder<MacroProfile>>
+>();
+
+function libraryFolder<T extends StoredOnboardProfile | MacroProfile>(
+  path: string,
+  reader: RowReader<T>,
+): LibraryFolder<T> {
+  const store = documentStore();
+  let folders = libraries.get(store);
+  if (folders === undefined) libraries.set(store, (folders = new Map()));
+  let folder = folders.get(path) as LibraryFolder<T> | undefined;
+  if (folder === undefined) {
+    folder = new LibraryFolder(store, path, reader);
+    folders.set(path, folder as LibraryFolder<StoredOnboardProfile> | LibraryFolder<MacroProfile>);
+  }
+  return folder;
 }
 
 /** A profile file: the short-key wire map, or the field-named form (recognised by its key "name"). */
@@ -91,7 +111,8 @@ function parseOnboardProfile(text: string): OnboardProfile {
 
 /**
  * The local library: one text file per profile or macro, in the folders "Onboard" and "Macro" of the current
- * model's folder of the documents directory.
+ * model's folder of the documents directory. What a listing learnt is kept (`LibraryFolder`): a listing reads
+ * only new and changed files, and a save or delete changes its own row of the kept list.
  */
 export class FileStorage {
   /** Writes the content under the name's file; false for an unusable name or a failed write. */
@@ -100,7 +121,8 @@ export class FileStorage {
     try {
       const fileName = sanitizeFileName(name);
       if (fileName === '') return false;
-      await documentStore().writeText(await FileStorage._getFile(type, fileName), content);
+      const folder = await FileStorage.library(type);
+      await folder.save(joinDocumentPath(folder.path, fileName), content);
       return true;
     } catch (error) {
       console.debug(`FileStorage.save failed: ${dartText(error)}`, error instanceof Error ? error.stack : '');
@@ -112,7 +134,8 @@ export class FileStorage {
     const fileName = sanitizeFileName(name);
     if (fileName === '') return;
     try {
-      await FileStorage.deletePath(await FileStorage._getFile(type, fileName));
+      const folder = await FileStorage.library(type);
+      await folder.delete(joinDocumentPath(folder.path, fileName));
     } catch (error) {
       console.log(dartText(error));
       throw error;
@@ -121,14 +144,14 @@ export class FileStorage {
 
   /** Deletes a listed profile's own file, which may hold a name other than its file name. */
   static async deleteOnboardProfile(stored: StoredOnboardProfile): Promise<void> {
-    await FileStorage.deletePath(stored.path);
+    await (await FileStorage.library(FileType.onboard)).delete(stored.path);
   }
 
   /** Deletes a listed backup macro's own file; a macro that was not listed, the file its name gives. */
   static async deleteMacroBackup(macro: MacroProfile): Promise<void> {
     const path = macroFiles.get(macro);
     if (path === undefined) return FileStorage.deleteFile(FileType.macro, macro.name);
-    await FileStorage.deletePath(path);
+    await (await FileStorage.library(FileType.macro)).delete(path);
   }
 
   /**
@@ -153,38 +176,40 @@ export class FileStorage {
   ): Promise<boolean> {
     const to = await FileStorage.pathOf(type, name);
     if (!(await FileStorage.save(content, name, type))) return false;
-    if (from !== undefined && from !== to) await FileStorage.deletePath(from);
+    if (from !== undefined && from !== to) await (await FileStorage.library(type)).delete(from);
     return true;
   }
 
   /** The path of the file of `name`; undefined for a name that gives no file name. */
   static async pathOf(type: FileType, name: string): Promise<string | undefined> {
     const fileName = sanitizeFileName(name);
-    return fileName === '' ? undefined : FileStorage._getFile(type, fileName);
-  }
-
-  /** Deletes the file at `path`, if there is one. */
-  private static async deletePath(path: string): Promise<void> {
-    if (await documentStore().exists(path)) await documentStore().delete(path);
+    if (fileName === '') return undefined;
+    const folder = await FileStorage.library(type);
+    return joinDocumentPath(folder.path, fileName);
   }
 
   /** Whether the profile file of the name exists. */
   static async fileExists(name: string): Promise<boolean> {
     const fileName = sanitizeFileName(name);
     if (fileName === '') return false;
-    return documentStore().exists(await FileStorage._getFile(FileType.onboard, fileName));
+    return documentStore().exists(joinDocumentPath(await FileStorage._getOnboardDir(), fileName));
   }
 
   /**
    * Every profile file with the name inside it, read without building the profile (`readOnboardProfile` does
-   * that); a file that cannot be read, or holds no JSON object with a text name, is skipped and reported.
+   * that), in the order of their paths; a file that cannot be read, or holds no JSON object with a text name, is
+   * skipped and reported. Only files that are new or changed since the last listing are read.
    */
   static async getOnboardDirList(onSkip?: SkipListener): Promise<StoredOnboardProfile[]> {
-    return FileStorage.readFolder(
-      await FileStorage._getOnboardDir(),
-      (text, path) => new StoredOnboardProfile({ path, name: storedProfileName(text) }),
-      onSkip,
-    );
+    return (await FileStorage.onboardLibrary()).list(onSkip);
+  }
+
+  /**
+   * The profiles as the last listing found them, with the saves and deletes of this run since; the folder is
+   * listed when it was not yet.
+   */
+  static async keptOnboardList(onSkip?: SkipListener): Promise<StoredOnboardProfile[]> {
+    return (await FileStorage.onboardLibrary()).current(onSkip);
   }
 
   /** The whole profile of a listed file; fails with `UnreadableLibraryFileError` when it is none (any more). */
@@ -197,49 +222,31 @@ export class FileStorage {
   }
 
   /**
-   * Every readable macro file; a file that cannot be read or parsed is skipped and reported. A macro's count
-   * is that of its entries: the count a file states is not trusted.
+   * Every readable macro file, in the order of their paths; a file that cannot be read or parsed is skipped and
+   * reported. A macro's count is that of its entries: the count a file states is not trusted. Only files that
+   * are new or changed since the last listing are read.
    */
   static async getMacroDirList(onSkip?: SkipListener): Promise<MacroProfile[]> {
-    return FileStorage.readFolder(
-      await FileStorage._getMacroDir(),
-      (text, path) => {
-        const macro = MacroProfile.fromJsonString(text);
-        macro.count = macro.entries.length;
-        macroFiles.set(macro, path);
-        return macro;
-      },
-      onSkip,
-    );
+    return (await FileStorage.macroLibrary()).list(onSkip);
   }
 
-  /** Reads every file under the folder, several at once, in listing order, leaving out (and reporting) what fails. */
-  private static async readFolder<T>(
-    folder: string,
-    parse: (text: string, path: string) => T,
-    onSkip?: SkipListener,
-  ): Promise<T[]> {
-    const read = await readInOrder(await FileStorage.listRecursively(folder), async (entry) => {
-      try {
-        if (entry.isFolder) throw new NotAFileError(entry.path);
-        return [parse(await documentStore().readText(entry.path), entry.path)];
-      } catch (error) {
-        console.warn(`跳过无法读取的文件: ${entry.path}: ${dartText(error)}`);
-        onSkip?.({ path: entry.path, error });
-        return [];
-      }
-    });
-    return read.flat();
+  /** The macros as the last listing found them, with the saves and deletes of this run since. */
+  static async keptMacroList(onSkip?: SkipListener): Promise<MacroProfile[]> {
+    return (await FileStorage.macroLibrary()).current(onSkip);
   }
 
-  /** Every entry below the folder, each folder followed by its own entries. */
-  private static async listRecursively(folder: string): Promise<DocumentEntry[]> {
-    const out: DocumentEntry[] = [];
-    for (const entry of await documentStore().list(folder)) {
-      out.push(entry);
-      if (entry.isFolder) out.push(...(await FileStorage.listRecursively(entry.path)));
-    }
-    return out;
+  private static async onboardLibrary(): Promise<LibraryFolder<StoredOnboardProfile>> {
+    return libraryFolder(await FileStorage._getOnboardDir(), onboardRows);
+  }
+
+  private static async macroLibrary(): Promise<LibraryFolder<MacroProfile>> {
+    return libraryFolder(await FileStorage._getMacroDir(), macroRows);
+  }
+
+  private static library(
+    type: FileType,
+  ): Promise<LibraryFolder<StoredOnboardProfile> | LibraryFolder<MacroProfile>> {
+    return type === FileType.onboard ? FileStorage.onboardLibrary() : FileStorage.macroLibrary();
   }
 
   private static _appDocDirPath(): string {
@@ -258,11 +265,5 @@ export class FileStorage {
 
   private static _getMacroDir(): Promise<string> {
     return FileStorage.folder(MACRO_FOLDER);
-  }
-
-  private static async _getFile(type: FileType, fileName: string): Promise<string> {
-    const folder =
-      type === FileType.onboard ? await FileStorage._getOnboardDir() : await FileStorage._getMacroDir();
-    return joinDocumentPath(folder, fileName);
   }
 }

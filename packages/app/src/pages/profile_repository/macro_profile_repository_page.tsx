@@ -42,7 +42,7 @@ export function MacroProfileRepositoryPage() {
   );
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => runAction(texts.current, state.reload()));
+    const frame = requestAnimationFrame(() => runAction(texts.current, state.list()));
     return () => cancelAnimationFrame(frame);
   }, [state]);
 

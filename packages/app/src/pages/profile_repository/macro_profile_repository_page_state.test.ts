@@ -27,6 +27,7 @@ import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
 import { MacroProfileRepositoryState, type MacroRepositoryView } from './macro_profile_repository_page_state';
+import { expectFreshListingAfter } from './testing/fresh_listing';
 import { recordingRepositoryView, type RepositoryViewLog } from './testing/recording_repository_view';
 
 const s = new S();
@@ -409,4 +410,34 @@ it('the assembly page reloads the backup list when it closes', async () => {
   await state.assemble();
   expect(events).toEqual(['blocks']);
   expect(manager().backupMacroProfiles.map((m) => m.name)).toEqual(['Joined']);
+});
+
+describe('the backup list after a change of this library', () => {
+  const published = () => manager().backupMacroProfiles.map((m) => `${m.name}:${m.count}`);
+  const row = (name: string) => manager().backupMacroProfiles.find((m) => m.name === name)!;
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a rename', () => ((answers.input = 'Apex'), state.renameBackupMacroProfile(row('A')))],
+    ['a delete', () => state.deleteBackupMacroProfile(row('B'))],
+    [
+      'an import',
+      () => (
+        (shared.MC000001 = macro('Shared', 3).toJsonString()),
+        state.importMacroProfileFormShareCode('MC000001')
+      ),
+    ],
+    [
+      'a macro assembled',
+      () => {
+        view.openBuildingBlocks = () =>
+          FileStorage.save(macro('Joined', 3).toJsonString(), 'Joined', FileType.macro);
+        return state.assemble();
+      },
+    ],
+  ])('%s changes its row alone and equals a fresh listing', async (_, change) => {
+    await backup('A', 1);
+    await backup('B', 2);
+    await state.list();
+    await expectFreshListingAfter(folder, change, () => state.list(), published);
+  });
 });

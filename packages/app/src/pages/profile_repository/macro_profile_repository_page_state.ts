@@ -48,9 +48,14 @@ export class MacroProfileRepositoryState {
     return this.ref.read(macroManagerProvider);
   }
 
-  /** Reloads the backup list from the local macro files. */
-  async reload(): Promise<void> {
+  /** Lists the local macro files as the backup list, when the library opens. */
+  async list(): Promise<void> {
     await this.manager.loadFileStorageRepository();
+  }
+
+  /** The backup list again after a change of this library: the changed row, without listing the folder. */
+  async reload(): Promise<void> {
+    await this.manager.refreshFileStorageRepository();
   }
 
   /** "Add Macro": the editor for a new macro while the budget has room. */

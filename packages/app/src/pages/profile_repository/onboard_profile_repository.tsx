@@ -54,7 +54,7 @@ export function OnboardProfileRepository() {
   const [backup] = useState(() => new LibraryBackupState(container, repositoryView(texts, container)));
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => runAction(texts.current, state.reload()));
+    const frame = requestAnimationFrame(() => runAction(texts.current, state.list()));
     return () => cancelAnimationFrame(frame);
   }, [state]);
 

@@ -36,6 +36,7 @@ import {
   type OnboardRepositoryView,
   type ProfileTransfer,
 } from './onboard_profile_repository_state';
+import { expectFreshListingAfter } from './testing/fresh_listing';
 import { recordingRepositoryView, type RepositoryViewLog } from './testing/recording_repository_view';
 
 const s = new S();
@@ -574,5 +575,47 @@ describe('web presets', () => {
   ])('a preset whose data is %s fetches nothing', async (data, shown) => {
     expect(await state.importPreset(new ImportPresetModel('ONBOAERD_CONFIG', '', '', data))).toBe(false);
     expect(events).toEqual(shown);
+  });
+});
+
+describe('the list after a change of this library', () => {
+  const rows = () => container.read(profileRepositoryManagerProvider).state.onboardProfileList;
+  const row = (name: string) => rows().find((p) => p.name === name)!;
+  const published = () => rows().map((p) => `${p.path}=${p.name}`);
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a rename', () => ((answers.input = 'Apex'), state.renameOnboardProfile(row('Race')))],
+    ['a delete', () => state.deleteOnboardProfile(row('Drift'))],
+    [
+      'an import',
+      () => (
+        (shared.CODE0001 = profileFileText(named('Shared'))),
+        state.importOnboardProfileFormShareCode('CODE0001')
+      ),
+    ],
+    [
+      'an import over a taken name',
+      () => (
+        (shared.CODE0001 = profileFileText(named('Race'))),
+        (answers.input = 'Race'),
+        state.importOnboardProfileFormShareCode('CODE0001')
+      ),
+    ],
+    [
+      'a new profile saved in the editor',
+      () => {
+        view.openEditor = async () => {
+          const saved = editor().state.copyWith({ name: 'Fresh' });
+          editor().setEditOnboardProfile(saved, { isAdd: true });
+          return store(saved);
+        };
+        return state.createOnboardProfile();
+      },
+    ],
+  ])('%s changes its row alone and equals a fresh listing', async (_, change) => {
+    await store(named('Race'));
+    await store(named('Drift'));
+    await state.list();
+    await expectFreshListingAfter(folder, change, () => state.list(), published);
   });
 });

@@ -94,9 +94,14 @@ export class OnboardProfileRepositoryState {
     return getCurOnboardProfileIndex(this.deviceProfile.state);
   }
 
-  /** Reloads the stored list; the page follows the published list. */
-  async reload(): Promise<void> {
+  /** Lists the stored profiles, when the library opens; the page follows the published list. */
+  async list(): Promise<void> {
     await this.repository.loadFileStorageRepository();
+  }
+
+  /** The stored list again after a change of this library: the changed row, without listing the folder. */
+  async reload(): Promise<void> {
+    await this.repository.refreshFileStorageRepository();
   }
 
   /** Points the editor at the active slot; false when no slot is active. */

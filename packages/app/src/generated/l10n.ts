@@ -153,6 +153,7 @@ interface Messages {
   macro_delete_at(index: unknown): string;
   macro_insert_before(index: unknown): string;
   macro_copy_at(index: unknown): string;
+  readonly change_not_taken: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

@@ -1,4 +1,5 @@
 import { OnboardProfile } from '../config/onboard_profile';
+import type { WireMap } from '../core/wire_reader';
 
 /** Number of profile slots the simulated controller stores. */
 const SIMULATED_SLOTS = 4;
@@ -20,4 +21,8 @@ export class SimulateDeviceBean {
     { length: SIMULATED_SLOTS },
     () => OnboardProfile.defaultConfig,
   );
+  /** The macros in working memory, by name in stored order: what the controller answers with. */
+  macros = new Map<string, WireMap>();
+  /** The macros saved to flash: what working memory returns to when the link is lost before a save. */
+  savedMacros = new Map<string, WireMap>();
 }

@@ -127,7 +127,7 @@ describe('rows', () => {
 });
 
 describe('loading a stored profile', () => {
-  it('writes it whole into the active slot, then names that slot alone and asks for the slots again', async () => {
+  it('writes it whole into the active slot (with its name), then shows that slot alone named and asks for the slots again', async () => {
     const profile = named('Race');
     await state.load(await stored(profile));
 
@@ -137,10 +137,7 @@ describe('loading a stored profile', () => {
     expect(slotNames()).toEqual(['name1', 'Race', 'name3']);
     expect(deviceProfile().state.overviewOnboardProfileList[1]!.isActive).toBe(true);
     expect(isProfileInUse(profile, deviceProfile().state)).toBe(true);
-    expect(recorder.requests).toEqual([
-      { method: 'setOnboardName', args: [2, 'Race'] },
-      { method: 'getOnboardCount', args: [] },
-    ]);
+    expect(recorder.requests).toEqual([{ method: 'getOnboardCount', args: [] }]);
   });
 
   it('a write that fails hides the overlay, shows the failure and leaves the slot as it was', async () => {

@@ -16,6 +16,7 @@ import {
   protocolManagerProvider,
   settingManagerProvider,
   UnreadableLibraryFileError,
+  writeOnboardName,
   writeToDevice,
   type DeviceInfo,
   type StoredOnboardProfile,
@@ -36,8 +37,16 @@ import {
   type RepositoryView,
 } from './repository_share';
 
-/** Writes a whole profile into a 1-based slot and resolves when the write queue has drained. */
+/**
+ * Writes a whole profile into a 1-based slot with saving, then gives the slot the profile's name; resolves once
+ * the controller took all of it.
+ */
 export type ProfileTransfer = (profile: OnboardProfile, slot: number, ref: ProviderReader) => Promise<void>;
+
+const loadIntoSlot: ProfileTransfer = async (profile, slot, ref) => {
+  await writeToDevice(profile, slot, ref);
+  await writeOnboardName(slot, profile.name ?? '', ref);
+};
 
 /** What the profile library asks of its page beyond dialogs and toasts. */
 export interface OnboardRepositoryView extends RepositoryView {
@@ -67,7 +76,7 @@ export class OnboardProfileRepositoryState {
   constructor(
     private readonly ref: ProviderReader,
     private readonly view: OnboardRepositoryView,
-    private readonly transfer: ProfileTransfer = (profile, slot, ref) => writeToDevice(profile, slot, ref),
+    private readonly transfer: ProfileTransfer = loadIntoSlot,
   ) {}
 
   private get repository() {
@@ -117,8 +126,9 @@ export class OnboardProfileRepositoryState {
   }
 
   /**
-   * "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot.
-   * A stored profile that the controller cannot take as it stands is refused before anything is sent.
+   * "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot;
+   * it is shown as loaded only once the controller took all of it. A stored profile that the controller cannot
+   * take as it stands is refused before anything is sent.
    */
   async load(row: StoredOnboardProfile): Promise<void> {
     if (this.activeIndex < 0) return;
@@ -134,17 +144,26 @@ export class OnboardProfileRepositoryState {
       this.view.showError(this.view.s.error);
       return;
     }
-    this.syncOnboardStatus(profile);
+    this.showActiveSlotName(profile);
+    this.protocol.getOnboardCount();
     this.view.dismissLoading();
   }
 
-  /** Writes every part of the profile into the active slot, with save-to-flash, until the queue drains. */
+  /** Writes every part of the profile into the active slot, with save-to-flash, and names the slot. */
   async writeOnboardProfile(profile: OnboardProfile): Promise<void> {
     await this.transfer(profile, this.activeIndex + 1, this.ref);
   }
 
   /** Gives the active slot the profile's name, locally and on the controller, then asks for the slots again. */
   syncOnboardStatus(profile: OnboardProfile): void {
+    const index = this.showActiveSlotName(profile);
+    if (index === undefined) return;
+    this.protocol.setOnboardName(index + 1, profile.name ?? '');
+    this.protocol.getOnboardCount();
+  }
+
+  /** Shows the profile's name on the active slot's summary; answers the slot's index, none without a summary. */
+  private showActiveSlotName(profile: OnboardProfile): number | undefined {
     const info = this.deviceProfile.state;
     const index = getCurOnboardProfileIndex(info);
     const current = info.overviewOnboardProfileList[index];
@@ -157,8 +176,7 @@ export class OnboardProfileRepositoryState {
         subProfileConfigs: current.subProfileConfigs,
       }),
     );
-    this.protocol.setOnboardName(index + 1, profile.name ?? '');
-    this.protocol.getOnboardCount();
+    return index;
   }
 
   /** The controller drops what the editor wrote without saving and reloads its stored profile. */

@@ -91,7 +91,7 @@ export {
   MAX_MACRO_STEPS,
 } from './marco/macro_edit_manager';
 export { MacroFrame } from './marco/macro_frame';
-export { MACRO_FETCH_TIMEOUT_MS, macroManagerProvider } from './marco/macro_manager';
+export { MACRO_FETCH_TIMEOUT_MS, type MacroManager, macroManagerProvider } from './marco/macro_manager';
 export { MacroPack } from './marco/macro_pack';
 export { EmptyMacroNameError, MacroProfile } from './marco/macro_profile';
 export { MacroStep } from './marco/macro_step';

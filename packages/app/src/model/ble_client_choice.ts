@@ -1,4 +1,11 @@
-import { SHORT_PACKET_HEAD, SimulateDevice, curDevice, dartText, decodeMsgpack } from 'gamepad_protocol';
+import {
+  SHORT_PACKET_HEAD,
+  SimulateDevice,
+  curDevice,
+  dartText,
+  decodeMsgpack,
+  type SimulatedFault,
+} from 'gamepad_protocol';
 import { setJlOtaWebTarget } from 'jl_ota';
 import { setKzOtaWebTarget } from 'kz_ota';
 
@@ -29,6 +36,11 @@ interface SimulatorHooks {
   respondToFrames(responder: ((frame: number[]) => number[][]) | null): void;
   /** The next `count` writes to the simulated controller of the picked model fail. */
   failWrites(count: number): void;
+  /**
+   * The simulated controller refuses or leaves unanswered the next `times` commands of `code` (all of them when
+   * absent); none handles them normally again.
+   */
+  setFault(code: number, fault: SimulatedFault | null, times?: number): void;
 }
 
 declare global {
@@ -64,6 +76,10 @@ export function chooseBleClient(): BleClient {
         client.secondaryResponder = responder ? (frame) => responder(Array.from(frame)) : undefined;
       },
       failWrites: (count) => client.peripheralFor(curDevice)?.failWrites(count),
+      setFault: (code, fault, times) => {
+        if (fault === null) SimulateDevice.faults.clear(code);
+        else SimulateDevice.faults.set(code, fault, times);
+      },
     };
   }
   return client;

@@ -9,7 +9,13 @@ import {
   SimulateDevice,
   type MacroManager,
 } from 'gamepad_protocol';
-import { connectUntilReady, openSimulatedLink, type SimulatedLink } from '../testing/simulated_link_fixture';
+import {
+  advanceUntil,
+  advanceUntilIdle,
+  connectUntilReady,
+  openSimulatedLink,
+  type SimulatedLink,
+} from '../testing/simulated_link_fixture';
 import type { FakePeripheral } from './fake_ble_client';
 
 const MODEL = DeviceMode.tavoPlus;
@@ -40,21 +46,6 @@ let received: number;
 /** The link drops once the controller has received this many frames. */
 let dropAfter: number | undefined;
 
-/** Moves the clock until `promise` settles. */
-async function until<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true)).catch(() => undefined);
-  while (!done) await vi.advanceTimersByTimeAsync(50);
-  return promise;
-}
-
-/** Moves the clock until the queue has drained and the last answers have been handled. */
-async function settle(): Promise<void> {
-  do await vi.advanceTimersByTimeAsync(50);
-  while (!link.manager.bleQueue.isIdle);
-  await vi.advanceTimersByTimeAsync(50);
-}
-
 /** What the controller holds in working memory, as name:count. */
 const held = () =>
   [...SimulateDevice.deviceBean.macros.values()].map(
@@ -70,7 +61,7 @@ beforeEach(async () => {
   const stored = macroOf('Old', 40).toMessagePack();
   SimulateDevice.deviceBean.macros = new Map([['Old', stored]]);
   SimulateDevice.deviceBean.savedMacros = new Map([['Old', stored]]);
-  link = await until(openSimulatedLink(MODEL));
+  link = await advanceUntil(openSimulatedLink(MODEL));
   peripheral = link.client.peripheralFor(MODEL)!;
   macros = link.container.read(macroManagerProvider);
   received = 0;
@@ -81,11 +72,11 @@ beforeEach(async () => {
     if (++received === dropAfter) peripheral.dropLink();
   };
   link.protocol.getMacroOverview();
-  await settle();
+  await advanceUntilIdle(link);
 });
 
 afterEach(async () => {
-  await until(link.close());
+  await advanceUntil(link.close());
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetDefineGlobals();
@@ -98,13 +89,13 @@ afterEach(async () => {
 async function changeWithDropAfter(change: MacroChange, frames: number | undefined): Promise<void> {
   dropAfter = frames === undefined ? undefined : received + frames;
   change(macros);
-  await settle();
+  await advanceUntilIdle(link);
   if (!peripheral.isConnected) {
     macros.clean();
-    expect(await until(connectUntilReady(link.manager, peripheral.device))).toBe(true);
+    expect(await advanceUntil(connectUntilReady(link.manager, peripheral.device))).toBe(true);
   }
   macros.afterConnect();
-  await settle();
+  await advanceUntilIdle(link);
 }
 
 describe('a macro change cut by a lost link', () => {

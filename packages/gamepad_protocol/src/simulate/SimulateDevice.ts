@@ -228,6 +228,15 @@ export class SimulateDevice {
       case 15:
         bean().savedMacros = new Map(bean().macros);
         return this.reply(code, 1);
+      case 18:
+        if (request.intOr('a') !== 1) return this.reply(code, bean().sleepTime);
+        bean().sleepTime = request.requiredInt('s');
+        return this.reply(code);
+      case 30:
+        return this.reply(code, bean().dualOutput);
+      case 31:
+        bean().dualOutput = request.requiredInt('s');
+        return this.reply(code);
       case 42:
         return this.reply(
           code,
@@ -349,6 +358,25 @@ export class SimulateDevice {
       case 173:
         bean().macros.delete(request.requiredString('n'));
         return this.reply(code);
+      case 190:
+        if (request.intOr('a') !== 1) return this.reply(code, new Map([['brt', bean().ledBrightness]]));
+        bean().ledBrightness = request.requiredMap('s').requiredInt('brt');
+        return this.reply(code);
+      case 191: {
+        const d = request.requiredMap('g').requiredInt('d');
+        return this.reply(
+          code,
+          new Map<string, unknown>([
+            ['d', d],
+            ['d1', bean().stickLighting[d === 0 ? 0 : 1]],
+          ]),
+        );
+      }
+      case 192: {
+        const s = request.requiredMap('s');
+        bean().stickLighting[s.requiredInt('d') === 0 ? 0 : 1] = s.requiredMap('d1').map;
+        return this.reply(code);
+      }
       case 222:
         return this.changeList(
           code,

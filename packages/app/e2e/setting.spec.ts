@@ -48,6 +48,24 @@ test('a report rate choice reaches the controller with a save-to-flash', async (
   await expect(row(page, 'reportRate').getByRole('button', { name: '500hz', exact: true })).toBeVisible();
 });
 
+test('a report rate the controller refuses is reported once, and the row goes back to what it holds', async ({
+  page,
+}) => {
+  await openSetting(page, 'Tavo Plus');
+  await expect(row(page, 'reportRate').locator('.setting__header-value')).toHaveText('1000hz');
+  await page.evaluate(() => window.simulatedBle!.setFault(45, 'refuse'));
+  await row(page, 'reportRate').locator('.theme-group__title').click();
+  for (const rate of ['500hz', '250hz', '500hz']) {
+    await row(page, 'reportRate').getByRole('button', { name: rate, exact: true }).click();
+  }
+
+  const message = page.getByRole('status').filter({ hasText: 'The controller did not take the change' });
+  await expect(message).toHaveCount(1);
+  await expect(row(page, 'reportRate').locator('.setting__header-value')).toHaveText('1000hz');
+  await expect.poll(() => commandsAfterOpening(page)).toContain('{c: 44}');
+  await expect(message).toHaveCount(0, { timeout: 5000 });
+});
+
 test('the brightness group opens from its header; a plus tap sends the value and a save', async ({
   page,
 }) => {

@@ -73,9 +73,7 @@ test("npm start's sample code imports a checked profile; an empty code is answer
   await expect(rows(page).locator('.repository-row__name')).toHaveText('Sample');
 });
 
-test('the macro tab shows an empty controller list when the controller answers with an error', async ({
-  page,
-}) => {
+test('the macro tab shows the empty list of a controller without macros', async ({ page }) => {
   await connect(page, 'Tavo Plus');
   await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
   await library(page).getByRole('tab', { name: 'Macro Repository' }).click();

@@ -171,6 +171,15 @@ describe('answers', () => {
     expect(await answer({ c: 171, n: 'b' })).toEqual(failed(171, 'No such macro'));
   });
 
+  it('keeps recoil patterns by name', async () => {
+    const pattern = { n: 'AK', t: 0, d: [5, 0, 50] };
+    expect(await answer({ c: 135, w: pattern })).toEqual(ok(135));
+    expect(await answer({ c: 132 })).toEqual(ok(132, ['AK']));
+    expect(await answer({ c: 134, n: 'AK' })).toEqual(ok(134, pattern));
+    expect(await answer({ c: 133, n: 'AK' })).toEqual(ok(133));
+    expect(await answer({ c: 134, n: 'AK' })).toEqual(failed(134, 'No such pattern'));
+  });
+
   it('refuses or ignores a command it was told to, as often as told, changing nothing', async () => {
     SimulateDevice.faults.set(45, 'refuse', 1);
     SimulateDevice.faults.set(47, 'ignore');

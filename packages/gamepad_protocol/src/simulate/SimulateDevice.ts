@@ -338,6 +338,22 @@ export class SimulateDevice {
           (list) => (old) =>
             old.copyWith({ fpsConfigs: list.map((element) => FpsConfig.fromMessagePack(element)) }),
         );
+      case 132:
+        return this.reply(code, [...bean().fpsProfiles.keys()]);
+      case 133:
+        bean().fpsProfiles.delete(request.requiredString('n'));
+        return this.reply(code);
+      case 134: {
+        const pattern = bean().fpsProfiles.get(request.requiredString('n'));
+        return pattern ? this.reply(code, pattern) : this.outputError(code, 'No such pattern');
+      }
+      case 135: {
+        const pattern = request.requiredMap('w');
+        const name = pattern.requiredString('n');
+        bean().fpsProfiles.delete(name);
+        bean().fpsProfiles.set(name, pattern.map);
+        return this.reply(code);
+      }
       case 170:
         return this.reply(
           code,
@@ -345,8 +361,7 @@ export class SimulateDevice {
         );
       case 171: {
         const macro = bean().macros.get(request.requiredString('n'));
-        if (!macro) return this.outputError(code, 'No such macro');
-        return this.reply(code, macro);
+        return macro ? this.reply(code, macro) : this.outputError(code, 'No such macro');
       }
       case 172: {
         const macro = request.requiredMap('w');

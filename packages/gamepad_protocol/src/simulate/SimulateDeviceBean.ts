@@ -31,6 +31,8 @@ export class SimulateDeviceBean {
     { length: SIMULATED_SLOTS },
     () => OnboardProfile.defaultConfig,
   );
+  /** The stored recoil patterns, by name in stored order. */
+  fpsProfiles = new Map<string, WireMap>();
   /** The macros in working memory, by name in stored order: what the controller answers with. */
   macros = new Map<string, WireMap>();
   /** The macros saved to flash: what working memory returns to when the link is lost before a save. */

@@ -26,7 +26,6 @@ import { ProviderScope, useHolder } from './utils/provider_scope';
 import { routeObserver } from './utils/route_observer';
 import { DialogHost } from './widgets/dialog_host';
 import { LoadingOverlayHost } from './widgets/loading_overlay_host';
-import { WriteRefusalNotice } from './widgets/write_refusal_notice';
 
 /** The back action on the first page leaves the application, as on every Android app. */
 function leaveApp(): void {
@@ -123,7 +122,6 @@ export function MainApp({ container }: { container: ProviderContainer }) {
               <Pages />
               <DialogHost />
               <LoadingOverlayHost />
-              <WriteRefusalNotice />
             </InputBlocker>
           </NavigationProvider>
         </LocaleProvider>

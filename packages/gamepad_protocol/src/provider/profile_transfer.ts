@@ -107,7 +107,8 @@ const confirmed: TransferOptions = { confirm: true };
 class AnswerCheck {
   private readonly unanswered: Set<ReadonlyMap<string, unknown>>;
   private refused: CommandAnswer | undefined;
-  private readonly stop: () => void;
+  /** Stops following the answers. */
+  readonly stop: () => void;
 
   constructor(
     protocol: ProtocolManager,
@@ -124,7 +125,6 @@ class AnswerCheck {
 
   /** Once the queue drained: fails on the first refusal, else on the first command left unanswered. */
   settle(): void {
-    this.stop();
     if (this.refused) {
       const part = describeWrite(this.refused.command);
       const { c, e } = this.refused.reply;
@@ -137,10 +137,6 @@ class AnswerCheck {
       this.log(`${UNANSWERED_LINE}${part}`);
       throw new CmdBatchUnansweredError(part);
     }
-  }
-
-  cancel(): void {
-    this.stop();
   }
 }
 
@@ -171,18 +167,13 @@ export async function runTransfer(
     () => undefined,
   );
   protocol.publishFrames(frames);
-  let givenUp: number;
   try {
-    ({ givenUp } = await batch.promise);
-  } catch (error) {
-    answers?.cancel();
-    throw error;
+    const { givenUp } = await batch.promise;
+    if (givenUp > 0) throw new CmdBatchGivenUpError(givenUp);
+    answers?.settle();
+  } finally {
+    answers?.stop();
   }
-  if (givenUp > 0) {
-    answers?.cancel();
-    throw new CmdBatchGivenUpError(givenUp);
-  }
-  answers?.settle();
 }
 
 /** Sends every part of configuration `config`, then (with `save`) the save-to-flash. */

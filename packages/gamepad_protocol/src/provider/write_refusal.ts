@@ -23,6 +23,9 @@ const asking =
   (ref) =>
     read(protocolOf(ref));
 
+const fpsOverview = asking((protocol) => protocol.getFpsProfilesOverview());
+const macroOverview = asking((protocol) => protocol.getMacroOverview());
+
 /**
  * The single writes whose refusal is reported, by command code, each with the read of what it changed. A save
  * to flash has none: what it would have saved is still what the controller holds.
@@ -35,10 +38,10 @@ const rereads: ReadonlyMap<number, Reread | null> = new Map<number, Reread | nul
   [47, asking((protocol) => protocol.getStepLength())],
   [49, asking((protocol) => protocol.getJoystickDpadConfig())],
   [53, asking((protocol) => protocol.getOnboardCount())],
-  [133, asking((protocol) => protocol.getFpsProfilesOverview())],
-  [135, asking((protocol) => protocol.getFpsProfilesOverview())],
-  [172, asking((protocol) => protocol.getMacroOverview())],
-  [173, asking((protocol) => protocol.getMacroOverview())],
+  [133, fpsOverview],
+  [135, fpsOverview],
+  [172, macroOverview],
+  [173, macroOverview],
   [
     192,
     (ref) =>
@@ -71,8 +74,8 @@ function rereadOf(command: ReadonlyMap<string, unknown>): Reread | null | undefi
  */
 export class WriteRefusals extends StateHolder<number> {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** The re-reads of the refusals gathered so far, one per code. */
-  private readonly pending = new Map<number, Reread>();
+  /** The re-reads of the refusals gathered so far, each once. */
+  private readonly pending = new Set<Reread>();
 
   constructor(private readonly ref: ProviderRef) {
     super(0);
@@ -84,14 +87,14 @@ export class WriteRefusals extends StateHolder<number> {
     const reread = rereadOf(command);
     if (reread === undefined) return;
     this.ref.read(debugOverlayProvider).addLog(`${REFUSED_LINE}${reply.c} 状态${reply.e}`);
-    if (reread) this.pending.set(reply.c, reread);
+    if (reread) this.pending.add(reread);
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.report(), REFUSAL_SETTLE_MS);
   }
 
   private report(): void {
     this.timer = undefined;
-    const rereadsDue = [...this.pending.values()];
+    const rereadsDue = [...this.pending];
     this.pending.clear();
     for (const reread of rereadsDue) reread(this.ref);
     this.emit(this.state + 1);

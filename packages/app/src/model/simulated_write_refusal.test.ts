@@ -3,7 +3,10 @@ import {
   CmdBatchRefusedError,
   commitToFlash,
   debugOverlayProvider,
+  deviceProfileProvider,
   DeviceMode,
+  fpsManagerProvider,
+  FpsProfile,
   MacroData,
   macroManagerProvider,
   MacroProfile,
@@ -12,6 +15,8 @@ import {
   resetSimulateDeviceBean,
   settingManagerProvider,
   SimulateDevice,
+  StickLightingEffectMode,
+  stickLightingEffectProvider,
   writeRefusalsProvider,
 } from 'gamepad_protocol';
 
@@ -94,6 +99,52 @@ describe('a single write the controller refuses', () => {
     page.onDpiChange(500);
     await settleRefusals();
     expect(reports()).toBe(2);
+  });
+
+  it.each<[string, number, (link: SimulatedLink) => void, (link: SimulatedLink) => unknown]>([
+    [
+      'a slot name',
+      53,
+      (link) => {
+        const device = link.container.read(deviceProfileProvider);
+        device.setOverviewOnboardProfile(
+          0,
+          device.state.overviewOnboardProfileList[0]!.copyWith({ name: 'Drift' }),
+        );
+        link.protocol.setOnboardName(1, 'Drift');
+      },
+      (link) => link.container.read(deviceProfileProvider).state.overviewOnboardProfileList[0]?.name,
+    ],
+    [
+      'a stick lighting',
+      192,
+      (link) =>
+        link.container
+          .read(stickLightingEffectProvider)
+          .setStickMode(StickLightingEffectMode.constant, false),
+      (link) => link.container.read(stickLightingEffectProvider).state.right.mode,
+    ],
+    [
+      'a recoil pattern',
+      135,
+      (link) =>
+        link.container
+          .read(fpsManagerProvider)
+          .addFpsProfile(FpsProfile.createDefaultProfile().copyWith({ name: 'AK' })),
+      (link) => link.container.read(fpsManagerProvider).fpsProfiles.map((pattern) => pattern.name),
+    ],
+  ])('of %s is reported once and what is shown is read again', async (_case, code, change, shown) => {
+    link.protocol.getOnboardCount();
+    await advanceUntilIdle(link);
+    const held = shown(link);
+    SimulateDevice.faults.set(code, 'refuse', 1);
+    change(link);
+    expect(shown(link)).not.toEqual(held);
+
+    await settleRefusals();
+
+    expect(shown(link)).toEqual(held);
+    expect(reports()).toBe(1);
   });
 
   it('of a macro reads the list again, so that it shows the controller macros', async () => {

@@ -301,13 +301,23 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
     return () => document.removeEventListener('ionBackButton', listener);
   }, [navigation, route]);
 
+  /** A commit to the controller, behind the blocking overlay until the controller took it. */
+  const behindOverlay = async (commit: () => Promise<void>) => {
+    LoadingOverlay.show(s.writing_in_progress);
+    try {
+      await commit();
+    } finally {
+      LoadingOverlay.dismiss();
+    }
+  };
+
   const onSave = async () => {
     const repository = container.read(profileRepositoryManagerProvider);
     const outcome = await save({
       editor,
       commits: {
-        commitToFlash: () => commitToFlash(container),
-        writeOnboardName: (slot, name) => writeOnboardName(slot, name, container),
+        commitToFlash: () => behindOverlay(() => commitToFlash(container)),
+        writeOnboardName: (slot, name) => behindOverlay(() => writeOnboardName(slot, name, container)),
       },
       askName: () =>
         AlertUtil.showInputDialog(s, s.input_config_name_title, {
@@ -341,9 +351,12 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
       overlay: LoadingOverlay,
       s,
       isShown,
-    }).then((failure) => {
-      if (!failure) setSnackbar(s.inherit_done_snackbar(configName(s, source)));
-    });
+    }).then(
+      (failure) => {
+        if (!failure && isShown()) setSnackbar(s.inherit_done_snackbar(configName(s, source)));
+      },
+      (error: unknown) => console.error('继承配置失败', error),
+    );
   };
 
   const pickSubTab = (tab: number) => setSelection((current) => selectSubTab(current, tab));

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Long random runs of user steps with link drops against the simulated controller, over several processes.
+// Long random runs of user steps with link drops and refusals against the simulated controller, over several
+// processes.
 // Usage: npm run soak -- [--seeds N | --minutes M] [--first S] [--steps L] [--jobs J]
 // Prints the seeds it ran and, for a failing seed, the shortest failing step list (replayable with runScenario).
 import { spawn } from 'node:child_process';
@@ -80,7 +81,7 @@ for (const [index, { totals }] of results.entries()) {
   );
 }
 console.log(
-  `soak: ${sum('seeds')} seeds, ${sum('steps')} steps, ${sum('drops')} link drops, ` +
+  `soak: ${sum('seeds')} seeds, ${sum('steps')} steps, ${sum('drops')} link drops, ${sum('refusals')} refusals, ` +
     `${sum('succeeded')} steps done, ${sum('failed')} failed as reported, ` +
     `${Math.round(sum('simulatedMs') / 1000)} s simulated, ${Math.round((Date.now() - started) / 1000)} s taken`,
 );

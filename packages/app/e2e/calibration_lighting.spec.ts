@@ -70,14 +70,11 @@ test('the gyroscope calibration waits for the user and asks before cancelling', 
 test('a colour picked on the wheel reaches the stick with a save', async ({ page }) => {
   const before = await openFromSetting(page, 'stickLighting');
   const lighting = page.getByTestId('stick-lighting-effect-page');
-  // The page asks for both sticks' lighting; the simulated controller refuses, so the page says so once.
-  const mask = page.getByTestId('loading-overlay-mask');
-  await expect(mask).toHaveText('Connection failed');
-  await expect(mask).toHaveCount(0, { timeout: 4000 });
-  expect((await received(page)).slice(before, before + 2)).toEqual([
-    '{c: 191, g: {d: 0}}',
-    '{c: 191, g: {d: 1}}',
-  ]);
+  // The page asks for both sticks' lighting and shows what the simulated controller holds.
+  await expect
+    .poll(async () => (await received(page)).slice(before, before + 2))
+    .toEqual(['{c: 191, g: {d: 0}}', '{c: 191, g: {d: 1}}']);
+  await expect(page.getByTestId('loading-overlay-mask')).toHaveCount(0, { timeout: 4000 });
   await lighting.getByRole('button', { name: 'R Joystick' }).click();
   await lighting.getByRole('button', { name: 'Solid', exact: true }).click();
   await expect

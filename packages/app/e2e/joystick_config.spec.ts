@@ -144,6 +144,26 @@ test('Save commits the named slot and stores it in the profile library, then clo
   expect([stored.n, stored.d, stored.c.length]).toEqual(['name1', 'keltoPlus', 3]);
 });
 
+test('a Save or a copy the controller does not take fails with the message and changes nothing', async ({
+  page,
+}) => {
+  await openSlot(page, 'Kelto Plus');
+  const mask = page.getByTestId('loading-overlay-mask');
+  await page.evaluate(() => window.simulatedBle!.setFault(15, 'refuse', 1));
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+  await expect(mask).toHaveText('Connection failed');
+  await expect(editor(page)).toBeVisible();
+  expect(await storedProfiles(page, 'keltoPlus')).toEqual({});
+  await expect(mask).toHaveCount(0, { timeout: 4000 });
+
+  await configTab(page, /SubConfig\s*2/).click();
+  await page.evaluate(() => window.simulatedBle!.setFault(71, 'refuse', 1));
+  await editor(page).getByRole('button', { name: 'Inherit config' }).click();
+  await page.getByTestId('inherit-sheet').getByRole('button', { name: 'Apply & Overwrite' }).click();
+  await expect(mask).toHaveText('Connection failed');
+  await expect(page.locator('ion-toast')).toBeHidden();
+});
+
 test('on the Vanta Plus: five sub tabs, no options arrow; the back action asks before leaving', async ({
   page,
 }) => {

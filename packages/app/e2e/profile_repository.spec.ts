@@ -118,9 +118,7 @@ test('a shared profile whose name is taken is stored only under a free name or w
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('the macro tab shows an empty controller list when the controller answers with an error', async ({
-  page,
-}) => {
+test('the macro tab shows the empty list of a controller without macros', async ({ page }) => {
   await connect(page, 'Tavo Plus');
   await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
   await library(page).getByRole('tab', { name: 'Macro Repository' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures/test';
 
-import { connect, failOnPageErrors, home } from './fixtures/connect';
+import { connect, failOnPageErrors, home, pairFromHome } from './fixtures/connect';
 
 const setting = (page: Page) => page.getByTestId('setting');
 const row = (page: Page, name: string) => setting(page).locator(`[data-row=${name}]`);
@@ -46,6 +46,45 @@ test('a report rate choice reaches the controller with a save-to-flash', async (
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(row(page, 'reportRate').getByRole('button', { name: '500hz', exact: true })).toBeVisible();
+});
+
+test('a report rate the controller refuses is reported once, and the row goes back to what it holds', async ({
+  page,
+}) => {
+  await openSetting(page, 'Tavo Plus');
+  await expect(row(page, 'reportRate').locator('.setting__header-value')).toHaveText('1000hz');
+  await page.evaluate(() => window.simulatedBle!.setFault(45, 'refuse'));
+  await row(page, 'reportRate').locator('.theme-group__title').click();
+  for (const rate of ['500hz', '250hz', '500hz']) {
+    await row(page, 'reportRate').getByRole('button', { name: rate, exact: true }).click();
+  }
+
+  const message = page.getByRole('status').filter({ hasText: 'The controller did not take the change' });
+  await expect(message).toHaveCount(1);
+  await expect(row(page, 'reportRate').locator('.setting__header-value')).toHaveText('1000hz');
+  await expect.poll(() => commandsAfterOpening(page)).toContain('{c: 44}');
+  await expect(message).toHaveCount(0, { timeout: 5000 });
+});
+
+test("a refusal set on the developer page of npm start's simulated controller reaches the settings", async ({
+  page,
+}) => {
+  await page.goto('./?simulate=1#/simulated-faults');
+  await page.getByLabel('Command code').fill('47');
+  await page.getByRole('button', { name: 'Refuse' }).click();
+  await expect(page.getByTestId('simulated-faults')).toHaveText('47: refuse');
+  await page.evaluate(() => (location.hash = '#/'));
+  await pairFromHome(page, 'Tavo Plus');
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+
+  const stride = row(page, 'stridePrecision');
+  const shown = await stride.locator('.setting__header-value').textContent();
+  await stride.locator('.theme-group__title').click();
+  await stride.getByRole('button').filter({ hasNotText: shown! }).last().click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'The controller did not take the change' }),
+  ).toHaveCount(1);
+  await expect(stride.locator('.setting__header-value')).toHaveText(shown!);
 });
 
 test('the brightness group opens from its header; a plus tap sends the value and a save', async ({

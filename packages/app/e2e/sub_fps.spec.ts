@@ -59,7 +59,7 @@ test('a pattern added in the picker plays in the slot and its knob rewrites it o
   await card.locator('ion-toggle').click();
   await card.locator('.sub-fps__select').nth(1).click();
 
-  // The simulated controller does not know recoil patterns: the list stays empty.
+  // The simulated controller stores no recoil patterns yet: the list is empty.
   const picker = page.getByTestId('fps-profile-repository');
   await expect(picker.getByText('Currently 0 Configurations, Maximum Configurable 9')).toBeVisible();
   await picker.getByRole('button', { name: 'Add FPS Configuration' }).click();

@@ -60,6 +60,10 @@ const developerPages: ReadonlyMap<string, ReactNode> = new Map(
           '/web-preset-check',
           developerPage(() => import('./pages/web_preset_check_page').then((m) => m.WebPresetCheckPage)),
         ],
+        [
+          '/simulated-faults',
+          developerPage(() => import('./pages/simulated_faults_page').then((m) => m.SimulatedFaultsPage)),
+        ],
       ]
     : [],
 );

@@ -3,7 +3,7 @@ import { build, type Rollup } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const developerModules = /pages\/(widget_gallery_page|web_preset_check_page)\.tsx$/;
+const developerModules = /pages\/(widget_gallery_page|web_preset_check_page|simulated_faults_page)\.tsx$/;
 
 /** The source modules bundled by a build of the app in `mode`. */
 async function bundledModules(mode: string): Promise<string[]> {
@@ -31,7 +31,7 @@ describe('developer pages', () => {
     async (mode, carried) => {
       const modules = await bundledModules(mode);
       expect(modules.some((id) => id.endsWith('pages/home.tsx'))).toBe(true);
-      expect(modules.filter((id) => developerModules.test(id)).length).toBe(carried ? 2 : 0);
+      expect(modules.filter((id) => developerModules.test(id)).length).toBe(carried ? 3 : 0);
     },
     60_000,
   );

@@ -91,7 +91,7 @@ export {
   MAX_MACRO_STEPS,
 } from './marco/macro_edit_manager';
 export { MacroFrame } from './marco/macro_frame';
-export { MACRO_FETCH_TIMEOUT_MS, macroManagerProvider } from './marco/macro_manager';
+export { MACRO_FETCH_TIMEOUT_MS, type MacroManager, macroManagerProvider } from './marco/macro_manager';
 export { MacroPack } from './marco/macro_pack';
 export { EmptyMacroNameError, MacroProfile } from './marco/macro_profile';
 export { MacroStep } from './marco/macro_step';
@@ -142,13 +142,22 @@ export {
 export {
   CmdBatchGivenUpError,
   CmdBatchNotFramedError,
+  CmdBatchRefusedError,
+  CmdBatchUnansweredError,
+  commitToFlash,
   type StateReader,
   subProfileAt,
+  writeOnboardName,
   writeSubProfileToDevice,
   writeToDevice,
 } from './provider/profile_transfer';
-export { type ProtocolManager, protocolManagerProvider } from './provider/protocol_manager';
+export {
+  type CommandAnswer,
+  type ProtocolManager,
+  protocolManagerProvider,
+} from './provider/protocol_manager';
 export { protocolSessionProvider } from './provider/protocol_session';
+export { REFUSAL_SETTLE_MS, type WriteRefusals, writeRefusalsProvider } from './provider/write_refusal';
 export { type SettingManager, settingManagerProvider } from './provider/setting_manager';
 export {
   STICK_LIGHTING_READ_TIMEOUT_MS,
@@ -156,7 +165,14 @@ export {
   stickLightingEffectProvider,
   StickLightingReadError,
 } from './provider/stick_lighting_effect';
-export { resetSimulateDeviceBean, SimulateDevice, simulatorFrames } from './simulate/SimulateDevice';
+export {
+  resetSimulateDeviceBean,
+  SIMULATED_REFUSAL_STATUS,
+  SimulateDevice,
+  type SimulatedFault,
+  type SimulatedFaults,
+  simulatorFrames,
+} from './simulate/SimulateDevice';
 export {
   checkDocumentPath,
   type DocumentEntry,

@@ -156,7 +156,7 @@ const placeholders = (text: string): number[] => [...text.matchAll(/\{(\d+)\}/g)
 
 describe('key table', () => {
   it.each([
-    ['shell', 106 + 3 + 1 + newVersionKeys.length + 4 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
+    ['shell', 107 + 3 + 1 + newVersionKeys.length + 4 + accessibleNameKeys.length, 2 + 1 + 1 + 4],
     ['stick_pages', 119 + 1, 0],
     ['mapping_pages', 96 + 1 + 12 + 4, 7 + 3 + 2],
     ['curve_measurement', 89, 3],
@@ -168,7 +168,7 @@ describe('key table', () => {
     expect(areaRows.filter((row) => row.args !== undefined)).toHaveLength(withArgs);
   });
 
-  it('has 622 listed keys (43 with arguments) plus the extra ones, each in one area only', () => {
+  it('has 623 listed keys (43 with arguments) plus the extra ones, each in one area only', () => {
     expect([...keyAreas.keys()].sort()).toEqual(
       [
         'curve_measurement',
@@ -181,7 +181,7 @@ describe('key table', () => {
     );
     const keys = [...keyAreas.values()].flat().map((row) => row.key);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(keys).toHaveLength(622 + extraKeys.length);
+    expect(keys).toHaveLength(623 + extraKeys.length);
     expect(keyTable.filter((row) => row.args !== undefined)).toHaveLength(43 + 2 + 4 + 3 + 2 + 11);
     expect(keys).toEqual(expect.arrayContaining(extraKeys));
   });

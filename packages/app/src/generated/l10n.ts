@@ -161,6 +161,7 @@ interface Messages {
   readonly camera_not_found: string;
   readonly camera_access_refused: string;
   readonly network_connection_failed: string;
+  readonly change_not_taken: string;
   readonly stick_curve_compensation_auto_test: string;
   readonly stick_curve_compensation_auto_test_not_ideal: string;
   readonly stick_curve_compensation_auto_test_subtitle_need_deadzone: string;

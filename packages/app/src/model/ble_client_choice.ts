@@ -1,4 +1,11 @@
-import { SHORT_PACKET_HEAD, SimulateDevice, curDevice, dartText, decodeMsgpack } from 'gamepad_protocol';
+import {
+  SHORT_PACKET_HEAD,
+  SimulateDevice,
+  curDevice,
+  dartText,
+  decodeMsgpack,
+  type SimulatedFault,
+} from 'gamepad_protocol';
 import { setJlOtaWebTarget } from 'jl_ota';
 import { setKzOtaWebTarget } from 'kz_ota';
 
@@ -36,6 +43,11 @@ interface SimulatorHooks {
    * the Vanta Plus runs its old firmware.
    */
   cutImage(): void;
+  /**
+   * The simulated controller refuses or leaves unanswered the next `times` commands of `code` (all of them when
+   * absent); none handles them normally again.
+   */
+  setFault(code: number, fault: SimulatedFault | null, times?: number): void;
 }
 
 declare global {
@@ -77,6 +89,10 @@ export function chooseBleClient(): BleClient {
       cutImage: () => {
         jieLi.cutImage();
         single.cutImage();
+      },
+      setFault: (code, fault, times) => {
+        if (fault === null) SimulateDevice.faults.clear(code);
+        else SimulateDevice.faults.set(code, fault, times);
       },
     };
   }

@@ -6,7 +6,7 @@ import {
   LONG_PACKET_HEAD,
   SimulateDevice,
 } from 'gamepad_protocol';
-import type { ScanOptions } from './ble_client';
+import { BluetoothConnectionState, type ScanOptions } from './ble_client';
 import { FakeBleClient, type FakePeripheral } from './fake_ble_client';
 import { updateModeName } from './morvel_ota/morvel_ota_define';
 import { SimulatedSecondaryChip } from './simulated_firmware';
@@ -155,6 +155,9 @@ export class SimulatedBleClient extends FakeBleClient {
     const mainChip = withSecondaryChip.has(device) ? modelNames.get(device)?.replace(' ', '_') : undefined;
     const chip = mainChip === undefined ? undefined : new SimulatedSecondaryChip(`${mainChip}_a1b2`);
     simulator.outputController.listen((frame) => peripheral.notify(ids.notify, countdown.renumber(frame)));
+    peripheral.connection.listen((state) => {
+      if (state === BluetoothConnectionState.disconnected) simulator.linkLost();
+    });
     peripheral.responder = (write) => {
       if (write.characteristic !== ids.write) return;
       const chipAnswers = chip?.answer(write.value);

@@ -16,8 +16,8 @@ const MODEL = DeviceMode.tavoPlus;
 const SLOT = 1;
 
 /**
- * The least time the queue allows for a transfer: a pause before every frame and the radio latency of every
- * reply it waits for (one per command).
+ * The least time the queue allows for a transfer: a pause before every frame, the radio latency of writing it,
+ * and the radio latency of every reply it waits for (one per command).
  */
 function pacingFloor(transfer: (container: ProviderContainer) => unknown): {
   frames: number;
@@ -35,7 +35,7 @@ function pacingFloor(transfer: (container: ProviderContainer) => unknown): {
   vi.restoreAllMocks();
   return {
     frames: counts.frames,
-    floorMs: counts.frames * WRITE_PAUSE_MS + counts.commands * SIMULATED_LATENCY_MS,
+    floorMs: counts.frames * (WRITE_PAUSE_MS + SIMULATED_LATENCY_MS) + counts.commands * SIMULATED_LATENCY_MS,
   };
 }
 

@@ -2,6 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CmdBatchAbortedError,
   CmdBatchGivenUpError,
+  CmdBatchRefusedError,
+  CmdBatchUnansweredError,
+  commitToFlash,
+  debugOverlayProvider,
+  SIMULATED_REFUSAL_STATUS,
+  writeOnboardName,
+  writeSubProfileToDevice,
+  type SimulatedFault,
   DeviceMode,
   checkOnboardProfile,
   jsonToWire,
@@ -101,6 +109,42 @@ describe('whole-profile transfer against the simulated controller', () => {
     await expect(writeToDevice(editor.state, SLOT, link.container, { saveToFlash: false })).rejects.toEqual(
       new CmdBatchGivenUpError(1),
     );
+  }, 30_000);
+
+  it.each<[string, number, SimulatedFault, number | undefined, string]>([
+    ['a refused part', 91, 'refuse', 1, '写入被拒绝: 配置0 扳机 (指令91) 状态2'],
+    ['a refused save to flash', 15, 'refuse', undefined, '写入被拒绝: 保存到闪存 (指令15) 状态2'],
+    ['a part left unanswered', 121, 'ignore', 1, '写入无回复: 配置0 振动 (指令121)'],
+  ])(
+    'fails a write with saving on %s, naming the part in the log',
+    async (_case, code, fault, times, line) => {
+      SimulateDevice.faults.set(code, fault, times);
+      const failed = CmdBatchRefusedError;
+      const error = await writeToDevice(editor.state, SLOT, link.container).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(fault === 'refuse' ? failed : CmdBatchUnansweredError);
+      expect(link.container.read(debugOverlayProvider).state).toContain(line);
+      // The queue went on after the fault: the commands after it still reached the controller.
+      expect(replies.at(-1)?.c).toBe(15);
+    },
+    30_000,
+  );
+
+  it('a configuration copy, a save and a slot name complete only once the controller took them', async () => {
+    const copy = () => writeSubProfileToDevice(editor.state, SLOT, 1, link.container, false);
+    const commit = () => commitToFlash(link.container);
+    const name = () => writeOnboardName(SLOT, 'Drift', link.container);
+    await copy();
+    await commit();
+    await name();
+    for (const [code, send] of [
+      [71, copy],
+      [15, commit],
+      [53, name],
+    ] as const) {
+      SimulateDevice.faults.set(code, 'refuse', 1);
+      await expect(send()).rejects.toMatchObject({ code, status: SIMULATED_REFUSAL_STATUS });
+    }
+    expect(link.timeouts()).toBe(0);
   }, 30_000);
 
   it('fails a transfer when the link drops', async () => {

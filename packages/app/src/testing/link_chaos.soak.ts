@@ -34,7 +34,16 @@ async function run(scenario: ChaosScenario) {
   }
 }
 
-const totals = { seeds: 0, lastSeed: 0, steps: 0, drops: 0, succeeded: 0, failed: 0, simulatedMs: 0 };
+const totals = {
+  seeds: 0,
+  lastSeed: 0,
+  steps: 0,
+  drops: 0,
+  refusals: 0,
+  succeeded: 0,
+  failed: 0,
+  simulatedMs: 0,
+};
 const failures: string[] = [];
 
 afterAll(() => {
@@ -42,7 +51,7 @@ afterAll(() => {
 });
 
 it(
-  'random user steps with link drops keep the app and the controller in agreement',
+  'random user steps with link drops and refusals keep the app and the controller in agreement',
   async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const deadline = Date.now() + seconds * 1000;
@@ -53,6 +62,7 @@ it(
       totals.lastSeed = seed;
       totals.steps += report.steps;
       totals.drops += report.drops;
+      totals.refusals += report.refusals;
       totals.succeeded += report.succeeded;
       totals.failed += report.failed;
       totals.simulatedMs += report.simulatedMs;

@@ -92,15 +92,53 @@ describe('random user steps with link drops against the simulated controller', (
     expect(report.steps).toBe(STEPS);
   });
 
+  it('refusals of every refusable command end with the app showing what the controller stores', async () => {
+    const setting = (value: number): ChaosStep => ({ action: { kind: 'setting', setting: 'dpi', value } });
+    const write = (refuse: number): ChaosStep => ({
+      action: {
+        kind: 'editWrite',
+        config: 1,
+        part: 'trigger',
+        value: refuse,
+        live: false,
+        saveToFlash: true,
+      },
+      refuse,
+    });
+    const steps = [
+      ...[15, 54, 61, 71, 91, 101, 121].map(write),
+      { ...setting(500), refuse: 45 },
+      { ...setting(250), refuse: 15 },
+      { action: { kind: 'setting', setting: 'stepLength', value: 2 }, refuse: 47 } as const,
+      { action: { kind: 'setting', setting: 'deviceMode', value: 3 }, refuse: 43 } as const,
+      read,
+    ];
+    const report = await runScenario({ seed: 0, model: 'tavoPlus', steps }, advance);
+    expect(report.failure).toBeUndefined();
+    expect([report.refusals, report.failed, report.succeeded]).toEqual([11, 11, 1]);
+  });
+
+  it('a refusal answered after the queue stopped waiting for it is still reported', async () => {
+    const late: ChaosStep = {
+      action: { kind: 'setting', setting: 'stepLength', value: 3 },
+      latencyMs: 5200,
+      refuse: 15,
+    };
+    const report = await runScenario({ seed: 68, model: 'tavoPro', steps: [late] }, advance);
+    expect(report.failure).toBeUndefined();
+    expect(report.refusals).toBe(1);
+  });
+
   it.each(regressions)('%s', async (_, scenario) => {
     const report = await runScenario(scenario, advance);
     expect(report.failure).toBeUndefined();
     expect(report.failed).toBeGreaterThan(0);
   });
 
-  it('the same seed gives the same steps, and drops and reconnects among them', () => {
+  it('the same seed gives the same steps, and drops, reconnects and refusals among them', () => {
     expect(generateScenario(7, STEPS)).toEqual(generateScenario(7, STEPS));
     const steps = SEEDS.flatMap((seed) => generateScenario(seed, STEPS).steps);
+    expect(steps.some((step) => step.refuse !== undefined)).toBe(true);
     expect(steps.some((step) => step.drop?.reconnect)).toBe(true);
     expect(steps.some((step) => step.drop && !step.drop.reconnect)).toBe(true);
     expect(new Set(steps.map((step) => step.action.kind))).toEqual(

@@ -4,6 +4,7 @@ import {
   cmdQueueStatusProvider,
   dartText,
   DeviceMode,
+  REFUSAL_SETTLE_MS,
   editOnboardProfileProvider,
   KeyAction,
   mapKeysDefault,
@@ -13,6 +14,7 @@ import {
   seededRandom,
   settingManagerProvider,
   SimulateDevice,
+  writeRefusalsProvider,
   writeToDevice,
   type OnboardProfile,
   type SubProfile,
@@ -30,7 +32,8 @@ import { connectUntilReady, openSimulatedLink, type SimulatedLink } from './simu
 
 /**
  * A seeded run of random user steps against the simulated controller, through the real link, queue, protocol
- * manager, profile editor and settings holder, with link drops at random frames. After every step it checks
+ * manager, profile editor and settings holder, with link drops at random frames and commands the controller
+ * refuses. After every step it checks
  * that the step settled, that nothing escaped, and that what the app reports (a transfer that succeeded, the
  * settings it shows) is what the controller stores.
  */
@@ -78,12 +81,20 @@ interface ChaosBusy {
   readonly failures: number;
 }
 
+/**
+ * The write commands of the steps that the controller may refuse: the parts and headers of a slot, its save, and
+ * the settings (report rate, stride precision, connection mode).
+ */
+const refusableCodes: readonly number[] = [15, 43, 45, 47, 54, 61, 71, 91, 101, 121];
+
 export interface ChaosStep {
   readonly action: ChaosAction;
   /** The radio's delay of every operation and notification during the step (the simulator's 5 ms when absent). */
   readonly latencyMs?: number;
   readonly busy?: ChaosBusy;
   readonly drop?: ChaosDrop;
+  /** The code of a command the controller refuses once during the step. */
+  readonly refuse?: number;
 }
 
 /** A replayable run: the model and the steps in order. */
@@ -105,6 +116,8 @@ export interface ChaosReport {
   readonly drops: number;
   readonly succeeded: number;
   readonly failed: number;
+  /** Commands the controller refused. */
+  readonly refusals: number;
   readonly simulatedMs: number;
 }
 
@@ -146,6 +159,7 @@ export function generateScenario(seed: number, length: number): ChaosScenario {
     if (chance(0.2)) step.latencyMs = pick([1, 20, 60, 5200]);
     if (chance(0.15)) step.busy = { afterFrames: int(30), failures: 1 + int(5) };
     if (chance(0.25)) step.drop = { afterFrames: int(40), delayMs: int(40), reconnect: chance(0.75) };
+    if (chance(0.2)) step.refuse = pick(refusableCodes);
     return step;
   });
   return { seed, model: pick(simulatedModels).name, steps };
@@ -272,6 +286,7 @@ class ChaosRun {
   private dropAt: { frame: number; delayMs: number } | undefined;
   private busyAt: { frame: number; failures: number } | undefined;
   private dropped = false;
+  private refusals = 0;
 
   constructor(
     private readonly scenario: ChaosScenario,
@@ -331,8 +346,8 @@ class ChaosRun {
       for (index = 0; index < this.scenario.steps.length; index++) {
         const step = this.scenario.steps[index]!;
         this.armFaults(step);
-        const ok = await this.perform(step.action);
-        this.disarmFaults();
+        const ok = await this.perform(step);
+        this.disarmFaults(step);
         if (this.dropped) drops++;
         await this.drain('the step');
         const batch = this.link.container.read(cmdQueueStatusProvider).state;
@@ -349,7 +364,7 @@ class ChaosRun {
         if (this.dropped && step.drop?.reconnect && !this.connected) await this.reconnect();
         this.dropped = false;
       }
-      return { steps: index, drops, succeeded, failed, simulatedMs: this.elapsed };
+      return { steps: index, drops, succeeded, failed, refusals: this.refusals, simulatedMs: this.elapsed };
     } catch (error) {
       if (!(error instanceof CheckFailed)) throw error;
       return {
@@ -358,6 +373,7 @@ class ChaosRun {
         drops,
         succeeded,
         failed,
+        refusals: this.refusals,
         simulatedMs: this.elapsed,
       };
     } finally {
@@ -405,22 +421,34 @@ class ChaosRun {
     await this.settle(this.link.close(), 'closing');
   }
 
-  private armFaults({ drop, busy, latencyMs }: ChaosStep): void {
+  private armFaults({ drop, busy, latencyMs, refuse }: ChaosStep): void {
     this.dropAt = drop && { frame: this.framesSeen + 1 + drop.afterFrames, delayMs: drop.delayMs };
     this.busyAt = busy && { frame: this.framesSeen + 1 + busy.afterFrames, failures: busy.failures };
     this.peripheral.latencyMs = latencyMs ?? SIMULATED_LATENCY_MS;
+    if (refuse !== undefined) SimulateDevice.faults.set(refuse, 'refuse', 1);
   }
 
-  /** The radio is quiet again: faults the step did not reach are dropped (a drop already due still comes). */
-  private disarmFaults(): void {
+  /** Whether the refusal the step asked for has been given. */
+  private refused({ refuse }: ChaosStep): boolean {
+    return refuse !== undefined && !SimulateDevice.faults.active.has(refuse);
+  }
+
+  /**
+   * The radio is quiet again: faults the step did not reach are dropped (a drop already due still comes), and so
+   * is a refusal it did not use.
+   */
+  private disarmFaults(step: ChaosStep): void {
+    if (this.refused(step)) this.refusals++;
     this.dropAt = undefined;
     this.busyAt = undefined;
     this.peripheral.clearWriteFailures();
     this.peripheral.latencyMs = SIMULATED_LATENCY_MS;
+    SimulateDevice.faults.clear();
   }
 
-  /** Runs one action; true when the app reports it as done. */
-  private async perform(action: ChaosAction): Promise<boolean> {
+  /** Runs one step's action; true when the app reports it as done. */
+  private async perform(step: ChaosStep): Promise<boolean> {
+    const { action } = step;
     const editor = this.editor;
     switch (action.kind) {
       case 'editWrite': {
@@ -446,9 +474,30 @@ class ChaosRun {
         if (action.setting === 'dpi') page.onDpiChange(action.value);
         else if (action.setting === 'stepLength') page.onStepLengthChange(action.value);
         else page.onDeviceModeChange(action.value);
+        const reports = this.link.container.read(writeRefusalsProvider).state;
         await this.drain('a setting change');
         // The page waits for no reply: the change counts as done while the link stayed up throughout.
         if (this.dropped || !this.connected) return false;
+        if (this.refused(step)) {
+          // The user is told once, and the page goes back to what the controller holds. An answer may come
+          // after the queue stopped waiting for it: the report follows it.
+          const told = () => this.link.container.read(writeRefusalsProvider).state - reports;
+          const latency = step.latencyMs ?? SIMULATED_LATENCY_MS;
+          for (
+            let waited = 0;
+            told() === 0 && waited < 2 * latency + 2 * REFUSAL_SETTLE_MS;
+            waited += TICK_MS
+          ) {
+            await this.tick();
+          }
+          await this.drain('the re-read of a refused setting');
+          for (let waited = 0; waited < REFUSAL_SETTLE_MS; waited += TICK_MS) await this.tick();
+          check(told() === 1, () => `a refused setting was reported ${told()} times`);
+          const shown = this.link.container.read(settingManagerProvider).state[action.setting];
+          const held = SimulateDevice.deviceBean[action.setting];
+          check(shown === held, () => `refused setting ${action.setting} shown as ${shown}, stored ${held}`);
+          return false;
+        }
         const stored = SimulateDevice.deviceBean[action.setting];
         check(
           stored === action.value,

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import {
   debugOverlayProvider,
   DeviceMode,
@@ -14,6 +15,8 @@ import { BLEManager } from '../model/ble_manager';
 import { SimulatedBleClient } from '../model/simulated_ble_client';
 
 const TIMEOUT_LINE = '⏰ 等待回复超时';
+/** How far the fake clock moves at a time while a test waits for the link. */
+const FAKE_CLOCK_STEP_MS = 50;
 
 /** The real link, queue and protocol manager connected to the simulated controller; for tests and benches. */
 export interface SimulatedLink {
@@ -93,6 +96,21 @@ export function awaitReplies(
       if (got.size === codes.length) finish();
     });
   });
+}
+
+/** Under fake timers: moves the clock in small steps until `promise` settles, and answers it. */
+export async function advanceUntil<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  void promise.finally(() => (done = true)).catch(() => undefined);
+  while (!done) await vi.advanceTimersByTimeAsync(FAKE_CLOCK_STEP_MS);
+  return promise;
+}
+
+/** Under fake timers: moves the clock until the link's queue has drained and its last answers were handled. */
+export async function advanceUntilIdle(link: SimulatedLink): Promise<void> {
+  do await vi.advanceTimersByTimeAsync(FAKE_CLOCK_STEP_MS);
+  while (!link.manager.bleQueue.isIdle);
+  await vi.advanceTimersByTimeAsync(FAKE_CLOCK_STEP_MS);
 }
 
 /** The reads the connected controller's home sends: device mode, battery, identifier, version, profile count. */

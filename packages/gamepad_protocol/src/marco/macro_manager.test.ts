@@ -78,7 +78,7 @@ describe('the controller collection', () => {
     expect(notified).toBe(1);
   });
 
-  it('renames as the library does: delete and save, add and save, moving the macro to the end', () => {
+  it('renames as an update goes: delete, add, one save, moving the macro to the end', () => {
     manager.setMacroOverview([overviewEntry('a', 3), overviewEntry('b', 1)]);
     let notified = 0;
     manager.addListener(() => notified++);
@@ -86,7 +86,6 @@ describe('the controller collection', () => {
     expect(names()).toEqual(['b', 'new']);
     expect(sent).toEqual([
       '{c: 173, n: a}',
-      '{c: 15}',
       '{c: 172, w: {n: new, s: 1, d: [0, 1, 0, 100, 255]}}',
       '{c: 15}',
     ]);

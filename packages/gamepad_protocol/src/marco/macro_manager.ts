@@ -49,6 +49,13 @@ export class MacroManager extends ChangeNotifier {
   backupMacroProfiles: MacroProfile[] = [];
   /** Fetches waiting for the controller, oldest first. */
   private readonly pendingFetches: PendingFetch[] = [];
+  /** The commands of changes sent to the controller and not answered yet. */
+  private readonly unansweredChanges = new Set<ReadonlyMap<string, unknown>>();
+  /**
+   * A change was cut by a lost link before the controller answered all of it: `macroProfiles` may show what the
+   * controller does not hold, until the list is read again (see `afterConnect`).
+   */
+  private listIsGuess = false;
   private stopListening?: () => void;
 
   constructor(private readonly ref: ProviderRef) {
@@ -72,10 +79,12 @@ export class MacroManager extends ChangeNotifier {
 
   addMacroProfile(profile: MacroProfile): void {
     this.macroProfiles.push(profile);
-    logFailure(this.ref, '添加宏失败: ', () => {
-      this.protocol.addMacroProfile(profile.toMessagePack());
-      this.protocol.saveFlash();
-    });
+    logFailure(this.ref, '添加宏失败: ', () =>
+      this.sendChange((protocol) => {
+        protocol.addMacroProfile(profile.toMessagePack());
+        protocol.saveFlash();
+      }),
+    );
     this.notifyListeners();
   }
 
@@ -90,39 +99,32 @@ export class MacroManager extends ChangeNotifier {
       const frames = this.frameReplacement(profile.name, profile.toMessagePack());
       this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== profile.name);
       this.macroProfiles.push(profile);
-      this.protocol.publishFrames(frames);
+      this.publishChange(frames);
     });
     this.notifyListeners();
   }
 
   /**
-   * Renames the controller macro `oldName` as the library does: deletes it and saves, then adds `profile` (the
-   * whole macro under its new name) and saves; the macro moves to the end of the list. The name is checked and
-   * the four commands are framed first: a `PacketTooLongError` for a macro the link's packets cannot carry, and
-   * the name errors of `validateMacroName`, are thrown before anything changes or is sent.
+   * Renames the controller macro `oldName` as the library does: deletes it, adds `profile` (the whole macro under
+   * its new name) and saves once, so that a link lost on the way leaves the saved macros as they were; the macro
+   * moves to the end of the list. The name is checked and the three commands are framed first: a
+   * `PacketTooLongError` for a macro the link's packets cannot carry, and the name errors of
+   * `validateMacroName`, are thrown before anything changes or is sent.
    */
   renameMacroProfile(oldName: string, profile: MacroProfile): void {
     validateMacroName(profile.name);
-    const frames = this.frameReplacement(oldName, profile.toMessagePack(), { saveDelete: true });
+    const frames = this.frameReplacement(oldName, profile.toMessagePack());
     this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== oldName);
     this.macroProfiles.push(profile);
-    this.protocol.publishFrames(frames);
+    this.publishChange(frames);
     this.notifyListeners();
   }
 
-  /**
-   * The frames of deleting the macro `oldName`, adding `wire` and saving, none of them published yet; with
-   * `saveDelete` the delete is saved on its own before the add.
-   */
-  private frameReplacement(
-    oldName: string,
-    wire: ReadonlyMap<string, unknown>,
-    { saveDelete = false }: { saveDelete?: boolean } = {},
-  ): Frame[] {
+  /** The frames of deleting the macro `oldName`, adding `wire` and saving once, none of them published yet. */
+  private frameReplacement(oldName: string, wire: ReadonlyMap<string, unknown>): Frame[] {
     const protocol = this.protocol;
     return protocol.frameCommands(() => {
       protocol.deleteMacroProfile(oldName);
-      if (saveDelete) protocol.saveFlash();
       protocol.addMacroProfile(wire);
       protocol.saveFlash();
     });
@@ -130,9 +132,38 @@ export class MacroManager extends ChangeNotifier {
 
   deleteMacroProfile(profile: MacroProfile): void {
     this.macroProfiles = this.macroProfiles.filter((macro) => macro.name !== profile.name);
-    this.protocol.deleteMacroProfile(profile.name);
-    this.protocol.saveFlash();
+    this.sendChange((protocol) => {
+      protocol.deleteMacroProfile(profile.name);
+      protocol.saveFlash();
+    });
     this.notifyListeners();
+  }
+
+  /** Frames the commands that `send` makes and sends them as one change (see `publishChange`). */
+  private sendChange(send: (protocol: ProtocolManager) => void): void {
+    const protocol = this.protocol;
+    this.publishChange(protocol.frameCommands(() => send(protocol)));
+  }
+
+  /** Sends the frames of one change, and follows its commands until the controller answered each of them. */
+  private publishChange(frames: readonly Frame[]): void {
+    this.listenToController();
+    const protocol = this.protocol;
+    for (const frame of frames) {
+      const command = protocol.commandEndedBy(frame);
+      if (command) this.unansweredChanges.add(command);
+    }
+    protocol.publishFrames(frames);
+  }
+
+  /**
+   * The link is up again: when a change was cut by the lost link before the controller answered all of it, the
+   * list is read from the controller again (170) instead of showing what the app expected.
+   */
+  afterConnect(): void {
+    if (!this.listIsGuess) return;
+    this.listIsGuess = false;
+    this.protocol.getMacroOverview();
   }
 
   /**
@@ -195,8 +226,12 @@ export class MacroManager extends ChangeNotifier {
     return backups;
   }
 
-  /** Forgets both lists; waiting fetches stay. */
+  /**
+   * Forgets both lists; waiting fetches stay. A change still waiting for answers is taken as cut (the connect
+   * page cleans when the link drops), so that the next connection reads the list again.
+   */
   clean(): void {
+    this.changeCut();
     this.macroProfiles = [];
     this.backupMacroProfiles = [];
     this.notifyListeners();
@@ -229,7 +264,7 @@ export class MacroManager extends ChangeNotifier {
     profile.name = newName;
     const frames = this.frameReplacement(oldName, profile.toMessagePack());
     this.macroProfiles[index] = profile;
-    this.protocol.publishFrames(frames);
+    this.publishChange(frames);
     this.notifyListeners();
   }
 
@@ -250,8 +285,12 @@ export class MacroManager extends ChangeNotifier {
     });
     // A request that never reached the controller gets no answer: its fetch fails at once.
     const stopLost = this.protocol.lostCommandStream.listen((command) => {
+      if (this.unansweredChanges.has(command)) this.changeCut();
       const fetch = this.untimedFetchOf(command);
       if (fetch) this.settle(fetch, new MacroFetchError(fetch.name, 'notSent'));
+    });
+    const stopAnswers = this.protocol.answerStream.listen(({ command }) => {
+      this.unansweredChanges.delete(command);
     });
     const stopReplies = this.protocol.replyStream.listen((reply: MessagePack) => {
       if (reply.c !== GET_MACRO_PROFILE || reply.e === 0) return;
@@ -262,7 +301,15 @@ export class MacroManager extends ChangeNotifier {
       stopWritten();
       stopLost();
       stopReplies();
+      stopAnswers();
     };
+  }
+
+  /** A change lost commands before their answers: the list is a guess until it is read again. */
+  private changeCut(): void {
+    if (this.unansweredChanges.size === 0) return;
+    this.unansweredChanges.clear();
+    this.listIsGuess = true;
   }
 
   /** For a macro read request, the oldest fetch of its name whose time-out has not started; none otherwise. */

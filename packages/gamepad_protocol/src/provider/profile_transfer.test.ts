@@ -13,9 +13,13 @@ import {
   cmdQueueStatusProvider,
 } from './cmd_queue_status';
 import type { Frame } from './packet_framing';
+import { encodeMsgpack } from '../core/msgpack';
+import { simulatorFrames } from '../simulate/SimulateDevice';
 import {
   CmdBatchGivenUpError,
   CmdBatchNotFramedError,
+  CmdBatchRefusedError,
+  CmdBatchUnansweredError,
   writeSubProfileToDevice,
   writeToDevice,
 } from './profile_transfer';
@@ -187,9 +191,9 @@ describe('framing the whole transfer before sending it', () => {
 
   it('refuses one configuration whose key table cannot be framed before any of its frames goes out', async () => {
     realManager(DeviceMode.tavoPlus, 19);
-    expect(() => writeSubProfileToDevice(OnboardProfile.defaultConfig, 1, 1, container, false)).toThrow(
-      CmdBatchNotFramedError,
-    );
+    await expect(
+      writeSubProfileToDevice(OnboardProfile.defaultConfig, 1, 1, container, false),
+    ).rejects.toBeInstanceOf(CmdBatchNotFramedError);
     await flushTasks();
     expect(published).toEqual([]);
     expect(status().state).toBeNull();
@@ -207,17 +211,88 @@ describe('framing the whole transfer before sending it', () => {
     await flushTasks();
     expect(settled).toBe(false);
     status().frameQueued(published.at(-1)!);
+    answerEvery(published, 0);
+    await flushTasks();
     status().drained();
     await write;
     expect(published.length).toBeGreaterThan(20);
   });
+
+  /** The link writes every frame, and the controller answers each command with `status`, or `refuse` for one. */
+  function answerEvery(frames: readonly Frame[], status: number, refuse?: { code: number; status: number }) {
+    const protocol = container.read(protocolManagerProvider);
+    for (const frame of frames) {
+      protocol.frameWritten(frame);
+      const code = protocol.commandEndedBy(frame)?.get('c');
+      if (typeof code !== 'number') continue;
+      const e = code === refuse?.code ? refuse.status : status;
+      for (const reply of simulatorFrames(
+        encodeMsgpack(
+          new Map([
+            ['c', code],
+            ['e', e],
+          ]),
+        ),
+      )) {
+        protocol.handleResponse(reply);
+      }
+    }
+  }
+
+  /** Runs a write of slot 1 to the end: every frame queued and answered as `answer` does, then the drain. */
+  async function settledWrite(answer: (frames: readonly Frame[]) => void): Promise<unknown> {
+    realManager(DeviceMode.orvo, 224);
+    const write = writeToDevice(OnboardProfile.defaultConfig, 1, container).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    await flushTasks();
+    for (const frame of published) status().frameQueued(frame);
+    answer(published);
+    await flushTasks();
+    status().drained();
+    return write;
+  }
+
+  it('fails when the controller refused a part, naming it in the log, or left a command unanswered', async () => {
+    const log = () => container.read(debugOverlayProvider).state;
+    const refused = await settledWrite((frames) => answerEvery(frames, 0, { code: 91, status: 3 }));
+    expect(refused).toBeInstanceOf(CmdBatchRefusedError);
+    expect(refused).toMatchObject({ code: 91, status: 3 });
+    expect(log()).toContain('写入被拒绝: 配置0 扳机 (指令91) 状态3');
+
+    const unanswered = await settledWrite((frames) => answerEvery(frames.slice(0, -1), 0));
+    expect(unanswered).toBeInstanceOf(CmdBatchUnansweredError);
+    expect(log()).toContain('写入无回复: 保存到闪存 (指令15)');
+
+    // An answer that comes before its command was written is not taken for it.
+    const early = await settledWrite((frames) => {
+      const protocol = container.read(protocolManagerProvider);
+      for (const reply of simulatorFrames(
+        encodeMsgpack(
+          new Map([
+            ['c', 15],
+            ['e', 0],
+          ]),
+        ),
+      )) {
+        protocol.handleResponse(reply);
+      }
+      answerEvery(frames.slice(0, -1), 0);
+    });
+    expect(early).toBeInstanceOf(CmdBatchUnansweredError);
+
+    expect(await settledWrite((frames) => answerEvery(frames, 0))).toBeUndefined();
+  });
 });
 
 describe('writeSubProfileToDevice', () => {
-  it('sends one configuration without a batch handle', () => {
-    writeSubProfileToDevice(start(DeviceMode.vantaPlus), 3, 2, container, true);
+  it('sends one configuration as a batch of its own, which the drain completes', async () => {
+    const write = writeSubProfileToDevice(start(DeviceMode.vantaPlus), 3, 2, container, true);
     expect(fake.methods).toEqual([...parts, 'setFpsOnBoardConfigList', 'saveFlash']);
     expect(fake.requests[0]!.args).toEqual([2, OnboardProfile.defaultConfig.configs[2]!.keymaps, 3]);
-    expect(status().state).toBeNull();
+    expect(status().state?.isCompleted).toBe(false);
+    status().drained();
+    await write;
   });
 });

@@ -4,7 +4,7 @@ import { curDevice, DeviceMode, isSupportBracelete } from '../define';
 import { debugOverlayProvider } from '../log/debug_overlay';
 import { CmdBatchError, cmdQueueStatusProvider } from './cmd_queue_status';
 import { PacketTooLongError, type Frame } from './packet_framing';
-import { protocolManagerProvider, type ProtocolManager } from './protocol_manager';
+import { protocolManagerProvider, type CommandAnswer, type ProtocolManager } from './protocol_manager';
 
 /** What a transfer needs of the state container: the protocol manager, the log and the batch handle. */
 export type StateReader = Pick<ProviderRef, 'read'>;
@@ -14,6 +14,54 @@ export class CmdBatchGivenUpError extends CmdBatchError {
   constructor(readonly givenUp: number) {
     super(`command batch incomplete: ${givenUp} frame(s) given up`);
     this.name = 'CmdBatchGivenUpError';
+  }
+}
+
+/** Log lines naming the part of a write that the controller refused or left unanswered. */
+const REFUSED_LINE = '写入被拒绝: ';
+const UNANSWERED_LINE = '写入无回复: ';
+
+/** The parts a write command carries, by command code, as the log names them. */
+const partNames: ReadonlyMap<number, string> = new Map([
+  [15, '保存到闪存'],
+  [53, '配置名称'],
+  [54, '子配置切换键'],
+  [61, '按键'],
+  [91, '扳机'],
+  [101, '体感'],
+  [121, '振动'],
+  [131, 'FPS'],
+  [222, '手环'],
+]);
+
+/** The log's name of the part a write command carries: "配置1 右摇杆 (指令71)". */
+function describeWrite(command: ReadonlyMap<string, unknown>): string {
+  const code = command.get('c');
+  const fields = command.get('w') ?? command.get('s');
+  const field = (key: string) => (fields instanceof Map ? fields.get(key) : undefined);
+  const config = field('c');
+  const part = code === 71 ? (field('d') === 0 ? '左摇杆' : '右摇杆') : partNames.get(Number(code));
+  const where = typeof config === 'number' ? `配置${config} ` : '';
+  return `${where}${part ?? '指令'} (指令${String(code)})`;
+}
+
+/** The controller answered a command of the batch with a status other than 0. */
+export class CmdBatchRefusedError extends CmdBatchError {
+  constructor(
+    readonly code: number,
+    readonly status: number,
+    readonly part: string,
+  ) {
+    super(`command batch refused: ${part} answered with status ${status}`);
+    this.name = 'CmdBatchRefusedError';
+  }
+}
+
+/** A command of the batch got no answer while the queue waited for it. */
+export class CmdBatchUnansweredError extends CmdBatchError {
+  constructor(readonly part: string) {
+    super(`command batch incomplete: ${part} not answered`);
+    this.name = 'CmdBatchUnansweredError';
   }
 }
 
@@ -44,6 +92,54 @@ function frameTransfer(protocol: ProtocolManager, send: (protocol: ProtocolManag
   }
 }
 
+/** Whether a transfer waits for the controller to take each of its commands. */
+interface TransferOptions {
+  /**
+   * The transfer completes only when the controller answered each of its commands with status 0: a refusal
+   * fails it with `CmdBatchRefusedError`, a command left unanswered with `CmdBatchUnansweredError`.
+   */
+  readonly confirm?: boolean;
+}
+
+const confirmed: TransferOptions = { confirm: true };
+
+/** Follows the answers to a batch's commands: the first refusal, and the commands still unanswered. */
+class AnswerCheck {
+  private readonly unanswered: Set<ReadonlyMap<string, unknown>>;
+  private refused: CommandAnswer | undefined;
+  /** Stops following the answers. */
+  readonly stop: () => void;
+
+  constructor(
+    protocol: ProtocolManager,
+    frames: readonly Frame[],
+    private readonly log: (line: string) => void,
+  ) {
+    this.unanswered = new Set(frames.flatMap((frame) => protocol.commandEndedBy(frame) ?? []));
+    protocol.confirmAnswers(this.unanswered);
+    this.stop = protocol.answerStream.listen((answer) => {
+      if (!this.unanswered.delete(answer.command)) return;
+      if (answer.reply.e !== 0) this.refused ??= answer;
+    });
+  }
+
+  /** Once the queue drained: fails on the first refusal, else on the first command left unanswered. */
+  settle(): void {
+    if (this.refused) {
+      const part = describeWrite(this.refused.command);
+      const { c, e } = this.refused.reply;
+      this.log(`${REFUSED_LINE}${part} 状态${e}`);
+      throw new CmdBatchRefusedError(c, e, part);
+    }
+    const [first] = this.unanswered;
+    if (first) {
+      const part = describeWrite(first);
+      this.log(`${UNANSWERED_LINE}${part}`);
+      throw new CmdBatchUnansweredError(part);
+    }
+  }
+}
+
 /**
  * Runs one whole-profile transfer: frames the whole batch first, so that a command that cannot be framed refuses
  * the transfer before any of its frames goes out (`CmdBatchNotFramedError`, and the handle is left as it was);
@@ -51,25 +147,33 @@ function frameTransfer(protocol: ProtocolManager, send: (protocol: ProtocolManag
  * hands every frame to the link at once and waits until the queue has drained after the last of them.
  * Always settles: fails when the queue gave up a frame (`CmdBatchGivenUpError`), when a frame reached no link
  * (`CmdBatchNotSentError`), when the queue was cleared (`CmdBatchAbortedError`) or settled no frame for
- * `CMD_BATCH_IDLE_TIMEOUT_MS` (`CmdBatchTimeoutError`), or when a later transfer took the handle over
- * (`CmdBatchSupersededError`).
+ * `CMD_BATCH_IDLE_TIMEOUT_MS` (`CmdBatchTimeoutError`), when a later transfer took the handle over
+ * (`CmdBatchSupersededError`), and, with `confirm`, when the controller refused or did not answer a command.
  */
 export async function runTransfer(
   ref: StateReader,
   label: string,
   send: (protocol: ProtocolManager) => void,
+  { confirm = false }: TransferOptions = {},
 ): Promise<void> {
   const protocol = ref.read(protocolManagerProvider);
+  const log = (line: string) => ref.read(debugOverlayProvider).addLog(line);
   const frames = frameTransfer(protocol, send);
   const start = Date.now();
   const batch = ref.read(cmdQueueStatusProvider).start(frames);
+  const answers = confirm ? new AnswerCheck(protocol, frames, log) : undefined;
   batch.promise.then(
-    () => ref.read(debugOverlayProvider).addLog(`${label}${Date.now() - start}`),
+    () => log(`${label}${Date.now() - start}`),
     () => undefined,
   );
   protocol.publishFrames(frames);
-  const { givenUp } = await batch.promise;
-  if (givenUp > 0) throw new CmdBatchGivenUpError(givenUp);
+  try {
+    const { givenUp } = await batch.promise;
+    if (givenUp > 0) throw new CmdBatchGivenUpError(givenUp);
+    answers?.settle();
+  } finally {
+    answers?.stop();
+  }
 }
 
 /** Sends every part of configuration `config`, then (with `save`) the save-to-flash. */
@@ -106,7 +210,8 @@ function sendSubProfile(
 
 /**
  * Writes `profile` whole to `slot` (1-based): the two sub-configuration headers, then each configuration's
- * parts, then (with `saveToFlash`) the save-to-flash. Resolves when the write queue has drained after it.
+ * parts, then (with `saveToFlash`) the save-to-flash. Resolves when the write queue has drained after it and
+ * the controller took every command (see `runTransfer`).
  */
 export function writeToDevice(
   profile: OnboardProfile,
@@ -114,17 +219,23 @@ export function writeToDevice(
   ref: StateReader,
   { saveToFlash = true }: { saveToFlash?: boolean } = {},
 ): Promise<void> {
-  return runTransfer(ref, '写入耗时: ', (protocol) => {
-    protocol.setSubConfigConfig(slot, 1, subProfileAt(profile, 1).subProfileConfig);
-    protocol.setSubConfigConfig(slot, 2, subProfileAt(profile, 2).subProfileConfig);
-    for (const config of [0, 1, 2]) sendSubProfile(protocol, profile, slot, config, saveToFlash);
-    if (saveToFlash) protocol.saveFlash();
-  });
+  return runTransfer(
+    ref,
+    '写入耗时: ',
+    (protocol) => {
+      protocol.setSubConfigConfig(slot, 1, subProfileAt(profile, 1).subProfileConfig);
+      protocol.setSubConfigConfig(slot, 2, subProfileAt(profile, 2).subProfileConfig);
+      for (const config of [0, 1, 2]) sendSubProfile(protocol, profile, slot, config, saveToFlash);
+      if (saveToFlash) protocol.saveFlash();
+    },
+    confirmed,
+  );
 }
 
 /**
- * Sends one configuration's parts to `slot` and returns at once, without a batch handle. The parts are framed
- * together first: a part that cannot be framed refuses them all with `CmdBatchNotFramedError`, nothing sent.
+ * Writes one configuration's parts to `slot`, then (with `save`) the save-to-flash, as a confirmed transfer:
+ * resolves once the controller took every command (see `runTransfer`). The parts are framed together first: a
+ * part that cannot be framed refuses them all with `CmdBatchNotFramedError`, nothing sent.
  */
 export function writeSubProfileToDevice(
   profile: OnboardProfile,
@@ -132,9 +243,24 @@ export function writeSubProfileToDevice(
   config: number,
   ref: StateReader,
   save: boolean,
-): void {
-  const protocol = ref.read(protocolManagerProvider);
-  protocol.publishFrames(
-    frameTransfer(protocol, (framing) => sendSubProfile(framing, profile, slot, config, save)),
+): Promise<void> {
+  return runTransfer(
+    ref,
+    '写入耗时: ',
+    (protocol) => sendSubProfile(protocol, profile, slot, config, save),
+    confirmed,
   );
+}
+
+/** Saves what the controller holds to its flash (15), as a confirmed transfer (see `runTransfer`). */
+export function commitToFlash(ref: StateReader): Promise<void> {
+  return runTransfer(ref, '写入耗时: ', (protocol) => protocol.saveFlash(), confirmed);
+}
+
+/**
+ * Names `slot` (1-based) on the controller and saves to flash (53, 15), as a confirmed transfer: resolves once
+ * the controller took both (see `runTransfer`).
+ */
+export function writeOnboardName(slot: number, name: string, ref: StateReader): Promise<void> {
+  return runTransfer(ref, '写入耗时: ', (protocol) => protocol.setOnboardName(slot, name), confirmed);
 }

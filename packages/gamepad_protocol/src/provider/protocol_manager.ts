@@ -25,6 +25,14 @@ import {
 import { ProtocolRequests } from './protocol_requests';
 
 const FORMAT_ERROR = 'MessagePack数据格式错误: ';
+/** Written commands kept waiting for their answers; older ones were long given up by the queue. */
+const AWAITED_COMMANDS_KEPT = 32;
+
+/** A written command and the controller's answer to it. */
+export interface CommandAnswer {
+  readonly command: ReadonlyMap<string, unknown>;
+  readonly reply: MessagePack;
+}
 const FORMAT_HINT = '检查数据是否符合Messagepack规范';
 
 /**
@@ -39,6 +47,16 @@ export class ProtocolManager extends ProtocolRequests {
   readonly writtenCommandStream = new Broadcast<ReadonlyMap<string, unknown>>();
   /** The command maps whose last frame no link took or the link gave up, so no answer will come. */
   readonly lostCommandStream = new Broadcast<ReadonlyMap<string, unknown>>();
+  /**
+   * Each reply matched to the command it answers: the latest written command of the reply's code that is still
+   * unanswered. The queue writes one command at a time and waits for its answer, so a reply belongs to the
+   * command in flight; an earlier one of the same code left unanswered stays so.
+   */
+  readonly answerStream = new Broadcast<CommandAnswer>();
+  /** Commands whose answers the transfer that sent them checks (see `confirmAnswers`). */
+  private readonly confirmedCommands = new WeakSet<ReadonlyMap<string, unknown>>();
+  /** Written commands not answered yet, oldest first. */
+  private readonly awaitingAnswer: ReadonlyMap<string, unknown>[] = [];
   /** The command map of each published frame that ends a command. */
   private readonly commandEndingIn = new WeakMap<Frame, ReadonlyMap<string, unknown>>();
   readonly longPacketMap = new Map<number, LongPacketInfo>();
@@ -138,10 +156,41 @@ export class ProtocolManager extends ProtocolRequests {
     return frames;
   }
 
-  /** The link wrote a frame of `packetStream`; a frame that ends a command publishes that command's map. */
+  /** Marks the commands whose answers their sender checks itself, so that nobody else reports a refusal. */
+  confirmAnswers(commands: Iterable<ReadonlyMap<string, unknown>>): void {
+    for (const command of commands) this.confirmedCommands.add(command);
+  }
+
+  /** Whether the sender of `command` checks its answer itself. */
+  isConfirmed(command: ReadonlyMap<string, unknown>): boolean {
+    return this.confirmedCommands.has(command);
+  }
+
+  /** The command map that `frame` ends, if it ends one. */
+  commandEndedBy(frame: Frame): ReadonlyMap<string, unknown> | undefined {
+    return this.commandEndingIn.get(frame);
+  }
+
+  /**
+   * The link wrote a frame of `packetStream`; a frame that ends a command publishes that command's map, and the
+   * command waits for its answer.
+   */
   frameWritten(frame: Frame): void {
     const command = this.commandEndingIn.get(frame);
-    if (command) this.writtenCommandStream.add(command);
+    if (!command) return;
+    this.awaitingAnswer.push(command);
+    if (this.awaitingAnswer.length > AWAITED_COMMANDS_KEPT) this.awaitingAnswer.shift();
+    this.writtenCommandStream.add(command);
+  }
+
+  /** Publishes a reply, matched first to the written command it answers. */
+  private publishReply(reply: MessagePack): void {
+    const index = this.awaitingAnswer.findLastIndex((command) => command.get('c') === reply.c);
+    if (index >= 0) {
+      const [command] = this.awaitingAnswer.splice(index, 1);
+      this.answerStream.add({ command: command!, reply });
+    }
+    this.replyStream.add(reply);
   }
 
   /** The link dropped or gave up a frame of `packetStream`; a frame that ends a command publishes its map. */
@@ -227,7 +276,7 @@ export class ProtocolManager extends ProtocolRequests {
       // Not a map with an integer "c" (and "e"): no record, nothing more to log.
       return;
     }
-    this.replyStream.add(reply);
+    this.publishReply(reply);
   }
 
   private completeLongReply(key: number, info: LongPacketInfo): void {
@@ -236,7 +285,7 @@ export class ProtocolManager extends ProtocolRequests {
       const value = decodeMsgpack(info.joinChunks());
       if (!(value instanceof Map)) throw new WireFormatError('reply', 'a map', value);
       this.log(`收到完整长包响应: ${dartText(value)}`);
-      this.replyStream.add(MessagePack.fromWire(value));
+      this.publishReply(MessagePack.fromWire(value));
     } catch (error) {
       this.log(`${FORMAT_ERROR}${dartText(error)} \n${FORMAT_HINT}`);
     }

@@ -137,6 +137,62 @@ describe('answers', () => {
     expect(await answer(request)).toEqual(reply);
   });
 
+  it('keeps the settings, the stick lighting and the profile lists it is sent, and answers with them', async () => {
+    const lighting = { rgb: [0, 0, 255], m: 1, s: 10, brt: 30 };
+    const exchanges: [Json, Json][] = [
+      [{ c: 18, a: 1, s: 600 }, ok(18)],
+      [{ c: 18, a: 0 }, ok(18, 600)],
+      [{ c: 31, s: 1 }, ok(31)],
+      [{ c: 30 }, ok(30, 1)],
+      [{ c: 190, a: 1, s: { brt: 3 } }, ok(190)],
+      [{ c: 190, a: 0 }, ok(190, { brt: 3 })],
+      [{ c: 192, s: { d: 1, d1: lighting } }, ok(192)],
+      [{ c: 191, g: { d: 1 } }, ok(191, { d: 1, d1: lighting })],
+      [{ c: 222, w: { b: 0, c: 1, d1: [] } }, ok(222)],
+      [{ c: 131, w: { b: 0, c: 1, d1: [] } }, ok(131)],
+    ];
+    for (const [request, reply] of exchanges) expect(await answer(request)).toEqual(reply);
+    expect(await answer({ c: 131, w: { b: 4, c: 1, d1: [] } })).toMatchObject({
+      e: 1,
+      m: expect.stringContaining('Invalid onboard or config index'),
+    });
+  });
+
+  it('keeps macros in working memory until 15 saves them; a lost link goes back to the saved ones', async () => {
+    const macro = (n: string) => ({ n, s: 1, d: [0, 1, 0, 100, 255] });
+    expect(await answer({ c: 172, w: macro('a') })).toEqual(ok(172));
+    expect(await answer({ c: 15 })).toEqual(ok(15, 1));
+    expect(await answer({ c: 173, n: 'a' })).toEqual(ok(173));
+    expect(await answer({ c: 172, w: macro('b') })).toEqual(ok(172));
+    expect(await answer({ c: 170 })).toEqual(ok(170, [{ n: 'b', s: 1 }]));
+    expect(await answer({ c: 171, n: 'b' })).toEqual(ok(171, macro('b')));
+    device.linkLost();
+    expect(await answer({ c: 170 })).toEqual(ok(170, [{ n: 'a', s: 1 }]));
+    expect(await answer({ c: 171, n: 'b' })).toEqual(failed(171, 'No such macro'));
+  });
+
+  it('keeps recoil patterns by name', async () => {
+    const pattern = { n: 'AK', t: 0, d: [5, 0, 50] };
+    expect(await answer({ c: 135, w: pattern })).toEqual(ok(135));
+    expect(await answer({ c: 132 })).toEqual(ok(132, ['AK']));
+    expect(await answer({ c: 134, n: 'AK' })).toEqual(ok(134, pattern));
+    expect(await answer({ c: 133, n: 'AK' })).toEqual(ok(133));
+    expect(await answer({ c: 134, n: 'AK' })).toEqual(failed(134, 'No such pattern'));
+  });
+
+  it('refuses or ignores a command it was told to, as often as told, changing nothing', async () => {
+    SimulateDevice.faults.set(45, 'refuse', 1);
+    SimulateDevice.faults.set(47, 'ignore');
+    expect(await answer({ c: 45, s: 500 })).toEqual({ c: 45, e: 2, m: 'Refused' });
+    expect(await send({ c: 47, s: 2 })).toEqual([]);
+    expect(await send({ c: 47, s: 3 })).toEqual([]);
+    expect([SimulateDevice.deviceBean.dpi, SimulateDevice.deviceBean.stepLength]).toEqual([1000, 0]);
+    expect([...SimulateDevice.faults.active]).toEqual([[47, 'ignore']]);
+    expect(await answer({ c: 45, s: 500 })).toEqual(ok(45));
+    SimulateDevice.faults.clear();
+    expect(await answer({ c: 47, s: 2 })).toEqual(ok(47));
+  });
+
   it('logs the error behind every internal error', async () => {
     await answer({ c: 49, s: { std: 1 } });
     expect(consoleLines.some((line) => line.startsWith('Error handling command 49: '))).toBe(true);

@@ -6,10 +6,12 @@ import { isInt, pickKeys, WireReader, type WireMap } from '../core/wire_reader';
 import { KeyConfig } from '../config/key_config';
 import { MotionConfig } from '../config/motion_config';
 import type { OnboardProfile, SubProfile } from '../config/onboard_profile';
+import { BraceleteConfig } from '../config/bracelete_config';
 import { ArgumentError, wireList } from '../config/record';
 import { StickConfig } from '../config/stick_config';
 import { TriggerConfig } from '../config/trigger_config';
 import { VibrateConfig } from '../config/vibrate_config';
+import { FpsConfig } from '../fps/fps_config';
 import {
   hasValidChecksum,
   LONG_PACKET_HEAD,
@@ -61,12 +63,55 @@ const isEmptyCollection = (value: unknown): boolean =>
     ? value.length === 0
     : value instanceof Map && value.size === 0;
 
+/** What the simulated controller does with a command it is told to mishandle: refuse it, or stay silent. */
+export type SimulatedFault = 'refuse' | 'ignore';
+
+/** The status of a refusal the simulated controller was told to give. */
+export const SIMULATED_REFUSAL_STATUS = 2;
+
+/**
+ * Commands the simulated controller refuses (an answer with `SIMULATED_REFUSAL_STATUS`, nothing changed) or
+ * leaves unanswered (nothing changed), by command code; for tests and the developer pages.
+ */
+export class SimulatedFaults {
+  private readonly rules = new Map<number, { readonly fault: SimulatedFault; remaining: number }>();
+
+  /** The next `times` commands of `code` (all of them when absent) get `fault`. */
+  set(code: number, fault: SimulatedFault, times = Number.POSITIVE_INFINITY): void {
+    this.rules.set(code, { fault, remaining: times });
+  }
+
+  /** Forgets the rule of `code`, or every rule. */
+  clear(code?: number): void {
+    if (code === undefined) this.rules.clear();
+    else this.rules.delete(code);
+  }
+
+  /** The codes with a rule, and each one's fault. */
+  get active(): ReadonlyMap<number, SimulatedFault> {
+    return new Map([...this.rules].map(([code, rule]) => [code, rule.fault]));
+  }
+
+  /** The fault for one command of `code`, counted against its rule; none when it is handled normally. */
+  take(code: number): SimulatedFault | undefined {
+    const rule = this.rules.get(code);
+    if (!rule) return undefined;
+    if (--rule.remaining <= 0) this.rules.delete(code);
+    return rule.fault;
+  }
+}
+
 let sharedBean: SimulateDeviceBean | undefined;
 let sharedDevice: SimulateDevice | undefined;
+let sharedFaults: SimulatedFaults | undefined;
 
-/** Drops the simulated controller's state, so that the next command starts from a fresh one. For tests only. */
+/**
+ * Drops the simulated controller's state and the faults it was told to play, so that the next command starts
+ * from a fresh one. For tests only.
+ */
 export function resetSimulateDeviceBean(): void {
   sharedBean = undefined;
+  sharedFaults = undefined;
 }
 
 /**
@@ -81,6 +126,11 @@ export class SimulateDevice {
   /** The one simulated controller state, created on first use. */
   static get deviceBean(): SimulateDeviceBean {
     return (sharedBean ??= new SimulateDeviceBean());
+  }
+
+  /** The commands the simulated controller mishandles, shared like its state. */
+  static get faults(): SimulatedFaults {
+    return (sharedFaults ??= new SimulatedFaults());
   }
 
   /** The process-wide simulator, created on first use. */
@@ -136,8 +186,24 @@ export class SimulateDevice {
     if (isInt(code)) this.handleCommand(code, content);
   }
 
-  /** Answers one decoded command map. */
+  /**
+   * The link to the controller was lost: a message half received is dropped, and macro changes not saved to
+   * flash are undone.
+   */
+  linkLost(): void {
+    this.longPacketMap.clear();
+    const bean = SimulateDevice.deviceBean;
+    bean.macros = new Map(bean.savedMacros);
+  }
+
+  /** Answers one decoded command map, unless it was told to refuse or ignore the command. */
   handleCommand(code: number, data: WireMap): void {
+    const fault = SimulateDevice.faults.take(code);
+    if (fault === 'ignore') return;
+    if (fault === 'refuse') {
+      this.outputError(code, 'Refused', SIMULATED_REFUSAL_STATUS);
+      return;
+    }
     try {
       this.answer(code, new WireReader(data, 'request'));
     } catch (error) {
@@ -161,7 +227,17 @@ export class SimulateDevice {
         // The level in the low 7 bits, charging in the top bit, as a controller answers.
         return this.reply(code, (bean().battery & 0x7f) | (bean().isCharging ? 0x80 : 0));
       case 15:
+        bean().savedMacros = new Map(bean().macros);
         return this.reply(code, 1);
+      case 18:
+        if (request.intOr('a') !== 1) return this.reply(code, bean().sleepTime);
+        bean().sleepTime = request.requiredInt('s');
+        return this.reply(code);
+      case 30:
+        return this.reply(code, bean().dualOutput);
+      case 31:
+        bean().dualOutput = request.requiredInt('s');
+        return this.reply(code);
       case 42:
         return this.reply(
           code,
@@ -256,6 +332,76 @@ export class SimulateDevice {
             rightVibrateConfig: VibrateConfig.fromMessagePack(pickKeys(d1, ['enr', 'grr', 'trr'])),
           });
         });
+      case 131:
+        return this.changeList(
+          code,
+          request,
+          (list) => (old) =>
+            old.copyWith({ fpsConfigs: list.map((element) => FpsConfig.fromMessagePack(element)) }),
+        );
+      case 132:
+        return this.reply(code, [...bean().fpsProfiles.keys()]);
+      case 133:
+        bean().fpsProfiles.delete(request.requiredString('n'));
+        return this.reply(code);
+      case 134: {
+        const pattern = bean().fpsProfiles.get(request.requiredString('n'));
+        return pattern ? this.reply(code, pattern) : this.outputError(code, 'No such pattern');
+      }
+      case 135: {
+        const pattern = request.requiredMap('w');
+        const name = pattern.requiredString('n');
+        bean().fpsProfiles.delete(name);
+        bean().fpsProfiles.set(name, pattern.map);
+        return this.reply(code);
+      }
+      case 170:
+        return this.reply(
+          code,
+          [...bean().macros.values()].map((macro) => pickKeys(macro, ['n', 's'])),
+        );
+      case 171: {
+        const macro = bean().macros.get(request.requiredString('n'));
+        return macro ? this.reply(code, macro) : this.outputError(code, 'No such macro');
+      }
+      case 172: {
+        const macro = request.requiredMap('w');
+        const name = macro.requiredString('n');
+        bean().macros.delete(name);
+        bean().macros.set(name, macro.map);
+        return this.reply(code);
+      }
+      case 173:
+        bean().macros.delete(request.requiredString('n'));
+        return this.reply(code);
+      case 190:
+        if (request.intOr('a') !== 1) return this.reply(code, new Map([['brt', bean().ledBrightness]]));
+        bean().ledBrightness = request.requiredMap('s').requiredInt('brt');
+        return this.reply(code);
+      case 191: {
+        const d = request.requiredMap('g').requiredInt('d');
+        return this.reply(
+          code,
+          new Map<string, unknown>([
+            ['d', d],
+            ['d1', bean().stickLighting[d === 0 ? 0 : 1]],
+          ]),
+        );
+      }
+      case 192: {
+        const s = request.requiredMap('s');
+        bean().stickLighting[s.requiredInt('d') === 0 ? 0 : 1] = s.requiredMap('d1').map;
+        return this.reply(code);
+      }
+      case 222:
+        return this.changeList(
+          code,
+          request,
+          (list) => (old) =>
+            old.copyWith({
+              braceleteConfigs: list.map((element) => BraceleteConfig.fromMessagePack(element)),
+            }),
+        );
       default:
         return this.outputError(code, 'Unknown command');
     }
@@ -329,6 +475,16 @@ export class SimulateDevice {
     this.changeConfig(code, w, change(w));
   }
 
+  /** A write of one configuration's list ("w": b, c, d1), answered also when the list is empty. */
+  private changeList(
+    code: number,
+    request: WireReader,
+    change: (list: readonly unknown[]) => (old: SubProfile) => SubProfile,
+  ): void {
+    const w = this.fields(request, 'w', ['b', 'c', 'd1']);
+    this.changeConfig(code, w, change(w.requiredList('d1')));
+  }
+
   /** Applies a change to the configuration named by "b" and "c"; any error of it is answered with its text. */
   private changeConfig(
     code: number,
@@ -360,11 +516,11 @@ export class SimulateDevice {
     for (const frame of simulatorFrames(encodeMsgpack(reply))) this.outputController.add(frame);
   }
 
-  outputError(code: number, message: string): void {
+  outputError(code: number, message: string, status = 1): void {
     this.output(
       new Map<string, unknown>([
         ['c', code],
-        ['e', 1],
+        ['e', status],
         ['m', message],
       ]),
     );

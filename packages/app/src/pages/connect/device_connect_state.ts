@@ -460,6 +460,7 @@ export class DeviceConnectPageState {
       run.found = [];
     }
     if (ready) {
+      this.ref.read(macroManagerProvider).afterConnect();
       this.homeTimer = setTimeout(() => {
         this.homeTimer = null;
         if (this.mounted) this.view.openJoystickRoot();

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToast } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import {
+  commitToFlash,
   Config,
   FileStorage,
   FileType,
@@ -9,6 +10,7 @@ import {
   isSupportBracelete,
   isSupportMotionMappingKey,
   protocolManagerProvider,
+  writeOnboardName,
   type EditOnboardProfile,
 } from 'gamepad_protocol';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
@@ -47,7 +49,6 @@ import {
   selectSubTab,
   subTabLabel,
   subTabsOf,
-  transferFailureText,
   type SubTab,
 } from './joystick_config_state';
 import './joystick_config.css';
@@ -298,11 +299,24 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
     return () => document.removeEventListener('ionBackButton', listener);
   }, [navigation, route]);
 
+  /** A commit to the controller, behind the blocking overlay until the controller took it. */
+  const behindOverlay = async (commit: () => Promise<void>) => {
+    LoadingOverlay.show(s.writing_in_progress);
+    try {
+      await commit();
+    } finally {
+      LoadingOverlay.dismiss();
+    }
+  };
+
   const onSave = async () => {
     const repository = container.read(profileRepositoryManagerProvider);
     const outcome = await save({
       editor,
-      protocol: container.read(protocolManagerProvider),
+      commits: {
+        commitToFlash: () => behindOverlay(() => commitToFlash(container)),
+        writeOnboardName: (slot, name) => behindOverlay(() => writeOnboardName(slot, name, container)),
+      },
       askName: () =>
         AlertUtil.showInputDialog(s, s.input_config_name_title, {
           hintText: s.enter_configuration_name,
@@ -327,9 +341,20 @@ export function JoystickConfig({ loadFromDevice, isLab }: { loadFromDevice: bool
   const onSheetClosed = (source: Config | undefined) => {
     setSheetOpen(false);
     if (source === undefined || !isShown()) return;
-    const refused = applyCopyFromConfig(editor, container, selected, source);
-    if (refused) LoadingOverlay.showError(transferFailureText(s, refused));
-    else setSnackbar(s.inherit_done_snackbar(configName(s, source)));
+    void applyCopyFromConfig({
+      editor,
+      ref: container,
+      target: selected,
+      source,
+      overlay: LoadingOverlay,
+      s,
+      isShown,
+    }).then(
+      (failure) => {
+        if (!failure && isShown()) setSnackbar(s.inherit_done_snackbar(configName(s, source)));
+      },
+      (error: unknown) => console.error('继承配置失败', error),
+    );
   };
 
   const pickSubTab = (tab: number) => setSelection((current) => selectSubTab(current, tab));

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import {
   CoordinateValue,
+  CmdBatchAbortedError,
+  CmdBatchRefusedError,
   DeviceMode,
   FileStorage,
   FileType,
@@ -14,6 +16,7 @@ import {
   resetDefineGlobals,
   setCurDevice,
   setDocumentStore,
+  type CmdBatchError,
   type EditOnboardProfile,
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/testing';
@@ -55,12 +58,26 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-/** The ports of the page, over the real local library; `answer` is what the name dialog gives. */
-function ports(answer?: string): SavePorts {
+/**
+ * The ports of the page, over the real local library; `answer` is what the name dialog gives. The commits send
+ * their commands and are taken at once, unless `notTaken` says how the controller failed them.
+ */
+function ports(answer?: string, notTaken?: CmdBatchError): SavePorts {
   const repository = container.read(profileRepositoryManagerProvider);
+  const protocol = container.read(protocolManagerProvider);
+  const taken = () => (notTaken ? Promise.reject(notTaken) : Promise.resolve());
   return {
     editor,
-    protocol: container.read(protocolManagerProvider),
+    commits: {
+      commitToFlash: () => {
+        protocol.saveFlash();
+        return taken();
+      },
+      writeOnboardName: (slot, name) => {
+        protocol.setOnboardName(slot, name);
+        return taken();
+      },
+    },
     askName: () => {
       asked++;
       return Promise.resolve(answer);
@@ -181,6 +198,22 @@ describe('save outcomes', () => {
     expect([asked, recorder.codes]).toEqual([0, []]);
     expect(await storedNames()).toEqual([]);
   });
+  it.each([
+    ['a named controller profile', 'Race', [15]],
+    ['an unnamed controller profile', undefined, [53, 15]],
+  ])(
+    'when the controller does not take the commit of %s, no file is written and the name stays',
+    async (_case, held, codes) => {
+      hold(held, false);
+      const refused = new CmdBatchRefusedError(15, 2, '保存到闪存 (指令15)');
+
+      expect(await save(ports('Drift', refused))).toEqual({ kind: 'notTaken', error: refused });
+
+      expect(recorder.codes).toEqual(codes);
+      expect(editor.state.name).toBe(held);
+      expect(await storedNames()).toEqual([]);
+    },
+  );
 
   it('closing the name dialog changes and sends nothing', async () => {
     hold('', false);
@@ -199,6 +232,8 @@ describe('saveFailureText', () => {
     [{ kind: 'unusableName', problem: 'noFileName' }, s.name_needs_letter_or_digit],
     [{ kind: 'writeFailed' }, s.macro_blocks_save_local_failed],
     [{ kind: 'unstorable' }, s.config_cannot_be_stored],
+    [{ kind: 'notTaken', error: new CmdBatchRefusedError(15, 2, '') }, s.connection_failed],
+    [{ kind: 'notTaken', error: new CmdBatchAbortedError() }, s.connection_disconnected],
   ])('%j gives %s', (outcome, text) => {
     expect(saveFailureText(s, outcome)).toBe(text);
   });

@@ -1,16 +1,17 @@
 import {
   checkOnboardProfile,
+  CmdBatchError,
   nameProblem,
   ProfileCheckError,
   wireToJson,
   type EditOnboardProfile,
   type NameProblem,
   type OnboardProfile,
-  type ProtocolManager,
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import { nameProblemText } from '../../utils/input_dialog_rules';
+import { transferFailureText } from './joystick_config_state';
 
 /** How a press of Save ended. */
 export type SaveOutcome =
@@ -25,12 +26,22 @@ export type SaveOutcome =
   /** The file could not be written; what was sent before stays sent. */
   | { readonly kind: 'writeFailed' }
   /** The held profile fails the check that stored profiles must pass; nothing was sent or written. */
-  | { readonly kind: 'unstorable' };
+  | { readonly kind: 'unstorable' }
+  /** The controller did not take the save (or the slot's name); no file was written. */
+  | { readonly kind: 'notTaken'; readonly error: CmdBatchError };
+
+/** The two commits to the controller; each resolves once the controller took it, else fails with a batch error. */
+interface SaveCommits {
+  /** Saves to flash (15). */
+  commitToFlash(): Promise<void>;
+  /** Names the slot and saves to flash (53, 15). */
+  writeOnboardName(slot: number, name: string): Promise<void>;
+}
 
 /** What saving needs: the held profile, the two commits, the name dialog and the local library. */
 export interface SavePorts {
   readonly editor: Pick<EditOnboardProfile, 'state' | 'isAdd' | 'slot' | 'setEditOnboardProfile'>;
-  readonly protocol: Pick<ProtocolManager, 'saveFlash' | 'setOnboardName'>;
+  readonly commits: SaveCommits;
   /** Asks for a name; the trimmed text, or nothing when the dialog was closed. */
   askName(): Promise<string | undefined>;
   /** Whether a stored profile file of the (sanitised) name exists. */
@@ -44,9 +55,24 @@ export function profileFileText(profile: OnboardProfile): string {
   return JSON.stringify(wireToJson(profile.toMessagePack()));
 }
 
-/** `_saveProfile`: the optional save-to-flash, then the file of the profile held at this moment. */
+/** Runs a commit; the batch error it failed with, or nothing once the controller took it. */
+async function commitFailure(commit: () => Promise<void>): Promise<SaveOutcome | undefined> {
+  try {
+    await commit();
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof CmdBatchError)) throw error;
+    return { kind: 'notTaken', error };
+  }
+}
+
+/**
+ * `_saveProfile`: the optional save-to-flash, then, once the controller took it, the file of the profile held
+ * at this moment.
+ */
 async function saveProfile(ports: SavePorts, name: string, saveFlash: boolean): Promise<SaveOutcome> {
-  if (saveFlash) ports.protocol.saveFlash();
+  const refused = saveFlash ? await commitFailure(() => ports.commits.commitToFlash()) : undefined;
+  if (refused) return refused;
   const written = await ports.writeFile(profileFileText(ports.editor.state), name);
   return { kind: written ? 'saved' : 'writeFailed' };
 }
@@ -60,15 +86,19 @@ async function nameAndSave(ports: SavePorts, name: string, isAdd: boolean): Prom
   if (problem !== undefined) return { kind: 'unusableName', problem };
   if (await ports.nameExists(name)) return { kind: 'nameTaken' };
   const { editor } = ports;
+  const refused = isAdd
+    ? undefined
+    : await commitFailure(() => ports.commits.writeOnboardName(editor.slot, name));
+  if (refused) return refused;
   editor.setEditOnboardProfile(editor.state.copyWith({ name }), { isAdd: editor.isAdd });
-  if (!isAdd) ports.protocol.setOnboardName(editor.slot, name);
   return saveProfile(ports, name, false);
 }
 
 /**
  * `save()`: a profile that Loading and Edit would refuse is not stored. A named profile read from or stored for
- * the controller commits (15) and is written under its name; a new one, or one whose name is missing or breaks the name rule (a slot named elsewhere), is first given
- * a free name (an existing slot takes it with 53 and 15).
+ * the controller commits (15) and is written under its name; a new one, or one whose name is missing or breaks
+ * the name rule (a slot named elsewhere), is first given a free name (an existing slot takes it with 53 and 15).
+ * The file is written only once the controller took what was sent (`notTaken` otherwise).
  */
 export async function save(ports: SavePorts): Promise<SaveOutcome> {
   try {
@@ -97,6 +127,8 @@ export function saveFailureText(s: S, outcome: SaveOutcome): string | undefined 
       return s.macro_blocks_save_local_failed;
     case 'unstorable':
       return s.config_cannot_be_stored;
+    case 'notTaken':
+      return transferFailureText(s, outcome.error);
     default:
       return undefined;
   }

@@ -35,7 +35,6 @@ import {
   selectConfig,
   selectSubTab,
   subTabsOf,
-  transferFailureText,
   type EntryOutcome,
 } from './joystick_config_state';
 
@@ -73,6 +72,34 @@ function smallPacketLink() {
 }
 
 afterEach(() => resetDefineGlobals());
+
+class FakeOverlay {
+  readonly events: string[] = [];
+  show(status?: string) {
+    this.events.push(`show ${status}`);
+  }
+  dismiss() {
+    this.events.push('dismiss');
+  }
+  showError(text: string) {
+    this.events.push(`error ${text}`);
+  }
+}
+
+/** Copies `source` onto `target` of the held profile as the page does. */
+function copy(setup: Pick<Setup, 'container' | 'editor'>, target: Config, source: Config) {
+  const overlay = new FakeOverlay();
+  const outcome = applyCopyFromConfig({
+    editor: setup.editor,
+    ref: setup.container,
+    target,
+    source,
+    overlay,
+    s,
+    isShown: () => true,
+  });
+  return { overlay, outcome };
+}
 
 describe('sub tabs', () => {
   it.each([
@@ -143,14 +170,21 @@ describe('copy from another configuration', () => {
     [DeviceMode.orvo, [61, 71, 71, 101, 91, 121]],
     [DeviceMode.vantaPlus, [61, 71, 71, 101, 91, 121, 131]],
     [DeviceMode.tavoPlus, [61, 71, 71, 101, 91, 121, 222]],
-  ])('on %s sends the target configuration part by part, without header or save', (device, codes) => {
+  ])('on %s sends the target configuration part by part, without header or save', async (device, codes) => {
     const { container, recorder, editor } = build(device);
     editor.slot = 3;
     editor.setEditOnboardProfile(OnboardProfile.defaultConfig, { isAdd: true });
 
-    applyCopyFromConfig(editor, container, Config.cfgsubConfig1, Config.cfgsubConfig2);
+    const { overlay, outcome } = copy({ container, editor }, Config.cfgsubConfig1, Config.cfgsubConfig2);
 
     expect(recorder.codes).toEqual(codes);
+    // The held profile takes the copy once the batch is through.
+    const before = editor.state;
+    container.read(cmdQueueStatusProvider).drained();
+    expect(await outcome).toBeNull();
+    expect(overlay.events).toEqual([`show ${s.writing_in_progress}`, 'dismiss']);
+    expect(editor.state).not.toBe(before);
+    expect(editor.state).toEqual(copyFromConfig(before, 1, 2));
     expect(
       recorder.commands.every(
         (command) => (command.entries.get('w') as Map<string, unknown>)?.get('b') === 3,
@@ -174,10 +208,11 @@ describe('copy from another configuration', () => {
     );
     editor.setEditOnboardProfile(held, { isAdd: false });
 
-    const refused = applyCopyFromConfig(editor, container, Config.cfgsubConfig1, Config.cfgMain);
+    const { overlay, outcome } = copy({ container, editor }, Config.cfgsubConfig1, Config.cfgMain);
 
+    const refused = await outcome;
     expect(refused).toBeInstanceOf(CmdBatchNotFramedError);
-    expect(transferFailureText(s, refused!)).toBe(s.connection_failed);
+    expect(overlay.events).toEqual([`show ${s.writing_in_progress}`, `error ${s.connection_failed}`]);
     expect(editor.state).toBe(held);
     await flushTasks();
     expect(frames).toEqual([]);
@@ -201,19 +236,6 @@ describe('header edits', () => {
 });
 
 describe('entry step', () => {
-  class FakeOverlay {
-    readonly events: string[] = [];
-    show(status?: string) {
-      this.events.push(`show ${status}`);
-    }
-    dismiss() {
-      this.events.push('dismiss');
-    }
-    showError(text: string) {
-      this.events.push(`error ${text}`);
-    }
-  }
-
   function enter(setup: Omit<Setup, 'recorder'>, loadFromDevice: boolean, shown = () => true) {
     const overlay = new FakeOverlay();
     const outcome = runEntryStep({

@@ -1,7 +1,6 @@
 import {
   CmdBatchError,
   CmdBatchLinkError,
-  CmdBatchNotFramedError,
   Config,
   DeviceMode,
   writeSubProfileToDevice,
@@ -94,26 +93,40 @@ export function copyFromConfig(profile: OnboardProfile, target: number, source: 
 }
 
 /**
- * Copies `source` onto `target` in the held profile and sends that configuration's parts, without saving. A copy
- * whose parts cannot be framed for the link sends nothing and leaves the held profile as it was: answers that
- * failure, or nothing when the copy went out.
+ * Copies `source` onto `target`: sends that configuration's parts, without saving, behind the overlay, and once
+ * the controller took every one of them puts the copy into the held profile. A copy that cannot be framed for
+ * the link sends nothing; one that the controller refused, left unanswered or that lost the link leaves the held
+ * profile as it was. Answers the failure (shown on the overlay), or nothing when the copy was taken.
  */
-export function applyCopyFromConfig(
-  editor: EditOnboardProfile,
-  ref: StateReader,
-  target: Config,
-  source: Config,
-): CmdBatchNotFramedError | undefined {
+export async function applyCopyFromConfig({
+  editor,
+  ref,
+  target,
+  source,
+  overlay,
+  s,
+  isShown,
+}: {
+  editor: EditOnboardProfile;
+  ref: StateReader;
+  target: Config;
+  source: Config;
+  overlay: OverlayPort;
+  s: S;
+  isShown: () => boolean;
+}): Promise<CmdBatchError | null> {
   const next = copyFromConfig(editor.state, target.index, source.index);
-  try {
-    writeSubProfileToDevice(next, editor.slot, target.index, ref, false);
-  } catch (error) {
-    if (!(error instanceof CmdBatchNotFramedError)) throw error;
-    console.error('继承配置失败', error);
-    return error;
-  }
-  editor.setEditOnboardProfile(next, { isAdd: editor.isAdd });
-  return undefined;
+  const slot = editor.slot;
+  const error = await runBehindOverlay(overlay, {
+    status: s.writing_in_progress,
+    task: () => writeSubProfileToDevice(next, slot, target.index, ref, false),
+    isFailure: (e): e is CmdBatchError => e instanceof CmdBatchError,
+    failureText: (e) => transferFailureText(s, e),
+    isShown,
+  });
+  if (error) console.error('继承配置失败', error);
+  else editor.setEditOnboardProfile(next, { isAdd: editor.isAdd });
+  return error;
 }
 
 /** Replaces the held header of `config` by `change(header)` and sends it at once (command 54). */

@@ -20,6 +20,7 @@ import './joystick_root.css';
 import { JoystickRootState, onboardHeading, type JoystickRootView } from './joystick_root_state';
 import { JoystickConfig, Setting } from '../lazy_pages';
 import { checkDeviceUpdate } from '../setting/device_update_check';
+import { WriteRefusalNotice } from '../../widgets/write_refusal_notice';
 
 /** Above the page stack's own back handling, below the dialogs, which close first. */
 const exitDialogBackPriority = 5;
@@ -81,6 +82,7 @@ export function JoystickRoot() {
 
   return (
     <IonPage className="joystick-root" data-testid="joystick-root">
+      <WriteRefusalNotice />
       <TitleBar
         className="joystick-root__toolbar"
         start={<BackButton onTap={() => void state.showExitDialog()} />}

@@ -141,9 +141,9 @@ describe('the controller list', () => {
     await recorder.reply(171, answer('A', 2));
     await renaming;
 
-    expect(recorder.codes).toEqual([171, 173, 15, 172, 15]);
+    expect(recorder.codes).toEqual([171, 173, 172, 15]);
     expect(recorder.commands[1]!.entries.get('n')).toBe('A');
-    expect((recorder.commands[3]!.entries.get('w') as Map<string, unknown>).get('n')).toBe('C');
+    expect((recorder.commands[2]!.entries.get('w') as Map<string, unknown>).get('n')).toBe('C');
     expect(listed()).toEqual(['B:4', 'C:2']);
   });
 

@@ -129,20 +129,22 @@ describe('rows', () => {
 });
 
 describe('loading a stored profile', () => {
-  it('writes it whole into the active slot, then names that slot alone and asks for the slots again', async () => {
+  it('writes it whole into the active slot (with its name), then shows that slot alone named and asks for the slots again', async () => {
     const profile = named('Race');
     await state.load(await stored(profile));
 
-    const [written, slot, ref] = transfer.mock.calls[0]!;
-    expect([profileFileText(written), slot, ref]).toEqual([profileFileText(profile), 2, container]);
+    const [written, slot, name, ref] = transfer.mock.calls[0]!;
+    expect([profileFileText(written), slot, name, ref]).toEqual([
+      profileFileText(profile),
+      2,
+      'Race',
+      container,
+    ]);
     expect(events).toEqual(['loading', 'transfer', 'dismiss']);
     expect(slotNames()).toEqual(['name1', 'Race', 'name3']);
     expect(deviceProfile().state.overviewOnboardProfileList[1]!.isActive).toBe(true);
     expect(isProfileInUse(profile, deviceProfile().state)).toBe(true);
-    expect(recorder.requests).toEqual([
-      { method: 'setOnboardName', args: [2, 'Race'] },
-      { method: 'getOnboardCount', args: [] },
-    ]);
+    expect(recorder.requests).toEqual([{ method: 'getOnboardCount', args: [] }]);
   });
 
   it('a stored name longer than the model keeps reaches the slot cut to fit; the file keeps it whole', async () => {
@@ -151,7 +153,7 @@ describe('loading a stored profile', () => {
     const row = await stored(profile);
     await state.load(row);
 
-    expect(recorder.requests[0]).toEqual({ method: 'setOnboardName', args: [2, 'Shared profi'] });
+    expect(transfer.mock.calls[0]![2]).toBe('Shared profi');
     expect(slotNames()[1]).toBe('Shared profi');
     expect(isProfileInUse(profile, deviceProfile().state)).toBe(true);
     expect(profileFileText(await FileStorage.readOnboardProfile(row))).toBe(profileFileText(profile));
@@ -219,7 +221,11 @@ describe('a profile a controller produced', () => {
       const read = profileFileText(editor().state);
       const outcome = await save({
         editor: editor(),
-        protocol: container.read(protocolManagerProvider),
+        commits: {
+          commitToFlash: () => Promise.resolve(container.read(protocolManagerProvider).saveFlash()),
+          writeOnboardName: (slot, name) =>
+            Promise.resolve(container.read(protocolManagerProvider).setOnboardName(slot, name)),
+        },
         askName: () => Promise.resolve(undefined),
         nameExists: (name) =>
           container.read(profileRepositoryManagerProvider).checkOnboardProfileExists(name),

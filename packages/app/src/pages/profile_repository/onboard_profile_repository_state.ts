@@ -16,6 +16,7 @@ import {
   protocolManagerProvider,
   settingManagerProvider,
   UnreadableLibraryFileError,
+  writeOnboardName,
   writeToDevice,
   type DeviceInfo,
   type StoredOnboardProfile,
@@ -37,8 +38,25 @@ import {
   type RepositoryView,
 } from './repository_share';
 
-/** Writes a whole profile into a 1-based slot and resolves when the write queue has drained. */
-export type ProfileTransfer = (profile: OnboardProfile, slot: number, ref: ProviderReader) => Promise<void>;
+/**
+ * Writes a whole profile into a 1-based slot with saving, then gives the slot `name`; resolves once the controller
+ * took all of it.
+ */
+export type ProfileTransfer = (
+  profile: OnboardProfile,
+  slot: number,
+  name: string,
+  ref: ProviderReader,
+) => Promise<void>;
+
+/** What a slot bears of a profile's name: a name stored longer than the model keeps is cut to fit. */
+const slotName = (name: string | null | undefined): string | undefined =>
+  name == null ? undefined : fitNameBytes(name);
+
+const loadIntoSlot: ProfileTransfer = async (profile, slot, name, ref) => {
+  await writeToDevice(profile, slot, ref);
+  await writeOnboardName(slot, name, ref);
+};
 
 /** What the profile library asks of its page beyond dialogs and toasts. */
 export interface OnboardRepositoryView extends RepositoryView {
@@ -47,10 +65,6 @@ export interface OnboardRepositoryView extends RepositoryView {
   /** Opens the profile editor on the held profile, without reading the controller; answers its result. */
   openEditor(isLab: boolean): Promise<unknown>;
 }
-
-/** What a slot bears of a profile's name: a name stored longer than the model keeps is cut to fit. */
-const slotName = (name: string | null | undefined): string | undefined =>
-  name == null ? undefined : fitNameBytes(name);
 
 /** Whether the row of `profile` stands for the profile that the active slot bears. */
 export function isProfileInUse(profile: Pick<OnboardProfile, 'name'>, info: DeviceInfo): boolean {
@@ -70,7 +84,7 @@ export class OnboardProfileRepositoryState {
   constructor(
     private readonly ref: ProviderReader,
     private readonly view: OnboardRepositoryView,
-    private readonly transfer: ProfileTransfer = (profile, slot, ref) => writeToDevice(profile, slot, ref),
+    private readonly transfer: ProfileTransfer = loadIntoSlot,
   ) {}
 
   private get repository() {
@@ -125,8 +139,9 @@ export class OnboardProfileRepositoryState {
   }
 
   /**
-   * "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot.
-   * A stored profile that the controller cannot take as it stands is refused before anything is sent.
+   * "Loading": writes the profile whole into the active slot behind the blocking overlay, then names the slot;
+   * it is shown as loaded only once the controller took all of it. A stored profile that the controller cannot
+   * take as it stands is refused before anything is sent.
    */
   async load(row: StoredOnboardProfile): Promise<void> {
     if (this.activeIndex < 0) return;
@@ -142,13 +157,14 @@ export class OnboardProfileRepositoryState {
       this.view.showError(this.view.s.error);
       return;
     }
-    this.syncOnboardStatus(profile);
+    this.showActiveSlotName(profile);
+    this.protocol.getOnboardCount();
     this.view.dismissLoading();
   }
 
-  /** Writes every part of the profile into the active slot, with save-to-flash, until the queue drains. */
+  /** Writes every part of the profile into the active slot, with save-to-flash, and names the slot. */
   async writeOnboardProfile(profile: OnboardProfile): Promise<void> {
-    await this.transfer(profile, this.activeIndex + 1, this.ref);
+    await this.transfer(profile, this.activeIndex + 1, slotName(profile.name) ?? '', this.ref);
   }
 
   /**
@@ -156,6 +172,14 @@ export class OnboardProfileRepositoryState {
    * name longer than the model keeps (stored by an earlier version) is cut to fit; the stored file keeps it.
    */
   syncOnboardStatus(profile: OnboardProfile): void {
+    const index = this.showActiveSlotName(profile);
+    if (index === undefined) return;
+    this.protocol.setOnboardName(index + 1, slotName(profile.name) ?? '');
+    this.protocol.getOnboardCount();
+  }
+
+  /** Shows the profile's name on the active slot's summary; answers the slot's index, none without a summary. */
+  private showActiveSlotName(profile: OnboardProfile): number | undefined {
     const info = this.deviceProfile.state;
     const index = getCurOnboardProfileIndex(info);
     const current = info.overviewOnboardProfileList[index];
@@ -169,8 +193,7 @@ export class OnboardProfileRepositoryState {
         subProfileConfigs: current.subProfileConfigs,
       }),
     );
-    this.protocol.setOnboardName(index + 1, name ?? '');
-    this.protocol.getOnboardCount();
+    return index;
   }
 
   /** The controller drops what the editor wrote without saving and reloads its stored profile. */

@@ -14,9 +14,9 @@ test('the app starts and shows its first page', async ({ page }) => {
 /**
  * The most script the first page may fetch until the network is idle, its start-up work included, in gzip-compressed
  * bytes (as a server compresses it for a phone): each other page, and what only it uses, is fetched when it first
- * opens.
+ * opens. The service worker's registration, which offers a new version, takes about 3 kB of it.
  */
-const firstLoadBudget = 170_000;
+const firstLoadBudget = 175_000;
 
 test('the first page, with its start-up work, fetches a small part of the app', async ({ page }) => {
   const scripts = new Map<string, Promise<number>>();

@@ -193,18 +193,17 @@ test('the camera engine starts fast and light: the page compiles OpenCV once for
   expect(poolMemory).toBeLessThan(200);
 });
 
-test('the matcher workers run under a content security policy that allows no eval', async ({
+test("the matcher workers run under the app's content security policy, which allows no eval", async ({
   page,
   baseURL,
 }) => {
-  const policy =
-    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:";
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    // The update server is another origin, which this policy does not name: only scripts and workers count here.
-    if (/script-src|worker-src|eval/i.test(message.text())) violations.push(message.text());
-  });
-  // The app's own files, the page and the workers' scripts alike, come with the policy.
+  // The built page's own policy, sent as a header too: a policy in the page does not reach its workers, one in
+  // the header of their scripts does. Any refusal fails the test (fixtures/test.ts).
+  const built = readFileSync(new URL('../dist-e2e/index.html', import.meta.url), 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/
+    .exec(built)![1]!
+    .replaceAll('&#39;', "'");
+  expect(policy).not.toContain("'unsafe-eval'");
   await page.route(
     (url) => url.href.startsWith(baseURL!),
     async (route) => {
@@ -219,5 +218,4 @@ test('the matcher workers run under a content security policy that allows no eva
   const stick = visiblePage(page).locator('.sub-sticks__tab[role="tabpanel"]:not([inert])');
   await stick.getByRole('button', { name: 'Manual Recurve' }).click();
   expect((await matcherWorkersReady(page)).length).toBeGreaterThan(0);
-  expect(violations).toEqual([]);
 });

@@ -60,7 +60,7 @@ function Text({ data, style, textAlign, overflow, maxLines }: TextData) {
 
 /**
  * Copies of a plain text with one property changed, for chaining: `text('Hi').font(12).color(c).view`.
- * @internal Exported for its unit test.
+ * @internal No shipped caller yet; its unit test holds it.
  */
 export class TextExtansion {
   constructor(readonly text: TextData) {}
@@ -92,7 +92,7 @@ export class TextExtansion {
   }
 }
 
-/** Starts a chain of text operations on a plain string. @internal Exported for its unit test. */
+/** Starts a chain of text operations on a plain string. @internal No shipped caller yet; its unit test holds it. */
 export function text(data: string, settings: Omit<TextData, 'data'> = {}): TextExtansion {
   return new TextExtansion({ data, ...settings });
 }

@@ -14,7 +14,7 @@ const gamepadButton = (name: string, id: string): BlockedKey => {
   return { name: `Game Button ${name}`, keys: [value], codes: [value] };
 };
 
-/** The 20 logical keys that never move the focus or press a control. */
+/** The 20 logical keys that never move the focus or press a control. @internal Exported for its unit test. */
 export const blockedKeys: readonly BlockedKey[] = [
   { name: 'Arrow Up', keys: ['ArrowUp'] },
   { name: 'Arrow Down', keys: ['ArrowDown'] },

@@ -39,7 +39,9 @@ const knownTypes: Readonly<Record<string, GamepadType>> = {
 const xboxVendor = '045e';
 
 /** Vendor, product and display name from a browser's gamepad id ("Name (... Vendor: 054c Product: 09cc)"
- * or "054c-09cc-Name"). */
+ * or "054c-09cc-Name").
+ * @internal Exported for its unit test.
+ */
 export function parseGamepadId(id: string): { name: string; vendorId?: string; productId?: string } {
   const labelled = /^(.*?)\s*\((?:.*?\s)?Vendor:\s*([0-9a-f]{1,4})\s+Product:\s*([0-9a-f]{1,4})\)\s*$/i.exec(
     id,
@@ -65,6 +67,7 @@ function gamepadType(pad: GamepadLike, vendorId?: string, productId?: string): G
   return pad.mapping === 'standard' ? GamepadType.generic : GamepadType.unknown;
 }
 
+/** @internal Exported for its unit test. */
 export function gamepadInfoOf(pad: GamepadLike): GamepadInfo {
   const { name, vendorId, productId } = parseGamepadId(pad.id);
   return new GamepadInfo(
@@ -88,6 +91,7 @@ function trigger(pad: GamepadLike, button: number): number {
   return Math.round(Math.max(0, Math.min(1, pad.buttons[button]?.value ?? 0)) * 255);
 }
 
+/** @internal Exported for its unit test. */
 export function inputStateOf(pad: GamepadLike): GamepadInputState {
   const keys = standardButtonOfBit.reduce<number>(
     (mask, button, bit) => (pad.buttons[button]?.pressed ? mask + 2 ** bit : mask),
@@ -121,6 +125,7 @@ function browserSource(): GamepadSource | undefined {
 /**
  * How often the browser's gamepads are read, in ms. The browser publishes new gamepad data only when it is
  * read, so this bounds the rate the polling test can see.
+ * @internal The bound its tests use.
  */
 export const gamepadPollIntervalMs = 4;
 

@@ -5,9 +5,9 @@ import { kzOtaWebTarget } from './kz_ota_web_target';
 
 /** Percent added by each progress report of the stand-in update. */
 const progressStep = 12.5;
-/** The error code of an update whose image the target did not take. */
+/** The error code of an update whose image the target did not take. @internal Exported for its unit test. */
 export const kzOtaWebInstallFailed = 1;
-/** The error code of an update whose target went away halfway. */
+/** The error code of an update whose target went away halfway. @internal Exported for its unit test. */
 export const kzOtaWebTargetLost = 2;
 
 /** One played update; a new start replaces it. */

@@ -139,7 +139,7 @@ function tableOf(device: DeviceMode): ReadonlyMap<number, string> | undefined {
   return table;
 }
 
-/** Forgets the built tables (for tests of the first-use language). */
+/** Forgets the built tables (for tests of the first-use language). @internal Resets module state between tests. */
 export function resetKeyTables(): void {
   tables.clear();
 }

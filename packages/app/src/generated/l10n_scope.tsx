@@ -58,7 +58,10 @@ export function useS(): S {
   return s;
 }
 
-/** The `S` of the nearest `LocaleProvider`, or null when there is none. */
+/**
+ * The `S` of the nearest `LocaleProvider`, or null when there is none.
+ * @internal No shipped caller yet; its unit test holds it.
+ */
 export function useMaybeS(): S | null {
   return useContext(SContext);
 }

@@ -18,7 +18,10 @@ export type BluetoothConnectionState = DartEnumValue<
   (typeof BluetoothConnectionState.values)[number]['name']
 >;
 
-/** A stream of values with an error channel; `listen` returns the function that cancels the subscription. */
+/**
+ * A stream of values with an error channel; `listen` returns the function that cancels the subscription.
+ * @internal Part of a public signature.
+ */
 export interface BleStream<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }

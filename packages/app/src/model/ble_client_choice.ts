@@ -15,7 +15,10 @@ import { appBinaryFileStore } from './capacitor_binary_file_store';
 import { SimulatedBleClient } from './simulated_ble_client';
 import { SimulatedImageWrite, SimulatedJieLiChips } from './simulated_firmware';
 
-/** The simulated controller serves the development server always, and any build opened with `?simulate=1`. */
+/**
+ * The simulated controller serves the development server always, and any build opened with `?simulate=1`.
+ * @internal Exported for its unit test.
+ */
 export function usesSimulatedBle(isDev: boolean, search: string): boolean {
   return isDev || new URLSearchParams(search).get('simulate') === '1';
 }

@@ -34,7 +34,7 @@ const SCAN_TIMEOUT_MS = 15000;
 /** The MTU the link asks for. */
 const REQUESTED_MTU = 512;
 
-/** A set-up step of the link failed; the message is the system's own text. */
+/** A set-up step of the link failed; the message is the system's own text. @internal Its tests check for this error. */
 export class BleSetUpError extends Error {
   constructor(message: string) {
     super(message);
@@ -56,12 +56,18 @@ export const bleClientProvider = provider<BleClient>(() => chooseBleClient(), {
   name: 'bleClientProvider',
 });
 
-/** A frame that is not a long-packet fragment, or the last fragment of one (remaining count 1). */
+/**
+ * A frame that is not a long-packet fragment, or the last fragment of one (remaining count 1).
+ * @internal Exported for its unit test.
+ */
 export function endsMessage(frame: ArrayLike<number>): boolean {
   return frame[0] !== LONG_PACKET_HEAD || (frame[3]! & 0x7f) === 1;
 }
 
-/** A notification counts as the reply a queued frame waits for when it ends a message and is no input report. */
+/**
+ * A notification counts as the reply a queued frame waits for when it ends a message and is no input report.
+ * @internal Exported for its unit test.
+ */
 export function releasesReplyWait(value: ArrayLike<number>): boolean {
   return !isInputReport(value) && endsMessage(value);
 }

@@ -12,11 +12,11 @@ import {
 } from 'gamepad_protocol';
 import type { BleCharacteristic, BleClient } from './ble_client';
 
-/** Pause before every write attempt. */
+/** Pause before every write attempt. @internal The bound its tests use. */
 export const WRITE_PAUSE_MS = 30;
 /** Pause after a failed attempt before the next one. */
 const RETRY_PAUSE_MS = 300;
-/** Longest wait for the controller's reply to a frame that expects one. */
+/** Longest wait for the controller's reply to a frame that expects one. @internal The bound its tests use. */
 export const REPLY_TIMEOUT_MS = 5000;
 /** Retries after the first attempt. */
 const RETRY_LIMIT = 3;

@@ -33,7 +33,10 @@ function locate(path: string): { directory: Directory; path: string } {
   return { directory, path: inner };
 }
 
-/** Binary files on the Capacitor file system (IndexedDB in a browser); bytes travel to the plugin as base64. */
+/**
+ * Binary files on the Capacitor file system (IndexedDB in a browser); bytes travel to the plugin as base64.
+ * @internal Exported for its unit test.
+ */
 export class CapacitorBinaryFileStore implements BinaryFileStore {
   documentsDirectory(): Promise<string> {
     return Promise.resolve(documentsRoot);

@@ -33,6 +33,7 @@ const ATT_WRITE_HEADER = 3;
  * protocol's packet size before any MTU is known (frames of up to 223 bytes). The desktop Bluetooth stacks
  * negotiate an MTU above the minimum on their own, and a write with response longer than the MTU goes out as a
  * long write; a write without response needs the negotiated MTU to carry the frame.
+ * @internal The bound its tests use.
  */
 export const WEB_DEFAULT_MTU = DEFAULT_PACKET_SIZE + 4;
 
@@ -61,6 +62,7 @@ const browserHasMaxWriteAttribute = (): boolean => {
  * The MTU in force on a browser link. Where the browser has the proposed `maxWriteWithoutResponseSize` attribute,
  * the one of the model's write characteristic on the connected device tells it (plus the ATT header); otherwise,
  * or when it cannot be read, `WEB_DEFAULT_MTU`.
+ * @internal Exported for its unit test.
  */
 export async function webMtu(
   deviceId: string,
@@ -98,6 +100,7 @@ const allModelServices = () => [
  * most, so a scan for one name offers the devices whose name begins with it, and a scan for any name the devices
  * that advertise the picked model's service; only a scan for several names offers every device. The scan's
  * keywords are applied again to the chosen device.
+ * @internal Exported for its unit test.
  */
 export function chooserRequest(keywords: readonly string[], model: DeviceMode): RequestBleDeviceOptions {
   const optionalServices = allModelServices();
@@ -114,7 +117,10 @@ interface WebBluetoothScope {
   readonly navigator?: object;
 }
 
-/** Whether Web Bluetooth can be reached: the browser has it, and the page is a secure context (https, loopback). */
+/**
+ * Whether Web Bluetooth can be reached: the browser has it, and the page is a secure context (https, loopback).
+ * @internal Exported for its unit test.
+ */
 export function webBluetoothReachable(scope: WebBluetoothScope = globalThis): boolean {
   return scope.isSecureContext === true && scope.navigator !== undefined && 'bluetooth' in scope.navigator;
 }
@@ -122,6 +128,7 @@ export function webBluetoothReachable(scope: WebBluetoothScope = globalThis): bo
 /**
  * The failure of the browser's device chooser as the scan reports it: closed without a device (the browser
  * rejects with a "NotFoundError"), or another failure of the request.
+ * @internal Exported for its unit test.
  */
 export function chooserFailure(error: unknown): BleScanCancelledError | BleOperationError {
   return error instanceof Error && error.name === 'NotFoundError'

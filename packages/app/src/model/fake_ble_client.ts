@@ -22,6 +22,7 @@ interface FakeCharacteristicSpec {
   readonly notify?: boolean;
 }
 
+/** @internal Part of a public signature. */
 export interface FakeServiceSpec {
   readonly uuid: string;
   readonly characteristics: readonly FakeCharacteristicSpec[];

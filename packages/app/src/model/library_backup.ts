@@ -10,6 +10,7 @@
  * A reader takes every version up to its own and refuses a later one; a file without the marker is no backup.
  */
 
+/** @internal Exported for its unit test. */
 export const BACKUP_FORMAT = 'kestrix-library-backup';
 const BACKUP_VERSION = 1;
 

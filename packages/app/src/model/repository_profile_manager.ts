@@ -12,7 +12,7 @@ import {
 
 const emptyRepository = () => new ProfileRepository({ fpsProfileList: [], onboardProfileList: [] });
 
-/** The locally stored onboard profiles that the profile library shows. */
+/** The locally stored onboard profiles that the profile library shows. @internal Exported for its unit test. */
 export class ProfileRepositoryManager extends StateHolder<ProfileRepository> {
   constructor(private readonly ref: ProviderRef) {
     super(emptyRepository());

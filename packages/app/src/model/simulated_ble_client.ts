@@ -11,9 +11,12 @@ import { FakeBleClient, type FakePeripheral } from './fake_ble_client';
 import { updateModeName } from './morvel_ota/morvel_ota_define';
 import { SimulatedSecondaryChip } from './simulated_firmware';
 
-/** Delay of every radio operation and notification of the simulated peripheral, in milliseconds. */
+/**
+ * Delay of every radio operation and notification of the simulated peripheral, in milliseconds.
+ * @internal Read by the test tooling.
+ */
 export const SIMULATED_LATENCY_MS = 5;
-/** The largest MTU the simulated peripheral agrees to. */
+/** The largest MTU the simulated peripheral agrees to. @internal The bound its tests use. */
 export const SIMULATED_MTU = 247;
 /** Writes the simulated peripheral keeps in `received`: it lives for the whole session. */
 const SIMULATED_WRITES_KEPT = 64;
@@ -29,10 +32,13 @@ const modelNames = new Map<DeviceMode, string>([
 /** The multi-chip models, whose simulated controller carries a secondary chip. */
 const withSecondaryChip: ReadonlySet<DeviceMode> = new Set([DeviceMode.tavoPlus, DeviceMode.keltoPlus]);
 
-/** The models the simulated controller can be. */
+/** The models the simulated controller can be. @internal Read by the test tooling. */
 export const simulatedModels: readonly DeviceMode[] = [...modelNames.keys()];
 
-/** The name the simulated controller of a model advertises; none for models without a Bluetooth service. */
+/**
+ * The name the simulated controller of a model advertises; none for models without a Bluetooth service.
+ * @internal Exported for its unit test.
+ */
 export function simulatedDeviceName(device: DeviceMode): string | undefined {
   const name = modelNames.get(device);
   return name === undefined ? undefined : `${name} (simulated)`;
@@ -42,6 +48,7 @@ export function simulatedDeviceName(device: DeviceMode): string | undefined {
  * Renumbers the simulator's long-reply fragments the way a controller counts them: the first keeps n + 0x80,
  * the following ones count down n − 1 … 1, so that the link sees the last fragment of every reply.
  * Short frames pass unchanged.
+ * @internal Exported for its unit test.
  */
 export class FragmentCountdown {
   private remaining = 0;

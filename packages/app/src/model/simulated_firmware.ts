@@ -7,6 +7,7 @@ import { buildWchFrame, isWellFormedWchFrame, WCH_FRAME_HEAD, WchCommand } from 
  * Images made for the simulated controller (those of the local update server) begin with this text, the version
  * they carry and a line break. A part image of a multi-chip controller names only its own chip's part of the
  * dotted version "main.secondary.app" and leaves the others empty: ".2." is version 2 of the secondary chip.
+ * @internal Exported for its unit test.
  */
 export const SIMULATED_FIRMWARE_STAMP = 'simulated-firmware-version:';
 
@@ -21,7 +22,10 @@ function stampedVersion(image: Uint8Array): string | undefined {
   return head.slice(SIMULATED_FIRMWARE_STAMP.length, end);
 }
 
-/** The version once an image stamped `stamp` runs: the stamp's parts, and the running ones where it has none. */
+/**
+ * The version once an image stamped `stamp` runs: the stamp's parts, and the running ones where it has none.
+ * @internal Exported for its unit test.
+ */
 export function versionAfterInstall(running: string, stamp: string): string {
   const parts = running.split('.');
   return stamp
@@ -30,7 +34,10 @@ export function versionAfterInstall(running: string, stamp: string): string {
     .join('.');
 }
 
-/** The simulated controller runs `image` from now on; an image without a stamp leaves its version as it is. */
+/**
+ * The simulated controller runs `image` from now on; an image without a stamp leaves its version as it is.
+ * @internal Exported for its unit test.
+ */
 export function installSimulatedImage(image: Uint8Array): void {
   const stamp = stampedVersion(image);
   const bean = SimulateDevice.deviceBean;

@@ -29,7 +29,10 @@ const playStoreInstaller = 'com.android.vending';
 /** Whether the application's own update check runs for this installation. */
 const needsAppUpdateCheck = (info: ClientInfo): boolean => info.installerStore !== playStoreInstaller;
 
-/** How long after its first frame the home page prepares the Vanta Plus update plugin, in ms. */
+/**
+ * How long after its first frame the home page prepares the Vanta Plus update plugin, in ms.
+ * @internal The bound its tests use.
+ */
 export const kzOtaInitDelayMs = 500;
 
 /** What the home page works with; the page supplies it, tests supply fakes. */

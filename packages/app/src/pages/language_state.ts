@@ -30,7 +30,10 @@ const rowOfLanguage = (language: string): number => {
   return row < 0 ? 0 : row;
 };
 
-/** The row to mark: the stored choice's language, else the first two letters of the current locale name. */
+/**
+ * The row to mark: the stored choice's language, else the first two letters of the current locale name.
+ * @internal Exported for its unit test.
+ */
 export function markedLanguageRow(stored: readonly string[] | null, currentLocaleName: string): number {
   if (stored === null || stored.length === 0) {
     return currentLocaleName.length >= 2 ? rowOfLanguage(currentLocaleName.substring(0, 2)) : 0;

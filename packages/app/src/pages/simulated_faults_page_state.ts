@@ -1,6 +1,9 @@
 import { SimulateDevice, type SimulatedFault } from 'gamepad_protocol';
 
-/** A command code typed on the page: a whole number from 0 to 255, without sign or spaces. */
+/**
+ * A command code typed on the page: a whole number from 0 to 255, without sign or spaces.
+ * @internal Exported for its unit test.
+ */
 export function commandCode(text: string): number | undefined {
   if (!/^\d{1,3}$/.test(text)) return undefined;
   const code = Number(text);

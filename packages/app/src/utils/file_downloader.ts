@@ -6,7 +6,10 @@ import { S } from '../generated/l10n';
 import { appServerBaseUrl, isTrustedAddress } from './build_config';
 import { developmentLog } from './http_client';
 
-/** A download failed in transport: no answer (status 0), a status outside 200–299, or a broken body. */
+/**
+ * A download failed in transport: no answer (status 0), a status outside 200–299, or a broken body.
+ * @internal Its tests check for this error.
+ */
 export class DownloadHttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -24,7 +27,10 @@ export function downloadFailureText(error: unknown): string {
   return errorText(error);
 }
 
-/** A download address the server's answer gave is neither a full https address nor a path below the server. */
+/**
+ * A download address the server's answer gave is neither a full https address nor a path below the server.
+ * @internal Its tests check for this error.
+ */
 export class UnsafeDownloadAddressError extends Error {
   constructor(readonly url: string) {
     super(`Refused download address: ${url}`);
@@ -49,7 +55,10 @@ function downloadAddress(url: string): string {
   throw new UnsafeDownloadAddressError(url);
 }
 
-/** A download was asked to land under a name that is not a plain file name. */
+/**
+ * A download was asked to land under a name that is not a plain file name.
+ * @internal Its tests check for this error.
+ */
 export class UnsafeFileNameError extends Error {
   constructor(readonly fileName: string) {
     super(`Not a plain file name: ${fileName}`);
@@ -57,7 +66,10 @@ export class UnsafeFileNameError extends Error {
   }
 }
 
-/** A downloaded file's SHA-256 digest is not the one the server gave; the file has been deleted. */
+/**
+ * A downloaded file's SHA-256 digest is not the one the server gave; the file has been deleted.
+ * @internal Its tests check for this error.
+ */
 export class DigestMismatchError extends Error {
   constructor(
     readonly expected: string,
@@ -83,7 +95,7 @@ const downloadReceiveTimeoutMs = 600_000;
 let files: BinaryFileStore | undefined;
 let fetcher: typeof fetch = (input, init) => fetch(input, init);
 
-/** The lower-case hexadecimal SHA-256 digest of `bytes`. */
+/** The lower-case hexadecimal SHA-256 digest of `bytes`. @internal Exported for its unit test. */
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -1,4 +1,4 @@
-/** A raw LZMA stream could not be decoded to the size it was said to hold. */
+/** A raw LZMA stream could not be decoded to the size it was said to hold. @internal Its tests check for this error. */
 export class LzmaDecodeError extends Error {
   constructor(message: string) {
     super(message);
@@ -119,6 +119,7 @@ class LengthDecoder {
  * The most bytes a raw stream of `inputLength` bytes can decode to. Every coded decision costs at least 0.02 of
  * a bit (probabilities stop at 31/2048), and the longest match, 273 bytes, takes 14 decisions: under 8000 bytes
  * per input byte. Twice that leaves a margin.
+ * @internal The bound its tests use.
  */
 export function maxLzmaOutput(inputLength: number): number {
   return (inputLength + 1) * 16_384;

@@ -21,6 +21,7 @@ export interface PageStack {
   popToRoot(): Promise<unknown>;
 }
 
+/** @internal Its tests check for this error. */
 export class NavigationNotAttachedError extends Error {
   constructor() {
     super('Navigation used before its page stack was shown');

@@ -12,7 +12,7 @@ export const diagonal: readonly Offset[] = [
   { x: 100, y: 100 },
 ];
 
-/** A disc (`fill`), a circle line (`stroke` of `strokeWidth`), or both. */
+/** A disc (`fill`), a circle line (`stroke` of `strokeWidth`), or both. @internal Part of a public signature. */
 export interface CircleShape {
   readonly kind: 'circle';
   readonly cx: number;

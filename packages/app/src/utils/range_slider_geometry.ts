@@ -19,6 +19,7 @@ export function valueAt(x: number, min: number, max: number, width: number): num
 /**
  * The thumb that a touch at `value` takes: the nearer one, or undefined when both thumbs stand on the same
  * place and the touch is there too (the direction of the first movement decides).
+ * @internal Exported for its unit test.
  */
 export function nearestThumb(values: RangeValues, value: number): RangeThumb | undefined {
   const [start, end] = values;

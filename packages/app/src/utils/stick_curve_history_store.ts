@@ -5,7 +5,10 @@ import type { Offset } from './painting';
 import { CapacitorKeyValueStore, type KeyValueStore } from '../model/preferences';
 import { isRecord } from './is_record';
 
-/** The preference that holds the curve history, a JSON array of entries, oldest first. */
+/**
+ * The preference that holds the curve history, a JSON array of entries, oldest first.
+ * @internal Exported for its unit test.
+ */
 export const stickCurveHistoryKey = 'stick_curve_history_records';
 
 /** At most this many entries are kept; the oldest go first. */
@@ -134,7 +137,10 @@ export class StickCurveHistoryEntry {
   }
 }
 
-/** The stored text is not a JSON array: nothing of it can be read, so no write may replace it. */
+/**
+ * The stored text is not a JSON array: nothing of it can be read, so no write may replace it.
+ * @internal Its tests check for this error.
+ */
 export class CurveHistoryUnreadableError extends Error {
   constructor(reason: string) {
     super(`stick_curve_history_records: ${reason}`);

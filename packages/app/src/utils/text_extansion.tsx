@@ -12,7 +12,7 @@ interface TextStyle {
   readonly fontSize?: number;
 }
 
-/** A text view built from a plain string. */
+/** A text view built from a plain string. @internal Part of a public signature. */
 export interface TextData {
   readonly data: string;
   readonly style?: TextStyle;
@@ -58,7 +58,10 @@ function Text({ data, style, textAlign, overflow, maxLines }: TextData) {
   );
 }
 
-/** Copies of a plain text with one property changed, for chaining: `text('Hi').font(12).color(c).view`. */
+/**
+ * Copies of a plain text with one property changed, for chaining: `text('Hi').font(12).color(c).view`.
+ * @internal No shipped caller yet; its unit test holds it.
+ */
 export class TextExtansion {
   constructor(readonly text: TextData) {}
 
@@ -89,7 +92,7 @@ export class TextExtansion {
   }
 }
 
-/** Starts a chain of text operations on a plain string. */
+/** Starts a chain of text operations on a plain string. @internal No shipped caller yet; its unit test holds it. */
 export function text(data: string, settings: Omit<TextData, 'data'> = {}): TextExtansion {
   return new TextExtansion({ data, ...settings });
 }

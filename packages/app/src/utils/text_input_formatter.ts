@@ -23,7 +23,7 @@ function utf8Size(codePoint: number): number {
   return 4;
 }
 
-/** The size of `text` in UTF-8, in bytes. */
+/** The size of `text` in UTF-8, in bytes. @internal Exported for its unit test. */
 export function utf8ByteLength(text: string): number {
   let total = 0;
   for (const char of text) total += utf8Size(char.codePointAt(0)!);

@@ -25,7 +25,10 @@ function ionicColor(name: string, base: number, contrast: number): Record<string
   };
 }
 
-/** The theme's Material 3 roles as `--md-sys-color-*` and Ionic's CSS variables. */
+/**
+ * The theme's Material 3 roles as `--md-sys-color-*` and Ionic's CSS variables.
+ * @internal Exported for its unit test.
+ */
 export function themeVariables(): Record<string, string> {
   const argb = themeRoles;
   const vars: Record<string, string> = {};

@@ -84,7 +84,10 @@ export const biTrackInset = 35;
 /** The height of the two-sided slider's strip. */
 export const biStripHeight = 40;
 
-/** The text of a two-sided slider's value: one decimal when `fine`, else the nearest whole number. */
+/**
+ * The text of a two-sided slider's value: one decimal when `fine`, else the nearest whole number.
+ * @internal Exported for its unit test.
+ */
 export function biValueText(value: number, fine: boolean): string {
   return fine ? value.toFixed(1) : String(dartRound(value));
 }

@@ -50,7 +50,7 @@ export class UnpackException extends Error {
   }
 }
 
-/** The text every pack starts with. */
+/** The text every pack starts with. @internal Exported for its unit test. */
 export const packFlag = 'Kestrix Upgrade Pack';
 const headerLength = 37;
 const flagBytes = new TextEncoder().encode(packFlag);
@@ -85,6 +85,7 @@ export class PackageInfo {
 /**
  * The largest firmware image any chip of these controllers takes. A pack entry or a stated image size above it is
  * refused before anything of that size is read or decoded.
+ * @internal The bound its tests use.
  */
 export const maxFirmwareImageBytes = 4 * 1024 * 1024;
 
@@ -92,6 +93,7 @@ export const maxFirmwareImageBytes = 4 * 1024 * 1024;
  * The most that the images of one pack may take together: four images of the largest size, room for one image of
  * each chip of a three-chip controller and the small extra entries of a pack built on another system. A pack whose
  * entries state more is refused at the entry that goes past it, before that entry's data is read.
+ * @internal The bound its tests use.
  */
 export const maxPackImagesBytes = 4 * maxFirmwareImageBytes;
 

@@ -4,7 +4,7 @@ export interface WheelPoint {
   readonly y: number;
 }
 
-/** Hue in degrees (0 to 360), saturation and value 0 to 1. */
+/** Hue in degrees (0 to 360), saturation and value 0 to 1. @internal Part of a public signature. */
 export interface Hsv {
   readonly hue: number;
   readonly saturation: number;
@@ -13,7 +13,7 @@ export interface Hsv {
 
 const channel = (argb: number, shift: number) => ((argb >>> shift) & 0xff) / 255;
 
-/** The HSV form of a 32-bit ARGB colour (alpha dropped). */
+/** The HSV form of a 32-bit ARGB colour (alpha dropped). @internal Exported for its unit test. */
 export function colorToHsv(argb: number): Hsv {
   const red = channel(argb, 16);
   const green = channel(argb, 8);
@@ -30,7 +30,7 @@ export function colorToHsv(argb: number): Hsv {
   return { hue, saturation: max === 0 ? 0 : delta / max, value: max };
 }
 
-/** The opaque ARGB colour of an HSV colour; a hue of 360 is the red of 0. */
+/** The opaque ARGB colour of an HSV colour; a hue of 360 is the red of 0. @internal Exported for its unit test. */
 export function hsvToColor({ hue, saturation, value }: Hsv): number {
   const chroma = saturation * value;
   const secondary = chroma * (1 - Math.abs(((hue / 60) % 2) - 1));

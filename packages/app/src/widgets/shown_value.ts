@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-/** What a slider shows, and the value its page last built it with. */
+/** What a slider shows, and the value its page last built it with. @internal Part of a public signature. */
 export interface ShownValue {
   readonly value: number;
   readonly shown: number;
@@ -9,6 +9,7 @@ export interface ShownValue {
 /**
  * The shown value after the page built the slider with `value`: a new value replaces what the slider shows;
  * the same value as before leaves the shown value where the last local change put it.
+ * @internal Exported for its unit test.
  */
 export function followValue(state: ShownValue, value: number): ShownValue {
   return Object.is(value, state.value) ? state : { value, shown: value };

@@ -117,7 +117,7 @@ export interface CurveRatios {
 
 const noRatios: CurveRatios = { xRatios: [], yRatios: [] };
 
-/** `updateRatio`'s rule; a span of 0 places interior point i at i / (n − 1). */
+/** `updateRatio`'s rule; a span of 0 places interior point i at i / (n − 1). @internal Exported for its unit test. */
 export function deriveRatios(points: readonly Offset[]): CurveRatios {
   const n = points.length;
   if (n <= 2) return noRatios;

@@ -38,7 +38,10 @@ const cameraFailureNames: ReadonlyMap<string, 'notFound' | 'refused'> = new Map(
   ['SecurityError', 'refused'],
 ]);
 
-/** Which camera is missing, in the user's words: none found, or access refused; undefined for other failures. */
+/**
+ * Which camera is missing, in the user's words: none found, or access refused; undefined for other failures.
+ * @internal Exported for its unit test.
+ */
 export function cameraFailureWords(error: unknown, s: S): string | undefined {
   if (error instanceof NoCameraError) return s.camera_not_found;
   const kind = error instanceof Error ? cameraFailureNames.get(error.name) : undefined;

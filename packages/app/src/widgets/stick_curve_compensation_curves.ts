@@ -158,7 +158,10 @@ const runningMaximum = (points: readonly Offset[]): Offset[] => {
   });
 };
 
-/** A clean rising curve: coordinates within 0..100, one point per x (the largest y), y never falling. */
+/**
+ * A clean rising curve: coordinates within 0..100, one point per x (the largest y), y never falling.
+ * @internal Exported for its unit test.
+ */
 export function normalizeCurvePoints(points: readonly Offset[]): Offset[] {
   const byX = new Map<number, number>();
   for (const point of points) {
@@ -168,7 +171,10 @@ export function normalizeCurvePoints(points: readonly Offset[]): Offset[] {
   return runningMaximum([...byX].sort(([a], [b]) => a - b).map(([x, y]) => ({ x, y })));
 }
 
-/** The value of a polyline at x: held flat beyond its ends, the first matching segment between them. */
+/**
+ * The value of a polyline at x: held flat beyond its ends, the first matching segment between them.
+ * @internal Exported for its unit test.
+ */
 export function interpolateCurveY(points: readonly Offset[], x: number): number {
   const first = points[0];
   const last = points[points.length - 1];

@@ -11,7 +11,10 @@ export const toDrawing = ({ width: w, height: h }: Size, { x, y }: Offset): Offs
   y: h - (h / 100) * y,
 });
 
-/** The chart point, in whole percent, under a touch at (px, py) of an area of `size`; the 1 shifts y a pixel. */
+/**
+ * The chart point, in whole percent, under a touch at (px, py) of an area of `size`; the 1 shifts y a pixel.
+ * @internal Exported for its unit test.
+ */
 export const touchToChart = ({ width: w, height: h }: Size, { x: px, y: py }: Offset): Offset => ({
   x: clampPercent(Math.trunc(px / (w / 100))),
   y: clampPercent(Math.trunc((h + 1 - py) / (h / 100))),
@@ -21,7 +24,10 @@ export const touchToChart = ({ width: w, height: h }: Size, { x: px, y: py }: Of
 const editableIndexes = (count: number): number[] =>
   Array.from({ length: Math.max(0, count - 2) }, (_, i) => i + 1);
 
-/** The movable point nearest to `at` (chart units, squared distance, lower index on a tie); −1 when none. */
+/**
+ * The movable point nearest to `at` (chart units, squared distance, lower index on a tie); −1 when none.
+ * @internal Exported for its unit test.
+ */
 export function nearestInteriorIndex(points: readonly Offset[], at: Offset): number {
   let best = -1;
   let bestDistance = Infinity;
@@ -45,6 +51,7 @@ export function allowedRange(points: readonly Offset[], index: number) {
 /**
  * The curve with point `index` at `at`, each coordinate held between the neighbours' and within 0..100; when a
  * neighbour pair is out of order the curve is returned unchanged.
+ * @internal Exported for its unit test.
  */
 export function dragPoint(points: readonly Offset[], index: number, at: Offset): readonly Offset[] {
   const range = allowedRange(points, index);
@@ -61,13 +68,19 @@ export const coordinateText = (v: number, decimals: number): string => v.toFixed
 /** A real number in its shortest form, a whole one with one decimal zero (10 as 10.0). */
 const realText = (v: number): string => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 
-/** What a coordinate field keeps of a typed text: digits, one decimal point when decimals are shown, or nothing. */
+/**
+ * What a coordinate field keeps of a typed text: digits, one decimal point when decimals are shown, or nothing.
+ * @internal Exported for its unit test.
+ */
 export const filterCoordinateText = (text: string, decimals: number): string =>
   (decimals > 0 ? /^\d*\.?\d*$/ : /^\d*$/).test(text) ? text : '';
 
 const numberPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-/** The error of one coordinate text against its bounds, or undefined when it is a number within them. */
+/**
+ * The error of one coordinate text against its bounds, or undefined when it is a number within them.
+ * @internal Exported for its unit test.
+ */
 export function coordinateError(text: string, axis: Axis, lower: number, upper: number): string | undefined {
   const trimmed = text.trim();
   if (!numberPattern.test(trimmed)) return `${axis} 请输入数字`;

@@ -10,7 +10,7 @@ import {
   withDefault,
 } from '../config/record';
 
-/** A search that needs a match found none. */
+/** A search that needs a match found none. @internal Its tests check for this error. */
 export class NoElementError extends Error {
   constructor() {
     super('No element');
@@ -40,7 +40,10 @@ export class DeviceInfo extends recordClass('DeviceInfo', {
 export const getCurOnboardProfileIndex = (info: DeviceInfo): number =>
   info.overviewOnboardProfileList.findIndex((summary) => summary.isActive);
 
-/** The active slot's summary; throws `NoElementError` when no slot is active. */
+/**
+ * The active slot's summary; throws `NoElementError` when no slot is active.
+ * @internal No shipped caller yet; its unit test holds it.
+ */
 export function getCurOverviewOnboardProfile(info: DeviceInfo): OverviewOnboardProfile {
   const summary = info.overviewOnboardProfileList.find((s) => s.isActive);
   if (summary === undefined) throw new NoElementError();

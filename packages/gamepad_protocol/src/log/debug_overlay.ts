@@ -4,7 +4,10 @@ import { StateHolder } from '../core/state_holder';
 
 const CAPACITY = 100;
 
-/** The in-app diagnostic log: the latest 100 lines, oldest first; every change publishes a new list. */
+/**
+ * The in-app diagnostic log: the latest 100 lines, oldest first; every change publishes a new list.
+ * @internal Exported for its unit test.
+ */
 export class LoggerNotifier extends StateHolder<readonly string[]> {
   constructor() {
     super([]);

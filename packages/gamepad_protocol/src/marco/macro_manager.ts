@@ -16,7 +16,10 @@ const GET_MACRO_PROFILE = 171;
 /** How long a macro fetch waits for the controller's answer, counted from the moment its request is written. */
 export const MACRO_FETCH_TIMEOUT_MS = 5000;
 
-/** A macro fetch that the controller refused (non-zero status) or did not answer in time. */
+/**
+ * A macro fetch that the controller refused (non-zero status) or did not answer in time.
+ * @internal Its tests check for this error.
+ */
 export class MacroFetchError extends DartException {
   constructor(
     readonly macroName: string,

@@ -13,7 +13,7 @@ export class EmptyMacroNameError extends DartException {
   }
 }
 
-/** A macro name longer (in UTF-8 bytes) than the current model stores. */
+/** A macro name longer (in UTF-8 bytes) than the current model stores. @internal Its tests check for this error. */
 export class MacroNameTooLongError extends DartException {
   constructor(
     readonly macroName: string,

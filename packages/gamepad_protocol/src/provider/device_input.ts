@@ -2,7 +2,10 @@ import { DeviceInputState } from '../bean/device_input_state';
 import { provider } from '../core/providers';
 import { StateHolder } from '../core/state_holder';
 
-/** Holds the latest input report of the controller; every report publishes a new state. */
+/**
+ * Holds the latest input report of the controller; every report publishes a new state.
+ * @internal Exported for its unit test.
+ */
 export class DeviceInput extends StateHolder<DeviceInputState> {
   constructor() {
     super(new DeviceInputState());

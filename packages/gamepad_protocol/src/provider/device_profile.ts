@@ -18,6 +18,7 @@ export const MAX_ONBOARD_COUNT = 16;
 /**
  * Holds what the connected controller has told about itself. Every operation publishes a new value with one
  * field replaced (and no current profiles); none sends anything.
+ * @internal Exported for its unit test.
  */
 export class DeviceProfile extends StateHolder<DeviceInfo> {
   constructor() {

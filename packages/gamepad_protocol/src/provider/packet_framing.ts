@@ -41,7 +41,10 @@ export class PacketTooLongError extends Error {
   }
 }
 
-/** The packet size for a negotiated MTU: MTU minus 4, capped so that every frame length fits in one byte. */
+/**
+ * The packet size for a negotiated MTU: MTU minus 4, capped so that every frame length fits in one byte.
+ * @internal No shipped caller yet; its unit test holds it.
+ */
 export function packetSizeForMtu(mtu: number): number {
   return checkedPacketSize(mtu - 4);
 }

@@ -56,7 +56,10 @@ export function documentStore(): DocumentStore {
   return current;
 }
 
-/** A path that would leave the documents directory or that no platform can name. */
+/**
+ * A path that would leave the documents directory or that no platform can name.
+ * @internal Its tests check for this error.
+ */
 export class UnsafeDocumentPathError extends Error {
   constructor(readonly path: string) {
     super(`Unsafe document path: ${JSON.stringify(path)}`);

@@ -1,7 +1,10 @@
 import { dartText } from '../core/dart_text';
 import { joinDocumentPath, type DocumentEntry, type DocumentStore } from './document_store';
 
-/** A file of a library folder that could not be read or parsed, and was left out of the list. */
+/**
+ * A file of a library folder that could not be read or parsed, and was left out of the list.
+ * @internal Part of a public signature.
+ */
 export interface SkippedFile {
   readonly path: string;
   readonly error: unknown;

@@ -70,7 +70,7 @@ export function canonicalizedLocale(name: string): string {
   return `${name.substring(0, at)}_${region.length < 4 ? region.toUpperCase() : region}`;
 }
 
-/** "ja_JP" gives "ja", "en-GB" "en", "EN" "en". */
+/** "ja_JP" gives "ja", "en-GB" "en", "EN" "en". @internal Exported for its unit test. */
 export function shortLocale(name: string): string {
   if (name.length < 2) return name;
   const at = separatorIndex(name);
@@ -201,7 +201,10 @@ export function lookupMessage(text: string, name: string, args: readonly unknown
   return registry === undefined ? text : registry.lookupMessage(text, name, args);
 }
 
-/** Back to the state at start: no current locale name, no registry (tests). */
+/**
+ * Back to the state at start: no current locale name, no registry (tests).
+ * @internal Resets module state between tests.
+ */
 export function resetIntl(): void {
   currentLocale = undefined;
   registry = undefined;

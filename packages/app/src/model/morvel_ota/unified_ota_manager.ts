@@ -48,7 +48,10 @@ export interface JlOtaStage {
   release(): Promise<void>;
 }
 
-/** The controller link's scan, through which a rebooted JieLi chip is found again. */
+/**
+ * The controller link's scan, through which a rebooted JieLi chip is found again.
+ * @internal Part of a public signature.
+ */
 export interface ReconnectScanner {
   readonly scanStream: { listen(onData: (results: readonly ScanResult[]) => void): () => void };
   startScan(options: { filterName?: string }): Promise<void>;
@@ -101,6 +104,7 @@ function resolveScanResultName(result: ScanResult): string {
 /**
  * A found name matches when it contains the wanted one. Never the other way round: a short name such as "RE_"
  * or "Tavo" is contained in every wanted name and would take the update to a device that is not the chip.
+ * @internal Exported for its unit test.
  */
 export function matchReconnectDeviceName(found: string, wanted: string): boolean {
   return found.includes(wanted);

@@ -23,7 +23,7 @@ import {
 /** What the handler uses of the controller link: its raw notifications and writes that tell their outcome. */
 export type WchLink = Pick<BLEManager, 'notifyStream' | 'deliver'>;
 
-/** The firmware image cannot be written; the message is the user's text. */
+/** The firmware image cannot be written; the message is the user's text. @internal Its tests check for this error. */
 export class WchOtaError extends Error {
   constructor(message: string) {
     super(message);

@@ -45,7 +45,7 @@ const NO_DEVICE_TIMEOUT_MS = 8000;
 const FIRST_AID_PROMPT_DELAY_MS = 150;
 /** How long after the link is ready the connected home opens, in ms. */
 const OPEN_HOME_DELAY_MS = 1000;
-/** How long a connection attempt may take until the link is ready, in ms. */
+/** How long a connection attempt may take until the link is ready, in ms. @internal The bound its tests use. */
 export const CONNECT_TIMEOUT_MS = 20000;
 /** How long the adapter may take to report whether it is on, in ms. */
 const ADAPTER_STATE_WAIT_MS = 2000;
@@ -75,7 +75,7 @@ export class BLEConfig {
   }
 }
 
-/** The open device picker. */
+/** The open device picker. @internal Part of a public signature. */
 export interface DevicePickerHandle {
   /** Settles when the picker closes: with the chosen device, or with none. */
   readonly closed: Promise<BleDevice | undefined>;
@@ -144,6 +144,7 @@ interface ConnectAttempt {
 /**
  * The adapter's state as soon as the client knows it: the first reported state that is not `unknown`, or
  * `unknown` when none came within `waitMs`.
+ * @internal Exported for its unit test.
  */
 export function readAdapterState(
   client: Pick<BleClient, 'adapterState'>,

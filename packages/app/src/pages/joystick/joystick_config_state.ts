@@ -84,6 +84,7 @@ export function availableInheritedConfigs(selected: Config): Config[] {
  * The profile with configuration `target` replaced by a copy of configuration `source`. The target keeps its
  * own header (number, switch keys and options): the header is not sent with the copy, so taking the source's
  * would leave the held profile disagreeing with the controller about it.
+ * @internal Exported for its unit test.
  */
 export function copyFromConfig(profile: OnboardProfile, target: number, source: number): OnboardProfile {
   const configs = [...profile.configs];

@@ -21,7 +21,7 @@ const maxBlockInterval = 36000;
 /** The key that presses nothing: the first block's pause is a hold of it. */
 const idleKey = 6;
 
-/** One stored macro in the assembly, with the pause before it. */
+/** One stored macro in the assembly, with the pause before it. @internal Exported for its unit test. */
 export class MacroBuildingBlock {
   constructor(
     /** Position + 1 once numbered; 0 before. */
@@ -74,6 +74,7 @@ export function removeBlock(blocks: Blocks, index: number): Blocks {
   return refreshBlockIds(blocks.filter((_, i) => i !== index));
 }
 
+/** @internal Exported for its unit test. */
 export function setBlockInterval(blocks: Blocks, index: number, intervalMs: number): Blocks {
   return blocks.map((block, i) => (i === index ? block.copyWith({ intervalMs }) : block));
 }
@@ -86,6 +87,7 @@ export function assembledStepCount(blocks: Blocks): number {
 /**
  * The blocks' frames joined: the first block's pause is a hold of the idle key, later pauses are key-less
  * frames between the blocks, and a block without frames is left out with its pause.
+ * @internal Exported for its unit test.
  */
 export function assembledFrames(blocks: Blocks): MacroFrame[] {
   const frames: MacroFrame[] = [];
@@ -102,7 +104,7 @@ export function assembledFrames(blocks: Blocks): MacroFrame[] {
   return frames;
 }
 
-/** The assembled macro under `name`. */
+/** The assembled macro under `name`. @internal Exported for its unit test. */
 export function buildProfile(blocks: Blocks, name: string): MacroProfile {
   const entries = MacroEditManager.framesToDatas(assembledFrames(blocks));
   return new MacroProfile({ name, entries, count: entries.length });

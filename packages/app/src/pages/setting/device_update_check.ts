@@ -23,7 +23,10 @@ import { StandInPage } from '../../widgets/stand_in_page';
 import { MorvelOtaPage, VantaPlusOtaPage } from '../lazy_pages';
 import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 
-/** The update page of a controller was asked for while no controller is connected. */
+/**
+ * The update page of a controller was asked for while no controller is connected.
+ * @internal Its tests check for this error.
+ */
 export class NoConnectedDeviceError extends Error {
   constructor() {
     super('No controller is connected');

@@ -12,10 +12,13 @@ import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
 import { BLEConfig } from '../connect/device_connect_state';
 import type { OtaTargetDevice } from '../../model/morvel_ota/ota_base';
 
-/** How long one scan runs, in ms. */
+/** How long one scan runs, in ms. @internal The bound its tests use. */
 export const firstAidScanMs = 10_000;
 
-/** The update-mode names of the current model; the Tavo Plus ones for a model without names of its own. */
+/**
+ * The update-mode names of the current model; the Tavo Plus ones for a model without names of its own.
+ * @internal Exported for its unit test.
+ */
 export function firstAidScanKeywords(): readonly string[] {
   const names = BLEConfig.firstAidDeviceName;
   return names.length > 0 ? names : updateModeKeywords(DeviceMode.tavoPlus);

@@ -1,4 +1,4 @@
-/** The number of intervals after which a polling-rate test ends by itself. */
+/** The number of intervals after which a polling-rate test ends by itself. @internal The bound its tests use. */
 export const pollingSampleLimit = 1000;
 
 /**

@@ -27,7 +27,10 @@ const rolePrefixes = new Map<DeviceMode, RolePrefixes>([
 
 type Role = keyof RolePrefixes;
 
-/** The role of an image path for `curDevice`, tested WCH first; none for other models and other paths. */
+/**
+ * The role of an image path for `curDevice`, tested WCH first; none for other models and other paths.
+ * @internal Exported for its unit test.
+ */
 export function roleOfPath(path: string): Role | undefined {
   const prefixes = rolePrefixes.get(curDevice);
   if (!prefixes) return undefined;
@@ -42,6 +45,7 @@ export interface RunningVersions {
   readonly app: number;
 }
 
+/** @internal Exported for its unit test. */
 export const noRunningVersions: RunningVersions = { master: -1, wch: -1, app: -1 };
 
 /**

@@ -85,6 +85,7 @@ async function readBattery(ref: ProviderReader): Promise<BatteryReading> {
 /**
  * Why an update may not start now, as the page tells it; none when it may. The battery is read from the
  * controller at the moment of asking, not taken from what was shown earlier.
+ * @internal Exported for its unit test.
  */
 export async function batteryRefusal(s: S, ref: ProviderReader): Promise<string | undefined> {
   let reading: BatteryReading;
@@ -117,6 +118,7 @@ export type UpdateOutcome =
 /**
  * Reads the version the controller runs once the update ended, trying again while it restarts, and says whether
  * the update took: a version other than `before` is the installed image's.
+ * @internal Exported for its unit test.
  */
 export async function confirmInstalledVersion(ref: ProviderReader, before: string): Promise<UpdateOutcome> {
   for (let attempt = 1; attempt <= VERSION_READ_ATTEMPTS; attempt++) {
@@ -154,12 +156,16 @@ export interface SlotBackup {
   readonly profile: OnboardProfile;
 }
 
-/** Why the backup could not be made whole; nothing of the update has started then. */
+/**
+ * Why the backup could not be made whole; nothing of the update has started then.
+ * @internal Part of a public signature.
+ */
 export type BackupProblem =
   | { readonly kind: 'noSlots' }
   | { readonly kind: 'slotUnread'; readonly slot: number }
   | { readonly kind: 'notSaved'; readonly name: string };
 
+/** @internal Its tests check for this error. */
 export class ProfileBackupError extends Error {
   constructor(readonly problem: BackupProblem) {
     super(`profile backup: ${problem.kind}`);
@@ -237,6 +243,7 @@ async function freeName(base: string): Promise<string> {
  * `nameFor(slot)` gives (made free of stored profiles, so no stored file is replaced). Every slot is read whole
  * before anything is saved; `onProgress` follows the slots read. Fails with `ProfileBackupError` when a slot
  * cannot be read whole or a file cannot be written. The editor is left as it was.
+ * @internal Exported for its unit test.
  */
 export async function backupOnboardProfiles(
   ref: ProviderReader,
@@ -280,7 +287,10 @@ async function writeBackSlot(ref: ProviderReader, backup: SlotBackup): Promise<v
   protocol.getOnboardCount();
 }
 
-/** What offering the write-back needs of the page: one question per slot and the toasts. */
+/**
+ * What offering the write-back needs of the page: one question per slot and the toasts.
+ * @internal Part of a public signature.
+ */
 export interface RestorePorts {
   readonly s: S;
   /** True when the user chose to write the slot back. */
@@ -292,6 +302,7 @@ export interface RestorePorts {
 /**
  * After an update: offers each backed-up slot in turn and writes back only those the user accepts. A slot that
  * cannot be written back is told; its backup stays in the library.
+ * @internal Exported for its unit test.
  */
 export async function offerWriteBack(
   ref: ProviderReader,

@@ -133,7 +133,7 @@ export function sleepOptions(s: S): SettingOption<number>[] {
   return sleepTimes.map(([seconds, label]) => option(label(s), seconds));
 }
 
-/** The label of a sleep time; empty for one that is not offered. */
+/** The label of a sleep time; empty for one that is not offered. @internal Exported for its unit test. */
 export function sleepTimeTitle(s: S, seconds: number): string {
   return sleepTimes.find(([value]) => value === seconds)?.[1](s) ?? '';
 }

@@ -29,12 +29,15 @@ export interface StickLightingSelection {
   readonly editColorIndex: EditColorIndex;
 }
 
-/** The red, green and blue of an ARGB colour. */
+/** The red, green and blue of an ARGB colour. @internal Exported for its unit test. */
 export const rgbOf = (argb: number): number[] => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 
 const byte = (value: number) => ((value % 256) + 256) % 256;
 
-/** The flat r, g, b values as opaque colours, each value taken modulo 256; an incomplete last group is dropped. */
+/**
+ * The flat r, g, b values as opaque colours, each value taken modulo 256; an incomplete last group is dropped.
+ * @internal Exported for its unit test.
+ */
 export function colorList(rgb: readonly number[]): number[] {
   const colors: number[] = [];
   for (let i = 0; i + 3 <= rgb.length; i += 3) {

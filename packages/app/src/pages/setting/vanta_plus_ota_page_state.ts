@@ -15,7 +15,7 @@ import {
 } from './ota_update_guard';
 import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
 
-/** What the native update reports to the page that started it. */
+/** What the native update reports to the page that started it. @internal Part of a public signature. */
 export type VantaPlusOtaReports = KzOtaReports;
 
 /** The loading overlay as the download and the backup use it. */

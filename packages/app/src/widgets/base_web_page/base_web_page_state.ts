@@ -47,6 +47,7 @@ export function bodyOf(view: BaseWebPageView): BaseWebPageBody {
 /** How long the white area shows before the page leaves the stack, in ms. */
 const closeDelayMs = 16;
 
+/** @internal Its tests check for this error. */
 export class UnknownJsHandlerError extends Error {
   constructor(readonly handlerName: string) {
     super(`No script handler named ${JSON.stringify(handlerName)}`);
@@ -54,6 +55,7 @@ export class UnknownJsHandlerError extends Error {
   }
 }
 
+/** @internal Its tests check for this error. */
 export class UntrustedDocumentError extends Error {
   constructor(readonly url: string | null) {
     super(`Script handlers answer only documents of the web host, not ${url ?? 'none'}`);

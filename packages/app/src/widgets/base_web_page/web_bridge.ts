@@ -7,6 +7,7 @@
 import type { JsonValue, WebViewDocument } from './web_view';
 import { isRecord } from '../../utils/is_record';
 
+/** @internal Exported for its unit test. */
 export const bridgeChannel = 'app-web-bridge';
 
 /** Messages of the document over its channel. */

@@ -25,8 +25,9 @@ export interface WebPageCacheOptions {
 export type CacheFetchPolicy = 'cacheFirst' | 'revalidateIfCached';
 type CacheSource = 'cache' | 'network';
 
+/** @internal Exported for its unit test. */
 export const webPageCacheDirectory = 'base_web_page_cache';
-/** A request that has not been answered by then falls back to the stored copy. */
+/** A request that has not been answered by then falls back to the stored copy. @internal The bound its tests use. */
 export const webCacheRequestTimeoutMs = 15_000;
 
 const reasonPhrases: ReadonlyMap<number, string> = new Map([
@@ -67,7 +68,10 @@ export function safeReasonPhrase(statusCode: number, phrase?: string | null): st
 const mask63 = 0x7fffffffffffffffn;
 const mask64 = 0xffffffffffffffffn;
 
-/** 64-bit FNV-1a of the address's UTF-8 bytes, kept to 63 bits, in lower-case hexadecimal. */
+/**
+ * 64-bit FNV-1a of the address's UTF-8 bytes, kept to 63 bits, in lower-case hexadecimal.
+ * @internal Exported for its unit test.
+ */
 export function cacheKey(url: string): string {
   let hash = 0xcbf29ce484222325n;
   for (const byte of new TextEncoder().encode(url)) {
@@ -76,7 +80,10 @@ export function cacheKey(url: string): string {
   return hash.toString(16);
 }
 
-/** The charset parameter of a content type, in lower case; "utf-8" when there is none. */
+/**
+ * The charset parameter of a content type, in lower case; "utf-8" when there is none.
+ * @internal Exported for its unit test.
+ */
 export function extractEncoding(contentType: string | null | undefined): string {
   if (!contentType) return 'utf-8';
   for (const part of contentType.split(';').slice(1)) {
@@ -87,7 +94,7 @@ export function extractEncoding(contentType: string | null | undefined): string 
   return 'utf-8';
 }
 
-/** The media type of a content type; "text/plain" when there is none. */
+/** The media type of a content type; "text/plain" when there is none. @internal Exported for its unit test. */
 export function extractMimeType(contentType: string | null | undefined): string {
   return contentType?.split(';')[0]!.trim() || 'text/plain';
 }

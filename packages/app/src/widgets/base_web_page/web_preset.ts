@@ -35,6 +35,7 @@ export function webPresetUrl(kind: WebPresetKind, webHost: string, localeName: s
 
 export type PresetRefusal = 'noItem' | 'malformed' | 'otherType' | 'badShareCode';
 
+/** @internal Part of a public signature. */
 export type PresetItemCheck =
   | { readonly ok: true; readonly item: ImportPresetModel }
   | { readonly ok: false; readonly reason: PresetRefusal };
@@ -42,7 +43,10 @@ export type PresetItemCheck =
 /** Share codes are 8 visible ASCII characters. */
 const shareCodePattern = /^[\x21-\x7e]{8}$/;
 
-/** Reads the page's arguments as a preset item of `kind`, before anything is fetched for it. */
+/**
+ * Reads the page's arguments as a preset item of `kind`, before anything is fetched for it.
+ * @internal Exported for its unit test.
+ */
 export function checkPresetItem(args: readonly JsonValue[], kind: WebPresetKind): PresetItemCheck {
   if (args.length === 0) return { ok: false, reason: 'noItem' };
   let item: ImportPresetModel;

@@ -40,7 +40,10 @@ function stepResult(fields: Partial<MeasurementStepResult> = {}): MeasurementSte
   };
 }
 
-/** Whole milliseconds as seconds with three decimals and "s": 1234 ms gives "1.234s". */
+/**
+ * Whole milliseconds as seconds with three decimals and "s": 1234 ms gives "1.234s".
+ * @internal Exported for its unit test.
+ */
 export function formatDuration(milliseconds: number): string {
   return `${(Math.trunc(milliseconds) / 1000).toFixed(3)}s`;
 }

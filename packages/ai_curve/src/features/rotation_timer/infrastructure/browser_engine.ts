@@ -18,6 +18,7 @@ const matcherPoolMark = 'reference_matcher_pool asked';
  * Matcher workers: a frame that matches nothing takes longer than the pace allows, so several take turns, up to
  * four, leaving two cores to the page and the preprocessor, and one worker per GB of memory the device reports
  * (each holds its own OpenCV memory).
+ * @internal Exported for its unit test.
  */
 export function matcherWorkerCount(cores: number, memoryGb?: number): number {
   const byCores = Math.min(Math.max(cores - 2, 1), 4);

@@ -25,7 +25,9 @@ export interface NormalizedRect {
 export enum ImageFormatGroup {
   yuv420 = 1,
   bgra8888 = 2,
+  /** @internal A camera format its tests feed. */
   jpeg = 3,
+  /** @internal A camera format its tests feed. */
   nv21 = 4,
   rgba8888 = 5,
 }
@@ -57,6 +59,7 @@ interface RawCameraFrameData {
   readonly planes: readonly RawPlaneData[];
 }
 
+/** @internal Part of a public signature. */
 export interface PreprocessRequest {
   readonly frame: RawCameraFrameData;
   readonly roiLeft: number;
@@ -294,7 +297,10 @@ interface RgbaImage {
   readonly data: Uint8Array;
 }
 
-/** A camera frame read one pixel at a time, so that only the pixels of the capture window are converted. */
+/**
+ * A camera frame read one pixel at a time, so that only the pixels of the capture window are converted.
+ * @internal Part of a public signature.
+ */
 export interface ColourReader {
   readonly width: number;
   readonly height: number;
@@ -302,7 +308,10 @@ export interface ColourReader {
   read(x: number, y: number, out: Uint8Array, offset: number): void;
 }
 
-/** Grey image of the expanded capture window, at most `maxSide` on its longer side; null for unsupported formats. */
+/**
+ * Grey image of the expanded capture window, at most `maxSide` on its longer side; null for unsupported formats.
+ * @internal Exported for its unit test.
+ */
 export function preprocessOnWorker(request: PreprocessRequest): ProcessedFrame | null {
   const colour = colourReader(request.frame);
   if (colour === null) return null;
@@ -328,7 +337,10 @@ export function preprocessOnWorker(request: PreprocessRequest): ProcessedFrame |
   };
 }
 
-/** The reader of a YUV 4:2:0, BGRA8888 or RGBA8888 frame; null for any other format. */
+/**
+ * The reader of a YUV 4:2:0, BGRA8888 or RGBA8888 frame; null for any other format.
+ * @internal Exported for its unit test.
+ */
 export function colourReader(frame: RawCameraFrameData): ColourReader | null {
   switch (frame.formatIndex) {
     case ImageFormatGroup.yuv420:
@@ -413,7 +425,7 @@ function expandRoi(request: PreprocessRequest): NormalizedRect {
   });
 }
 
-/** The pixel crop of a normalised window; never empty. */
+/** The pixel crop of a normalised window; never empty. @internal Exported for its unit test. */
 export function normalizedToPixels(
   roi: NormalizedRect,
   width: number,
@@ -475,7 +487,10 @@ function toGrey(image: RgbaImage): Uint8Array {
   return bytes;
 }
 
-/** Mean absolute step to the left and upper neighbour, sampled at odd x and odd y; 0 when nothing is sampled. */
+/**
+ * Mean absolute step to the left and upper neighbour, sampled at odd x and odd y; 0 when nothing is sampled.
+ * @internal Exported for its unit test.
+ */
 export function estimateSharpness(bytes: Uint8Array, width: number, height: number): number {
   let total = 0;
   let samples = 0;

@@ -18,6 +18,7 @@ export class OpenCvError extends Error {
 /**
  * Resolves the module exported by the OpenCV package. It is a thenable until its runtime is ready, so awaiting it
  * would never settle: wait through `then` and remove `then` from the ready module.
+ * @internal Exported for its unit test.
  */
 export function resolveOpenCv(module: unknown): Promise<OpenCv> {
   const candidate = module as { then?: (onReady: (ready: unknown) => void) => void; Mat?: unknown };

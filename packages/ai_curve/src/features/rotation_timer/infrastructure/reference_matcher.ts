@@ -68,7 +68,10 @@ export interface ReferenceMatcherPort {
 
 const clamp01 = (value: number): number => clamp(value, 0, 1);
 
-/** How much more lenient matching gets for a frame blurrier than the reference or blurry in itself (0..1). */
+/**
+ * How much more lenient matching gets for a frame blurrier than the reference or blurry in itself (0..1).
+ * @internal Exported for its unit test.
+ */
 export function blurCompensation(frameSharpness: number, referenceSharpness: number): number {
   if (frameSharpness <= 0 || referenceSharpness <= 0) return 0;
   const relative = clamp01((0.95 - frameSharpness / referenceSharpness) / 0.55);
@@ -76,7 +79,10 @@ export function blurCompensation(frameSharpness: number, referenceSharpness: num
   return clamp01(0.65 * relative + 0.35 * absolute);
 }
 
-/** The ratio test's threshold and the minimum of good matches, loosened by the blur compensation `b`. */
+/**
+ * The ratio test's threshold and the minimum of good matches, loosened by the blur compensation `b`.
+ * @internal Exported for its unit test.
+ */
 export function adaptiveThresholds(config: MatcherConfig, b: number): { ratio: number; minGood: number } {
   return {
     ratio: clamp(config.ratioThreshold + 0.08 * b, config.ratioThreshold, 0.92),
@@ -90,7 +96,10 @@ export interface MatchCandidate {
   readonly distance: number;
 }
 
-/** Keeps each query's best candidate when it is clearly better than the second; queries with one candidate go. */
+/**
+ * Keeps each query's best candidate when it is clearly better than the second; queries with one candidate go.
+ * @internal Exported for its unit test.
+ */
 export function ratioTest(
   candidates: readonly (readonly MatchCandidate[])[],
   ratio: number,
@@ -109,7 +118,7 @@ interface Point {
   readonly y: number;
 }
 
-/** A good match's two points and whether the homography kept it. */
+/** A good match's two points and whether the homography kept it. @internal Part of a public signature. */
 export interface MatchedPoint {
   readonly current: Point;
   readonly reference: Point;
@@ -125,6 +134,7 @@ function medianTranslationY(points: readonly MatchedPoint[]): number {
   return shifts[shifts.length >> 1] ?? 0;
 }
 
+/** @internal Part of a public signature. */
 export interface FeatureEvidence {
   readonly keypoints: number;
   readonly goodMatches: number;
@@ -136,7 +146,7 @@ export interface FeatureEvidence {
   readonly maxVerticalShift: number;
 }
 
-/** Match quality from features alone (0..1). */
+/** Match quality from features alone (0..1). @internal Exported for its unit test. */
 export function buildFeatureScore(e: FeatureEvidence): number {
   return clamp01(
     0.15 * clamp01(e.keypoints / 450) +
@@ -158,7 +168,10 @@ function normalizeAngleDegrees(degrees: number): number {
 
 const degrees = (radians: number): number => (radians * 180) / Math.PI;
 
-/** The image's in-plane rotation from the inliers around their pivot, with a confidence 0..1. */
+/**
+ * The image's in-plane rotation from the inliers around their pivot, with a confidence 0..1.
+ * @internal Exported for its unit test.
+ */
 export function estimateRotation(
   points: readonly MatchedPoint[],
   width: number,

@@ -6,9 +6,9 @@ import {
   MacroData,
   MacroProfile,
   OnboardProfile,
+  profileFileText,
   resetDefineGlobals,
   setCurDevice,
-  wireToJson,
 } from 'gamepad_protocol';
 
 import { confirmInput, connect, failOnPageErrors, home, pairFromHome } from './fixtures/connect';
@@ -332,7 +332,7 @@ test('5,000 stored profiles are listed at once, a screenful drawn, and one row c
 }) => {
   test.setTimeout(240_000);
   const profile = withModel(DeviceMode.keltoPlus, () =>
-    JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name: 'NAME' }).toMessagePack())),
+    profileFileText(OnboardProfile.defaultConfig.copyWith({ name: 'NAME' })),
   );
   const openLibrary = () => home(page).getByRole('button', { name: 'My Configurations Library' }).click();
   await connect(page, 'Kelto Plus');
@@ -435,7 +435,7 @@ test('a backup saved to a file restores the library after the storage was cleare
       [
         name,
         withModel(DeviceMode.keltoPlus, () =>
-          JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name }).toMessagePack())),
+          profileFileText(OnboardProfile.defaultConfig.copyWith({ name })),
         ),
       ] as const,
   );

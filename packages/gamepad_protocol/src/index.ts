@@ -183,6 +183,7 @@ export {
 export { fitNameBytes, nameProblem, slotNameProblem, type NameProblem } from './utils/file_name';
 export { FileStorage, FileType, UnreadableLibraryFileError } from './utils/file_storage';
 export type { SkipListener } from './utils/library_folder';
+export { profileFileText, profileFromText } from './utils/profile_file';
 export {
   type RenamingFiles,
   replaceThroughTemporary,

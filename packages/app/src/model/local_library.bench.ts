@@ -15,8 +15,8 @@ import {
   FileType,
   macroManagerProvider,
   setCurDevice,
+  profileFileText,
   setDocumentStore,
-  wireToJson,
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterAll, bench, describe, vi } from 'vitest';
@@ -25,14 +25,12 @@ import { S } from '../generated/l10n';
 import { MacroProfileRepositoryState } from '../pages/profile_repository/macro_profile_repository_page_state';
 import { OnboardProfileRepositoryState } from '../pages/profile_repository/onboard_profile_repository_state';
 import { recordingRepositoryView } from '../pages/profile_repository/testing/recording_repository_view';
-import { profileFileText } from '../pages/joystick/joystick_config_save';
 import { profileRepositoryManagerProvider } from './repository_profile_manager';
 
 // Libraries of whole Kelto Plus profiles (about 31 kB each) and of macros of 20 entries, as files of an earlier run.
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 setCurDevice(DeviceMode.keltoPlus);
-const profileText = (name: string) =>
-  JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name }).toMessagePack()));
+const profileText = (name: string) => profileFileText(OnboardProfile.defaultConfig.copyWith({ name }));
 const entries = Array.from(
   { length: 20 },
   (_, i) => new MacroData({ type: 0, key: 1 + (i % 5), interval: 50, duration: 100, value: 255 }),

@@ -7,11 +7,11 @@ import {
   FileStorage,
   FileType,
   OnboardProfile,
+  profileFileText,
   ProviderContainer,
   resetDefineGlobals,
   setCurDevice,
   setDocumentStore,
-  wireToJson,
 } from 'gamepad_protocol';
 import { NodeDocumentStore } from 'gamepad_protocol/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,7 +27,7 @@ describe('ProfileRepositoryManager', () => {
 
   const store = (name: string) =>
     FileStorage.save(
-      JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name }).toMessagePack())),
+      profileFileText(OnboardProfile.defaultConfig.copyWith({ name })),
       name,
       FileType.onboard,
     );

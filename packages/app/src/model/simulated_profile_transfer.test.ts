@@ -12,10 +12,11 @@ import {
   type SimulatedFault,
   DeviceMode,
   checkOnboardProfile,
-  jsonToWire,
   editOnboardProfileProvider,
   MotionConfig,
   OnboardProfile,
+  profileFileText,
+  profileFromText,
   ProviderContainer,
   resetDefineGlobals,
   resetSimulateDeviceBean,
@@ -25,7 +26,6 @@ import {
   type MessagePack,
 } from 'gamepad_protocol';
 import { RecordingProtocolManager, replyUnusualAnswers } from 'gamepad_protocol/testing';
-import { profileFileText } from '../pages/joystick/joystick_config_save';
 import { openSimulatedLink, type SimulatedLink } from '../testing/simulated_link_fixture';
 
 const MODEL = DeviceMode.tavoPlus;
@@ -84,7 +84,7 @@ describe('whole-profile transfer against the simulated controller', () => {
 
   it('a profile read from the controller and stored passes the check that a shared one must pass', async () => {
     await editor.getAllConfig();
-    const stored = OnboardProfile.fromMessagePack(jsonToWire(JSON.parse(profileFileText(editor.state))));
+    const stored = profileFromText(profileFileText(editor.state));
     expect(() => checkOnboardProfile(stored)).not.toThrow();
   }, 30_000);
 

@@ -9,12 +9,12 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 });
 import { OnboardProfile } from '../config/onboard_profile';
 import { dartText } from '../core/dart_text';
-import { wireToJson } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { UnsafeDocumentPathError, setDocumentStore } from './document_store';
 import { FileStorage, FileType, UnreadableLibraryFileError } from './file_storage';
 import type { SkippedFile } from './library_folder';
+import { profileFileText } from './profile_file';
 import { NodeDocumentStore } from '../testing/node_document_store';
 
 describe('FileStorage', () => {
@@ -98,7 +98,7 @@ describe('FileStorage', () => {
   it('lists profiles of both forms by their names, skips what holds none, and reads them whole on use', async () => {
     const short = profile('short');
     const named = profile('named');
-    await FileStorage.save(JSON.stringify(wireToJson(short.toMessagePack())), 'short', FileType.onboard);
+    await FileStorage.save(profileFileText(short), 'short', FileType.onboard);
     await FileStorage.save(JSON.stringify(named.toJson()), 'named', FileType.onboard);
     const folder = join(root, 'keltoPlus', 'Onboard');
     await writeFile(join(folder, 'not json'), 'not json');
@@ -132,7 +132,7 @@ describe('FileStorage', () => {
 
   // The file used to be written in place: the half of it that was written made the profile unreadable.
   it('keeps a stored profile whole and listed when saving over it stops half-way', async () => {
-    const text = (name: string) => JSON.stringify(wireToJson(profile(name).toMessagePack()));
+    const text = (name: string) => profileFileText(profile(name));
     await FileStorage.save(text('Race'), 'Race', FileType.onboard);
     const actual = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
     vi.mocked(writeFile).mockImplementationOnce(async (file, data) => {

@@ -1,14 +1,13 @@
 import { dartEnum, type DartEnumValue } from '../core/dart_enum';
 import { dartText } from '../core/dart_text';
-import { jsonObjectMembers } from '../core/json_members';
-import { WireFormatError, jsonToWire, parseJsonObject } from '../core/wire_reader';
-import { OnboardProfile } from '../config/onboard_profile';
+import type { OnboardProfile } from '../config/onboard_profile';
 import { StoredOnboardProfile } from '../config/profile_repository';
 import { curDevice, DeviceMode } from '../define';
 import { MacroProfile } from '../marco/macro_profile';
 import { documentStore, joinDocumentPath, type DocumentStore } from './document_store';
 import { sanitizeFileName } from './file_name';
 import { LibraryFolder, type RowReader, type SkipListener } from './library_folder';
+import { parseOnboardProfile, storedProfileName } from './profile_file';
 
 export const FileType = dartEnum('FileType', ['onboard', 'macro']);
 export type FileType = DartEnumValue<'FileType', (typeof FileType.values)[number]['name']>;
@@ -29,20 +28,6 @@ const MACRO_FOLDER = 'Macro';
 
 /** The file each macro of the last listings was read from, which may hold a name other than its file name. */
 const macroFiles = new WeakMap<MacroProfile, string>();
-
-/**
- * The name inside a profile file, as the full reading takes it: "name" in the field-named form (recognised by
- * that key), else the short key "n"; absent when missing or null. Only the object's outline is read.
- */
-function storedProfileName(text: string): string | undefined {
-  const members = jsonObjectMembers(text);
-  const key = members.has('name') ? 'name' : 'n';
-  const member = members.get(key);
-  const name: unknown = member === undefined ? undefined : JSON.parse(member);
-  if (name === undefined || name === null) return undefined;
-  if (typeof name !== 'string') throw new WireFormatError(key, 'a text', name, 'OnboardProfile');
-  return name;
-}
 
 /** A profile file's row: its path and the name inside it; the index keeps the name. */
 const onboardRows: RowReader<StoredOnboardProfile> = {
@@ -94,19 +79,6 @@ function libraryFolder<T extends StoredOnboardProfile | MacroProfile>(
     folders.set(path, folder as LibraryFolder<StoredOnboardProfile> | LibraryFolder<MacroProfile>);
   }
   return folder;
-}
-
-/** A profile file: the short-key wire map, or the field-named form (recognised by its key "name"). */
-function parseOnboardProfile(text: string): OnboardProfile {
-  const json = parseJsonObject(text, 'OnboardProfile');
-  const wire = jsonToWire(json);
-  console.log(dartText(wire));
-  if (Object.hasOwn(json, 'name')) {
-    console.log('解析了一个json');
-    return OnboardProfile.fromJson(json);
-  }
-  console.log('解析了一个messagepack');
-  return OnboardProfile.fromMessagePack(wire);
 }
 
 /**

@@ -5,16 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { OnboardProfile } from '../config/onboard_profile';
 import { Completer } from '../core/completer';
-import { wireToJson } from '../core/wire_reader';
 import { DeviceMode, resetDefineGlobals, setCurDevice } from '../define';
 import { MacroData } from '../marco/macro_data';
 import { MacroProfile } from '../marco/macro_profile';
 import { NodeDocumentStore } from '../testing/node_document_store';
 import { setDocumentStore } from './document_store';
 import { FileStorage, FileType } from './file_storage';
+import { profileFileText } from './profile_file';
 
-const profileText = (name: string) =>
-  JSON.stringify(wireToJson(OnboardProfile.defaultConfig.copyWith({ name }).toMessagePack()));
+const profileText = (name: string) => profileFileText(OnboardProfile.defaultConfig.copyWith({ name }));
 const macroText = (name: string, count = 2) =>
   new MacroProfile({
     name,

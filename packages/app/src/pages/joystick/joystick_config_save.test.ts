@@ -12,6 +12,7 @@ import {
   OnboardProfile,
   ProviderContainer,
   editOnboardProfileProvider,
+  profileFileText,
   protocolManagerProvider,
   resetDefineGlobals,
   setCurDevice,
@@ -25,13 +26,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { S } from '../../generated/l10n';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
-import {
-  profileFileText,
-  save,
-  saveFailureText,
-  type SaveOutcome,
-  type SavePorts,
-} from './joystick_config_save';
+import { save, saveFailureText, type SaveOutcome, type SavePorts } from './joystick_config_save';
 
 const s = new S();
 
@@ -236,14 +231,5 @@ describe('saveFailureText', () => {
     [{ kind: 'notTaken', error: new CmdBatchAbortedError() }, s.connection_disconnected],
   ])('%j gives %s', (outcome, text) => {
     expect(saveFailureText(s, outcome)).toBe(text);
-  });
-});
-
-describe('profileFileText', () => {
-  it('is the JSON text of the wire-form map, which the library reads back', async () => {
-    const profile = OnboardProfile.defaultConfig.copyWith({ name: 'Race' });
-    expect(Object.keys(JSON.parse(profileFileText(profile)))).toEqual(['n', 'd', 'c']);
-    await FileStorage.save(profileFileText(profile), 'Race', FileType.onboard);
-    expect(await storedNames()).toEqual(['Race']);
   });
 });

@@ -2,11 +2,10 @@ import {
   checkOnboardProfile,
   CmdBatchError,
   nameProblem,
+  profileFileText,
   ProfileCheckError,
-  wireToJson,
   type EditOnboardProfile,
   type NameProblem,
-  type OnboardProfile,
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
@@ -48,11 +47,6 @@ export interface SavePorts {
   nameExists(name: string): Promise<boolean>;
   /** Writes the profile file of the name; false when it could not be written. */
   writeFile(text: string, name: string): Promise<boolean>;
-}
-
-/** The stored form of a profile: the JSON text of its wire-form map. */
-export function profileFileText(profile: OnboardProfile): string {
-  return JSON.stringify(wireToJson(profile.toMessagePack()));
 }
 
 /** Runs a commit; the batch error it failed with, or nothing once the controller took it. */

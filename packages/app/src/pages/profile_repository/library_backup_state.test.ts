@@ -9,6 +9,7 @@ import {
   MacroData,
   MacroProfile,
   OnboardProfile,
+  profileFileText,
   ProviderContainer,
   resetDefineGlobals,
   setCurDevice,
@@ -20,7 +21,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import type { BackupFiles } from '../../model/backup_files';
 import { BACKUP_FORMAT, parseLibraryBackup } from '../../model/library_backup';
-import { profileFileText } from '../joystick/joystick_config_save';
 import { LibraryBackupState } from './library_backup_state';
 import { recordingRepositoryView, type RepositoryViewLog } from './testing/recording_repository_view';
 

@@ -1,12 +1,12 @@
 import {
   curDevice,
   FileStorage,
-  jsonToWire,
   macroManagerProvider,
   MacroProfile,
-  OnboardProfile,
-  parseJsonObject,
+  profileFileText,
+  profileFromText,
   UnreadableLibraryFileError,
+  type OnboardProfile,
   type ProviderReader,
   type StoredOnboardProfile,
 } from 'gamepad_protocol';
@@ -21,7 +21,6 @@ import {
   type BackupSection,
 } from '../../model/library_backup';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
-import { profileFileText } from '../joystick/joystick_config_save';
 import { MacroProfileRepositoryState } from './macro_profile_repository_page_state';
 import { OnboardProfileRepositoryState } from './onboard_profile_repository_state';
 import type { RepositoryView } from './repository_share';
@@ -45,9 +44,6 @@ function itemName(text: string, place: number, readName: (text: string) => strin
   }
   return `#${place + 1}`;
 }
-
-const profileOf = (text: string) =>
-  OnboardProfile.fromMessagePack(jsonToWire(parseJsonObject(text, 'OnboardProfile')));
 
 /**
  * Backups of the local library to a file and restores from one. A restore takes each item through the import of
@@ -181,7 +177,7 @@ export class LibraryBackupState {
     await this.repository.loadFileStorageRepository();
     await run(
       section.profiles,
-      (text) => profileOf(text).name,
+      (text) => profileFromText(text).name,
       (text) => this.isProfileStored(text),
       (text) => onboard.importOnboardProfileText(text),
       'profiles',
@@ -201,7 +197,7 @@ export class LibraryBackupState {
   private async isProfileStored(text: string): Promise<boolean> {
     let profile: OnboardProfile;
     try {
-      profile = profileOf(text);
+      profile = profileFromText(text);
     } catch {
       return false;
     }

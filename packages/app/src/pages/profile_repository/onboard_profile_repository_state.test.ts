@@ -13,6 +13,7 @@ import {
   SubProfileConfig,
   deviceProfileProvider,
   editOnboardProfileProvider,
+  profileFileText,
   protocolManagerProvider,
   resetDefineGlobals,
   setCurDevice,
@@ -28,7 +29,7 @@ import { S } from '../../generated/l10n';
 import { ImportPresetModel } from '../../model/import_preset';
 import { profileRepositoryManagerProvider } from '../../model/repository_profile_manager';
 import type { InputDialogOptions, MessageDialogOptions } from '../../utils/alert_util';
-import { profileFileText, save } from '../joystick/joystick_config_save';
+import { save } from '../joystick/joystick_config_save';
 import {
   OnboardProfileRepositoryState,
   isProfileInUse,

@@ -10,9 +10,9 @@ import {
   editOnboardProfileProvider,
   fitNameBytes,
   getCurOnboardProfileIndex,
-  jsonToWire,
   maxNameByteLength,
-  parseJsonObject,
+  profileFileText,
+  profileFromText,
   protocolManagerProvider,
   settingManagerProvider,
   UnreadableLibraryFileError,
@@ -28,7 +28,6 @@ import { nameRule } from '../../utils/input_dialog_rules';
 import type { ProviderReader } from 'gamepad_protocol';
 import { ShareType } from '../../utils/share_util';
 import type { PresetReceiver } from '../../widgets/base_web_page/web_preset';
-import { profileFileText } from '../joystick/joystick_config_save';
 import {
   askImportName,
   isShareCode,
@@ -350,7 +349,7 @@ export class OnboardProfileRepositoryState {
     const { s } = this.view;
     let profile: OnboardProfile;
     try {
-      profile = OnboardProfile.fromMessagePack(jsonToWire(parseJsonObject(text, 'OnboardProfile')));
+      profile = profileFromText(text);
     } catch (error) {
       console.error('解析分享配置失败', error);
       this.view.showError(s.import_config_failed);

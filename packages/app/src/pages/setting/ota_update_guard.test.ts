@@ -11,6 +11,7 @@ import {
   StickConfig,
   deviceProfileProvider,
   editOnboardProfileProvider,
+  profileFileText,
   resetDefineGlobals,
   resetSimulateDeviceBean,
   setCurDevice,
@@ -21,7 +22,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Locale } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
-import { profileFileText } from '../joystick/joystick_config_save';
 import { openSimulatedLink, readHomeInfo, type SimulatedLink } from '../../testing/simulated_link_fixture';
 import {
   ProfileBackupError,

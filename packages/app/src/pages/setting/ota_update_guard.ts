@@ -7,6 +7,7 @@ import {
   deviceProfileProvider,
   editOnboardProfileProvider,
   errorText,
+  profileFileText,
   protocolManagerProvider,
   writeToDevice,
   type MessagePack,
@@ -15,7 +16,6 @@ import {
 } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
-import { profileFileText } from '../joystick/joystick_config_save';
 
 /**
  * An update does not start below this battery level unless the controller is charging. An update writes flash for

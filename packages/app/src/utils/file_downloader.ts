@@ -2,6 +2,7 @@ import { errorText } from 'gamepad_protocol';
 
 import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
 import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
+import type { DownloadProgress, FirmwareDownloads } from '../model/firmware_pipeline';
 import { S } from '../generated/l10n';
 import { appServerBaseUrl, isTrustedAddress } from './build_config';
 import { developmentLog } from './http_client';
@@ -71,9 +72,6 @@ export class DigestMismatchError extends Error {
     this.name = 'DigestMismatchError';
   }
 }
-
-/** Progress of a download: bytes so far and the announced length (0 or less when none was announced). */
-export type DownloadProgress = (received: number, total: number) => void;
 
 /** How long a download waits for the server's answer, in ms. */
 const downloadConnectTimeoutMs = 30_000;
@@ -222,4 +220,11 @@ export const FileDownloader = {
     if (sha256.length < 8) throw new RangeError(`SHA-256 too short: ${sha256}`);
     return `kestrix_v${version.replace(/[^A-Za-z0-9_.]/g, '_')}_${sha256.slice(-8)}.apk`;
   },
+};
+
+/** The downloader as the firmware pipeline takes it. */
+export const firmwareDownloads: FirmwareDownloads = {
+  download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
+  verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+  failureText: downloadFailureText,
 };

@@ -2,7 +2,7 @@ import { errorText } from 'gamepad_protocol';
 
 import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
 import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
-import type { DownloadProgress, FirmwareDownloads } from '../model/firmware_pipeline';
+import type { DownloadProgress } from '../model/firmware_pipeline';
 import { S } from '../generated/l10n';
 import { appServerBaseUrl, isTrustedAddress } from './build_config';
 import { developmentLog } from './http_client';
@@ -220,11 +220,4 @@ export const FileDownloader = {
     if (sha256.length < 8) throw new RangeError(`SHA-256 too short: ${sha256}`);
     return `kestrix_v${version.replace(/[^A-Za-z0-9_.]/g, '_')}_${sha256.slice(-8)}.apk`;
   },
-};
-
-/** The downloader as the firmware pipeline takes it. */
-export const firmwareDownloads: FirmwareDownloads = {
-  download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
-  verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
-  failureText: downloadFailureText,
 };

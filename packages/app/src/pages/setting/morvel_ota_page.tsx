@@ -14,7 +14,6 @@ import {
 } from '../../model/morvel_ota/ota_base';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import { AlertUtil } from '../../utils/alert_util';
-import { firmwareDownloads } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
@@ -26,6 +25,7 @@ import {
   OtaRefusalCard,
   OtaUpdatingWarning,
   OtaVersionCard,
+  appFirmwareDownloads,
   appUpdateSafety,
 } from './ota_page_parts';
 import './morvel_ota_page.css';
@@ -111,7 +111,7 @@ export function MorvelOtaPage({
           showIsLastVersion: true,
         }),
       openFirmwareList: () => navigation.push(<FirmwareListPage />),
-      pipeline: appMorvelOtaPipeline(container, firmwareDownloads),
+      pipeline: appMorvelOtaPipeline(container, appFirmwareDownloads),
       safety: appUpdateSafety(container, () => texts.current),
       showFailureDialog: () =>
         AlertUtil.showMessageDialog(

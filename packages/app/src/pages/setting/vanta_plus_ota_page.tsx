@@ -10,7 +10,6 @@ import { useS } from '../../generated/l10n_scope';
 import { VantaPlusOtaPipeline } from '../../model/firmware_pipeline';
 import { deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import { DownloadProgressHelper } from '../../utils/download_progress_helper';
-import { firmwareDownloads } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
@@ -22,6 +21,7 @@ import {
   OtaRefusalCard,
   OtaUpdatingWarning,
   OtaVersionCard,
+  appFirmwareDownloads,
   appUpdateSafety,
 } from './ota_page_parts';
 import './vanta_plus_ota_page.css';
@@ -106,7 +106,7 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
           needToOTA: false,
         }),
       openFirmwareList: () => navigation.push(<FirmwareListPage />),
-      pipeline: new VantaPlusOtaPipeline(firmwareDownloads, new KzOta()),
+      pipeline: new VantaPlusOtaPipeline(appFirmwareDownloads, new KzOta()),
       safety: appUpdateSafety(container, () => texts.current),
       overlay: LoadingOverlay,
       showDownloadFailed: (reason) => DownloadProgressHelper.showDownloadFailed(reason),

@@ -28,7 +28,7 @@ import { recordingRepositoryView } from '../src/pages/profile_repository/testing
 import { FirmwareUtil } from '../src/utils/firmware_util';
 import { SimpleHttpClient } from '../src/utils/http_client';
 import { LoadingOverlay } from '../src/utils/loading_overlay';
-import { decodeRawLzma, lzmaProperties } from '../src/utils/lzma_decoder';
+import { decodeRawLzma, lzmaProperties } from '../src/model/morvel_ota/lzma_decoder';
 import { ShareUtil } from '../src/utils/share_util';
 
 const listen = (port: number) =>

@@ -2,6 +2,7 @@ import { errorText } from 'gamepad_protocol';
 
 import { type BinaryFileStore, isPlainFileName } from '../model/binary_file_store';
 import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
+import type { DownloadProgress } from '../model/firmware_pipeline';
 import { S } from '../generated/l10n';
 import { appServerBaseUrl, isTrustedAddress } from './build_config';
 import { developmentLog } from './http_client';
@@ -83,9 +84,6 @@ export class DigestMismatchError extends Error {
     this.name = 'DigestMismatchError';
   }
 }
-
-/** Progress of a download: bytes so far and the announced length (0 or less when none was announced). */
-export type DownloadProgress = (received: number, total: number) => void;
 
 /** How long a download waits for the server's answer, in ms. */
 const downloadConnectTimeoutMs = 30_000;

@@ -5,25 +5,19 @@ import { useEffect, useRef, useState } from 'react';
 import { deviceImage } from '../../define/key_labels';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
-import { bleManagerProvider } from '../../model/ble_manager';
-import { appBinaryFileStore } from '../../model/capacitor_binary_file_store';
-import { JlOTAHandler } from '../../model/morvel_ota/jl_ota_handler';
+import { appMorvelOtaPipeline } from '../../model/morvel_ota/morvel_ota_pipeline';
 import {
   unifiedOtaInfosProvider,
   unifiedOtaMessageProvider,
   unifiedOtaStatusProvider,
   unifiedProgressProvider,
 } from '../../model/morvel_ota/ota_base';
-import { UnifiedOTAManager } from '../../model/morvel_ota/unified_ota_manager';
-import { WchOTAHandler } from '../../model/morvel_ota/wch_ota_handler';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import { AlertUtil } from '../../utils/alert_util';
-import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
 import { useContainer, useHolder } from '../../utils/provider_scope';
-import { WchPackUnpacker } from '../../utils/wch_pack_unpacker';
 import { useKeepScreenOn } from '../../utils/wake_lock';
 import { showOtaExitWarningDialog } from '../../widgets/ota_exit_warning_dialog';
 import {
@@ -31,6 +25,7 @@ import {
   OtaRefusalCard,
   OtaUpdatingWarning,
   OtaVersionCard,
+  appFirmwareDownloads,
   appUpdateSafety,
 } from './ota_page_parts';
 import './morvel_ota_page.css';
@@ -104,18 +99,11 @@ export function MorvelOtaPage({
   texts.current = s;
   const mounted = useRef(true);
   const [state] = useState(() => {
-    const files = appBinaryFileStore();
     const ports: MorvelOtaPorts = {
       get s() {
         return texts.current;
       },
       overlay: LoadingOverlay,
-      createEngine: () =>
-        new UnifiedOTAManager(container, {
-          createWchHandler: (engine) => new WchOTAHandler(container, engine, files),
-          createJlHandler: (engine) => new JlOTAHandler(container, engine),
-          scanner: container.read(bleManagerProvider),
-        }),
       checkDeviceUpdate: () =>
         checkDeviceUpdate(navigation, container, {
           currentVersion: firmwareVersion,
@@ -123,13 +111,8 @@ export function MorvelOtaPage({
           showIsLastVersion: true,
         }),
       openFirmwareList: () => navigation.push(<FirmwareListPage />),
-      download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
-      verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+      pipeline: appMorvelOtaPipeline(container, appFirmwareDownloads),
       safety: appUpdateSafety(container, () => texts.current),
-      documentsDirectory: () => files.documentsDirectory(),
-      unpackUpgradeFile: async (path, folder) =>
-        (await WchPackUnpacker.unpackUpgradeFile(path, folder, files)).filePaths,
-      now: () => Date.now(),
       showFailureDialog: () =>
         AlertUtil.showMessageDialog(
           texts.current,

@@ -17,8 +17,10 @@ import {
   unifiedProgressProvider,
 } from '../../model/morvel_ota/ota_base';
 import { CheckUpdateResponse } from '../../model/check_update_response';
-import { LzmaDecodeError } from '../../utils/lzma_decoder';
-import { UnpackException } from '../../utils/wch_pack_unpacker';
+import { LzmaDecodeError } from '../../model/morvel_ota/lzma_decoder';
+import { MorvelOtaPipeline, type MorvelOtaPipelineParts } from '../../model/morvel_ota/morvel_ota_pipeline';
+import { UnpackException } from '../../model/morvel_ota/wch_pack_unpacker';
+import { downloadFailureText } from '../../utils/file_downloader';
 import {
   MorvelOtaPageState,
   completedFiles,
@@ -43,7 +45,8 @@ const packPaths = ['avplus_wch_v15_a.bin', 'avplus_m_v46_a.bin', 'avplus_app_v14
 
 let container: ProviderContainer;
 let events: string[];
-let ports: MorvelOtaPorts;
+let ports: Omit<MorvelOtaPorts, 'pipeline'>;
+let parts: MorvelOtaPipelineParts;
 let downloadError: Error | undefined;
 let digestError: Error | undefined;
 let exitAnswer: boolean | undefined;
@@ -61,11 +64,15 @@ const backup: SlotBackup = {
 };
 
 function page(firmwareVersion = '45.14.13') {
-  const state = new MorvelOtaPageState(container, ports, {
-    device: { remoteId: 'AA:BB', advertisedName: 'Tavo_Plus_a1b2' },
-    firmwareVersion,
-    isFirstAid: false,
-  });
+  const state = new MorvelOtaPageState(
+    container,
+    { ...ports, pipeline: new MorvelOtaPipeline(parts) },
+    {
+      device: { remoteId: 'AA:BB', advertisedName: 'Tavo_Plus_a1b2' },
+      firmwareVersion,
+      isFirstAid: false,
+    },
+  );
   state.start();
   return state;
 }
@@ -84,6 +91,30 @@ beforeEach(async () => {
   backupError = undefined;
   outcome = { kind: 'installed', version: '46.16.14' };
   const log = (event: string) => () => void events.push(event);
+  parts = {
+    downloads: {
+      download: (_url, name, onProgress) => {
+        events.push(`download ${name}`);
+        onProgress(5, 10);
+        return downloadError ? Promise.reject(downloadError) : Promise.resolve(`/dl/${name}`);
+      },
+      verifySha256: () => (digestError ? Promise.reject(digestError) : Promise.resolve(1)),
+      failureText: downloadFailureText,
+    },
+    createEngine: () => ({
+      startOTA: () => {
+        events.push('engine start');
+        return Promise.resolve();
+      },
+      release: () => Promise.resolve(),
+    }),
+    documentsDirectory: () => Promise.resolve('/docs'),
+    unpackUpgradeFile: (path, folder) => {
+      events.push(`unpack ${path} ${folder}`);
+      return Promise.resolve(packPaths);
+    },
+    now: () => 1700000000123.7,
+  };
   ports = {
     s: S.current,
     overlay: {
@@ -110,27 +141,8 @@ beforeEach(async () => {
         return Promise.resolve();
       },
     },
-    createEngine: () => ({
-      startOTA: () => {
-        events.push('engine start');
-        return Promise.resolve();
-      },
-      release: () => Promise.resolve(),
-    }),
     checkDeviceUpdate: () => checkAnswer(),
     openFirmwareList: () => Promise.resolve(undefined),
-    download: (_url, name, onProgress) => {
-      events.push(`download ${name}`);
-      onProgress(5, 10);
-      return downloadError ? Promise.reject(downloadError) : Promise.resolve(`/dl/${name}`);
-    },
-    verifySha256: () => (digestError ? Promise.reject(digestError) : Promise.resolve(1)),
-    documentsDirectory: () => Promise.resolve('/docs'),
-    unpackUpgradeFile: (path, folder) => {
-      events.push(`unpack ${path} ${folder}`);
-      return Promise.resolve(packPaths);
-    },
-    now: () => 1700000000123.7,
     showFailureDialog: () => {
       events.push('failure dialog');
       return new Promise((resolve) => (closeDialog = () => resolve(true)));
@@ -228,12 +240,15 @@ describe('MorvelOtaPageState', () => {
 
   it('refuses a release without a digest instead of flashing an unchecked pack', async () => {
     container.read(deviceOtaInfoProvider).set(release({ sha256: '' }));
-    ports = {
-      ...ports,
-      verifySha256: (_path, sha256) => (
-        events.push(`verify '${sha256}'`),
-        Promise.reject(new Error('No SHA-256 digest to check'))
-      ),
+    parts = {
+      ...parts,
+      downloads: {
+        ...parts.downloads,
+        verifySha256: (_path, sha256) => (
+          events.push(`verify '${sha256}'`),
+          Promise.reject(new Error('No SHA-256 digest to check'))
+        ),
+      },
     };
     await page().startOta();
     expect(events.slice(-3)).toEqual([
@@ -261,7 +276,7 @@ describe('MorvelOtaPageState', () => {
         ),
     ],
   ])('refuses %s with a toast and publishes no files', async (path, toast, unpackUpgradeFile) => {
-    ports = { ...ports, unpackUpgradeFile };
+    parts = { ...parts, unpackUpgradeFile };
     await page().startOtaWithPack(path);
     expect(events).toContain(toast);
     expect(container.read(unifiedOtaInfosProvider).state).toEqual([]);

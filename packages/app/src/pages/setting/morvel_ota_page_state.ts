@@ -2,7 +2,6 @@ import { StateHolder, errorText } from 'gamepad_protocol';
 
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
-import { downloadFailureText } from '../../utils/file_downloader';
 import {
   UnifiedOTAStatus,
   UnifiedProgressState,
@@ -12,13 +11,13 @@ import {
 } from '../../model/morvel_ota/ota_base';
 import type { CheckUpdateResponse } from '../../model/check_update_response';
 import type { ProviderReader } from 'gamepad_protocol';
-import { UnpackException } from '../../utils/wch_pack_unpacker';
+import { UnpackException } from '../../model/morvel_ota/wch_pack_unpacker';
 import {
-  chooseOtaFiles,
   parseRunningVersions,
   type OtaChoiceTarget,
   type RunningVersions,
-} from './morvel_ota_file_choice';
+} from '../../model/morvel_ota/morvel_ota_file_choice';
+import type { MorvelOtaPipeline } from '../../model/morvel_ota/morvel_ota_pipeline';
 import type { OtaUpdatePorts } from './ota_update_ports';
 import { backupBehindOverlay, updateOutcomeText, type SlotBackup } from './ota_update_guard';
 import { OtaStatus, deviceOtaInfoProvider, mayLeaveUpdate, otaStatusProvider } from '../../model/ota_status';
@@ -27,12 +26,6 @@ import {
   statusStyle,
   type OtaStatusTone,
 } from './vanta_plus_ota_page_state';
-
-/** The engine as the page drives it. */
-export interface OtaEngine {
-  startOTA(): Promise<void>;
-  release(): Promise<void>;
-}
 
 /** The loading overlay as the page uses it. */
 interface MorvelOtaOverlay {
@@ -44,15 +37,9 @@ interface MorvelOtaOverlay {
   showInfo(text: string): void;
 }
 
-/** What the page needs of the update server, the files, the engine, the dialogs and the page stack. */
-export interface MorvelOtaPorts extends OtaUpdatePorts {
+/** What the page needs of the update server, the firmware pipeline, the dialogs and the page stack. */
+export interface MorvelOtaPorts extends OtaUpdatePorts<MorvelOtaPipeline> {
   readonly overlay: MorvelOtaOverlay;
-  /** Made after the first frame; resets the update state holders. */
-  createEngine(): OtaEngine;
-  documentsDirectory(): Promise<string>;
-  /** Writes the pack's images into `folder` (made when missing); their paths in pack order. */
-  unpackUpgradeFile(path: string, folder: string): Promise<readonly string[]>;
-  now(): number;
   /** The failure message dialog; settles however it is closed. */
   showFailureDialog(): Promise<unknown>;
   /** True for "Force Exit", false for "Continue Upgrade", none when closed otherwise. */
@@ -120,7 +107,6 @@ export function percentText(progress: UnifiedProgressState): string | undefined 
  */
 export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
   readonly running: RunningVersions;
-  private engine: OtaEngine | undefined;
   private failureDialogShown = false;
   /** The attempt's end has been handled: the success path runs once. */
   private finished = false;
@@ -149,7 +135,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
 
   /** After the first frame: makes the engine and follows it; answers the function that stops following. */
   start(): () => void {
-    this.engine = this.ports.createEngine();
+    this.ports.pipeline.prepareEngine();
     this.ref.read(otaStatusProvider).set(OtaStatus.inPage);
     const status = this.ref.read(unifiedOtaStatusProvider);
     const infos = this.ref.read(unifiedOtaInfosProvider);
@@ -169,7 +155,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
 
   /** When the page closes; a JieLi update already in the plugin goes on. */
   async close(): Promise<void> {
-    await this.engine?.release();
+    await this.ports.pipeline.release();
   }
 
   private onFailed(): void {
@@ -244,12 +230,12 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     console.log(`文件名 ${fileName}`);
     let path: string;
     try {
-      path = await this.ports.download(release.url, fileName, (received, total) => {
+      path = await this.ports.pipeline.download(release.url, fileName, (received, total) => {
         if (total > 0) overlay.showProgress(received / total, s.downloading);
       });
     } catch (error) {
       overlay.dismiss();
-      overlay.showError(s.download_failed_detail(downloadFailureText(error)));
+      overlay.showError(s.download_failed_detail(this.ports.pipeline.failureText(error)));
       return;
     }
     overlay.dismiss();
@@ -290,7 +276,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     // A release without a digest cannot be checked, so it is refused like a mismatch: nothing unchecked is flashed.
     let verified = true;
     try {
-      await this.ports.verifySha256(path, this.release?.sha256 ?? '');
+      await this.ports.pipeline.verify(path, this.release?.sha256 ?? '');
     } catch (error) {
       verified = false;
       this.ports.overlay.showError(this.ports.s.ota_unpack_failed(errorText(error)));
@@ -302,7 +288,7 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     )
       return;
     if (verified) await this.unpackZipFile(path);
-    await this.engine?.startOTA();
+    await this.ports.pipeline.install();
   }
 
   /** Unpacks the pack into a new time-stamped folder and publishes the images to flash with their step total. */
@@ -314,9 +300,8 @@ export class MorvelOtaPageState extends StateHolder<MorvelOtaLocal> {
     }
     overlay.show(s.ota_unpacking_file);
     try {
-      const folder = `${await this.ports.documentsDirectory()}/ota_firmware_${Math.floor(this.ports.now())}`;
-      const paths = await this.ports.unpackUpgradeFile(path, folder);
-      const choice = chooseOtaFiles(paths, {
+      const paths = await this.ports.pipeline.unpack(path);
+      const choice = this.ports.pipeline.chooseFiles(paths, {
         isFirstAid: this.args.isFirstAid,
         target: this.args.device,
         running: this.running,

@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 
 import type { S } from '../../generated/l10n';
 import type { ProviderReader } from 'gamepad_protocol';
+import type { FirmwareDownloads } from '../../model/firmware_pipeline';
 import { AlertUtil } from '../../utils/alert_util';
+import { FileDownloader, downloadFailureText } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { updateSafety, type UpdateSafety } from './ota_update_guard';
 import { BackButton, TitleBar } from '../../widgets/title_bar';
@@ -76,3 +78,10 @@ export function appUpdateSafety(ref: ProviderReader, texts: () => S): UpdateSafe
     showError: (text) => LoadingOverlay.showError(text),
   });
 }
+
+/** The app's downloader as the firmware pipeline takes it. */
+export const appFirmwareDownloads: FirmwareDownloads = {
+  download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
+  verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+  failureText: downloadFailureText,
+};

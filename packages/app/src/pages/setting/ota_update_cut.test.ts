@@ -29,7 +29,7 @@ import { SimulatedBleClient } from '../../model/simulated_ble_client';
 import { SimulatedImageWrite, SimulatedJieLiChips } from '../../model/simulated_firmware';
 import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
 import type { ScanResult } from '../../model/ble_client';
-import { chooseOtaFiles, parseRunningVersions } from './morvel_ota_file_choice';
+import { chooseOtaFiles, parseRunningVersions } from '../../model/morvel_ota/morvel_ota_file_choice';
 import { ProfileBackupError, backupOnboardProfiles, confirmInstalledVersion } from './ota_update_guard';
 
 // Cuts the link at a seeded point of every stage of each model's update that rides the link, and checks that each

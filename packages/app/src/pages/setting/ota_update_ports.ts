@@ -1,8 +1,9 @@
 import type { S } from '../../generated/l10n';
+import type { FirmwarePipeline } from '../../model/firmware_pipeline';
 import type { UpdateSafety } from './ota_update_guard';
 
-/** What both update pages need of the update server, the downloads and the page stack. */
-export interface OtaUpdatePorts {
+/** What both update pages need of the update server, the firmware pipeline and the page stack. */
+export interface OtaUpdatePorts<Pipeline extends FirmwarePipeline> {
   /** The page's texts, in the language in force. */
   readonly s: S;
   /**
@@ -12,13 +13,8 @@ export interface OtaUpdatePorts {
   checkDeviceUpdate(): Promise<boolean | null>;
   /** Opens the firmware list; answers what it closed with. */
   openFirmwareList(): Promise<unknown>;
-  download(
-    url: string,
-    fileName: string,
-    onProgress: (received: number, total: number) => void,
-  ): Promise<string>;
-  /** Fails, after deleting the file, when its digest differs. */
-  verifySha256(path: string, sha256: string): Promise<number>;
+  /** The image's way from the server to the controller: download, verify, and the model's install. */
+  readonly pipeline: Pipeline;
   /** The battery check, the profile backup and the version check around an update of a connected controller. */
   readonly safety: UpdateSafety;
 }

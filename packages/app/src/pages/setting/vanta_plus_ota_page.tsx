@@ -7,9 +7,9 @@ import { KzOta } from 'kz_ota';
 import { deviceImage } from '../../define/key_labels';
 import type { S } from '../../generated/l10n';
 import { useS } from '../../generated/l10n_scope';
+import { VantaPlusOtaPipeline } from '../../model/firmware_pipeline';
 import { deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import { DownloadProgressHelper } from '../../utils/download_progress_helper';
-import { FileDownloader } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { useNavigation } from '../../utils/navigation_host';
 import { usePopScope } from '../../utils/pop_scope';
@@ -21,6 +21,7 @@ import {
   OtaRefusalCard,
   OtaUpdatingWarning,
   OtaVersionCard,
+  appFirmwareDownloads,
   appUpdateSafety,
 } from './ota_page_parts';
 import './vanta_plus_ota_page.css';
@@ -95,7 +96,6 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
   const texts = useRef(s);
   texts.current = s;
   const [state] = useState(() => {
-    const kzOta = new KzOta();
     const ports: VantaPlusOtaPorts = {
       get s() {
         return texts.current;
@@ -106,10 +106,8 @@ export function VantaPlusOtaPage({ remoteId }: { remoteId: string }) {
           needToOTA: false,
         }),
       openFirmwareList: () => navigation.push(<FirmwareListPage />),
-      download: (url, fileName, onProgress) => FileDownloader.download(url, fileName, onProgress),
-      verifySha256: (path, sha256) => FileDownloader.verifySha256(path, sha256),
+      pipeline: new VantaPlusOtaPipeline(appFirmwareDownloads, new KzOta()),
       safety: appUpdateSafety(container, () => texts.current),
-      startOta: (id, filePath, reports) => kzOta.startOta(id, filePath, reports),
       overlay: LoadingOverlay,
       showDownloadFailed: (reason) => DownloadProgressHelper.showDownloadFailed(reason),
       showExitWarningDialog: () => showOtaExitWarningDialog(texts.current),

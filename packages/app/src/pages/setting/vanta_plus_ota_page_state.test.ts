@@ -5,6 +5,7 @@ import { Locale, resetIntl } from '../../generated/intl/intl';
 import { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
 import { CheckUpdateResponse } from '../../model/check_update_response';
+import { VantaPlusOtaPipeline } from '../../model/firmware_pipeline';
 import { OtaStatus, deviceOtaInfoProvider, otaStatusProvider } from '../../model/ota_status';
 import {
   VantaPlusOtaPageState,
@@ -13,6 +14,7 @@ import {
   type VantaPlusOtaReports,
 } from './vanta_plus_ota_page_state';
 import { ProfileBackupError, type SlotBackup, type UpdateOutcome } from './ota_update_guard';
+import { downloadFailureText } from '../../utils/file_downloader';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -71,20 +73,27 @@ function fake(): Fake {
         return f.checkAnswer();
       },
       openFirmwareList: () => Promise.resolve(f.listResult),
-      download: (url, fileName, onProgress) => {
-        f.events.push(`download ${url} ${fileName}`);
-        f.progressOf = onProgress;
-        return f.download.promise;
-      },
-      verifySha256: (path, sha256) => {
-        f.events.push(`verify ${path} ${sha256}`);
-        return f.digestError ? Promise.reject(f.digestError) : Promise.resolve(4);
-      },
-      startOta: (remoteId, filePath, reports) => {
-        f.events.push(`startOta ${remoteId} ${filePath}`);
-        f.reports = reports;
-        return f.start.promise;
-      },
+      pipeline: new VantaPlusOtaPipeline(
+        {
+          download: (url, fileName, onProgress) => {
+            f.events.push(`download ${url} ${fileName}`);
+            f.progressOf = onProgress;
+            return f.download.promise;
+          },
+          verifySha256: (path, sha256) => {
+            f.events.push(`verify ${path} ${sha256}`);
+            return f.digestError ? Promise.reject(f.digestError) : Promise.resolve(4);
+          },
+          failureText: downloadFailureText,
+        },
+        {
+          startOta: (remoteId, filePath, reports) => {
+            f.events.push(`startOta ${remoteId} ${filePath}`);
+            f.reports = reports;
+            return f.start.promise;
+          },
+        },
+      ),
       safety: {
         checkBattery: () => Promise.resolve(f.batteryRefusal),
         backupProfiles: (version, onProgress) => {

@@ -4,8 +4,8 @@ import type { KzOtaReports } from 'kz_ota';
 import type { S } from '../../generated/l10n';
 import { FirmwareInfo } from '../../model/firmware_info';
 import { CheckUpdateResponse } from '../../model/check_update_response';
-import { downloadFailureText } from '../../utils/file_downloader';
 import type { ProviderReader } from 'gamepad_protocol';
+import type { VantaPlusOtaPipeline } from '../../model/firmware_pipeline';
 import type { OtaUpdatePorts } from './ota_update_ports';
 import {
   backupBehindOverlay,
@@ -26,10 +26,8 @@ interface DownloadOverlay {
   showError(text: string): void;
 }
 
-/** What the page needs of the update server, the downloads, the native plugin, the dialogs and the page stack. */
-export interface VantaPlusOtaPorts extends OtaUpdatePorts {
-  /** The native update; settles once the native side has answered the start. */
-  startOta(remoteId: string, filePath: string, reports: VantaPlusOtaReports): Promise<void>;
+/** What the page needs of the update server, the firmware pipeline, the dialogs and the page stack. */
+export interface VantaPlusOtaPorts extends OtaUpdatePorts<VantaPlusOtaPipeline> {
   readonly overlay: DownloadOverlay;
   /** The download-failed message with its reason. */
   showDownloadFailed(reason: string): void;
@@ -275,14 +273,14 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     }
     let path: string;
     try {
-      path = await this.ports.download(info.url, fileName, (received, total) => {
+      path = await this.ports.pipeline.download(info.url, fileName, (received, total) => {
         if (total > 0) overlay.showProgress(received / total, s.downloading);
       });
       overlay.dismiss();
-      await this.ports.verifySha256(path, info.sha256);
+      await this.ports.pipeline.verify(path, info.sha256);
     } catch (error) {
       overlay.dismiss();
-      this.ports.showDownloadFailed(downloadFailureText(error));
+      this.ports.showDownloadFailed(this.ports.pipeline.failureText(error));
       return;
     } finally {
       this.change({ isDownloading: false });
@@ -313,7 +311,7 @@ export class VantaPlusOtaPageState extends StateHolder<VantaPlusOtaLocal> implem
     this.versionBefore = this.ref.read(deviceProfileProvider).state.firmwareVersion;
     this.setStatus(OtaStatus.inProgress);
     this.change({ progress: 0, errorCode: 0 });
-    this.ports.startOta(this.remoteId, filePath, this).catch((error: unknown) => {
+    this.ports.pipeline.install(this.remoteId, filePath, this).catch((error: unknown) => {
       console.log(`启动升级失败: ${errorText(error)}`);
       if (this.status !== OtaStatus.inProgress) return;
       this.ref.read(otaStatusProvider).set(before);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { NodeBinaryFileStore } from '../testing/node_binary_file_store';
+import { NodeBinaryFileStore } from '../../testing/node_binary_file_store';
 import {
   UnpackException,
   WchPackUnpacker,

@@ -1,12 +1,12 @@
 import { curDevice, DeviceMode } from 'gamepad_protocol';
 
-import { OTAInfo, OTAType } from '../../model/morvel_ota/ota_base';
+import { OTAInfo, OTAType } from './ota_base';
 import {
   appReconnectBleNamePerfix,
   masterReconnectBleNamePerfix,
   reconnectBleNameOf,
   updateModeChip,
-} from '../../model/morvel_ota/morvel_ota_define';
+} from './morvel_ota_define';
 
 interface RolePrefixes {
   readonly wch: readonly string[];

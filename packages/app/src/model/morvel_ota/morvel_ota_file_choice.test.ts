@@ -1,9 +1,9 @@
 import { DeviceMode, resetDefineGlobals, setCurDevice } from 'gamepad_protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { updateModeKeywords } from '../../model/morvel_ota/morvel_ota_define';
-import { OTAType, type OTAInfo } from '../../model/morvel_ota/ota_base';
-import { BLEConfig } from '../connect/device_connect_state';
+import { updateModeKeywords } from './morvel_ota_define';
+import { OTAType, type OTAInfo } from './ota_base';
+import { BLEConfig } from '../../pages/connect/device_connect_state';
 import {
   chooseOtaFiles,
   noRunningVersions,

@@ -3,8 +3,8 @@ import {
   isPlainFileName,
   type BinaryFileStore,
   type FileReadHandle,
-} from '../model/binary_file_store';
-import { appBinaryFileStore } from '../model/capacitor_binary_file_store';
+} from '../binary_file_store';
+import { appBinaryFileStore } from '../capacitor_binary_file_store';
 import { decodeRawLzma, lzmaProperties } from './lzma_decoder';
 
 /** The compression of every entry of a pack. */

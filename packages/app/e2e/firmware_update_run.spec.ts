@@ -141,6 +141,22 @@ test('an update does not start on a low battery and says why; charging lets it s
   await expect(otaPage.getByTestId('ota-refusal')).toHaveCount(0);
 });
 
+/**
+ * Pairs `model` again, declines the update the connected home offers, finds the backup made before the update in
+ * the library, and `version` in the settings.
+ */
+async function expectBackupAfterReconnect(page: Page, model: string, version: string) {
+  await pairFromHome(page, model);
+  await expect(dialog(page)).toContainText('Firmware Update Available');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
+  const library = page.getByTestId('profile-repository');
+  await expect(library.getByTestId('onboard-profiles')).toContainText('Before 2.2.2 #1');
+  await library.getByRole('button', { name: 'Back' }).click();
+  await home(page).getByRole('button', { name: 'Setting' }).click();
+  await expect(firmwareRow(page)).toContainText(version);
+}
+
 test('a controller restarted mid-image is found by the emergency scan, which finishes its update', async ({
   page,
 }) => {
@@ -178,17 +194,9 @@ test('a controller restarted mid-image is found by the emergency scan, which fin
   await expect(overlay(page)).toHaveText('Upgrade successful!', { timeout: 20_000 });
   await expect(firstAid).toHaveCount(0);
 
-  // It runs normally again, with the main chip's new part, and the backup made before the cut is in the library.
-  await pairFromHome(page, 'Tavo Plus');
-  // The connected home's own check offers the rest of the release (the app chip).
-  await expect(dialog(page)).toContainText('Firmware Update Available');
-  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
-  const library = page.getByTestId('profile-repository');
-  await expect(library.getByTestId('onboard-profiles')).toContainText('Before 2.2.2 #1');
-  await library.getByRole('button', { name: 'Back' }).click();
-  await home(page).getByRole('button', { name: 'Setting' }).click();
-  await expect(firmwareRow(page)).toContainText('2.2.1');
+  // It runs normally again, with the main chip's new part (the home's own check offers the rest of the release,
+  // the app chip), and the backup made before the cut is in the library.
+  await expectBackupAfterReconnect(page, 'Tavo Plus', '2.2.1');
 });
 
 test('a Vanta Plus restarted mid-image: the update fails as such, the old firmware runs, the backup is kept', async ({
@@ -202,14 +210,6 @@ test('a Vanta Plus restarted mid-image: the update fails as such, the old firmwa
   await expect(dialog(page)).toContainText('Disconnected');
   await dialog(page).locator('.alert-dialog__button').click();
 
-  await pairFromHome(page, 'Vanta Plus');
   // The connected home's own check offers the release again.
-  await expect(dialog(page)).toContainText('Firmware Update Available');
-  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-  await home(page).getByRole('button', { name: 'My Configurations Library' }).click();
-  const library = page.getByTestId('profile-repository');
-  await expect(library.getByTestId('onboard-profiles')).toContainText('Before 2.2.2 #1');
-  await library.getByRole('button', { name: 'Back' }).click();
-  await home(page).getByRole('button', { name: 'Setting' }).click();
-  await expect(firmwareRow(page)).toContainText('1.1.1');
+  await expectBackupAfterReconnect(page, 'Vanta Plus', '1.1.1');
 });

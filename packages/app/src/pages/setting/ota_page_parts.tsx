@@ -9,6 +9,7 @@ import { AlertUtil } from '../../utils/alert_util';
 import { FileDownloader, downloadFailureText } from '../../utils/file_downloader';
 import { LoadingOverlay } from '../../utils/loading_overlay';
 import { updateSafety, type UpdateSafety } from './ota_update_guard';
+import './ota_page_parts.css';
 import { BackButton, TitleBar } from '../../widgets/title_bar';
 
 /** The page header: back button, title, and `children` at the end; `block` is the page's class prefix. */
@@ -59,10 +60,10 @@ export function OtaUpdatingWarning({ s, block }: { s: S; block: string }) {
   );
 }
 
-/** Why the last start did not start the update; `block` is the page's class prefix. */
+/** Why the last start did not start the update, on a card of the page (`block` is its class prefix). */
 export function OtaRefusalCard({ block, text }: { block: string; text: string }) {
   return (
-    <section className={`${block}__card ${block}__refusal`} role="alert" data-testid="ota-refusal">
+    <section className={`${block}__card ota-refusal`} role="alert" data-testid="ota-refusal">
       <IonIcon icon={warning} aria-hidden="true" />
       <p>{text}</p>
     </section>

@@ -145,6 +145,7 @@ export {
   CmdBatchRefusedError,
   CmdBatchUnansweredError,
   commitToFlash,
+  readConfirmed,
   type StateReader,
   subProfileAt,
   writeOnboardName,

@@ -252,6 +252,14 @@ export function writeSubProfileToDevice(
   );
 }
 
+/**
+ * Sends the requests of `send` as a confirmed transfer: resolves once the controller answered each with status 0,
+ * after the reply dispatcher applied the answers (see `runTransfer`).
+ */
+export function readConfirmed(ref: StateReader, send: (protocol: ProtocolManager) => void): Promise<void> {
+  return runTransfer(ref, '读取耗时: ', send, confirmed);
+}
+
 /** Saves what the controller holds to its flash (15), as a confirmed transfer (see `runTransfer`). */
 export function commitToFlash(ref: StateReader): Promise<void> {
   return runTransfer(ref, '写入耗时: ', (protocol) => protocol.saveFlash(), confirmed);

@@ -9,9 +9,8 @@ import {
   errorText,
   profileFileText,
   protocolManagerProvider,
+  readConfirmed,
   writeToDevice,
-  type MessagePack,
-  type ProtocolManager,
   type ProviderReader,
 } from 'gamepad_protocol';
 
@@ -24,51 +23,6 @@ import type { S } from '../../generated/l10n';
  */
 const MIN_UPDATE_BATTERY = 30;
 
-/** The longest wait for the controller's answer to one read, from when it is sent. */
-const READ_TIMEOUT_MS = 8000;
-
-const READ_BATTERY = 14;
-const READ_VERSION = 12;
-
-/** The controller did not answer a read: no link carried it, it refused it, or no answer came in time. */
-class ControllerReadError extends Error {
-  constructor(
-    readonly code: number,
-    readonly why: 'lost' | 'refused' | 'timeout',
-  ) {
-    super(`command ${code}: ${why}`);
-    this.name = 'ControllerReadError';
-  }
-}
-
-/** Sends one read with `send` and waits for the controller's successful answer to `code`. */
-function readFromController(
-  ref: ProviderReader,
-  code: number,
-  send: (protocol: ProtocolManager) => void,
-): Promise<MessagePack> {
-  const protocol = ref.read(protocolManagerProvider);
-  return new Promise((resolve, reject) => {
-    const stops: (() => void)[] = [];
-    const finish = (outcome: MessagePack | ControllerReadError) => {
-      for (const stop of stops) stop();
-      clearTimeout(timer);
-      if (outcome instanceof ControllerReadError) reject(outcome);
-      else resolve(outcome);
-    };
-    const timer = setTimeout(() => finish(new ControllerReadError(code, 'timeout')), READ_TIMEOUT_MS);
-    stops.push(
-      protocol.replyStream.listen((reply) => {
-        if (reply.c === code) finish(reply.e === 0 ? reply : new ControllerReadError(code, 'refused'));
-      }),
-      protocol.lostCommandStream.listen((command) => {
-        if (command.get('c') === code) finish(new ControllerReadError(code, 'lost'));
-      }),
-    );
-    send(protocol);
-  });
-}
-
 /** What the controller says of its battery now. */
 interface BatteryReading {
   readonly level: number;
@@ -77,7 +31,7 @@ interface BatteryReading {
 
 /** Asks the controller for its battery and answers what the reply dispatcher made of the answer. */
 async function readBattery(ref: ProviderReader): Promise<BatteryReading> {
-  await readFromController(ref, READ_BATTERY, (protocol) => protocol.getBattery());
+  await readConfirmed(ref, (protocol) => protocol.getBattery());
   const { battery, isCharging } = ref.read(deviceProfileProvider).state;
   return { level: battery, charging: isCharging };
 }
@@ -101,7 +55,7 @@ export async function batteryRefusal(s: S, ref: ProviderReader): Promise<string 
 
 /** Asks the controller for the firmware version it runs. */
 async function readFirmwareVersion(ref: ProviderReader): Promise<string> {
-  await readFromController(ref, READ_VERSION, (protocol) => protocol.getVersion());
+  await readConfirmed(ref, (protocol) => protocol.getVersion());
   return ref.read(deviceProfileProvider).state.firmwareVersion;
 }
 

@@ -10,6 +10,8 @@
  * A reader takes every version up to its own and refuses a later one; a file without the marker is no backup.
  */
 
+import { isRecord } from './is_record';
+
 /** @internal Exported for its unit test. */
 export const BACKUP_FORMAT = 'kestrix-library-backup';
 const BACKUP_VERSION = 1;
@@ -52,9 +54,6 @@ export function encodeLibraryBackup(backup: LibraryBackup): string {
   const file = { format: BACKUP_FORMAT, version: BACKUP_VERSION, createdAt: backup.createdAt, models };
   return `${JSON.stringify(file, null, 2)}\n`;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A list of texts under `key` of a section; missing is empty. */
 function texts(section: Record<string, unknown>, model: string, key: string): string[] {

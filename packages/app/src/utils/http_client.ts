@@ -1,5 +1,5 @@
 import { appServerBaseUrl, isDebugBuild } from './build_config';
-import { isRecord } from './is_record';
+import { isRecord } from '../model/is_record';
 
 /** The server's envelope {code, message, data}; `code` 0 is success. */
 export class HttpResponse {

@@ -3,7 +3,7 @@ import { S } from '../generated/l10n';
 import { FirmwareUtil } from './firmware_util';
 import { SimpleHttpClient, type HttpResult } from './http_client';
 import { LoadingOverlay } from './loading_overlay';
-import { isRecord } from './is_record';
+import { isRecord } from '../model/is_record';
 
 export const ShareType = dartEnum('ShareType', ['ONBOARD_PROFILE', 'MACRO_PROFILE']);
 export type ShareType = DartEnumValue<'ShareType', (typeof ShareType.values)[number]['name']>;

@@ -3,7 +3,7 @@ import { dartRound, dartText } from 'gamepad_protocol';
 import { S } from '../generated/l10n';
 import type { Offset } from './painting';
 import { CapacitorKeyValueStore, type KeyValueStore } from '../model/preferences';
-import { isRecord } from './is_record';
+import { isRecord } from '../model/is_record';
 
 /**
  * The preference that holds the curve history, a JSON array of entries, oldest first.

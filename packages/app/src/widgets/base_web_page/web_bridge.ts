@@ -5,7 +5,7 @@
  * goes over that channel alone. A document the frame is sent to afterwards has neither the token nor the channel.
  */
 import type { JsonValue, WebViewDocument } from './web_view';
-import { isRecord } from '../../utils/is_record';
+import { isRecord } from '../../model/is_record';
 
 /** @internal Exported for its unit test. */
 export const bridgeChannel = 'app-web-bridge';

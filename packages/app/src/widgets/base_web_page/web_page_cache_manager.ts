@@ -1,6 +1,6 @@
 import type { WebCacheFiles } from '../../model/web_cache_files';
 import type { WebCacheHttp, WebCacheHttpResponse } from '../../model/web_cache_http';
-import { isRecord } from '../../utils/is_record';
+import { isRecord } from '../../model/is_record';
 
 /**
  * The on-disk cache of the in-app web pages: documents and resources stored by address, resolved by policy, with
